@@ -1,0 +1,15 @@
+/**
+ * Build settings of this environment (development and tests). The stand-in company server
+ * reads the same file, so both sides agree on the API secret and the maps key.
+ * A customer build replaces this file (angular.json fileReplacements) with its own values.
+ */
+export const environment = {
+  /** API secret sent as the `ApiSecret` header: a GUID text of 36 characters. */
+  qlxApiKey: '5f0c6d2e-8a41-4b7e-9c3d-0e1f2a3b4c5d',
+  /** Key of the maps service (39 characters), passed as the maps script's `key` parameter. */
+  mapsApiKey: 'DEVKEY-maps-000000000000000000000000000',
+  /** Address of the maps script; the stand-in serves one for development and tests. */
+  mapsScriptUrl: '/maps/api/js',
+  /** Production mode: debug logging off. */
+  prodEnabled: true,
+};

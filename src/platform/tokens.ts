@@ -1,0 +1,150 @@
+import { InjectionToken } from '@angular/core';
+import type { SqlDatabaseFactory } from './sqlite/SqlDatabase';
+
+/**
+ * Device services, one token each. Services inject these and never import a Capacitor plugin.
+ * Web/Capacitor implementations are provided by `providePlatform()`; Node tests use the fakes.
+ */
+
+export interface Removable { remove(): Promise<void> | void }
+
+/** The web view's synchronous key-value storage (localStorage in shape). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  /** Throws when the storage refuses the write (quota). */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage');
+
+export interface NetworkStatus { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' }
+export interface NetworkService {
+  getStatus(): Promise<NetworkStatus>;
+  /** Resolves once the listener is registered; events before that are not seen. */
+  addListener(listener: (status: NetworkStatus) => void): Promise<Removable>;
+}
+export const NETWORK = new InjectionToken<NetworkService>('Network');
+
+export interface DeviceInfo {
+  platform: 'ios' | 'android' | 'web';
+  model: string;
+  manufacturer: string;
+  operatingSystem: string;
+  osVersion: string;
+}
+export interface DeviceService {
+  getInfo(): Promise<DeviceInfo>;
+  getId(): Promise<{ identifier: string }>;
+}
+export const DEVICE = new InjectionToken<DeviceService>('Device');
+
+export interface AppInfo { name: string; id: string; version: string; build: string }
+export interface AppInfoService { getInfo(): Promise<AppInfo> }
+export const APP_INFO = new InjectionToken<AppInfoService>('AppInfo');
+
+export interface StatusBarService {
+  styleDefault(): Promise<void>;
+  setOverlaysWebView(overlay: boolean): Promise<void>;
+}
+export const STATUS_BAR = new InjectionToken<StatusBarService>('StatusBar');
+
+export interface KeyboardService {
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+  hide(): Promise<void>;
+}
+export const KEYBOARD = new InjectionToken<KeyboardService>('Keyboard');
+
+/** The hardware back button; a registered handler replaces the default (going back / leaving the app). */
+export interface BackButtonService {
+  addListener(handler: () => void): Promise<Removable>;
+}
+export const BACK_BUTTON = new InjectionToken<BackButtonService>('BackButton');
+
+export interface ToastOptions { text: string; duration?: 'short' | 'long'; position?: 'top' | 'center' | 'bottom' }
+export interface ToastService { show(options: ToastOptions): Promise<void> }
+export const TOAST = new InjectionToken<ToastService>('Toast');
+
+export interface KeepAwakeService {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+  isKeptAwake(): Promise<boolean>;
+}
+export const KEEP_AWAKE = new InjectionToken<KeepAwakeService>('KeepAwake');
+
+export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+export interface InAppBrowserHandle {
+  /** `url` is the address being loaded (loadstart/loadstop/loaderror). */
+  on(event: InAppBrowserEvent, listener: (e: { url?: string; message?: string }) => void): void;
+  close(): Promise<void>;
+}
+export interface BrowserService {
+  /** In-app browser: a window the app can watch and close. */
+  openInApp(url: string, options?: { clearCache?: boolean }): Promise<InAppBrowserHandle>;
+  /** The system's browser view; false where there is none (callers fall back to openInApp). */
+  isSystemViewAvailable(): Promise<boolean>;
+  openSystemView(url: string): Promise<void>;
+}
+export const BROWSER = new InjectionToken<BrowserService>('Browser');
+
+export interface NativeHttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  params?: Record<string, string>;
+  data?: unknown;
+  /** Milliseconds. */
+  connectTimeout?: number;
+  readTimeout?: number;
+}
+export interface NativeHttpResponse { status: number; data: unknown; headers: Record<string, string>; url: string }
+/** HTTP outside the web view's fetch (no CORS); rejects with status -1 when no answer came. */
+export interface NativeHttpService { request(req: NativeHttpRequest): Promise<NativeHttpResponse> }
+export const NATIVE_HTTP = new InjectionToken<NativeHttpService>('NativeHttp');
+
+export interface CryptoService {
+  randomBytes(length: number): Uint8Array;
+  /** PBKDF2-HMAC-SHA-256. */
+  pbkdf2(password: string, salt: Uint8Array, iterations: number, lengthBytes: number): Promise<Uint8Array>;
+}
+export const CRYPTO = new InjectionToken<CryptoService>('Crypto');
+
+/** Temporary files: where downloads land before they are read into the database. */
+export interface FileService {
+  /** A path for a new temporary file of that name. */
+  tempPath(fileName: string): Promise<string>;
+  readAsBase64(path: string): Promise<string>;
+  /** Resolves also when the file does not exist. */
+  deleteFile(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+export const FILES = new InjectionToken<FileService>('Files');
+
+/** Codes: 1 file not found, 2 invalid address, 3 connection error, 4 aborted, 5 not modified. */
+export interface FileTransferError {
+  code: 1 | 2 | 3 | 4 | 5;
+  source: string;
+  target: string;
+  http_status?: number;
+  body?: string;
+  exception?: string;
+}
+export interface TransferProgress { loaded: number; total: number; lengthComputable: boolean }
+export interface UploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  params?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+export interface UploadResult { responseCode: number; response: string; bytesSent: number }
+export interface FileTransferService {
+  /** Downloads into `targetPath`; rejects with a FileTransferError. */
+  download(url: string, targetPath: string, options?: { headers?: Record<string, string> },
+    onProgress?: (p: TransferProgress) => void): Promise<{ path: string }>;
+  /** Multipart upload of a file path or a data URL; rejects with a FileTransferError. */
+  upload(fileOrDataUrl: string, url: string, options: UploadOptions,
+    onProgress?: (p: TransferProgress) => void): Promise<UploadResult>;
+}
+export const FILE_TRANSFER = new InjectionToken<FileTransferService>('FileTransfer');
+
+export const SQL_DATABASE_FACTORY = new InjectionToken<SqlDatabaseFactory>('SqlDatabaseFactory');
