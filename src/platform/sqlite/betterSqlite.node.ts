@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3';
+import type { SqlDatabase, SqlResult } from './SqlDatabase';
+import type { BoundValue, SqlEngine } from './SqlEngine';
+import { createQueuedDatabase } from './queuedDatabase';
+import { statementKind, writeSummary } from './statementKind';
+import { errorText, executeError, prepareError, primaryCode } from './sqlErrors';
+
+const CACHE_SIZE = 200;
+
+/** The Node engine (tests, benchmarks): a file, or `:memory:`. */
+export function openBetterSqlite(file = ':memory:'): SqlDatabase {
+  return createQueuedDatabase(new BetterSqliteEngine(new Database(file)));
+}
+
+class BetterSqliteEngine implements SqlEngine {
+  /** Compiling a 1,000-parameter batch insert costs more than running it; callers repeat the same texts. */
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  async run(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
+    const stmt = this.prepare(sql);
+    const values = params.map(toNode);
+    const kind = statementKind(sql);
+    try {
+      if (!stmt.reader) {
+        const { changes, lastInsertRowid } = stmt.run(values);
+        return { rows: [], ...writeSummary(kind, changes, lastInsertRowid) };
+      }
+      const rows = (stmt.all(values) as Record<string, unknown>[]).map(fromNode);
+      if (kind === 'other') return { rows, rowsAffected: 0, insertId: undefined };
+      // A write with RETURNING: its counters come from the connection.
+      const meta = this.prepare('SELECT changes() AS c, last_insert_rowid() AS id').get() as { c: number; id: number };
+      return { rows, ...writeSummary(kind, meta.c, meta.id) };
+    } catch (e) {
+      throw executeError(primaryCode(codeOf(e)), errorText(e));
+    }
+  }
+
+  async begin(): Promise<void> { this.wrapExec('BEGIN IMMEDIATE'); }
+  async commit(): Promise<void> { this.wrapExec('COMMIT'); }
+  async rollback(): Promise<void> { this.wrapExec('ROLLBACK'); }
+  async close(): Promise<void> {
+    this.cache.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): Database.Statement {
+    const cached = this.cache.get(sql);
+    if (cached) return cached;
+    let stmt: Database.Statement;
+    try {
+      stmt = this.db.prepare(sql);
+    } catch (e) {
+      throw prepareError(primaryCode(codeOf(e)), errorText(e));
+    }
+    if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
+    this.cache.set(sql, stmt);
+    return stmt;
+  }
+
+  private wrapExec(sql: string): void {
+    try {
+      this.db.exec(sql);
+    } catch (e) {
+      throw executeError(primaryCode(codeOf(e)), errorText(e));
+    }
+  }
+}
+
+function codeOf(e: unknown): string | undefined {
+  return e instanceof Database.SqliteError ? e.code : undefined;
+}
+
+/** better-sqlite3 binds Buffers, not plain byte arrays. */
+function toNode(v: BoundValue): BoundValue | Buffer {
+  return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
+}
+
+/** Blobs come back as plain Uint8Array, as on the other engines. */
+function fromNode(row: Record<string, unknown>): Record<string, unknown> {
+  for (const key in row) {
+    const v = row[key];
+    if (Buffer.isBuffer(v)) row[key] = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+  }
+  return row;
+}

@@ -1,0 +1,63 @@
+import type { SqlDatabase, SqlExecutor, SqlValue } from './SqlDatabase';
+import type { BoundValue, SqlEngine } from './SqlEngine';
+import { SerialQueue } from './SerialQueue';
+import { misuseError } from './sqlErrors';
+
+/**
+ * The connection every adapter shares: one FIFO queue, so statements and transactions run strictly in
+ * issue order and a statement issued while a transaction runs waits for it instead of joining it.
+ */
+export function createQueuedDatabase(engine: SqlEngine): SqlDatabase {
+  const queue = new SerialQueue();
+  let closed = false;
+
+  const whileOpen = <T>(job: () => Promise<T>): Promise<T> =>
+    queue.run(() => (closed ? Promise.reject(misuseError('database is closed')) : job()));
+
+  return {
+    executeSql: (sql, params) => whileOpen(() => engine.run(sql, bindable(params))),
+    transaction: (fn) => whileOpen(() => runTransaction(engine, fn)),
+    close: () =>
+      queue.run(async () => {
+        if (closed) return;
+        closed = true;
+        await engine.close();
+      }),
+  };
+}
+
+async function runTransaction<T>(engine: SqlEngine, fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  const statements = new SerialQueue();
+  let live = true;
+  const tx: SqlExecutor = {
+    executeSql: (sql, params) =>
+      live
+        ? statements.run(() => engine.run(sql, bindable(params)))
+        : Promise.reject(misuseError('transaction already finished')),
+  };
+  await engine.begin();
+  let value: T;
+  try {
+    value = await fn(tx);
+  } catch (e) {
+    live = false;
+    await statements.idle();
+    await engine.rollback().catch(() => undefined);
+    throw e;
+  }
+  live = false;
+  // Statements fn issued without awaiting still belong to this transaction.
+  await statements.idle();
+  try {
+    await engine.commit();
+  } catch (e) {
+    await engine.rollback().catch(() => undefined);
+    throw e;
+  }
+  return value;
+}
+
+/** Booleans become 1/0 and a missing value NULL, the same on every engine. */
+export function bindable(params: readonly SqlValue[] | undefined): BoundValue[] {
+  return (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null)));
+}
