@@ -9,7 +9,12 @@ const CACHE_SIZE = 200;
 
 /** The Node engine (tests, benchmarks): a file, or `:memory:`. */
 export function openBetterSqlite(file = ':memory:'): SqlDatabase {
-  return createQueuedDatabase(new BetterSqliteEngine(new Database(file)));
+  return createQueuedDatabase(betterSqliteEngine(file));
+}
+
+/** The bare engine, for code that builds its own connection around it (the contract's own tests). */
+export function betterSqliteEngine(file = ':memory:'): SqlEngine {
+  return new BetterSqliteEngine(new Database(file));
 }
 
 class BetterSqliteEngine implements SqlEngine {
