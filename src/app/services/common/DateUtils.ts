@@ -1,0 +1,105 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { formatDate as formatWithPipe } from '@angular/common';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(utc);
+dayjs.extend(customParseFormat);
+dayjs.extend(relativeTime);
+
+/** Now, in milliseconds since the epoch; tests provide a fixed clock. */
+export const CLOCK = new InjectionToken<() => number>('Clock', { providedIn: 'root', factory: () => () => Date.now() });
+
+const STAMP = 'MM/DD/YYYY, hh:mm:ss A';
+const DAY = 'MM-DD-YYYY';
+const ISO_WITH_OFFSET = 'YYYY-MM-DDTHH:mm:ssZ';
+
+type DateInput = Date | dayjs.Dayjs | string | number | null | undefined;
+
+function isDateValue(value: unknown): value is Date | dayjs.Dayjs {
+  return value instanceof Date || dayjs.isDayjs(value);
+}
+
+/** Date texts that records, storage and the server carry, all in the device's local time. */
+@Injectable({ providedIn: 'root' })
+export class $DateUtils {
+  private readonly clock = inject(CLOCK);
+
+  readonly standardDateTimeString = STAMP;
+
+  nowDateTimeString(): string {
+    return dayjs(this.clock()).format(this.standardDateTimeString);
+  }
+
+  getCurrentDateTime(): string {
+    return this.nowDateTimeString();
+  }
+
+  getCurrentDateWithoutTime(): string {
+    return dayjs(this.clock()).format(DAY);
+  }
+
+  getMomentFromDateStringWithoutTime(text: string): dayjs.Dayjs {
+    return dayjs(text, DAY);
+  }
+
+  /** A stored date text as a date value: stamps by their format, other texts as ISO 8601. */
+  dateIfNotNull<T>(value: T): Date | null | T {
+    if (value === 'null') return null;
+    if (typeof value !== 'string') return value;
+    const parsed = value.endsWith('AM') || value.endsWith('PM') ? dayjs(value, STAMP) : dayjs(value);
+    return parsed.isValid() ? parsed.toDate() : new Date(NaN);
+  }
+
+  /** A date value as ISO 8601 with the local offset; anything else unchanged. */
+  dateJsonIfNotNull<T>(value: T): string | null | T {
+    if (!isDateValue(value)) return value;
+    const day = dayjs(value);
+    // An invalid date has no ISO text; null is what JSON gives for it.
+    return day.isValid() ? day.format(ISO_WITH_OFFSET) : null;
+  }
+
+  formatDateMMDDYYYY(value: DateInput): string {
+    return this.formatOrEmpty(value, 'MM/DD/YYYY');
+  }
+
+  formatDateStrMMDDYYYY(text: string): string {
+    return text ? this.formatDateMMDDYYYY(new Date(text)) : '';
+  }
+
+  formatDateMMDDYYYYDashes(value: DateInput): string {
+    return this.formatOrEmpty(value, DAY);
+  }
+
+  formatDate(value: DateInput, format: string): string | null {
+    if (value === null || value === undefined || value === '') return null;
+    return dayjs(value).format(format);
+  }
+
+  dateFromFormat(text: string | null | undefined, format: string): Date | null {
+    if (text === null || text === undefined) return null;
+    return dayjs(text, format).toDate();
+  }
+
+  /** The server's date-time format for pages: its first "tt" becomes the AM/PM marker "a". */
+  displayFormat(serverFormat: string | undefined): string | undefined {
+    return serverFormat?.replace('tt', 'a');
+  }
+
+  /** A date value or stored date text in one of the server's display formats; empty for no date. */
+  showDate(value: DateInput, serverFormat: string | undefined): string {
+    const date = this.dateIfNotNull(value);
+    if (date === null || date === undefined || date === '') return '';
+    const day = dayjs(date);
+    if (!day.isValid()) return '';
+    return formatWithPipe(day.toDate(), this.displayFormat(serverFormat) ?? 'mediumDate', 'en-US');
+  }
+
+  private formatOrEmpty(value: DateInput, format: string): string {
+    if (value === null || value === undefined || value === '') return '';
+    const day = dayjs(value);
+    return day.isValid() ? day.format(format) : '';
+  }
+}

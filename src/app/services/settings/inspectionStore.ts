@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { $localstorage } from '../common/localstorage';
+import { StorageKeys } from '../common/storageKeys';
+
+/** The keys by which the list, the map and the add screen hand an inspection to the inspection screen. */
+@Injectable({ providedIn: 'root' })
+export class inspectionStore {
+  private readonly storage = inject($localstorage);
+
+  readonly keys = {
+    selectedInspections: StorageKeys.SelectedInspections,
+    currentInspectionId: StorageKeys.currentInspectionId,
+    currentJobId: StorageKeys.currentJobId,
+    LastInspectionId: StorageKeys.LastInspectionId,
+  } as const;
+
+  setScheduleData(jobQpTemplateId: number | string, jobId: number | string): void {
+    this.storage.set(this.keys.currentInspectionId, jobQpTemplateId);
+    this.storage.set(this.keys.LastInspectionId, jobQpTemplateId);
+    this.storage.set(this.keys.currentJobId, jobId);
+  }
+
+  getSelectedInspections<T = unknown>(): T[] {
+    return this.storage.getArrayObject<T>(this.keys.selectedInspections);
+  }
+
+  setSelectedInspections(list: readonly unknown[]): void {
+    this.storage.setObject(this.keys.selectedInspections, list);
+  }
+
+  removeSelectedInspections(): void {
+    this.storage.remove(this.keys.selectedInspections);
+  }
+}
