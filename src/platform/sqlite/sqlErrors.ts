@@ -42,3 +42,17 @@ export function isSqlError(e: unknown): e is SqlError {
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
 }
+
+/** The text shown when another tab of the app holds the local database. */
+export const ALREADY_OPEN_TEXT = 'The app is already open in another tab or window. Close it there to use it here.';
+const SQLITE_BUSY = 5;
+export const SQLITE_CANTOPEN = 14;
+
+/** Rejection of `open` in a second tab: the browser's database storage admits one tab at a time. */
+export function alreadyOpenError(): SqlError {
+  return { code: SQLITE_BUSY, message: ALREADY_OPEN_TEXT };
+}
+
+export function isAlreadyOpenError(e: unknown): boolean {
+  return isSqlError(e) && e.message === ALREADY_OPEN_TEXT;
+}

@@ -1,0 +1,75 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlDatabaseFactory, SqlResult } from './SqlDatabase';
+import type { BoundValue, SqlEngine } from './SqlEngine';
+import { createQueuedDatabase } from './queuedDatabase';
+import { normalisePluginError } from './pluginErrors';
+import { statementKind, writeSummary } from './statementKind';
+
+/** The phone's databases: native SQLite files through the device plugin. */
+export class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+
+  async open(name: string): Promise<SqlDatabase> {
+    try {
+      const known = (await this.sqlite.checkConnectionsConsistency()).result
+        && (await this.sqlite.isConnection(name, false)).result;
+      const conn = known
+        ? await this.sqlite.retrieveConnection(name, false)
+        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      await conn.open();
+      return createQueuedDatabase(new CapacitorEngine(conn, () => this.sqlite.closeConnection(name, false)));
+    } catch (e) {
+      throw normalisePluginError(e);
+    }
+  }
+}
+
+const READS = /^\s*(SELECT|PRAGMA|EXPLAIN|VALUES|WITH)\b/i;
+
+class CapacitorEngine implements SqlEngine {
+  constructor(
+    private readonly conn: SQLiteDBConnection,
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  async run(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
+    const kind = statementKind(sql);
+    const values = params.map(toPlugin);
+    try {
+      if (kind === 'other' && READS.test(sql)) {
+        return { rows: withoutColumnRow((await this.conn.query(sql, values)).values), rowsAffected: 0, insertId: undefined };
+      }
+      // `false`: the plugin would otherwise wrap every statement in a transaction of its own.
+      const { changes } = await this.conn.run(sql, values, false, /\bRETURNING\b/i.test(sql) ? 'all' : 'no');
+      return { rows: changes?.values ?? [], ...writeSummary(kind, changes?.changes ?? 0, changes?.lastId ?? 0) };
+    } catch (e) {
+      throw normalisePluginError(e);
+    }
+  }
+
+  begin(): Promise<void> { return this.call(() => this.conn.beginTransaction()); }
+  commit(): Promise<void> { return this.call(() => this.conn.commitTransaction()); }
+  rollback(): Promise<void> { return this.call(() => this.conn.rollbackTransaction()); }
+  close(): Promise<void> { return this.call(async () => { await this.conn.close(); await this.release(); }); }
+
+  private async call(job: () => Promise<unknown>): Promise<void> {
+    try {
+      await job();
+    } catch (e) {
+      throw normalisePluginError(e);
+    }
+  }
+}
+
+/** Values cross the bridge as JSON: blobs as byte arrays, integers beyond 2^53 as exact text. */
+function toPlugin(v: BoundValue): string | number | number[] | null {
+  if (v instanceof Uint8Array) return Array.from(v);
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString();
+  return v;
+}
+
+/** iOS puts the column order in a first row of its own. */
+function withoutColumnRow(values: Record<string, unknown>[] | undefined): Record<string, unknown>[] {
+  const rows = values ?? [];
+  return rows.length && 'ios_columns' in rows[0] ? rows.slice(1) : rows;
+}

@@ -1,0 +1,71 @@
+import type { SqlDatabase, SqlDatabaseFactory, SqlError, SqlResult } from './SqlDatabase';
+import type { BoundValue, SqlEngine } from './SqlEngine';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+import { createQueuedDatabase } from './queuedDatabase';
+import { SQLITE_CANTOPEN } from './sqlErrors';
+
+type Request<R = WorkerRequest> = R extends unknown ? Omit<R, 'id'> : never;
+
+/**
+ * The browser's databases, all in one worker per tab (the OPFS pool admits one owner).
+ * `open` rejects with `alreadyOpenError()` when another tab holds the database.
+ */
+export class WorkerSqlDatabaseFactory implements SqlDatabaseFactory {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: SqlError): void }>();
+  private nextId = 1;
+
+  constructor(private readonly createWorker: () => Worker) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    const db = (await this.send({ op: 'open', name })) as number;
+    return createQueuedDatabase(new WorkerEngine(db, (r) => this.send(r)));
+  }
+
+  private send(request: Request): Promise<unknown> {
+    const worker = (this.worker ??= this.start());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private start(): Worker {
+    const worker = this.createWorker();
+    worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+      const reply = e.data;
+      const waiting = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      if ('error' in reply) waiting?.reject(reply.error);
+      else waiting?.resolve(reply.result);
+    };
+    // The worker script or the engine failed to load: nothing will answer, so fail what waits.
+    worker.onerror = (e) => {
+      e.preventDefault();
+      this.failAll(`could not start the local database (${e.message || 'worker failed to load'})`);
+      this.worker = undefined;
+    };
+    return worker;
+  }
+
+  private failAll(message: string): void {
+    for (const { reject } of this.pending.values()) reject({ code: SQLITE_CANTOPEN, message });
+    this.pending.clear();
+  }
+}
+
+class WorkerEngine implements SqlEngine {
+  constructor(
+    private readonly db: number,
+    private readonly send: (r: Request) => Promise<unknown>,
+  ) {}
+
+  run(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
+    return this.send({ op: 'run', db: this.db, sql, params: [...params] }) as Promise<SqlResult>;
+  }
+  async begin(): Promise<void> { await this.run('BEGIN IMMEDIATE', []); }
+  async commit(): Promise<void> { await this.run('COMMIT', []); }
+  async rollback(): Promise<void> { await this.run('ROLLBACK', []); }
+  async close(): Promise<void> { await this.send({ op: 'close', db: this.db }); }
+}

@@ -1,0 +1,12 @@
+import type { SqlError, SqlResult } from './SqlDatabase';
+import type { BoundValue } from './SqlEngine';
+
+/** Messages between a page and the database worker; every request gets exactly one reply with its id. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'run'; db: number; sql: string; params: BoundValue[] }
+  | { id: number; op: 'close'; db: number };
+
+export type WorkerReply =
+  | { id: number; result: SqlResult | number | null }
+  | { id: number; error: SqlError };
