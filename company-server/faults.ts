@@ -1,0 +1,69 @@
+/** Faults a test switches on, matched per request path and spent one per matching request. */
+export type FaultKind = 'drop' | '401' | '404' | '500' | 'slow' | 'malformed';
+
+export interface FaultSpec {
+  /** Matched against the request path (without the query); a string is a case-insensitive pattern. */
+  path: RegExp | string;
+  kind: FaultKind;
+  /** How many matching requests it affects; unlimited when absent. */
+  times?: number;
+  /** Only requests with this method (any when absent). */
+  method?: string;
+  /** Delay of a `slow` answer, in ms (default 2000); the request is answered normally afterwards. */
+  delayMs?: number;
+}
+
+export interface ActiveFault {
+  kind: FaultKind;
+  delayMs: number;
+}
+
+interface Entry {
+  pattern: RegExp;
+  kind: FaultKind;
+  method: string | undefined;
+  remaining: number;
+  delayMs: number;
+}
+
+export const FAULT_KINDS: readonly FaultKind[] = ['drop', '401', '404', '500', 'slow', 'malformed'];
+
+export class Faults {
+  private entries: Entry[] = [];
+
+  add(spec: FaultSpec): void {
+    if (!FAULT_KINDS.includes(spec.kind))
+      throw new Error(`unknown fault kind ${String(spec.kind)}`);
+    const pattern = typeof spec.path === 'string' ? new RegExp(spec.path, 'i') : spec.path;
+    this.entries.push({
+      pattern,
+      kind: spec.kind,
+      method: spec.method?.toUpperCase(),
+      remaining: spec.times ?? Infinity,
+      delayMs: spec.delayMs ?? 2000,
+    });
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+
+  list(): { path: string; kind: FaultKind; remaining: number | null }[] {
+    return this.entries.map((e) => ({
+      path: e.pattern.source,
+      kind: e.kind,
+      remaining: Number.isFinite(e.remaining) ? e.remaining : null,
+    }));
+  }
+
+  /** The first fault that matches takes effect and uses up one of its times. */
+  take(method: string, path: string): ActiveFault | undefined {
+    const entry = this.entries.find(
+      (e) => e.remaining > 0 && (!e.method || e.method === method) && e.pattern.test(path),
+    );
+    if (!entry) return undefined;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.entries = this.entries.filter((e) => e !== entry);
+    return { kind: entry.kind, delayMs: entry.delayMs };
+  }
+}

@@ -1,0 +1,45 @@
+import { parseArgs } from 'node:util';
+import { COMPANIES } from './companies';
+import { startServer } from './server';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4300' },
+    app: { type: 'string' },
+    scale: { type: 'string', default: 'test' },
+    seed: { type: 'string' },
+    // Control endpoints for end-to-end tests; on by default with the test scale.
+    'test-control': { type: 'boolean' },
+  },
+});
+
+async function main(): Promise<void> {
+  const scale = values.scale ?? 'test';
+  const server = await startServer({
+    port: Number(values.port),
+    host: '127.0.0.1',
+    scale,
+    appDir: values.app,
+    seed: values.seed === undefined ? undefined : Number(values.seed),
+    testControl: values['test-control'] ?? scale.toLowerCase() === 'test',
+  });
+
+  const yol = COMPANIES.find((c) => c.customerCode === 'YOL');
+  console.log(`Sodrella stand-in server: ${server.url}/`);
+  console.log(`  Server address to type at Setup: ${server.companyUrl()}`);
+  if (yol) console.log(`  Yol edition company (Okta sign-in): ${server.companyUrl(yol.key)}`);
+  console.log(
+    `  Sample sign-in: user "${server.users[0].username}", password "${server.password}"`,
+  );
+
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

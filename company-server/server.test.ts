@@ -1,0 +1,133 @@
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './server';
+import { call } from './testClient';
+
+const appDir = mkdtempSync(path.join(tmpdir(), 'app-'));
+writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+mkdirSync(path.join(appDir, 'assets'));
+writeFileSync(path.join(appDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+writeFileSync(path.join(appDir, 'main.mjs'), 'export {}');
+writeFileSync(path.join(path.dirname(appDir), 'outside.txt'), 'secret');
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ scale: 'test', appDir, testControl: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.faults.clear();
+  server.log.clear();
+});
+
+describe('headers and CORS', () => {
+  it('refuses /api/ requests without the right ApiSecret and accepts any case of the path', async () => {
+    expect(
+      (await call(server.url, 'GET', '/api/login/mobileconfig', { secret: false })).status,
+    ).toBe(401);
+    const wrong = await call(server.url, 'GET', '/api/login/mobileconfig', {
+      secret: false,
+      headers: { ApiSecret: 'nope' },
+    });
+    expect(wrong.status).toBe(401);
+    const ok = await call(server.url, 'GET', '/API/Login/MobileConfig');
+    expect(ok.status).toBe(200);
+    expect(ok.json()).toMatchObject({ company: 'DemoBuilders', auth0Enabled: false });
+  });
+
+  it('serves a second company in the Yol edition with the hosted sign-in page', async () => {
+    const yol = (await call(server.companyUrl('yol'), 'GET', '/yol/api/login/mobileconfig')).json();
+    expect(yol).toMatchObject({ customerCode: 'YOL', auth0Enabled: true });
+    expect((yol as { hostedSignInUri: string }).hostedSignInUri).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/yol\/.*\/home/,
+    );
+  });
+
+  it('answers preflights admitting the app headers', async () => {
+    const pre = await call(server.url, 'OPTIONS', '/api/Jobs', {
+      secret: false,
+      headers: {
+        Origin: 'http://localhost:8100',
+        'Access-Control-Request-Headers': 'apisecret,token',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'apisecret, token, authorization, content-type',
+    );
+  });
+
+  it('logs requests without secret header values', async () => {
+    await call(server.url, 'GET', '/api/login/mobileconfig?x=1', { token: 'abc' });
+    const [entry] = server.log.find(/mobileconfig/i);
+    expect(entry).toMatchObject({ method: 'GET', query: { x: ['1'] } });
+    expect(entry.headers['apisecret']).toBe('[valid]');
+    expect(entry.headers['token']).toBe('[unknown token]');
+  });
+});
+
+describe('faults', () => {
+  it.each([
+    ['401', 401],
+    ['404', 404],
+    ['500', 500],
+  ] as const)('answers %s the given number of times, then normally', async (kind, status) => {
+    server.faults.add({ path: /mobileconfig/i, kind, times: 1 });
+    expect((await call(server.url, 'GET', '/api/login/mobileconfig')).status).toBe(status);
+    expect((await call(server.url, 'GET', '/api/login/mobileconfig')).status).toBe(200);
+  });
+
+  it('drops the connection, delays, and sends a malformed body', async () => {
+    server.faults.add({ path: 'mobileconfig', kind: 'drop', times: 1 });
+    await expect(call(server.url, 'GET', '/api/login/mobileconfig')).rejects.toThrow();
+    server.faults.add({ path: 'mobileconfig', kind: 'slow', delayMs: 300, times: 1 });
+    const started = Date.now();
+    expect((await call(server.url, 'GET', '/api/login/mobileconfig')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    server.faults.add({ path: 'mobileconfig', kind: 'malformed', times: 1 });
+    const bad = await call(server.url, 'GET', '/api/login/mobileconfig');
+    expect(() => bad.json()).toThrow();
+  });
+
+  it('is driven over the control endpoints', async () => {
+    const set = await call(server.url, 'POST', '/__test/faults', {
+      body: JSON.stringify({ path: 'mobileconfig', kind: '500', times: 2 }),
+    });
+    expect(set.status).toBe(200);
+    expect((await call(server.url, 'GET', '/api/login/mobileconfig')).status).toBe(500);
+    const log = (
+      await call(server.url, 'GET', '/__test/log?path=mobileconfig')
+    ).json() as unknown[];
+    expect(log).toHaveLength(1);
+    await call(server.url, 'POST', '/__test/reset');
+    expect((await call(server.url, 'GET', '/api/login/mobileconfig')).status).toBe(200);
+  });
+
+  it('keeps the control endpoints closed without the test flag', async () => {
+    const plain = await startServer({ scale: 'test' });
+    try {
+      expect((await call(plain.url, 'POST', '/__test/reset')).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('static app', () => {
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/assets/sqlite3.wasm', 200, 'application/wasm'],
+    ['/main.mjs', 200, 'text/javascript'],
+    ['/..%2foutside.txt', 403, undefined],
+    ['/assets/..%2f..%2foutside.txt', 403, undefined],
+    ['/missing.js', 404, undefined],
+  ])('%s → %i', async (p, status, type) => {
+    const answer = await call(server.url, 'GET', p, { secret: false });
+    expect(answer.status).toBe(status);
+    if (type) expect(String(answer.headers['content-type'])).toContain(type);
+    expect(answer.text).not.toContain('secret');
+  });
+});
