@@ -1,0 +1,561 @@
+// Node fakes of every platform token, for TestBed tests. HTTP goes over node:http for real (so tests
+// can talk to the stand-in server on 127.0.0.1); files live in a temporary directory.
+// node:http rather than fetch: under jsdom the global Blob/FormData/AbortSignal are jsdom's, which
+// Node's fetch does not understand (a jsdom Blob in a FormData is sent as "undefined").
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { randomUUID, webcrypto } from 'node:crypto';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import {
+  APP_INFO,
+  AppInfo,
+  AppInfoService,
+  BACK_BUTTON,
+  BackButtonService,
+  BROWSER,
+  BrowserService,
+  CRYPTO,
+  CryptoService,
+  DEVICE,
+  DeviceInfo,
+  DeviceService,
+  FILE_TRANSFER,
+  FILES,
+  FileService,
+  FileTransferError,
+  FileTransferService,
+  InAppBrowserEvent,
+  InAppBrowserHandle,
+  KEEP_AWAKE,
+  KEY_VALUE_STORAGE,
+  KEYBOARD,
+  KeepAwakeService,
+  KeyboardService,
+  KeyValueStorage,
+  NATIVE_HTTP,
+  NativeHttpRequest,
+  NativeHttpResponse,
+  NativeHttpService,
+  NETWORK,
+  NetworkService,
+  NetworkStatus,
+  Removable,
+  STATUS_BAR,
+  StatusBarService,
+  TOAST,
+  ToastOptions,
+  ToastService,
+  TransferProgress,
+  UploadOptions,
+  UploadResult,
+} from '../platform/tokens';
+import { pbkdf2Sha256 } from '../platform/pbkdf2';
+import { DataUrlError, encodeMultipart, parseDataUrl } from '../platform/multipart';
+
+/** A listener list whose `add` resolves like a plugin's asynchronous addListener. */
+class Listeners<T extends unknown[]> {
+  private readonly list = new Set<(...args: T) => void>();
+  async add(listener: (...args: T) => void): Promise<Removable> {
+    this.list.add(listener);
+    return { remove: () => void this.list.delete(listener) };
+  }
+  emit(...args: T): void {
+    for (const listener of [...this.list]) listener(...args);
+  }
+  get count(): number {
+    return this.list.size;
+  }
+}
+
+/** Map-backed localStorage; `refuseWrites` makes setItem throw as a full storage does. */
+export class FakeKeyValueStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  refuseWrites = false;
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.refuseWrites) {
+      const error = new Error('The quota has been exceeded.');
+      error.name = 'QuotaExceededError';
+      throw error;
+    }
+    this.map.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+export class FakeNetwork implements NetworkService {
+  status: NetworkStatus = { connected: true, connectionType: 'wifi' };
+  private readonly listeners = new Listeners<[NetworkStatus]>();
+  async getStatus(): Promise<NetworkStatus> {
+    return { ...this.status };
+  }
+  addListener(listener: (status: NetworkStatus) => void): Promise<Removable> {
+    return this.listeners.add(listener);
+  }
+  /** Changes the state and fires the listeners, as the plugin does on a change. */
+  setStatus(status: Partial<NetworkStatus>): void {
+    this.status = { ...this.status, ...status };
+    this.listeners.emit({ ...this.status });
+  }
+  setOnline(online: boolean): void {
+    this.setStatus(online ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' });
+  }
+  get listenerCount(): number {
+    return this.listeners.count;
+  }
+}
+
+export class FakeDevice implements DeviceService {
+  info: DeviceInfo = { platform: 'web', model: 'Node', manufacturer: 'Test', operatingSystem: 'unknown', osVersion: '1.0' };
+  identifier = '00000000-0000-4000-8000-000000000001';
+  async getInfo(): Promise<DeviceInfo> {
+    return { ...this.info };
+  }
+  async getId(): Promise<{ identifier: string }> {
+    return { identifier: this.identifier };
+  }
+}
+
+export class FakeAppInfo implements AppInfoService {
+  info: AppInfo = { name: 'Sodrella', id: 'com.sodrella.app', version: '1.0.0', build: '1' };
+  async getInfo(): Promise<AppInfo> {
+    return { ...this.info };
+  }
+}
+
+export class FakeStatusBar implements StatusBarService {
+  readonly calls: string[] = [];
+  async styleDefault(): Promise<void> {
+    this.calls.push('styleDefault');
+  }
+  async setOverlaysWebView(overlay: boolean): Promise<void> {
+    this.calls.push(`setOverlaysWebView:${overlay}`);
+  }
+}
+
+export class FakeKeyboard implements KeyboardService {
+  accessoryBarVisible = true;
+  hideCount = 0;
+  async setAccessoryBarVisible(visible: boolean): Promise<void> {
+    this.accessoryBarVisible = visible;
+  }
+  async hide(): Promise<void> {
+    this.hideCount++;
+  }
+}
+
+export class FakeBackButton implements BackButtonService {
+  private readonly listeners = new Listeners<[]>();
+  addListener(handler: () => void): Promise<Removable> {
+    return this.listeners.add(handler);
+  }
+  /** A press of the hardware back button. */
+  press(): void {
+    this.listeners.emit();
+  }
+  get listenerCount(): number {
+    return this.listeners.count;
+  }
+}
+
+export class FakeToast implements ToastService {
+  readonly shown: ToastOptions[] = [];
+  async show(options: ToastOptions): Promise<void> {
+    this.shown.push({ ...options });
+  }
+  get texts(): string[] {
+    return this.shown.map((t) => t.text);
+  }
+}
+
+export class FakeKeepAwake implements KeepAwakeService {
+  keptAwake = false;
+  async keepAwake(): Promise<void> {
+    this.keptAwake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.keptAwake = false;
+  }
+  async isKeptAwake(): Promise<boolean> {
+    return this.keptAwake;
+  }
+}
+
+type BrowserEventArg = { url?: string; message?: string };
+
+/** One opened in-app window; tests drive it with `emit` (an `exit` also marks it closed). */
+export class FakeInAppBrowserHandle implements InAppBrowserHandle {
+  closed = false;
+  private readonly listeners = new Map<InAppBrowserEvent, Listeners<[BrowserEventArg]>>();
+  constructor(
+    readonly url: string,
+    readonly options: { clearCache?: boolean } | undefined,
+  ) {}
+  on(event: InAppBrowserEvent, listener: (e: BrowserEventArg) => void): void {
+    let list = this.listeners.get(event);
+    if (!list) this.listeners.set(event, (list = new Listeners()));
+    void list.add(listener);
+  }
+  emit(event: InAppBrowserEvent, e: BrowserEventArg = {}): void {
+    if (event === 'exit') this.closed = true;
+    this.listeners.get(event)?.emit(e);
+  }
+  /** A page load in the window: loadstart then loadstop for `url`. */
+  navigate(url: string): void {
+    this.emit('loadstart', { url });
+    this.emit('loadstop', { url });
+  }
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.emit('exit');
+  }
+}
+
+export class FakeBrowser implements BrowserService {
+  readonly opened: FakeInAppBrowserHandle[] = [];
+  readonly systemViews: string[] = [];
+  systemViewAvailable = true;
+  async openInApp(url: string, options?: { clearCache?: boolean }): Promise<InAppBrowserHandle> {
+    const handle = new FakeInAppBrowserHandle(url, options);
+    this.opened.push(handle);
+    return handle;
+  }
+  async isSystemViewAvailable(): Promise<boolean> {
+    return this.systemViewAvailable;
+  }
+  async openSystemView(url: string): Promise<void> {
+    this.systemViews.push(url);
+  }
+  /** The window opened last. */
+  get last(): FakeInAppBrowserHandle | undefined {
+    return this.opened.at(-1);
+  }
+}
+
+// --- HTTP over node:http ---
+
+interface NodeRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  connectTimeout?: number;
+  readTimeout?: number;
+  onUploadProgress?: (sent: number, total: number) => void;
+  onDownloadProgress?: (received: number, total: number) => void;
+}
+interface NodeResponse { status: number; headers: Record<string, string>; body: Buffer; url: string }
+
+/** Rejects with an Error (`code` 'TIMEOUT' when a time-out expired) when no answer came. */
+function nodeRequest(req: NodeRequest): Promise<NodeResponse> {
+  return new Promise((resolve, reject) => {
+    const lib = req.url.protocol === 'https:' ? https : http;
+    const headers: Record<string, string> = { ...req.headers };
+    if (req.body) headers['content-length'] = String(req.body.byteLength);
+    const request = lib.request(req.url, { method: req.method, headers });
+    const fail = (message: string, code?: string) => {
+      const error = Object.assign(new Error(message), { code });
+      request.destroy(error);
+      reject(error);
+    };
+    let connectTimer: NodeJS.Timeout | undefined;
+    if (req.connectTimeout) connectTimer = setTimeout(() => fail('connect timed out', 'TIMEOUT'), req.connectTimeout);
+    request.on('socket', (socket) => {
+      socket.once(req.url.protocol === 'https:' ? 'secureConnect' : 'connect', () => clearTimeout(connectTimer));
+      if (req.readTimeout) socket.setTimeout(req.readTimeout, () => fail('read timed out', 'TIMEOUT'));
+    });
+    request.on('error', (error) => {
+      clearTimeout(connectTimer);
+      reject(error);
+    });
+    request.on('response', (response) => {
+      clearTimeout(connectTimer);
+      const chunks: Buffer[] = [];
+      const total = Number(response.headers['content-length'] ?? 0);
+      let received = 0;
+      response.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        received += chunk.length;
+        req.onDownloadProgress?.(received, total);
+      });
+      response.on('error', reject);
+      response.on('end', () => {
+        const out: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        resolve({ status: response.statusCode ?? 0, headers: out, body: Buffer.concat(chunks), url: req.url.href });
+      });
+    });
+    if (req.body) {
+      // Written in slices so that upload progress has something to report.
+      const slice = 64 * 1024;
+      for (let at = 0; at < req.body.byteLength; at += slice) {
+        request.write(req.body.subarray(at, at + slice));
+        req.onUploadProgress?.(Math.min(at + slice, req.body.byteLength), req.body.byteLength);
+      }
+    }
+    request.end();
+  });
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const hit = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
+  return hit?.[1];
+}
+
+/** Encodes `data` as the device plugin does: by the request's content type, JSON by default. */
+export function encodeHttpBody(req: NativeHttpRequest): { body?: Uint8Array; contentType?: string } {
+  if (req.data === undefined || req.data === null || req.method === 'GET') return {};
+  const type = headerValue(req.headers, 'content-type');
+  if (typeof req.data === 'string') return { body: new TextEncoder().encode(req.data), contentType: type };
+  if (type?.includes('application/x-www-form-urlencoded')) {
+    const form = new URLSearchParams(Object.entries(req.data as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+    return { body: new TextEncoder().encode(form.toString()), contentType: type };
+  }
+  return { body: new TextEncoder().encode(JSON.stringify(req.data)), contentType: type ?? 'application/json' };
+}
+
+/** Parses a body as the device plugin does: JSON when the answer says so (or looks like it), else text. */
+export function decodeHttpBody(text: string, contentType: string | undefined): unknown {
+  if (contentType?.includes('json') || /^\s*[[{]/.test(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+export class FakeNativeHttp implements NativeHttpService {
+  readonly requests: NativeHttpRequest[] = [];
+  /** Default time-out (ms) when the request names none, so a silent server fails the test quickly. */
+  defaultTimeout = 10_000;
+  async request(req: NativeHttpRequest): Promise<NativeHttpResponse> {
+    this.requests.push(req);
+    const url = new URL(req.url);
+    for (const [k, v] of Object.entries(req.params ?? {})) url.searchParams.append(k, v);
+    const { body, contentType } = encodeHttpBody(req);
+    const headers = { ...req.headers };
+    if (contentType && !headerValue(headers, 'content-type')) headers['content-type'] = contentType;
+    try {
+      const res = await nodeRequest({
+        method: req.method,
+        url,
+        headers,
+        body,
+        connectTimeout: req.connectTimeout ?? this.defaultTimeout,
+        readTimeout: req.readTimeout ?? this.defaultTimeout,
+      });
+      const answer: NativeHttpResponse = {
+        status: res.status,
+        data: decodeHttpBody(res.body.toString('utf8'), res.headers['content-type']),
+        headers: res.headers,
+        url: res.url,
+      };
+      return answer;
+    } catch (error) {
+      throw { status: -1, data: (error as Error).message, headers: {}, url: url.href } satisfies NativeHttpResponse;
+    }
+  }
+}
+
+export class FakeCrypto implements CryptoService {
+  randomBytes(length: number): Uint8Array {
+    return webcrypto.getRandomValues(new Uint8Array(length));
+  }
+  pbkdf2(password: string, salt: Uint8Array, iterations: number, lengthBytes: number): Promise<Uint8Array> {
+    return pbkdf2Sha256(webcrypto.subtle as SubtleCrypto, password, salt, iterations, lengthBytes);
+  }
+}
+
+/** Temporary files in a directory of their own under the system's temp folder. */
+export class FakeFiles implements FileService {
+  readonly dir = mkdtempSync(join(tmpdir(), 'sodrella-files-'));
+  async tempPath(fileName: string): Promise<string> {
+    // The name comes from the server; only its last part is used, so it cannot leave the folder.
+    return join(this.dir, `${randomUUID()}-${basename(fileName) || 'file'}`);
+  }
+  async readAsBase64(path: string): Promise<string> {
+    return (await readFile(path)).toString('base64');
+  }
+  async deleteFile(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+  async exists(path: string): Promise<boolean> {
+    return existsSync(path);
+  }
+  /** Test helper: writes a file and returns its path. */
+  async writeTemp(fileName: string, content: string | Uint8Array): Promise<string> {
+    const path = await this.tempPath(fileName);
+    await writeFile(path, content);
+    return path;
+  }
+  async dispose(): Promise<void> {
+    await rm(this.dir, { recursive: true, force: true });
+  }
+}
+
+function transferError(code: FileTransferError['code'], source: string, target: string, more: Partial<FileTransferError> = {}): FileTransferError {
+  return { code, source, target, ...more };
+}
+
+/** File transfer over node:http and the fake file folder, failures mapped to the codes 1 to 5. */
+export class FakeFileTransfer implements FileTransferService {
+  readonly uploads: { source: string; url: string; options: UploadOptions }[] = [];
+  readonly downloads: { url: string; target: string }[] = [];
+  timeout = 10_000;
+  /** Makes the next transfers fail with code 4, as after an abort. */
+  abortNext = false;
+
+  async download(url: string, targetPath: string, options?: { headers?: Record<string, string> },
+    onProgress?: (p: TransferProgress) => void): Promise<{ path: string }> {
+    this.downloads.push({ url, target: targetPath });
+    const parsed = parseHttpUrl(url);
+    if (!parsed) throw transferError(2, url, targetPath);
+    if (this.takeAbort()) throw transferError(4, url, targetPath);
+    const res = await this.send(url, targetPath, {
+      method: 'GET',
+      url: parsed,
+      headers: options?.headers ?? {},
+      onDownloadProgress: (loaded, total) => onProgress?.({ loaded, total, lengthComputable: total > 0 }),
+    });
+    await writeFile(targetPath, res.body);
+    return { path: targetPath };
+  }
+
+  async upload(fileOrDataUrl: string, url: string, options: UploadOptions,
+    onProgress?: (p: TransferProgress) => void): Promise<UploadResult> {
+    this.uploads.push({ source: fileOrDataUrl, url, options });
+    let content: Uint8Array;
+    if (fileOrDataUrl.startsWith('data:')) {
+      try {
+        content = parseDataUrl(fileOrDataUrl).bytes;
+      } catch (error) {
+        if (error instanceof DataUrlError) throw transferError(1, fileOrDataUrl, url, { exception: error.message });
+        throw error;
+      }
+    } else {
+      try {
+        content = await readFile(fileOrDataUrl.replace(/^file:\/\//, ''));
+      } catch {
+        throw transferError(1, fileOrDataUrl, url);
+      }
+    }
+    const parsed = parseHttpUrl(url);
+    if (!parsed) throw transferError(2, fileOrDataUrl, url);
+    if (this.takeAbort()) throw transferError(4, fileOrDataUrl, url);
+    const { body, contentType } = encodeMultipart(options, content);
+    const res = await this.send(fileOrDataUrl, url, {
+      method: 'POST',
+      url: parsed,
+      headers: { ...options.headers, 'content-type': contentType },
+      body,
+      onUploadProgress: (loaded, total) => onProgress?.({ loaded, total, lengthComputable: true }),
+    });
+    return { responseCode: res.status, response: res.body.toString('utf8'), bytesSent: body.byteLength };
+  }
+
+  private takeAbort(): boolean {
+    const abort = this.abortNext;
+    this.abortNext = false;
+    return abort;
+  }
+
+  private async send(source: string, target: string, req: NodeRequest): Promise<NodeResponse> {
+    let res: NodeResponse;
+    try {
+      res = await nodeRequest({ ...req, connectTimeout: this.timeout, readTimeout: this.timeout });
+    } catch (error) {
+      throw transferError(3, source, target, { exception: (error as Error).message });
+    }
+    const body = res.body.toString('utf8');
+    if (res.status === 304) throw transferError(5, source, target, { http_status: 304, body });
+    if (res.status < 200 || res.status >= 300) throw transferError(3, source, target, { http_status: res.status, body });
+    return res;
+  }
+}
+
+function parseHttpUrl(url: string): URL | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every fake, reachable by tests through TestBed.inject(TOKEN) or through these instances. */
+export interface PlatformFakes {
+  storage: FakeKeyValueStorage;
+  network: FakeNetwork;
+  device: FakeDevice;
+  appInfo: FakeAppInfo;
+  statusBar: FakeStatusBar;
+  keyboard: FakeKeyboard;
+  backButton: FakeBackButton;
+  toast: FakeToast;
+  keepAwake: FakeKeepAwake;
+  browser: FakeBrowser;
+  nativeHttp: FakeNativeHttp;
+  crypto: FakeCrypto;
+  files: FakeFiles;
+  fileTransfer: FakeFileTransfer;
+}
+
+export function createPlatformFakes(overrides: Partial<PlatformFakes> = {}): PlatformFakes {
+  return {
+    storage: new FakeKeyValueStorage(),
+    network: new FakeNetwork(),
+    device: new FakeDevice(),
+    appInfo: new FakeAppInfo(),
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
+    backButton: new FakeBackButton(),
+    toast: new FakeToast(),
+    keepAwake: new FakeKeepAwake(),
+    browser: new FakeBrowser(),
+    nativeHttp: new FakeNativeHttp(),
+    crypto: new FakeCrypto(),
+    files: new FakeFiles(),
+    fileTransfer: new FakeFileTransfer(),
+    ...overrides,
+  };
+}
+
+/**
+ * Providers of every platform token but the SQL database factory (see `src/testing/sqlite.ts`).
+ * Pass instances to share or replace a fake: `providePlatformFakes({ network })`.
+ * Tests reach a fake by `TestBed.inject(NETWORK) as FakeNetwork`.
+ */
+export function providePlatformFakes(overrides: Partial<PlatformFakes> = {}): (Provider | EnvironmentProviders)[] {
+  const f = createPlatformFakes(overrides);
+  return [
+    { provide: KEY_VALUE_STORAGE, useValue: f.storage },
+    { provide: NETWORK, useValue: f.network },
+    { provide: DEVICE, useValue: f.device },
+    { provide: APP_INFO, useValue: f.appInfo },
+    { provide: STATUS_BAR, useValue: f.statusBar },
+    { provide: KEYBOARD, useValue: f.keyboard },
+    { provide: BACK_BUTTON, useValue: f.backButton },
+    { provide: TOAST, useValue: f.toast },
+    { provide: KEEP_AWAKE, useValue: f.keepAwake },
+    { provide: BROWSER, useValue: f.browser },
+    { provide: NATIVE_HTTP, useValue: f.nativeHttp },
+    { provide: CRYPTO, useValue: f.crypto },
+    { provide: FILES, useValue: f.files },
+    { provide: FILE_TRANSFER, useValue: f.fileTransfer },
+  ];
+}
