@@ -1,0 +1,84 @@
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+
+/** The request as an answer reports it: never its headers, which carry the secret and the token. */
+export interface RequestConfig {
+  method: string;
+  /** The address without its query string. */
+  url: string;
+  params?: object;
+  timeout: number;
+}
+
+/** An HTTP answer: `status` is -1 when no answer came (offline, refused, timed out). */
+export interface HttpAnswer<T = unknown> {
+  status: number;
+  statusText: string;
+  /** The body, parsed when it is JSON; null when no answer came. */
+  data: T;
+  config: RequestConfig;
+}
+
+/**
+ * A failed request. It carries the answer's fields, so callers read `status` and `data` as on a
+ * success; its message (status, status text and body) is what an alert may show.
+ */
+export class HttpAnswerError extends Error implements HttpAnswer {
+  readonly status: number;
+  readonly statusText: string;
+  readonly data: unknown;
+  readonly config: RequestConfig;
+
+  constructor(answer: HttpAnswer) {
+    super(failureText(answer));
+    this.status = answer.status;
+    this.statusText = answer.statusText;
+    this.data = answer.data;
+    this.config = answer.config;
+  }
+}
+// On the prototype, so that the JSON of a failure shows the answer's fields only.
+Object.defineProperty(HttpAnswerError.prototype, 'name', { value: 'HttpAnswerError' });
+
+export const NO_ANSWER = -1;
+
+/** Status, status text and body of an answer, for display. */
+export function failureText(answer: Pick<HttpAnswer, 'status' | 'statusText' | 'data'>): string {
+  const body = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? null);
+  return `${answer.status} ${answer.statusText}`.trim() + (body && body !== 'null' ? `: ${body}` : '');
+}
+
+/** Parses a JSON body as the server's answers declare or look; other text stays text. */
+export function parseBody(text: string | null, contentType: string | null): unknown {
+  if (text === null) return null;
+  const trimmed = text.trim();
+  const looksJson = (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'));
+  if (!trimmed || !(looksJson || /json/i.test(contentType ?? ''))) return text;
+  return JSON.parse(trimmed);
+}
+
+/** A completed request: a success, or an error status with the server's body. */
+export function answerOf(response: HttpResponse<string>, config: RequestConfig): HttpAnswer {
+  const base = { status: response.status, statusText: response.statusText, config };
+  try {
+    return { ...base, data: parseBody(response.body, response.headers.get('content-type')) };
+  } catch {
+    // A success whose body does not parse is no success: callers would store the text as data.
+    throw new HttpAnswerError({ ...base, statusText: 'Malformed JSON', data: response.body });
+  }
+}
+
+/** The failure an HttpClient error becomes; every request without an answer gets -1. */
+export function failureOf(error: unknown, config: RequestConfig): HttpAnswerError {
+  if (error instanceof HttpAnswerError) return error;
+  if (!(error instanceof HttpErrorResponse) || error.status <= 0) {
+    return new HttpAnswerError({ status: NO_ANSWER, statusText: '', data: null, config });
+  }
+  const text = typeof error.error === 'string' ? error.error : null;
+  let data: unknown = text;
+  try {
+    data = parseBody(text, error.headers.get('content-type'));
+  } catch {
+    // An error body that is not JSON is shown as it came.
+  }
+  return new HttpAnswerError({ status: error.status, statusText: error.statusText, data, config });
+}
