@@ -61,8 +61,8 @@ export interface LoginCredentials {
 
 /** What the sign-in members read of the user record. */
 export interface SignInUser {
-  catalog: string;
-  url: string;
+  catalog?: string | null;
+  url?: string | null;
   loginWithAD?: boolean | null;
 }
 
@@ -121,11 +121,14 @@ export function deviceIdentifier(platformName: string, model: string | null | un
   return model ? `${platformName}_${model}` : platformName;
 }
 
-/** The platform name: the device's on a phone; in a browser the host system's, as the browser names it. */
+/**
+ * The platform name: the device's on a phone; in a browser the first word of the host system's
+ * name as the browser gives it ("macintel", "win32", "linux"), else the reported system.
+ */
 export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'operatingSystem'>): string {
   if (info.platform !== 'web') return info.platform;
   const browserPlatform = typeof navigator === 'undefined' ? '' : (navigator.platform ?? '');
-  return (browserPlatform || info.operatingSystem || info.platform).toLowerCase();
+  return (browserPlatform.toLowerCase().split(' ')[0] || info.operatingSystem || info.platform).toLowerCase();
 }
 
 /** The server client: the request transport, the sign-in wire and one member per server resource. */
@@ -187,19 +190,20 @@ export class $NetApi {
     const credentials: LoginCredentials = {
       username: userId,
       password,
-      catalog: user.catalog,
+      catalog: user.catalog ?? '',
       logonType: user.loginWithAD === true ? 'Auth0' : 'Builder',
       uniqueDeviceId: deviceIdentifier(platformNameOf(info), info.model),
     };
-    this.SetBaseUrl((user.url ?? '').toLowerCase());
-    return this.send('POST', user.url + '/api/Login', {
+    const url = user.url ?? '';
+    this.SetBaseUrl(url.toLowerCase());
+    return this.send('POST', url + '/api/Login', {
       body: null,
       headers: { Authorization: 'Basic ' + credentialsBase64(JSON.stringify(credentials)) },
     });
   }
 
   LoginOkta(idToken: string, user: SignInUser): Promise<HttpAnswer> {
-    return this.send('POST', user.url + '/api/openidlogin', { body: null, headers: { Authorization: 'Okta ' + idToken } });
+    return this.send('POST', (user.url ?? '') + '/api/openidlogin', { body: null, headers: { Authorization: 'Okta ' + idToken } });
   }
 
   EmpId(): Promise<HttpAnswer> {
