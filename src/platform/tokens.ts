@@ -44,12 +44,16 @@ export const APP_INFO = new InjectionToken<AppInfoService>('AppInfo');
 
 export interface StatusBarService {
   styleDefault(): Promise<void>;
+  /** Light text and icons, for a dark bar. */
+  styleLightContent(): Promise<void>;
   setOverlaysWebView(overlay: boolean): Promise<void>;
 }
 export const STATUS_BAR = new InjectionToken<StatusBarService>('StatusBar');
 
 export interface KeyboardService {
   setAccessoryBarVisible(visible: boolean): Promise<void>;
+  /** Switches the keyboard's own scrolling of the view off (true) or on. */
+  setScrollDisabled(disabled: boolean): Promise<void>;
   hide(): Promise<void>;
 }
 export const KEYBOARD = new InjectionToken<KeyboardService>('Keyboard');
@@ -71,10 +75,22 @@ export interface KeepAwakeService {
 }
 export const KEEP_AWAKE = new InjectionToken<KeepAwakeService>('KeepAwake');
 
-export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit' | 'message';
+export interface InAppBrowserEventData {
+  /** The address being loaded (loadstart/loadstop/loaderror). */
+  url?: string;
+  /** Error text (loaderror). */
+  message?: string;
+  /** What the page posted to the app (message): parsed when it was JSON text. */
+  data?: unknown;
+}
 export interface InAppBrowserHandle {
-  /** `url` is the address being loaded (loadstart/loadstop/loaderror). */
-  on(event: InAppBrowserEvent, listener: (e: { url?: string; message?: string }) => void): void;
+  on(event: InAppBrowserEvent, listener: (e: InAppBrowserEventData) => void): void;
+  /**
+   * The value of the first element with that `name` in the window's current page; null when there is
+   * none or the page cannot be read (another origin, window closed, a browser without page access).
+   */
+  readNamedValue(name: string): Promise<string | null>;
   close(): Promise<void>;
 }
 export interface BrowserService {
@@ -97,7 +113,10 @@ export interface NativeHttpRequest {
   readTimeout?: number;
 }
 export interface NativeHttpResponse { status: number; data: unknown; headers: Record<string, string>; url: string }
-/** HTTP outside the web view's fetch (no CORS); rejects with status -1 when no answer came. */
+/**
+ * HTTP outside the web view's fetch (no CORS on a device). Any HTTP status resolves; when no answer
+ * came (no connection, time-out) it rejects with a NativeHttpResponse of status -1 whose data is the error text.
+ */
 export interface NativeHttpService { request(req: NativeHttpRequest): Promise<NativeHttpResponse> }
 export const NATIVE_HTTP = new InjectionToken<NativeHttpService>('NativeHttp');
 
@@ -110,9 +129,12 @@ export const CRYPTO = new InjectionToken<CryptoService>('Crypto');
 
 /** Temporary files: where downloads land before they are read into the database. */
 export interface FileService {
-  /** A path for a new temporary file of that name. */
+  /** The path of the file of that name in the temporary folder (only the name's last part is used). */
   tempPath(fileName: string): Promise<string>;
+  /** The content as plain Base64 (no data-URL prefix). */
   readAsBase64(path: string): Promise<string>;
+  /** The content as a data URL, its MIME type from the file name's extension. */
+  readAsDataUrl(path: string): Promise<string>;
   /** Resolves also when the file does not exist. */
   deleteFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
@@ -129,7 +151,13 @@ export interface FileTransferError {
   exception?: string;
 }
 export interface TransferProgress { loaded: number; total: number; lengthComputable: boolean }
-export interface UploadOptions {
+export interface TransferControl {
+  /** Milliseconds without an answer before the transfer fails with code 3. */
+  timeout?: number;
+  /** Aborting fails the transfer with code 4. */
+  signal?: AbortSignal;
+}
+export interface UploadOptions extends TransferControl {
   fileKey: string;
   fileName: string;
   mimeType: string;
@@ -139,7 +167,7 @@ export interface UploadOptions {
 export interface UploadResult { responseCode: number; response: string; bytesSent: number }
 export interface FileTransferService {
   /** Downloads into `targetPath`; rejects with a FileTransferError. */
-  download(url: string, targetPath: string, options?: { headers?: Record<string, string> },
+  download(url: string, targetPath: string, options?: { headers?: Record<string, string> } & TransferControl,
     onProgress?: (p: TransferProgress) => void): Promise<{ path: string }>;
   /** Multipart upload of a file path or a data URL; rejects with a FileTransferError. */
   upload(fileOrDataUrl: string, url: string, options: UploadOptions,

@@ -59,9 +59,9 @@ describe('HTTP fakes against a local server', () => {
   it('download writes the file; failures map to the transfer error codes', async () => {
     const transfer = new FakeFileTransfer();
     const target = await files.tempPath('../../escape.txt');
-    expect(target.startsWith(files.dir)).toBe(true);
+    expect(target).toBe(`${files.dir}/escape.txt`);
     await transfer.download(`${base}/file`, target);
-    expect(await files.readAsBase64(target)).toBe(Buffer.from('file content').toString('base64'));
+    expect(await files.readAsDataUrl(target)).toBe(`data:text/plain;base64,${Buffer.from('file content').toString('base64')}`);
 
     const cases: [string, number, number?][] = [
       ['not a url', 2],
@@ -77,6 +77,11 @@ describe('HTTP fakes against a local server', () => {
     }
     transfer.abortNext = true;
     await expect(transfer.download(`${base}/file`, target)).rejects.toMatchObject({ code: 4 });
+    const abort = new AbortController();
+    const slow = transfer.download(`${base}/slow`, target, { signal: abort.signal });
+    setTimeout(() => abort.abort(), 50);
+    await expect(slow).rejects.toMatchObject({ code: 4 });
+    await expect(transfer.download(`${base}/slow`, target, { timeout: 100 })).rejects.toMatchObject({ code: 3 });
   });
 
   it('upload sends fields and the file as multipart, from a path or a data URL', async () => {

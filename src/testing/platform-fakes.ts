@@ -3,13 +3,13 @@
 // node:http rather than fetch: under jsdom the global Blob/FormData/AbortSignal are jsdom's, which
 // Node's fetch does not understand (a jsdom Blob in a FormData is sent as "undefined").
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { randomUUID, webcrypto } from 'node:crypto';
+import { webcrypto } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import {
   APP_INFO,
   AppInfo,
@@ -29,6 +29,7 @@ import {
   FileTransferError,
   FileTransferService,
   InAppBrowserEvent,
+  InAppBrowserEventData,
   InAppBrowserHandle,
   KEEP_AWAKE,
   KEY_VALUE_STORAGE,
@@ -49,12 +50,14 @@ import {
   TOAST,
   ToastOptions,
   ToastService,
+  TransferControl,
   TransferProgress,
   UploadOptions,
   UploadResult,
 } from '../platform/tokens';
 import { pbkdf2Sha256 } from '../platform/pbkdf2';
 import { DataUrlError, encodeMultipart, parseDataUrl } from '../platform/multipart';
+import { mimeTypeOf, safeFileName } from '../platform/fileNames';
 
 /** A listener list whose `add` resolves like a plugin's asynchronous addListener. */
 class Listeners<T extends unknown[]> {
@@ -139,6 +142,9 @@ export class FakeStatusBar implements StatusBarService {
   async styleDefault(): Promise<void> {
     this.calls.push('styleDefault');
   }
+  async styleLightContent(): Promise<void> {
+    this.calls.push('styleLightContent');
+  }
   async setOverlaysWebView(overlay: boolean): Promise<void> {
     this.calls.push(`setOverlaysWebView:${overlay}`);
   }
@@ -146,9 +152,13 @@ export class FakeStatusBar implements StatusBarService {
 
 export class FakeKeyboard implements KeyboardService {
   accessoryBarVisible = true;
+  scrollDisabled = false;
   hideCount = 0;
   async setAccessoryBarVisible(visible: boolean): Promise<void> {
     this.accessoryBarVisible = visible;
+  }
+  async setScrollDisabled(disabled: boolean): Promise<void> {
+    this.scrollDisabled = disabled;
   }
   async hide(): Promise<void> {
     this.hideCount++;
@@ -192,11 +202,15 @@ export class FakeKeepAwake implements KeepAwakeService {
   }
 }
 
-type BrowserEventArg = { url?: string; message?: string };
+type BrowserEventArg = InAppBrowserEventData;
 
-/** One opened in-app window; tests drive it with `emit` (an `exit` also marks it closed). */
+/**
+ * One opened in-app window; tests drive it with `emit`/`navigate` (an `exit` also marks it closed)
+ * and set `namedValues` to what the current page holds.
+ */
 export class FakeInAppBrowserHandle implements InAppBrowserHandle {
   closed = false;
+  namedValues: Record<string, string> = {};
   private readonly listeners = new Map<InAppBrowserEvent, Listeners<[BrowserEventArg]>>();
   constructor(
     readonly url: string,
@@ -215,6 +229,9 @@ export class FakeInAppBrowserHandle implements InAppBrowserHandle {
   navigate(url: string): void {
     this.emit('loadstart', { url });
     this.emit('loadstop', { url });
+  }
+  async readNamedValue(name: string): Promise<string | null> {
+    return this.closed ? null : (this.namedValues[name] ?? null);
   }
   async close(): Promise<void> {
     if (this.closed) return;
@@ -252,14 +269,16 @@ interface NodeRequest {
   body?: Uint8Array;
   connectTimeout?: number;
   readTimeout?: number;
+  signal?: AbortSignal;
   onUploadProgress?: (sent: number, total: number) => void;
   onDownloadProgress?: (received: number, total: number) => void;
 }
 interface NodeResponse { status: number; headers: Record<string, string>; body: Buffer; url: string }
 
-/** Rejects with an Error (`code` 'TIMEOUT' when a time-out expired) when no answer came. */
+/** Rejects with an Error (`code` 'TIMEOUT' or 'ABORTED' where that was the cause) when no answer came. */
 function nodeRequest(req: NodeRequest): Promise<NodeResponse> {
   return new Promise((resolve, reject) => {
+    if (req.signal?.aborted) return reject(Object.assign(new Error('aborted'), { code: 'ABORTED' }));
     const lib = req.url.protocol === 'https:' ? https : http;
     const headers: Record<string, string> = { ...req.headers };
     if (req.body) headers['content-length'] = String(req.body.byteLength);
@@ -269,6 +288,7 @@ function nodeRequest(req: NodeRequest): Promise<NodeResponse> {
       request.destroy(error);
       reject(error);
     };
+    req.signal?.addEventListener('abort', () => fail('aborted', 'ABORTED'));
     let connectTimer: NodeJS.Timeout | undefined;
     if (req.connectTimeout) connectTimer = setTimeout(() => fail('connect timed out', 'TIMEOUT'), req.connectTimeout);
     request.on('socket', (socket) => {
@@ -385,11 +405,13 @@ export class FakeCrypto implements CryptoService {
 export class FakeFiles implements FileService {
   readonly dir = mkdtempSync(join(tmpdir(), 'sodrella-files-'));
   async tempPath(fileName: string): Promise<string> {
-    // The name comes from the server; only its last part is used, so it cannot leave the folder.
-    return join(this.dir, `${randomUUID()}-${basename(fileName) || 'file'}`);
+    return join(this.dir, safeFileName(fileName));
   }
   async readAsBase64(path: string): Promise<string> {
     return (await readFile(path)).toString('base64');
+  }
+  async readAsDataUrl(path: string): Promise<string> {
+    return `data:${mimeTypeOf(path)};base64,${await this.readAsBase64(path)}`;
   }
   async deleteFile(path: string): Promise<void> {
     await rm(path, { force: true });
@@ -416,17 +438,18 @@ function transferError(code: FileTransferError['code'], source: string, target: 
 export class FakeFileTransfer implements FileTransferService {
   readonly uploads: { source: string; url: string; options: UploadOptions }[] = [];
   readonly downloads: { url: string; target: string }[] = [];
+  /** Time-out (ms) when the call names none, so a silent server fails a test quickly. */
   timeout = 10_000;
-  /** Makes the next transfers fail with code 4, as after an abort. */
+  /** Makes the next transfer fail with code 4, as after an abort. */
   abortNext = false;
 
-  async download(url: string, targetPath: string, options?: { headers?: Record<string, string> },
+  async download(url: string, targetPath: string, options?: { headers?: Record<string, string> } & TransferControl,
     onProgress?: (p: TransferProgress) => void): Promise<{ path: string }> {
     this.downloads.push({ url, target: targetPath });
     const parsed = parseHttpUrl(url);
     if (!parsed) throw transferError(2, url, targetPath);
     if (this.takeAbort()) throw transferError(4, url, targetPath);
-    const res = await this.send(url, targetPath, {
+    const res = await this.send(url, targetPath, options, {
       method: 'GET',
       url: parsed,
       headers: options?.headers ?? {},
@@ -458,7 +481,7 @@ export class FakeFileTransfer implements FileTransferService {
     if (!parsed) throw transferError(2, fileOrDataUrl, url);
     if (this.takeAbort()) throw transferError(4, fileOrDataUrl, url);
     const { body, contentType } = encodeMultipart(options, content);
-    const res = await this.send(fileOrDataUrl, url, {
+    const res = await this.send(fileOrDataUrl, url, options, {
       method: 'POST',
       url: parsed,
       headers: { ...options.headers, 'content-type': contentType },
@@ -474,12 +497,14 @@ export class FakeFileTransfer implements FileTransferService {
     return abort;
   }
 
-  private async send(source: string, target: string, req: NodeRequest): Promise<NodeResponse> {
+  private async send(source: string, target: string, control: TransferControl | undefined, req: NodeRequest): Promise<NodeResponse> {
     let res: NodeResponse;
+    const timeout = control?.timeout ?? this.timeout;
     try {
-      res = await nodeRequest({ ...req, connectTimeout: this.timeout, readTimeout: this.timeout });
+      res = await nodeRequest({ ...req, connectTimeout: timeout, readTimeout: timeout, signal: control?.signal });
     } catch (error) {
-      throw transferError(3, source, target, { exception: (error as Error).message });
+      const aborted = (error as { code?: string }).code === 'ABORTED';
+      throw transferError(aborted ? 4 : 3, source, target, { exception: (error as Error).message });
     }
     const body = res.body.toString('utf8');
     if (res.status === 304) throw transferError(5, source, target, { http_status: 304, body });
