@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlResult } from './SqlDatabase';
+import type { SqlDatabase, SqlError, SqlResult } from './SqlDatabase';
 import type { BoundValue, SqlEngine } from './SqlEngine';
 import { createQueuedDatabase } from './queuedDatabase';
 import { statementKind, writeSummary } from './statementKind';
@@ -38,8 +38,22 @@ class BetterSqliteEngine implements SqlEngine {
       const meta = this.prepare('SELECT changes() AS c, last_insert_rowid() AS id').get() as { c: number; id: number };
       return { rows, ...writeSummary(kind, meta.c, meta.id) };
     } catch (e) {
-      throw executeError(primaryCode(codeOf(e)), errorText(e));
+      throw this.runError(sql, e);
     }
+  }
+
+  /**
+   * A cached statement whose table or column has since gone fails while running; SQLite compiles it
+   * anew then, and so does every other engine, so that failure is reported as one of compiling.
+   */
+  private runError(sql: string, e: unknown): SqlError {
+    this.cache.delete(sql);
+    try {
+      this.db.prepare(sql);
+    } catch (compile) {
+      return prepareError(primaryCode(codeOf(compile)), errorText(compile));
+    }
+    return executeError(primaryCode(codeOf(e)), errorText(e));
   }
 
   async begin(): Promise<void> { this.wrapExec('BEGIN IMMEDIATE'); }

@@ -230,6 +230,10 @@ export const sqlContract: ContractCase[] = [
       const syntax = await rejection(db.executeSql('SELEC 1'), 'syntax error');
       sameSqlError(syntax, { code: 1, message: 'could not prepare statement (1 near "SELEC": syntax error)' }, 'syntax error');
       same(await values(db, 'SELECT count(*) FROM LineItems'), [1], 'usable after errors');
+      // A text that ran before (and may be cached) is compiled anew once its table is gone.
+      await db.executeSql('DROP TABLE LineItems');
+      const dropped = await rejection(db.executeSql('SELECT count(*) FROM LineItems'), 'dropped table');
+      sameSqlError(dropped, { code: 1, message: 'could not prepare statement (1 no such table: LineItems)' }, 'dropped table');
     },
   },
   {

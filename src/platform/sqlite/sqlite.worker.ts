@@ -80,9 +80,13 @@ function ready(): Promise<Engine> {
 }
 
 async function start(): Promise<Engine> {
-  await holdOwnerLock();
-  const sqlite3 = await sqlite3InitModule();
+  ownerLock ??= holdOwnerLock().catch((e: unknown) => {
+    ownerLock = undefined;
+    throw e;
+  });
+  await ownerLock;
   try {
+    const sqlite3 = await sqlite3InitModule();
     return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }) };
   } catch (e) {
     // Another tab's pool holds the files' access handles.
@@ -90,6 +94,9 @@ async function start(): Promise<Engine> {
     throw { code: SQLITE_CANTOPEN, message: `could not open the local database (${errorText(e)})` } satisfies SqlError;
   }
 }
+
+/** Kept once granted: a failed start after it must not make this tab wait on its own lock. */
+let ownerLock: Promise<void> | undefined;
 
 function holdOwnerLock(): Promise<void> {
   if (!navigator.locks) return Promise.resolve();
