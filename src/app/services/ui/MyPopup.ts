@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { escapeHtml } from './escapeHtml';
+
+/** The "Sodrella" alert. */
+@Injectable({ providedIn: 'root' })
+export class $MyPopup {
+  private readonly alerts = inject(AlertController);
+
+  /**
+   * Opens the alert and returns at once. The message is markup (callers break lines with `<br>`);
+   * anything from outside must go through `escapeHtml` first.
+   */
+  Show(message: string): void {
+    void this.open(message);
+  }
+
+  /** Any value's JSON text, shown as text. */
+  ErrorCallback(value: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(value) ?? String(value);
+    } catch {
+      text = String(value);
+    }
+    this.Show(escapeHtml(text));
+  }
+
+  private async open(message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ header: 'Sodrella', message, buttons: ['OK'] });
+      await alert.present();
+    } catch (error) {
+      console.error('The alert could not be shown', error);
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+type Overlay = Awaited<ReturnType<LoadingController['create']>>;
+
+/**
+ * The loading overlay. One overlay at a time: a `Show` while it is up replaces its text and
+ * restarts its time-out; one `Hide` ends it. The time-out is kept here rather than in the
+ * overlay so that a later `Show` can set it anew.
+ */
+@Injectable({ providedIn: 'root' })
+export class $ShowLoading {
+  private readonly loading = inject(LoadingController);
+  private overlay: Promise<Overlay | null> | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** `text` is markup; a positive `timeoutSeconds` hides the overlay after that time, 0 or none keeps it. */
+  Show(text: string, timeoutSeconds?: number): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.overlay) {
+      void this.overlay.then((el) => {
+        if (el) el.message = text;
+      });
+    } else {
+      const opening = this.open(text);
+      this.overlay = opening;
+      void opening.then((el) =>
+        el?.onDidDismiss().then(() => {
+          // Dismissed by the kit itself (not by Hide): forget it, so the next Show opens anew.
+          if (this.overlay === opening) this.overlay = null;
+        }),
+      );
+    }
+    const ms = (timeoutSeconds ?? 0) * 1000;
+    if (ms > 0) this.timer = setTimeout(() => this.Hide(), ms);
+  }
+
+  Hide(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const overlay = this.overlay;
+    this.overlay = null;
+    void overlay?.then((el) => el?.dismiss());
+  }
+
+  private async open(message: string): Promise<Overlay | null> {
+    try {
+      const el = await this.loading.create({ message, spinner: 'circles' });
+      await el.present();
+      return el;
+    } catch (error) {
+      console.error('The loading overlay could not be shown', error);
+      return null;
+    }
+  }
+}
