@@ -26,9 +26,13 @@ export class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
 
 const READS = /^\s*(SELECT|PRAGMA|EXPLAIN|VALUES|WITH)\b/i;
 
-class CapacitorEngine implements SqlEngine {
+/** The part of a plugin connection the engine uses. */
+export type PluginConnection = Pick<SQLiteDBConnection,
+  'query' | 'run' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction' | 'close'>;
+
+export class CapacitorEngine implements SqlEngine {
   constructor(
-    private readonly conn: SQLiteDBConnection,
+    private readonly conn: PluginConnection,
     private readonly release: () => Promise<void>,
   ) {}
 
@@ -37,11 +41,11 @@ class CapacitorEngine implements SqlEngine {
     const values = params.map(toPlugin);
     try {
       if (kind === 'other' && READS.test(sql)) {
-        return { rows: withoutColumnRow((await this.conn.query(sql, values)).values), rowsAffected: 0, insertId: undefined };
+        return { rows: fromPlugin((await this.conn.query(sql, values)).values), rowsAffected: 0, insertId: undefined };
       }
       // `false`: the plugin would otherwise wrap every statement in a transaction of its own.
       const { changes } = await this.conn.run(sql, values, false, /\bRETURNING\b/i.test(sql) ? 'all' : 'no');
-      return { rows: changes?.values ?? [], ...writeSummary(kind, changes?.changes ?? 0, changes?.lastId ?? 0) };
+      return { rows: fromPlugin(changes?.values), ...writeSummary(kind, changes?.changes ?? 0, changes?.lastId ?? 0) };
     } catch (e) {
       throw normalisePluginError(e);
     }
@@ -68,8 +72,14 @@ function toPlugin(v: BoundValue): string | number | number[] | null {
   return v;
 }
 
-/** iOS puts the column order in a first row of its own. */
-function withoutColumnRow(values: Record<string, unknown>[] | undefined): Record<string, unknown>[] {
+/** iOS puts the column order in a first row of its own; blobs arrive as byte arrays (a column holds no other array). */
+function fromPlugin(values: Record<string, unknown>[] | undefined): Record<string, unknown>[] {
   const rows = values ?? [];
+  for (const row of rows) {
+    for (const key in row) {
+      const v = row[key];
+      if (Array.isArray(v)) row[key] = Uint8Array.from(v as number[]);
+    }
+  }
   return rows.length && 'ios_columns' in rows[0] ? rows.slice(1) : rows;
 }
