@@ -1,0 +1,307 @@
+import { Injectable, inject } from '@angular/core';
+import { SQL_DATABASE_FACTORY } from '../../../platform/tokens';
+import type { SqlDatabase, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { AppGlobals } from '../../app.globals';
+import { escapeHtml } from '../ui/escapeHtml';
+import { ui } from '../ui/ui';
+import { $connectivityMonitor } from './connectivityMonitor';
+import { $DateUtils } from './DateUtils';
+import { $localstorage } from './localstorage';
+import { $NetApi } from './NetApi';
+
+type Callback = () => void;
+type ErrorCallback = (error: unknown) => void;
+type Fields = Record<string, unknown>;
+
+/** The tables and id columns offline ids are drawn for; names never come from outside. */
+const OFFLINE_ID_COLUMNS = {
+  Issues: 'jobqpissues_id',
+  IssuePictures: 'issuepicture_id',
+  LineitemPictures: 'jobqplineitempicture_id',
+  List: 'list_id',
+  Item: 'item_id',
+} as const;
+export type OfflineIdTable = keyof typeof OFFLINE_ID_COLUMNS;
+export type OfflineIdColumn = (typeof OFFLINE_ID_COLUMNS)[OfflineIdTable];
+
+/** The two picture tables as the writers see them. */
+const PICTURES = {
+  issue: {
+    table: 'IssuePictures', idColumn: 'issuepicture_id', parentColumn: 'jobqpissues_id', pathColumn: 'localPath',
+    idField: 'jobQpIssuePictureId', parentField: 'jobQpIssueId', offlineKey: 'localOffline.jobQpIssuePictureId',
+  },
+  lineItem: {
+    table: 'LineitemPictures', idColumn: 'jobqplineitempicture_id', parentColumn: 'jobqplineitem_id',
+    pathColumn: 'local_path', idField: 'jobQpLineItemPictureId', parentField: 'jobQpLineItemId',
+    offlineKey: 'localOffline.jobQpLineItemPictureId',
+  },
+} as const;
+type PictureKind = keyof typeof PICTURES;
+
+const INSPECTION_DATE_FIELDS = ['inspectionDate', 'dispEndTime', 'dispStartTime', 'dateOpened', 'dateCompleted'];
+
+/** The company's local database: the one shared handle, offline ids, shared queries and record writers. */
+@Injectable({ providedIn: 'root' })
+export class $LocalDb {
+  private readonly factory = inject(SQL_DATABASE_FACTORY);
+  private readonly globals = inject(AppGlobals);
+  private readonly storage = inject($localstorage);
+  private readonly connectivity = inject($connectivityMonitor);
+  private readonly netApi = inject($NetApi);
+  private readonly dateUtils = inject($DateUtils);
+  private readonly ui = inject(ui);
+
+  readonly currentDbVersion = '6.0';
+  readonly previousDbVersion = '5.0';
+
+  /**
+   * The one handle of the company's file (namespace followed by "s2.db"), opened on first use and kept.
+   * It is usable at once: statements issued before the file is open wait for it, in order.
+   */
+  GetHandle(forceNew = false): SqlDatabase {
+    if (!this.globals.SQLITEDB || forceNew) {
+      this.globals.SQLITEDB = openingDatabase(this.factory.open(`${this.storage.getNameSpace()}s2.db`));
+    }
+    return this.globals.SQLITEDB;
+  }
+
+  /** The next offline id of the table: -1000 while it holds no negative id, else one below the lowest. */
+  GetNextId(idColumn: OfflineIdColumn, table: OfflineIdTable): Promise<SqlResult> {
+    if (OFFLINE_ID_COLUMNS[table] !== idColumn) {
+      return Promise.reject({ code: 1, message: `no offline ids for ${table}.${idColumn}` });
+    }
+    return this.GetHandle().executeSql(
+      `SELECT CASE WHEN MIN(${idColumn}) IS NULL OR MIN(${idColumn}) >= 0 THEN -1000 ELSE MIN(${idColumn}) - 1 END AS Val FROM ${table}`,
+    );
+  }
+
+  /** The inspection header query; the inspection id is its one bound parameter. */
+  HeaderSelectSql(_jobQpTemplateId?: unknown): string {
+    return 'SELECT t.dataRecord AS idata, j.dataRecord AS jdata, b.dataRecord AS bdata, t.base64Image AS base64Image,'
+      + ' t.localImgPath AS localImgPath, t.has_changes AS has_changes FROM JobQPTemplates t'
+      + ' LEFT JOIN Jobs j ON j.job_id = t.job_id LEFT JOIN Builders b ON b.builderemp_id = t.builderemp_id'
+      + ' WHERE t.jobqptemplate_id = CAST(? AS INTEGER)';
+  }
+
+  /** The issues of an inspection with their line item and picture count; the inspection id is bound. */
+  IssuesSelectSql(_jobQpTemplateId?: unknown): string {
+    return 'SELECT i.dataRecord AS idata, l.dataRecord AS ldata,'
+      + ' (SELECT COUNT(*) FROM IssuePictures p WHERE p.jobqpissues_id = i.jobqpissues_id) AS picCount'
+      + ' FROM Issues i JOIN LineItems l ON l.jobqplineitem_id = i.jobqplineitem_id'
+      + ' JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE s.jobqptemplate_id = CAST(? AS INTEGER)';
+  }
+
+  /** The legacy issue-pictures query; `ipdata` has no source and stays NULL. */
+  IssuePicturesSelectSql(_jobQpTemplateId?: unknown): string {
+    return 'SELECT p.dataRecord AS pdata, i.dataRecord AS idata, NULL AS ipdata FROM IssuePictures p'
+      + ' LEFT JOIN Issues i ON i.jobqpissues_id = p.jobqpissues_id'
+      + ' LEFT JOIN LineItems l ON l.jobqplineitem_id = i.jobqplineitem_id'
+      + ' LEFT JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE s.jobqptemplate_id = CAST(? AS INTEGER)';
+  }
+
+  // ---- Pictures ----
+
+  GetIssuePicture(pictureId: unknown): Promise<SqlResult> {
+    return this.getPicture('issue', pictureId);
+  }
+
+  GetLineItemPicture(pictureId: unknown): Promise<SqlResult> {
+    return this.getPicture('lineItem', pictureId);
+  }
+
+  InsertIssuePicture(picture: Fields, hasChanges: SqlValue, success: Callback, error: ErrorCallback): void {
+    this.insertNewPicture('issue', picture, hasChanges, success, error);
+  }
+
+  InsertLineitemPicture(picture: Fields, hasChanges: SqlValue, success: Callback, error: ErrorCallback): void {
+    this.insertNewPicture('lineItem', picture, hasChanges, success, error);
+  }
+
+  InsertIssuePicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+    return this.insertPicture('issue', picture, hasChanges);
+  }
+
+  InsertLineItemPicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+    return this.insertPicture('lineItem', picture, hasChanges);
+  }
+
+  UpdateIssuePicture(picture: Fields, hasChanges: SqlValue, success: Callback, error: ErrorCallback): void {
+    this.UpdateIssuePicturePromise(picture, hasChanges).then(() => success(), error);
+  }
+
+  UpdateLineItemPicture(picture: Fields, hasChanges: SqlValue, success: Callback, error: ErrorCallback): void {
+    this.UpdateLineItemPicturePromise(picture, hasChanges).then(() => success(), error);
+  }
+
+  UpdateIssuePicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+    return this.updatePicture('issue', picture, hasChanges);
+  }
+
+  UpdateLineItemPicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+    return this.updatePicture('lineItem', picture, hasChanges);
+  }
+
+  // ---- Line items and inspections ----
+
+  /** Stores a line item's result as pending; the error callback comes first. */
+  UpdateLineItem(lineItem: Fields, error: ErrorCallback, success: Callback): void {
+    if (!('jobQpLineItemId' in lineItem)) {
+      error('Inspection stage is incomplete. LineItem Id undefined!');
+      return;
+    }
+    this.GetHandle()
+      .executeSql('UPDATE LineItems SET dataRecord = ?, has_changes = 1 WHERE jobqplineitem_id = ?',
+        [JSON.stringify(lineItem), bound(lineItem['jobQpLineItemId'])])
+      .then(() => success(), error);
+  }
+
+  /**
+   * Stores the inspection record and, when asked and online, sends it first. Completes once the row is
+   * written; fails only with the SQL error. A refused or unanswered send leaves the row pending.
+   */
+  async UpdateInspection(inspection: Fields, hasChanges: SqlValue = 1, sendToServer = false):
+    Promise<SqlResult | undefined> {
+    for (const field of INSPECTION_DATE_FIELDS) {
+      inspection[field] = this.dateUtils.dateJsonIfNotNull(inspection[field]);
+    }
+    inspection['uploadError'] = false;
+    const image = inspection['base64EncodedDataPointImage'] ? String(inspection['base64EncodedDataPointImage']) : '';
+    let text = JSON.stringify(inspection);
+
+    if (sendToServer && this.connectivity.isOnline()) {
+      this.ui.ShowLoading.Show('Updating inspection...', 0);
+      let answer: Fields | null | undefined;
+      try {
+        const response = await this.netApi.UpdateJobQpTemplate(inspection, bound(inspection['jobQpTemplateId']) as number);
+        answer = response.data as Fields | null | undefined;
+      } catch (failure) {
+        this.ui.ShowLoading.Hide();
+        console.log('UpdateInspection: server update failed', failure);
+        if (inspection['status'] === 'Closed') {
+          inspection['uploadError'] = true;
+          text = JSON.stringify(inspection);
+        }
+        await this.writeInspection(inspection, text, 1, image);
+        return undefined;
+      }
+      this.ui.ShowLoading.Hide();
+      // An accepted update without a record in its answer keeps the record as sent.
+      const stored = answer && typeof answer === 'object' ? { ...answer, job: null } : inspection;
+      await this.writeInspection(inspection, JSON.stringify(stored), 0, image);
+      return undefined;
+    }
+    return this.writeInspection(inspection, text, hasChanges, image);
+  }
+
+  /** Tells the inspector why a picture upload failed. */
+  uploadErrorCallback(error: Fields | null | undefined): void {
+    this.ui.ShowLoading.Hide();
+    const failure: Fields = error && typeof error === 'object' ? error : {};
+    failure['code'] = failure['code'] ?? 0;
+    failure['http_status'] = failure['http_status'] ?? 500;
+    const body = readBody(failure['body']);
+    switch (failure['code']) {
+      case 3:
+        this.ui.toast.showLongTop(
+          `Please try syncing again. Upload canceled due to error: ${failure['http_status']} - ${body['message']}`);
+        break;
+      case 1:
+        this.ui.Popup.Show('Unable to find issue photo for upload. Please check all photos and verify they look correct. If any look blank, delete the picture and re-add it. To prevent this issue from occuring, make sure to sync before closing the app and sync often if possible.');
+        break;
+      case 4:
+        this.ui.Popup.Show('Connection timed-out on picture upload, please check your connection and try again.');
+        break;
+      default:
+        this.ui.Popup.Show(`Issues picture error ERROR: Code ${escapeHtml(failure['code'])}`);
+    }
+  }
+
+  // ---- Internals ----
+
+  private writeInspection(inspection: Fields, text: string, hasChanges: SqlValue, image: string): Promise<SqlResult> {
+    return this.GetHandle().executeSql(
+      'UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?, base64Image = ? WHERE jobqptemplate_id = ?',
+      [text, hasChanges, image, bound(inspection['jobQpTemplateId'])]);
+  }
+
+  private getPicture(kind: PictureKind, pictureId: unknown): Promise<SqlResult> {
+    const t = PICTURES[kind];
+    return this.GetHandle().executeSql(`SELECT * FROM ${t.table} WHERE ${t.idColumn} = ?`, [bound(pictureId)]);
+  }
+
+  private insertNewPicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue, success: Callback,
+    error: ErrorCallback): void {
+    picture['recordSourceId'] = picture[PICTURES[kind].idField];
+    picture['recordSourceFKey'] = PICTURES[kind].offlineKey;
+    this.insertPicture(kind, picture, hasChanges).then(() => success(), error);
+  }
+
+  private insertPicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+    const t = PICTURES[kind];
+    return this.GetHandle().executeSql(
+      `INSERT INTO ${t.table} (${t.idColumn}, has_changes, ${t.parentColumn}, dataRecord, ${t.pathColumn}, base64Data)`
+        + ' VALUES (?, ?, ?, ?, ?, ?)',
+      [bound(picture[t.idField]), hasChanges, bound(picture[t.parentField]), storedCopy(picture),
+        textOrNull(picture['localPath']), textOrNull(picture['base64Data'])]);
+  }
+
+  private updatePicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+    const t = PICTURES[kind];
+    const where = ` WHERE id = ? AND ${t.parentColumn} = ?`;
+    const keys = [bound(picture['id']), bound(picture[t.parentField])];
+    if (picture['base64Data']) {
+      return this.GetHandle().executeSql(
+        `UPDATE ${t.table} SET has_changes = ?, dataRecord = ?, ${t.idColumn} = ?, ${t.pathColumn} = ?, base64Data = ?`
+          + where,
+        [hasChanges, storedCopy(picture), bound(picture[t.idField]), textOrNull(picture['localPath']),
+          String(picture['base64Data']), ...keys]);
+    }
+    // Re-keying after an accepted upload: record, path and picture stay as stored.
+    return this.GetHandle().executeSql(`UPDATE ${t.table} SET has_changes = ?, ${t.idColumn} = ?${where}`,
+      [hasChanges, bound(picture[t.idField]), ...keys]);
+  }
+}
+
+/**
+ * A handle usable before its file has opened: each call waits for the opening, and since the calls
+ * chain on one promise they reach the connection's queue in the order they were made.
+ */
+function openingDatabase(opening: Promise<SqlDatabase>): SqlDatabase {
+  return {
+    executeSql: (sql, params) => opening.then((db) => db.executeSql(sql, params)),
+    transaction: (fn) => opening.then((db) => db.transaction(fn)),
+    close: () => opening.then((db) => db.close()),
+  };
+}
+
+/** The picture as stored in `dataRecord`: flags instead of the path and the picture data. */
+function storedCopy(picture: Fields): string {
+  const hasData = !!picture['base64Data'];
+  return JSON.stringify({
+    ...picture,
+    localPath: !!picture['localPath'],
+    base64Data: hasData,
+    url: hasData ? 'base64Data' : 'localPath',
+  });
+}
+
+function readBody(body: unknown): Fields {
+  if (body && typeof body === 'object') return body as Fields;
+  if (typeof body === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(body);
+      if (parsed && typeof parsed === 'object') return parsed as Fields;
+    } catch {
+      // Not JSON: treated as no body.
+    }
+  }
+  return { message: 'Unexpected Error' };
+}
+
+function bound(value: unknown): SqlValue {
+  return value === undefined ? null : (value as SqlValue);
+}
+
+function textOrNull(value: unknown): string | null {
+  return value ? String(value) : null;
+}

@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { RecordTable } from './RecordTable';
+import { type DataRecord, RECORD_TABLES } from './schema';
+
+@Injectable({ providedIn: 'root' })
+export class $tableIssues extends RecordTable {
+  protected readonly config = RECORD_TABLES.issues;
+
+  Create(): Promise<SqlResult> {
+    return this.createTable(this.config.table);
+  }
+
+  InsertQuery(): string {
+    return this.insertHead();
+  }
+
+  /** One multi-row insert per chunk, all issued at once; empties `list`. */
+  BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
+    return this.batchInsert(list);
+  }
+
+  FindIssueRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
+    return this.find(id, db);
+  }
+}

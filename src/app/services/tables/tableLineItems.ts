@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { RecordTable, type BatchCallback } from './RecordTable';
+import { type DataRecord, RECORD_TABLES } from './schema';
+
+@Injectable({ providedIn: 'root' })
+export class $tableLineItems extends RecordTable {
+  protected readonly config = RECORD_TABLES.lineItems;
+
+  Create(): Promise<SqlResult> {
+    return this.createTable(this.config.table);
+  }
+
+  InsertQuery(): string {
+    return this.insertHead();
+  }
+
+  /** Stores the whole list in one transaction, then `callBack(filterBy)`; empties `list`. */
+  BatchInsert<F>(list: DataRecord[], callBack: BatchCallback<F>, filterBy: F): void {
+    this.batchInsertInTransaction(list, callBack, filterBy);
+  }
+
+  FindLineItemRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
+    return this.find(id, db);
+  }
+}

@@ -1,0 +1,72 @@
+import { type Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { SqlDatabase } from '../platform/sqlite/SqlDatabase';
+import { $LocalDb } from '../app/services/common/LocalDb';
+import { providePlatformFakes } from './platform-fakes';
+import { TestSqlDatabaseFactory, provideTestSqlDatabase } from './sqlite';
+
+/** What a local-database test looks at: the alerts shown, the overlay's texts, the database. */
+export interface LocalDbTestBed {
+  factory: TestSqlDatabaseFactory;
+  /** Message of every alert opened, in order. */
+  alerts: string[];
+  /** Text of every loading overlay shown, in order; `loadingOpen` tells whether one is up. */
+  loading: string[];
+  loadingOpen: () => boolean;
+  db: () => SqlDatabase;
+}
+
+/**
+ * TestBed for services on the company database: real SQLite (better-sqlite3, in memory), the platform
+ * fakes, and the alert and overlay controllers recording what they would show.
+ */
+export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTestBed {
+  const factory = new TestSqlDatabaseFactory();
+  const alerts: string[] = [];
+  const loading: string[] = [];
+  let open = 0;
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      ...providePlatformFakes(),
+      provideTestSqlDatabase(factory),
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: { message: string }) => {
+            alerts.push(options.message);
+            return { present: async () => undefined };
+          },
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async (options: { message: string }) => {
+            loading.push(options.message);
+            open++;
+            return {
+              present: async () => undefined,
+              dismiss: async () => { open = Math.max(0, open - 1); return true; },
+              onDidDismiss: () => new Promise(() => undefined),
+            };
+          },
+          dismiss: async () => { open = 0; return true; },
+        },
+      },
+      ...providers,
+    ],
+  });
+  return { factory, alerts, loading, loadingOpen: () => open > 0, db: () => TestBed.inject($LocalDb).GetHandle() };
+}
+
+/** Lets queued statements and their callbacks run. */
+export async function settle(db: SqlDatabase): Promise<void> {
+  await db.executeSql('SELECT 1');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
