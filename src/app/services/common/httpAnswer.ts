@@ -67,10 +67,13 @@ export function answerOf(response: HttpResponse<string>, config: RequestConfig):
   }
 }
 
-/** The failure an HttpClient error becomes; every request without an answer gets -1. */
-export function failureOf(error: unknown, config: RequestConfig): HttpAnswerError {
-  if (error instanceof HttpAnswerError) return error;
-  if (!(error instanceof HttpErrorResponse) || error.status <= 0) {
+/**
+ * The failure an HttpClient error becomes; every request without an answer gets -1. Anything
+ * else (a fault in the app's own code) is handed on as it is rather than dressed up as "offline".
+ */
+export function failureOf(error: unknown, config: RequestConfig): unknown {
+  if (error instanceof HttpAnswerError || !(error instanceof HttpErrorResponse)) return error;
+  if (error.status <= 0) {
     return new HttpAnswerError({ status: NO_ANSWER, statusText: '', data: null, config });
   }
   const text = typeof error.error === 'string' ? error.error : null;
