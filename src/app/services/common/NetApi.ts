@@ -109,7 +109,8 @@ export const DownloadPaths = {
 } as const;
 
 type Id = number | string;
-type Download = (filter?: QueryRecord | null) => Promise<HttpAnswer>;
+/** A download member; `T` names the answer's records (or its `PagedResponse`). */
+type Download = <T = unknown>(filter?: QueryRecord | null) => Promise<HttpAnswer<T>>;
 
 /**
  * The device identifier of the password sign-in: desktop platforms ("win…", "mac…") alone,
@@ -159,8 +160,8 @@ export class $NetApi {
     return { token: this.GetAuth(), ApiSecret: environment.qlxApiKey };
   }
 
-  Get(path: string, filter?: QueryRecord | null): Promise<HttpAnswer> {
-    return this.send('GET', this.GetBaseUrl() + path, { params: filter ?? undefined });
+  Get<T = unknown>(path: string, filter?: QueryRecord | null): Promise<HttpAnswer<T>> {
+    return this.send<T>('GET', this.GetBaseUrl() + path, { params: filter ?? undefined });
   }
 
   GetQuickTimeout(path: string): Promise<HttpAnswer> {
@@ -171,16 +172,16 @@ export class $NetApi {
     return this.send('GET', url, { timeout: MOBILE_CONFIG_TIMEOUT });
   }
 
-  Post(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.send('POST', this.GetBaseUrl() + path, { body });
+  Post<T = unknown>(path: string, body: unknown): Promise<HttpAnswer<T>> {
+    return this.send<T>('POST', this.GetBaseUrl() + path, { body });
   }
 
-  Put(path: string, id: Id, body: unknown): Promise<HttpAnswer> {
-    return this.send('PUT', this.GetBaseUrl() + path + id, { body });
+  Put<T = unknown>(path: string, id: Id, body: unknown): Promise<HttpAnswer<T>> {
+    return this.send<T>('PUT', this.GetBaseUrl() + path + id, { body });
   }
 
-  Delete(path: string, id: Id): Promise<HttpAnswer> {
-    return this.send('DELETE', this.GetBaseUrl() + path + id);
+  Delete<T = unknown>(path: string, id: Id): Promise<HttpAnswer<T>> {
+    return this.send<T>('DELETE', this.GetBaseUrl() + path + id);
   }
 
   // ---- sign-in ----
@@ -407,14 +408,14 @@ export class $NetApi {
   // ---- internals ----
 
   private download(path: string): Download {
-    return (filter?: QueryRecord | null) => this.Get(path, filter);
+    return <T = unknown>(filter?: QueryRecord | null) => this.Get<T>(path, filter);
   }
 
-  private async send(
+  private async send<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     options: { body?: unknown; params?: object; headers?: Record<string, string>; timeout?: number } = {},
-  ): Promise<HttpAnswer> {
+  ): Promise<HttpAnswer<T>> {
     const timeout = options.timeout ?? DEFAULT_TIMEOUT;
     const config: RequestConfig = { method, url, timeout, ...(options.params ? { params: options.params } : {}) };
     try {
@@ -428,7 +429,7 @@ export class $NetApi {
           timeout,
         }),
       );
-      return answerOf(response, config);
+      return answerOf(response, config) as HttpAnswer<T>;
     } catch (error) {
       throw failureOf(error, config);
     }
