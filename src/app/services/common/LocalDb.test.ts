@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
+import { TOAST } from '../../../platform/tokens';
+import type { FakeToast } from '../../../testing/platform-fakes';
+import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { tables } from '../tables/tables';
+import { $connectivityMonitor } from './connectivityMonitor';
+import { HttpAnswerError } from './httpAnswer';
+import { $LocalDb } from './LocalDb';
+import { $localstorage } from './localstorage';
+import { $NetApi } from './NetApi';
+import { common } from './common';
+
+async function rows(db: SqlDatabase, sql: string, params: (string | number)[] = []) {
+  return (await db.executeSql(sql, params)).rows;
+}
+
+describe('$LocalDb', () => {
+  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let localDb: $LocalDb;
+  let db: SqlDatabase;
+
+  beforeEach(async () => {
+    bed = configureLocalDbTestBed();
+    localDb = TestBed.inject($LocalDb);
+    await TestBed.inject(tables).createDatabase();
+    db = localDb.GetHandle();
+  });
+  afterEach(() => bed.factory.closeAll());
+
+  describe('the handle', () => {
+    it('is one per company file, named by the namespace, and replaced only when asked', async () => {
+      expect([...bed.factory.opened.keys()]).toEqual(['s2.db']);
+      TestBed.inject($localstorage).setNameSpace('acme');
+      expect(localDb.GetHandle()).toBe(db);
+      const fresh = localDb.GetHandle(true);
+      expect(fresh).not.toBe(db);
+      expect(localDb.GetHandle()).toBe(fresh);
+      await fresh.executeSql('SELECT 1');
+      expect([...bed.factory.opened.keys()]).toEqual(['s2.db', 'acme.s2.db']);
+    });
+
+    it('the aggregator hands out the same instances', () => {
+      const core = TestBed.inject(common);
+      expect(core.localDb).toBe(localDb);
+      core.localStorage.set('lastuser', 'dana');
+      expect(TestBed.inject($localstorage).get('lastuser')).toBe('dana');
+    });
+  });
+
+  it.each([
+    ['an empty table', [], -1000],
+    ['only positive ids', [4, 9], -1000],
+    ['only NULL ids', [null, null], -1000],
+    ['a lowest id of -1003', [12, -1003, -1001], -1004],
+  ])('the next offline id over %s is %i', async (_case, ids, expected) => {
+    for (const id of ids) await db.executeSql('INSERT INTO Issues (jobqpissues_id) VALUES (?)', [id]);
+    const next = await localDb.GetNextId('jobqpissues_id', 'Issues');
+    expect(next.rows).toEqual([{ Val: expected }]);
+  });
+
+  describe('the shared query texts', () => {
+    beforeEach(async () => {
+      await db.executeSql("INSERT INTO JobQPTemplates (jobqptemplate_id, job_id, builderemp_id, dataRecord, base64Image, has_changes) VALUES (30, 40, 50, '{\"i\":30}', 'img', 1)");
+      await db.executeSql("INSERT INTO JobQPTemplates (jobqptemplate_id, job_id, dataRecord) VALUES (31, 99, '{\"i\":31}')");
+      await db.executeSql("INSERT INTO Jobs (job_id, dataRecord) VALUES (40, '{\"j\":40}')");
+      await db.executeSql("INSERT INTO Builders (builderemp_id, dataRecord) VALUES (50, '{\"b\":50}')");
+      await db.executeSql("INSERT INTO Stages (jobqpstage_id, jobqptemplate_id, dataRecord) VALUES (60, 30, '{}')");
+      await db.executeSql("INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, dataRecord) VALUES (70, 60, '{\"l\":70}')");
+      await db.executeSql("INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, dataRecord) VALUES (80, 70, '{\"x\":80}'), (81, 70, '{\"x\":81}'), (82, 999, '{}')");
+      await db.executeSql('INSERT INTO IssuePictures (issuepicture_id, jobqpissues_id) VALUES (1, 80), (2, 80)');
+    });
+
+    it('carry one bound parameter each', () => {
+      for (const sql of [localDb.HeaderSelectSql(30), localDb.IssuesSelectSql(30)]) {
+        expect(sql.split('?')).toHaveLength(2);
+        expect(sql).not.toContain('30');
+      }
+    });
+
+    it('the header joins the job and the primary inspector, for an id held as text or number', async () => {
+      expect(await rows(db, localDb.HeaderSelectSql('30'), ['30'])).toEqual([{
+        idata: '{"i":30}', jdata: '{"j":40}', bdata: '{"b":50}', base64Image: 'img', localImgPath: null, has_changes: 1,
+      }]);
+      expect(await rows(db, localDb.HeaderSelectSql(31), [31])).toEqual([{
+        idata: '{"i":31}', jdata: null, bdata: null, base64Image: null, localImgPath: null, has_changes: null,
+      }]);
+      expect(await rows(db, localDb.HeaderSelectSql(32), [32])).toEqual([]);
+    });
+
+    it('the issues query lists the inspection issues with their line item and picture count', async () => {
+      const found = await rows(db, localDb.IssuesSelectSql(30), [30]);
+      expect(found.sort((a, b) => String(a['idata']).localeCompare(String(b['idata'])))).toEqual([
+        { idata: '{"x":80}', ldata: '{"l":70}', picCount: 2 },
+        { idata: '{"x":81}', ldata: '{"l":70}', picCount: 0 },
+      ]);
+      expect(await rows(db, localDb.IssuesSelectSql(31), [31])).toEqual([]);
+    });
+  });
+
+  describe('the picture writers', () => {
+    it('a new picture is stored under its offline id with flags for its path and data', async () => {
+      const picture = { jobQpIssuePictureId: -1002, jobQpIssueId: 80, base64Data: 'data:image/png;base64,AAA',
+        localPath: '', comment: 'crack' };
+      await new Promise<void>((resolve, reject) => localDb.InsertIssuePicture(picture, 1, resolve, reject));
+      const [row] = await rows(db, 'SELECT * FROM IssuePictures');
+      expect(row).toMatchObject({ issuepicture_id: -1002, jobqpissues_id: 80, has_changes: 1,
+        base64Data: 'data:image/png;base64,AAA', localPath: null, item_id: null });
+      expect(JSON.parse(String(row['dataRecord']))).toEqual({ jobQpIssuePictureId: -1002, jobQpIssueId: 80,
+        comment: 'crack', base64Data: true, localPath: false, url: 'base64Data', recordSourceId: -1002,
+        recordSourceFKey: 'localOffline.jobQpIssuePictureId' });
+      expect(picture.base64Data).toBe('data:image/png;base64,AAA');
+    });
+
+    it('re-keying after an upload changes only the pending flag and the server id', async () => {
+      await localDb.InsertLineItemPicturePromise({ jobQpLineItemPictureId: -1000, jobQpLineItemId: 70,
+        localPath: '/tmp/p.jpg', base64Data: 'AAA' }, 1);
+      const [{ id }] = await rows(db, 'SELECT id FROM LineitemPictures');
+      await localDb.UpdateLineItemPicturePromise({ id, jobQpLineItemPictureId: 512, jobQpLineItemId: 70 }, 0);
+      await localDb.UpdateLineItemPicturePromise({ id, jobQpLineItemPictureId: 513, jobQpLineItemId: 71 }, 1);
+      const [row] = await rows(db, 'SELECT * FROM LineitemPictures');
+      expect(row).toMatchObject({ jobqplineitempicture_id: 512, has_changes: 0, local_path: '/tmp/p.jpg',
+        base64Data: 'AAA' });
+      expect(JSON.parse(String(row['dataRecord'])).jobQpLineItemPictureId).toBe(-1000);
+      expect((await localDb.GetLineItemPicture(512)).rows).toHaveLength(1);
+    });
+  });
+
+  describe('UpdateLineItem', () => {
+    it('without a line item id calls only the error callback and writes nothing', () => {
+      const error = vi.fn();
+      const success = vi.fn();
+      localDb.UpdateLineItem({ qpValue: 'x' }, error, success);
+      expect(error).toHaveBeenCalledWith('Inspection stage is incomplete. LineItem Id undefined!');
+      expect(success).not.toHaveBeenCalled();
+    });
+
+    it('stores the record as pending, and succeeds also for an id that is not stored', async () => {
+      await db.executeSql("INSERT INTO LineItems (jobqplineitem_id, dataRecord, has_changes) VALUES (5, '{}', 0)");
+      for (const id of [5, 6]) {
+        await new Promise<void>((resolve, reject) => localDb.UpdateLineItem({ jobQpLineItemId: id, shown: 1 }, reject, resolve));
+      }
+      expect(await rows(db, 'SELECT jobqplineitem_id, dataRecord, has_changes FROM LineItems')).toEqual([
+        { jobqplineitem_id: 5, dataRecord: '{"jobQpLineItemId":5,"shown":1}', has_changes: 1 },
+      ]);
+    });
+  });
+
+  describe('UpdateInspection', () => {
+    let netApi: $NetApi;
+    beforeEach(async () => {
+      netApi = TestBed.inject($NetApi);
+      await db.executeSql("INSERT INTO JobQPTemplates (jobqptemplate_id, dataRecord) VALUES (30, '{}')");
+    });
+    const stored = async () => {
+      const [row] = await rows(db, 'SELECT dataRecord, has_changes, base64Image FROM JobQPTemplates');
+      return { ...row, record: JSON.parse(String(row['dataRecord'])) };
+    };
+
+    it('offline it writes the given pending flag with dates as ISO text and never shows the overlay', async () => {
+      vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(false);
+      const send = vi.spyOn(netApi, 'UpdateJobQpTemplate');
+      const record: Record<string, unknown> = { jobQpTemplateId: 30, inspectionDate: new Date(2027, 0, 2, 9, 30),
+        dateOpened: '01/02/2027, 09:00:00 AM', uploadError: true };
+      await localDb.UpdateInspection(record, 0, true);
+      expect(send).not.toHaveBeenCalled();
+      expect(bed.loading).toEqual([]);
+      expect(record['inspectionDate']).toMatch(/^2027-01-02T09:30:00(\.000)?[+-]\d\d:\d\d$/);
+      const row = await stored();
+      expect(row).toMatchObject({ has_changes: 0, base64Image: '' });
+      expect(row.record).toEqual({ ...record, uploadError: false });
+    });
+
+    it('stores the accepted answer with the job emptied, or the record as sent when the answer has none', async () => {
+      vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+      const send = vi.spyOn(netApi, 'UpdateJobQpTemplate').mockResolvedValueOnce(
+        { status: 200, statusText: 'OK', data: { jobQpTemplateId: 30, status: 'In Progress', job: { jobId: 1 } },
+          config: { method: 'PUT', url: '', timeout: 0 } });
+      await localDb.UpdateInspection({ jobQpTemplateId: 30, base64EncodedDataPointImage: 'IMG' }, 1, true);
+      expect(send).toHaveBeenCalledWith(expect.objectContaining({ jobQpTemplateId: 30 }), 30);
+      expect(bed.loading).toEqual(['Updating inspection...']);
+      expect(await stored()).toMatchObject({ has_changes: 0, base64Image: 'IMG',
+        record: { jobQpTemplateId: 30, status: 'In Progress', job: null } });
+
+      send.mockResolvedValueOnce({ status: 204, statusText: 'No Content', data: null,
+        config: { method: 'PUT', url: '', timeout: 0 } });
+      await localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Pending' }, 1, true);
+      expect(await stored()).toMatchObject({ has_changes: 0, record: { jobQpTemplateId: 30, status: 'Pending' } });
+      expect(bed.loadingOpen()).toBe(false);
+    });
+
+    it('a refused send of a closed inspection leaves it pending with the upload error and still completes', async () => {
+      vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(netApi, 'UpdateJobQpTemplate').mockRejectedValue(new HttpAnswerError({ status: 500,
+        statusText: 'Server Error', data: 'boom', config: { method: 'PUT', url: '', timeout: 0 } }));
+      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Closed' }, 0, true)).resolves.toBeUndefined();
+      expect(await stored()).toMatchObject({ has_changes: 1, record: { status: 'Closed', uploadError: true } });
+    });
+
+    it('fails with the SQL error when the row cannot be written', async () => {
+      await db.executeSql('DROP TABLE JobQPTemplates');
+      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30 })).rejects.toMatchObject({ code: 1 });
+    });
+  });
+
+  describe('uploadErrorCallback', () => {
+    it.each([
+      [{}, 'Issues picture error ERROR: Code 0'],
+      [{ code: 1 }, 'Unable to find issue photo for upload. Please check all photos and verify they look correct. If any look blank, delete the picture and re-add it. To prevent this issue from occuring, make sure to sync before closing the app and sync often if possible.'],
+      [{ code: 4 }, 'Connection timed-out on picture upload, please check your connection and try again.'],
+      [{ code: '<b>7</b>' }, 'Issues picture error ERROR: Code &lt;b&gt;7&lt;/b&gt;'],
+    ])('shows the alert for %j', async (error, text) => {
+      localDb.uploadErrorCallback(error);
+      await vi.waitFor(() => expect(bed.alerts).toEqual([text]));
+    });
+
+    it.each([
+      [{ code: 3 }, 'Please try syncing again. Upload canceled due to error: 500 - Unexpected Error'],
+      [{ code: 3, http_status: 404, body: '{"message":"gone"}' }, 'Please try syncing again. Upload canceled due to error: 404 - gone'],
+      [{ code: 3, body: 'not json' }, 'Please try syncing again. Upload canceled due to error: 500 - Unexpected Error'],
+    ])('shows a long toast at the top for %j', async (error, text) => {
+      localDb.uploadErrorCallback(error);
+      await settle(db);
+      const toast = TestBed.inject(TOAST) as FakeToast;
+      expect(toast.shown).toEqual([expect.objectContaining({ text, duration: 'long', position: 'top' })]);
+      expect(bed.alerts).toEqual([]);
+    });
+  });
+});
