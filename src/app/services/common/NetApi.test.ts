@@ -1,4 +1,9 @@
-import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import {
+  HttpInterceptorFn,
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+} from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { createServer } from 'node:net';
@@ -7,7 +12,11 @@ import { decodeBasicCredentials } from '../../../../company-server/credentials';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import { environment } from '../../../environments/environment';
 import { FILE_TRANSFER, NATIVE_HTTP, TransferProgress } from '../../../platform/tokens';
-import { FakeFileTransfer, FakeNativeHttp, providePlatformFakes } from '../../../testing/platform-fakes';
+import {
+  FakeFileTransfer,
+  FakeNativeHttp,
+  providePlatformFakes,
+} from '../../../testing/platform-fakes';
 import { $NetApi, deviceIdentifier } from './NetApi';
 import { apiRequestInterceptor } from './apiRequestInterceptor';
 import { $localstorage } from './localstorage';
@@ -38,7 +47,10 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch(), withInterceptors([apiRequestInterceptor, captureAuthorization])),
+      provideHttpClient(
+        withFetch(),
+        withInterceptors([apiRequestInterceptor, captureAuthorization]),
+      ),
       ...providePlatformFakes(),
     ],
   });
@@ -86,7 +98,11 @@ describe('failures', () => {
   it('carry status, status text and body, and never the request headers', async () => {
     server.faults.add({ path: '^/api/Vendors$', kind: '500' });
     const failure = await failureOf(api.Vendors(api.FilterByModel()));
-    expect(failure).toMatchObject({ status: 500, statusText: 'Internal Server Error', data: { message: 'Fault 500' } });
+    expect(failure).toMatchObject({
+      status: 500,
+      statusText: 'Internal Server Error',
+      data: { message: 'Fault 500' },
+    });
     expect(failure.message).toContain('500 Internal Server Error');
     expect(failure.message).toContain('Fault 500');
     const shown = JSON.stringify(failure) + failure.message;
@@ -103,15 +119,50 @@ describe('failures', () => {
 describe('addresses', () => {
   it.each([
     ['Put', 'PUT', '/api/JobQpTemplates/12', (a: $NetApi) => a.Put('/api/JobQpTemplates/', 12, {})],
-    ['UpdateJobQpTemplate', 'PUT', '/api/JobQpTemplates/7', (a: $NetApi) => a.UpdateJobQpTemplate({}, 7)],
+    [
+      'UpdateJobQpTemplate',
+      'PUT',
+      '/api/JobQpTemplates/7',
+      (a: $NetApi) => a.UpdateJobQpTemplate({}, 7),
+    ],
     ['UpdateIssue', 'PUT', '/api/JobQpIssues/5', (a: $NetApi) => a.UpdateIssue({}, 5)],
     ['UpdateLineItem', 'PUT', '/api/JobQpLineItems/9', (a: $NetApi) => a.UpdateLineItem({}, 9)],
-    ['GetJobQpTemplateReport', 'GET', '/api/JobQpTemplates/getreport/3', (a: $NetApi) => a.GetJobQpTemplateReport(3)],
-    ['CheckIfAnyWorkOrdersInProgress', 'GET', '/api/Lists/CheckIfAnyWorkOrdersInProgress/4', (a: $NetApi) => a.CheckIfAnyWorkOrdersInProgress(4)],
-    ['GetJobQpDataByJobId', 'GET', '/api/Sodrella/GetJobQpDataByJobId/8', (a: $NetApi) => a.GetJobQpDataByJobId(8)],
-    ['DeleteIssuePicture', 'DELETE', '/api/JobQpIssuePictures/6', (a: $NetApi) => a.DeleteIssuePicture(6)],
-    ['DeleteLineItemPicture', 'DELETE', '/api/JobQpLineItemPictures/2', (a: $NetApi) => a.DeleteLineItemPicture(2)],
-    ['SendEmailCorrespondence', 'POST', '/api/email', (a: $NetApi) => a.SendEmailCorrespondence({})],
+    [
+      'GetJobQpTemplateReport',
+      'GET',
+      '/api/JobQpTemplates/getreport/3',
+      (a: $NetApi) => a.GetJobQpTemplateReport(3),
+    ],
+    [
+      'CheckIfAnyWorkOrdersInProgress',
+      'GET',
+      '/api/Lists/CheckIfAnyWorkOrdersInProgress/4',
+      (a: $NetApi) => a.CheckIfAnyWorkOrdersInProgress(4),
+    ],
+    [
+      'GetJobQpDataByJobId',
+      'GET',
+      '/api/Sodrella/GetJobQpDataByJobId/8',
+      (a: $NetApi) => a.GetJobQpDataByJobId(8),
+    ],
+    [
+      'DeleteIssuePicture',
+      'DELETE',
+      '/api/JobQpIssuePictures/6',
+      (a: $NetApi) => a.DeleteIssuePicture(6),
+    ],
+    [
+      'DeleteLineItemPicture',
+      'DELETE',
+      '/api/JobQpLineItemPictures/2',
+      (a: $NetApi) => a.DeleteLineItemPicture(2),
+    ],
+    [
+      'SendEmailCorrespondence',
+      'POST',
+      '/api/email',
+      (a: $NetApi) => a.SendEmailCorrespondence({}),
+    ],
     ['AddIssue', 'POST', '/api/JobQpIssues', (a: $NetApi) => a.AddIssue({})],
     ['TestPlans', 'GET', '/api/JobTestPlan', (a: $NetApi) => a.TestPlans()],
   ])('%s requests %s %s', async (_name, method, path, call) => {
@@ -131,7 +182,14 @@ describe('addresses', () => {
   });
 
   it('writes a filter record as query parameters the server binds by name', async () => {
-    const filter = { ...api.FilterByModel(), SiteIds: [3, 4], IncludeRelatedData: false, CurrentUser: true, PageNumber: 1, SearchString: 'a+b & c' };
+    const filter = {
+      ...api.FilterByModel(),
+      SiteIds: [3, 4],
+      IncludeRelatedData: false,
+      CurrentUser: true,
+      PageNumber: 1,
+      SearchString: 'a+b & c',
+    };
     await api.Jobs(filter).catch(() => undefined);
     expect(server.log.all()[0].query).toEqual({
       SiteIds: ['3', '4'],
@@ -145,7 +203,12 @@ describe('addresses', () => {
   it('gives a new filter record with every call', () => {
     const first = api.FilterByModel();
     first.JobId = 5;
-    expect(api.FilterByModel()).toEqual({ JobId: null, ModifiedSince: null, Id: null, MonthsSinceClosed: null });
+    expect(api.FilterByModel()).toEqual({
+      JobId: null,
+      ModifiedSince: null,
+      Id: null,
+      MonthsSinceClosed: null,
+    });
   });
 });
 
@@ -153,11 +216,25 @@ describe('sign-in', () => {
   it('signs in with the credentials record, stores the base URL in lower case and looks the employee up', async () => {
     storage.remove(StorageKeys.baseurl);
     const url = server.url.replace('http://', 'HTTP://');
-    const signIn = await api.Login('inspector', PASSWORD, { catalog: 'DemoBuilders', url, loginWithAD: false });
+    const signIn = await api.Login('inspector', PASSWORD, {
+      catalog: 'DemoBuilders',
+      url,
+      loginWithAD: false,
+    });
     expect(api.GetBaseUrl()).toBe(server.url);
     const [reading] = decodeBasicCredentials(authorizations[0]);
-    expect(reading.fieldOrder).toEqual(['username', 'password', 'catalog', 'logonType', 'uniqueDeviceId']);
-    expect(reading.credentials).toMatchObject({ username: 'inspector', logonType: 'Builder', uniqueDeviceId: 'unknown_Node' });
+    expect(reading.fieldOrder).toEqual([
+      'username',
+      'password',
+      'catalog',
+      'logonType',
+      'uniqueDeviceId',
+    ]);
+    expect(reading.credentials).toMatchObject({
+      username: 'inspector',
+      logonType: 'Builder',
+      uniqueDeviceId: 'unknown_Node',
+    });
 
     api.Authorized(signIn.data as string);
     const employee = await api.EmpId();
@@ -165,7 +242,13 @@ describe('sign-in', () => {
   });
 
   it('sends a record of one-byte characters one byte each', async () => {
-    await api.Login('inspéctor', 'mot-de-passe-é', { catalog: 'DemoBuilders', url: server.url, loginWithAD: true }).catch(() => undefined);
+    await api
+      .Login('inspéctor', 'mot-de-passe-é', {
+        catalog: 'DemoBuilders',
+        url: server.url,
+        loginWithAD: true,
+      })
+      .catch(() => undefined);
     const readings = decodeBasicCredentials(authorizations[0]);
     expect(readings.map((r) => r.encoding)).toEqual(['latin1']);
     expect(readings[0].credentials).toMatchObject({ username: 'inspéctor', logonType: 'Auth0' });
@@ -204,7 +287,9 @@ describe('LogoutOkta', () => {
     });
     expect(request.headers['apisecret']).toBeUndefined();
     expect(request.headers['token']).toBeUndefined();
-    expect((TestBed.inject(NATIVE_HTTP) as FakeNativeHttp).requests[0].headers?.['Authorization']).toBe(`Basic ${idToken}`);
+    expect(
+      (TestBed.inject(NATIVE_HTTP) as FakeNativeHttp).requests[0].headers?.['Authorization'],
+    ).toBe(`Basic ${idToken}`);
   });
 
   it('sends nothing without an address with "/home" and never fails its caller', async () => {
@@ -222,24 +307,45 @@ describe('LogoutOkta', () => {
 });
 
 describe('picture uploads', () => {
-  const picture = () => ({ jobQpIssuePictureId: -1000, jobQpIssueId: 5, recordSourceId: 3, base64Data: 'AAEC', localPath: '/tmp/p.jpg', url: 'base64Data', note: null });
+  const picture = () => ({
+    jobQpIssuePictureId: -1000,
+    jobQpIssueId: 5,
+    recordSourceId: 3,
+    base64Data: 'AAEC',
+    localPath: '/tmp/p.jpg',
+    url: 'base64Data',
+    note: null,
+  });
   const dataUrl = 'data:image/jpeg;base64,' + Buffer.alloc(150_000, 7).toString('base64');
 
   it('send the picture record as form fields with the two headers, leaving the record as it was', async () => {
     const record = picture();
     const progress: TransferProgress[] = [];
-    await api.UploadJobQpIssuePicture(dataUrl, record, 5, (p) => progress.push(p)).catch(() => undefined);
+    await api
+      .UploadJobQpIssuePicture(dataUrl, record, 5, (p) => progress.push(p))
+      .catch(() => undefined);
 
     expect(record.base64Data).toBe('AAEC');
     const [sent] = (TestBed.inject(FILE_TRANSFER) as FakeFileTransfer).uploads;
     expect(sent.url).toBe(`${server.url}/api/JobQpIssuePictures/5`);
     expect(sent.options).toMatchObject({ fileName: 'base64.jpg', mimeType: 'multipart/form-data' });
-    expect(sent.options.params).toEqual({ jobQpIssuePictureId: '-1000', jobQpIssueId: '5', recordSourceId: '3' });
-    expect(sent.options.headers).toEqual({ token: storage.get(StorageKeys.AuthToken), ApiSecret: environment.qlxApiKey, Connection: 'close' });
+    expect(sent.options.params).toEqual({
+      jobQpIssuePictureId: '-1000',
+      jobQpIssueId: '5',
+      recordSourceId: '3',
+    });
+    expect(sent.options.headers).toEqual({
+      token: storage.get(StorageKeys.AuthToken),
+      ApiSecret: environment.qlxApiKey,
+      Connection: 'close',
+    });
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toMatchObject({ lengthComputable: true });
     expect(progress.at(-1)?.loaded).toBe(progress.at(-1)?.total);
-    expect(server.log.all()[0].headers).toMatchObject({ apisecret: '[valid]', token: '[token of inspector]' });
+    expect(server.log.all()[0].headers).toMatchObject({
+      apisecret: '[valid]',
+      token: '[token of inspector]',
+    });
   });
 
   it.each([
@@ -250,12 +356,16 @@ describe('picture uploads', () => {
     server.faults.add({ path: '^/api/JobQpIssuePictures/', kind });
     let heard = 0;
     TestBed.inject(rootScope).$on('unauthorized', () => heard++);
-    await expect(api.UploadJobQpIssuePicture(dataUrl, picture(), 5)).rejects.toMatchObject(expected);
+    await expect(api.UploadJobQpIssuePicture(dataUrl, picture(), 5)).rejects.toMatchObject(
+      expected,
+    );
     expect(heard).toBe(0);
   });
 
   it('pass a missing file through as code 1', async () => {
-    await expect(api.UploadJobQpIssuePicture('/nowhere/p.jpg', picture(), 5)).rejects.toMatchObject({ code: 1 });
+    await expect(api.UploadJobQpIssuePicture('/nowhere/p.jpg', picture(), 5)).rejects.toMatchObject(
+      { code: 1 },
+    );
   });
 });
 

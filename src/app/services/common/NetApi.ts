@@ -48,7 +48,9 @@ export interface Pagination {
 }
 
 /** A paged download's answer: the page's records under the list's own name. */
-export type PagedResponse<K extends string, T = Record<string, unknown>> = { pagination: Pagination } & { [key in K]: T[] };
+export type PagedResponse<K extends string, T = Record<string, unknown>> = {
+  pagination: Pagination;
+} & { [key in K]: T[] };
 
 /** The password sign-in record; the field order is part of the wire. */
 export interface LoginCredentials {
@@ -129,7 +131,11 @@ export function deviceIdentifier(platformName: string, model: string | null | un
 export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'operatingSystem'>): string {
   if (info.platform !== 'web') return info.platform;
   const browserPlatform = typeof navigator === 'undefined' ? '' : (navigator.platform ?? '');
-  return (browserPlatform.toLowerCase().split(' ')[0] || info.operatingSystem || info.platform).toLowerCase();
+  return (
+    browserPlatform.toLowerCase().split(' ')[0] ||
+    info.operatingSystem ||
+    info.platform
+  ).toLowerCase();
 }
 
 /** The server client: the request transport, the sign-in wire and one member per server resource. */
@@ -204,7 +210,10 @@ export class $NetApi {
   }
 
   LoginOkta(idToken: string, user: SignInUser): Promise<HttpAnswer> {
-    return this.send('POST', (user.url ?? '') + '/api/openidlogin', { body: null, headers: { Authorization: 'Okta ' + idToken } });
+    return this.send('POST', (user.url ?? '') + '/api/openidlogin', {
+      body: null,
+      headers: { Authorization: 'Okta ' + idToken },
+    });
   }
 
   EmpId(): Promise<HttpAnswer> {
@@ -228,24 +237,38 @@ export class $NetApi {
     const at = signInUri ? signInUri.indexOf('/home') : -1;
     if (!signInUri || at < 0) return;
     const token = idToken ?? '';
-    const url = signInUri.substring(0, at) + '/oauth2/v1/logout?id_token_hint=' + encodeURIComponent(token);
+    const url =
+      signInUri.substring(0, at) + '/oauth2/v1/logout?id_token_hint=' + encodeURIComponent(token);
     const headers = {
       Authorization: 'Basic ' + token,
       'cache-control': 'no-cache',
       'content-type': 'application/x-www-form-urlencoded',
       accept: 'application/json',
     };
-    this.nativeHttp.request({ method: 'GET', url, headers }).catch((error: unknown) => {
-      // The address carries the id token: log only the status and the reason.
-      const reason = error as { status?: number; data?: unknown; error?: unknown; message?: unknown } | null;
-      const text = reason?.data ?? reason?.error ?? reason?.message;
-      if (!text) return;
-      const shown = token ? String(text).split(token).join('…') : String(text);
-      console.log('Okta logout failed:', reason?.status ?? '', shown);
-    });
+    Promise.resolve()
+      .then(() => this.nativeHttp.request({ method: 'GET', url, headers }))
+      .catch((error: unknown) => {
+        // The address carries the id token: log only the status and the reason.
+        const reason = error as {
+          status?: number;
+          data?: unknown;
+          error?: unknown;
+          message?: unknown;
+        } | null;
+        const text = reason?.data ?? reason?.error ?? reason?.message;
+        if (!text) return;
+        const shown = token ? String(text).split(token).join('…') : String(text);
+        console.log('Okta logout failed:', reason?.status ?? '', shown);
+      });
   }
 
-  GetDefaultLoginObject(): { username: string; password: string; catalog: string; url: string; isSelfHosted: boolean } {
+  GetDefaultLoginObject(): {
+    username: string;
+    password: string;
+    catalog: string;
+    url: string;
+    isSelfHosted: boolean;
+  } {
     return { username: '', password: '', catalog: '', url: '', isSelfHosted: false };
   }
 
@@ -308,9 +331,13 @@ export class $NetApi {
 
   /** Job documents are wanted when the request asks for them and always in the Yol edition. */
   SendReport(report: { addToJobDocs?: boolean | null }): Promise<HttpAnswer> {
-    const settings = this.storage.getObject<{ enableYol?: boolean }>(StorageKeys.commonSystemSettings);
+    const settings = this.storage.getObject<{ enableYol?: boolean }>(
+      StorageKeys.commonSystemSettings,
+    );
     const toJobDocs = report.addToJobDocs === true || settings.enableYol === true;
-    const path = toJobDocs ? '/api/JobQpTemplates/GenerateJobDocumentReport' : '/api/JobQpTemplates/SendReport';
+    const path = toJobDocs
+      ? '/api/JobQpTemplates/GenerateJobDocumentReport'
+      : '/api/JobQpTemplates/SendReport';
     return this.Post(path, report);
   }
 
@@ -384,25 +411,44 @@ export class $NetApi {
     };
   }
 
-  UploadJobQpIssuePicture(source: string, picture: object, issueId: Id, onProgress?: (p: TransferProgress) => void): Promise<UploadResult> {
+  UploadJobQpIssuePicture(
+    source: string,
+    picture: object,
+    issueId: Id,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<UploadResult> {
     return this.upload(source, picture, '/api/JobQpIssuePictures/' + issueId, onProgress);
   }
 
-  UploadJobQpLineItemPicture(source: string, picture: object, lineItemId: Id, onProgress?: (p: TransferProgress) => void): Promise<UploadResult> {
+  UploadJobQpLineItemPicture(
+    source: string,
+    picture: object,
+    lineItemId: Id,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<UploadResult> {
     return this.upload(source, picture, '/api/JobQpLineItemPictures/' + lineItemId, onProgress);
   }
 
   /** Sends one picture through the file transfer; its failures (codes 1 to 5) reach the caller as they came. */
-  upload(source: string, picture: object, path: string, onProgress?: (p: TransferProgress) => void): Promise<UploadResult> {
+  upload(
+    source: string,
+    picture: object,
+    path: string,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<UploadResult> {
     const options = this.DefaultFileUploadOptions(picture);
     options.fileName = 'base64.jpg';
     const url = this.GetBaseUrl() + path;
-    return withDeadline(this.fileTransfer.upload(source, url, toTransferOptions(options), onProgress), options.timeout, () => ({
-      code: 4,
-      source,
-      target: url,
-      exception: 'Upload timed out',
-    }));
+    return withDeadline(
+      this.fileTransfer.upload(source, url, toTransferOptions(options), onProgress),
+      options.timeout,
+      () => ({
+        code: 4,
+        source,
+        target: url,
+        exception: 'Upload timed out',
+      }),
+    );
   }
 
   // ---- internals ----
@@ -414,10 +460,20 @@ export class $NetApi {
   private async send<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    options: { body?: unknown; params?: object; headers?: Record<string, string>; timeout?: number } = {},
+    options: {
+      body?: unknown;
+      params?: object;
+      headers?: Record<string, string>;
+      timeout?: number;
+    } = {},
   ): Promise<HttpAnswer<T>> {
     const timeout = options.timeout ?? DEFAULT_TIMEOUT;
-    const config: RequestConfig = { method, url, timeout, ...(options.params ? { params: options.params } : {}) };
+    const config: RequestConfig = {
+      method,
+      url,
+      timeout,
+      ...(options.params ? { params: options.params } : {}),
+    };
     try {
       const response = await firstValueFrom(
         this.http.request(method, url, {
@@ -445,11 +501,21 @@ function toTransferOptions(options: FileUploadOptions): UploadOptions {
   }
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(options.headers)) if (value) headers[name] = value;
-  return { fileKey: 'file', fileName: options.fileName ?? 'base64.jpg', mimeType: options.mimeType, params, headers };
+  return {
+    fileKey: 'file',
+    fileName: options.fileName ?? 'base64.jpg',
+    mimeType: options.mimeType,
+    params,
+    headers,
+  };
 }
 
 /** Fails with `onTimeout()` when `operation` has not settled within `ms`. */
-function withDeadline<T>(operation: Promise<T>, ms: number, onTimeout: () => FileTransferError): Promise<T> {
+function withDeadline<T>(
+  operation: Promise<T>,
+  ms: number,
+  onTimeout: () => FileTransferError,
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(onTimeout()), ms);

@@ -37,10 +37,11 @@ function lastHeaders(path: RegExp): Record<string, string> {
   return seen[seen.length - 1].headers;
 }
 
-const settle = (p: Promise<unknown>) => p.then(
-  () => undefined,
-  () => undefined,
-);
+const settle = (p: Promise<unknown>) =>
+  p.then(
+    () => undefined,
+    () => undefined,
+  );
 
 describe('apiRequestInterceptor', () => {
   type Case = {
@@ -68,7 +69,11 @@ describe('apiRequestInterceptor', () => {
       baseUrl: (s) => s.url,
       token: true,
       send: (_api, http, s) =>
-        firstValueFrom(http.get(`http://localhost:${s.port}/maps.googleapis.com/maps/api/geocode/json?address=1+Main+St`)),
+        firstValueFrom(
+          http.get(
+            `http://localhost:${s.port}/maps.googleapis.com/maps/api/geocode/json?address=1+Main+St`,
+          ),
+        ),
       path: /geocode/,
       apiSecret: false,
       sendsToken: false,
@@ -139,10 +144,12 @@ describe('apiRequestInterceptor', () => {
     let heard = 0;
     TestBed.inject(rootScope).$on('unauthorized', () => heard++);
 
-    const failure = await TestBed.inject($NetApi).EmpId().then(
-      () => expect.fail('a 401 is no success'),
-      (e: unknown) => e,
-    );
+    const failure = await TestBed.inject($NetApi)
+      .EmpId()
+      .then(
+        () => expect.fail('a 401 is no success'),
+        (e: unknown) => e,
+      );
 
     expect(heard).toBe(1);
     expect(failure).toMatchObject({ status: 401, data: { message: 'Unauthorized' } });
@@ -153,7 +160,9 @@ describe('apiRequestInterceptor', () => {
     server.faults.add({ path: '^/api/JobQpTemplates$', kind: '500', times: 1 });
     let heard = 0;
     TestBed.inject(rootScope).$on('unauthorized', () => heard++);
-    await expect(TestBed.inject($NetApi).Get('/api/JobQpTemplates')).rejects.toMatchObject({ status: 500 });
+    await expect(TestBed.inject($NetApi).Get('/api/JobQpTemplates')).rejects.toMatchObject({
+      status: 500,
+    });
     expect(heard).toBe(0);
   });
 });

@@ -21,7 +21,8 @@ export const apiRequestInterceptor: HttpInterceptorFn = (req, next) => {
   const outgoing = Object.keys(headers).length ? req.clone({ setHeaders: headers }) : req;
   return next(outgoing).pipe(
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && error.status === 401) root.$broadcast('unauthorized');
+      if (error instanceof HttpErrorResponse && error.status === 401)
+        root.$broadcast('unauthorized');
       return throwError(() => error);
     }),
   );

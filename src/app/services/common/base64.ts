@@ -6,7 +6,9 @@
  */
 export function credentialsBase64(text: string): string {
   const oneByte = [...text].every((ch) => (ch.codePointAt(0) ?? 0) <= 0xff);
-  const bytes = oneByte ? Array.from(text, (ch) => ch.charCodeAt(0)) : new TextEncoder().encode(text);
+  const bytes = oneByte
+    ? Array.from(text, (ch) => ch.charCodeAt(0))
+    : new TextEncoder().encode(text);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);

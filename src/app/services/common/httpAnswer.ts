@@ -44,14 +44,18 @@ export const NO_ANSWER = -1;
 /** Status, status text and body of an answer, for display. */
 export function failureText(answer: Pick<HttpAnswer, 'status' | 'statusText' | 'data'>): string {
   const body = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? null);
-  return `${answer.status} ${answer.statusText}`.trim() + (body && body !== 'null' ? `: ${body}` : '');
+  return (
+    `${answer.status} ${answer.statusText}`.trim() + (body && body !== 'null' ? `: ${body}` : '')
+  );
 }
 
 /** Parses a JSON body as the server's answers declare or look; other text stays text. */
 export function parseBody(text: string | null, contentType: string | null): unknown {
   if (text === null) return null;
   const trimmed = text.trim();
-  const looksJson = (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'));
+  const looksJson =
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) ||
+    (trimmed.startsWith('[') && trimmed.endsWith(']'));
   if (!trimmed || !(looksJson || /json/i.test(contentType ?? ''))) return text;
   return JSON.parse(trimmed);
 }

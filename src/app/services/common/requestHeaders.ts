@@ -22,7 +22,12 @@ export function isCompanyServerUrl(url: string, baseUrl: string): boolean {
  * paths only. `token` goes to the company server only, never to the mobile configuration request,
  * the password sign-in or the maps service, and only when a non-empty token is stored.
  */
-export function requestHeaders(method: string, url: string, baseUrl: string, token: string | null | undefined): Record<string, string> {
+export function requestHeaders(
+  method: string,
+  url: string,
+  baseUrl: string,
+  token: string | null | undefined,
+): Record<string, string> {
   const headers: Record<string, string> = {};
   if (!isCompanyServerUrl(url, baseUrl)) return headers;
   if (url.includes('api/')) headers['ApiSecret'] = environment.qlxApiKey;
