@@ -2,14 +2,20 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import type { SqlDatabase, SqlDatabaseFactory, SqlResult } from './SqlDatabase';
 import type { BoundValue, SqlEngine } from './SqlEngine';
 import { createQueuedDatabase } from './queuedDatabase';
+import { OpenDatabases } from './OpenDatabases';
 import { normalisePluginError } from './pluginErrors';
 import { statementKind, writeSummary } from './statementKind';
 
 /** The phone's databases: native SQLite files through the device plugin. */
 export class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly databases = new OpenDatabases();
 
-  async open(name: string): Promise<SqlDatabase> {
+  open(name: string): Promise<SqlDatabase> {
+    return this.databases.open(name, () => this.connect(name));
+  }
+
+  private async connect(name: string): Promise<SqlDatabase> {
     try {
       const known = (await this.sqlite.checkConnectionsConsistency()).result
         && (await this.sqlite.isConnection(name, false)).result;

@@ -2,6 +2,7 @@ import type { SqlDatabase, SqlDatabaseFactory, SqlError, SqlResult } from './Sql
 import type { BoundValue, SqlEngine } from './SqlEngine';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 import { createQueuedDatabase } from './queuedDatabase';
+import { OpenDatabases } from './OpenDatabases';
 import { SQLITE_CANTOPEN } from './sqlErrors';
 
 type Request<R = WorkerRequest> = R extends unknown ? Omit<R, 'id'> : never;
@@ -17,9 +18,13 @@ export class WorkerSqlDatabaseFactory implements SqlDatabaseFactory {
 
   constructor(private readonly createWorker: () => Worker) {}
 
-  async open(name: string): Promise<SqlDatabase> {
-    const db = (await this.send({ op: 'open', name })) as number;
-    return createQueuedDatabase(new WorkerEngine(db, (r) => this.send(r)));
+  private readonly databases = new OpenDatabases();
+
+  open(name: string): Promise<SqlDatabase> {
+    return this.databases.open(name, async () => {
+      const db = (await this.send({ op: 'open', name })) as number;
+      return createQueuedDatabase(new WorkerEngine(db, (r) => this.send(r)));
+    });
   }
 
   private send(request: Request): Promise<unknown> {
