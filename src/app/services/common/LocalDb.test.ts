@@ -106,7 +106,7 @@ describe('$LocalDb', () => {
       await new Promise<void>((resolve, reject) => localDb.InsertIssuePicture(picture, 1, resolve, reject));
       const [row] = await rows(db, 'SELECT * FROM IssuePictures');
       expect(row).toMatchObject({ issuepicture_id: -1002, jobqpissues_id: 80, has_changes: 1,
-        base64Data: 'data:image/png;base64,AAA', localPath: null, item_id: null });
+        base64Data: 'data:image/png;base64,AAA', localPath: '', item_id: null });
       expect(JSON.parse(String(row['dataRecord']))).toEqual({ jobQpIssuePictureId: -1002, jobQpIssueId: 80,
         comment: 'crack', base64Data: true, localPath: false, url: 'base64Data', recordSourceId: -1002,
         recordSourceFKey: 'localOffline.jobQpIssuePictureId' });

@@ -302,6 +302,7 @@ function bound(value: unknown): SqlValue {
   return value === undefined ? null : (value as SqlValue);
 }
 
+/** A path or picture text as given; anything that is not text (missing, a stored flag) is NULL. */
 function textOrNull(value: unknown): string | null {
-  return value ? String(value) : null;
+  return typeof value === 'string' ? value : null;
 }
