@@ -4,6 +4,7 @@ import type { SqlEngine } from './SqlEngine';
 import { betterSqliteEngine } from './betterSqlite.node';
 import { bindable, createQueuedDatabase } from './queuedDatabase';
 import { runSqlContract } from './contract';
+import { statementKind } from './statementKind';
 
 /** Adapters with one known fault each, built around the honest engine. The contract must catch every one. */
 const broken: { fault: string; caughtBy: RegExp; open: () => SqlDatabase }[] = [
@@ -11,10 +12,10 @@ const broken: { fault: string; caughtBy: RegExp; open: () => SqlDatabase }[] = [
   { fault: 'no rollback', caughtBy: /rolls the whole transaction back/,
     open: () => createQueuedDatabase(withEngine({ rollback: (e) => e.commit() })) },
   { fault: 'stale rowsAffected after a SELECT', caughtBy: /^rowsAffected/,
-    open: () => createQueuedDatabase(staleCounters('rowsAffected')) },
+    open: () => createQueuedDatabase(staleRowsAffected()) },
   { fault: "the engine's own error texts", caughtBy: /^errors carry/,
     open: () => createQueuedDatabase(withEngine({ run: engineTexts })) },
-  { fault: 'insertId on every write', caughtBy: /^rowsAffected/, open: () => createQueuedDatabase(staleCounters('insertId')) },
+  { fault: 'insertId on every write', caughtBy: /^rowsAffected/, open: () => createQueuedDatabase(insertIdOnEveryWrite()) },
 ];
 
 describe('the SQL contract', () => {
@@ -71,14 +72,26 @@ async function engineTexts(honest: SqlEngine, sql: string, params: Parameters<Sq
   }
 }
 
-/** Reports the connection's last counter the way `changes()`/`last_insert_rowid()` do, unguarded. */
-function staleCounters(counter: 'rowsAffected' | 'insertId'): SqlEngine {
-  let last: number | undefined;
+/** rowsAffected as bare `changes()` gives it: after a SELECT or DDL, still the count of the last write. */
+function staleRowsAffected(): SqlEngine {
+  let lastWrite = 0;
   return withEngine({
     async run(honest, sql, params) {
       const r = await honest.run(sql, params);
-      if (r[counter]) last = r[counter];
-      return { ...r, [counter]: counter === 'insertId' && r.rowsAffected === 0 ? r.insertId : (last ?? r[counter]) };
+      if (statementKind(sql) !== 'other') lastWrite = r.rowsAffected;
+      return { ...r, rowsAffected: lastWrite };
+    },
+  });
+}
+
+/** insertId from bare `last_insert_rowid()` on every statement that changed rows, UPDATE and DELETE too. */
+function insertIdOnEveryWrite(): SqlEngine {
+  let lastInsert: number | undefined;
+  return withEngine({
+    async run(honest, sql, params) {
+      const r = await honest.run(sql, params);
+      lastInsert = r.insertId ?? lastInsert;
+      return r.rowsAffected > 0 ? { ...r, insertId: lastInsert } : r;
     },
   });
 }
