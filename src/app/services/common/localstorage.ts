@@ -4,9 +4,12 @@ import { DefaultBareKeys, StorageKey, StorageKeys } from './storageKeys';
 
 type Stored = string | number | boolean | null | undefined;
 
+const absent = Symbol('absent');
+
 /**
  * The app's key-value store. Every key but "namespace" is prefixed with the company namespace
  * once one is set; the namespace is read afresh on every call, so a change applies at once.
+ * A write the storage refuses (full) throws its error; nothing is reported as stored that is not.
  */
 @Injectable({ providedIn: 'root' })
 export class $localstorage {
@@ -24,7 +27,10 @@ export class $localstorage {
   }
 
   setObject(key: StorageKey, value: unknown): void {
-    this.storage.setItem(this.storedKey(key), JSON.stringify(value));
+    const json = JSON.stringify(value) as string | undefined;
+    // undefined has no JSON text: the key then reads as absent, as it would after a failed parse.
+    if (json === undefined) this.remove(key);
+    else this.storage.setItem(this.storedKey(key), json);
   }
 
   getObject<T extends object = Record<string, unknown>>(key: StorageKey): T {
@@ -36,8 +42,9 @@ export class $localstorage {
   }
 
   getObjectOrDefault<T>(key: StorageKey, defaultValue: T | string): T {
-    const fallback = typeof defaultValue === 'string' ? (JSON.parse(defaultValue) as T) : defaultValue;
-    return this.parsed(key, fallback);
+    const stored = this.parsed<T | typeof absent>(key, absent);
+    if (stored !== absent) return stored;
+    return typeof defaultValue === 'string' ? (JSON.parse(defaultValue) as T) : defaultValue;
   }
 
   remove(key: StorageKey): void {
@@ -60,8 +67,16 @@ export class $localstorage {
     return this.getNameSpace() + key;
   }
 
+  /** The stored JSON, or the fallback when the key is absent, empty or not JSON (a damaged value must not stop the app). */
   private parsed<T>(key: StorageKey, fallback: T): T {
-    const text = this.storage.getItem(this.storedKey(key));
-    return text === null || text === '' ? fallback : (JSON.parse(text) as T);
+    const storedKey = this.storedKey(key);
+    const text = this.storage.getItem(storedKey);
+    if (text === null || text === '') return fallback;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      console.warn(`Stored value of "${storedKey}" is not JSON; read as absent.`);
+      return fallback;
+    }
   }
 }
