@@ -13,6 +13,8 @@ dayjs.extend(relativeTime);
 export const CLOCK = new InjectionToken<() => number>('Clock', { providedIn: 'root', factory: () => () => Date.now() });
 
 const STAMP = 'MM/DD/YYYY, hh:mm:ss A';
+/** Stamps are read strictly (an impossible one is an invalid date), padded or not. */
+const STAMP_READ = [STAMP, 'M/D/YYYY, h:mm:ss A'];
 const DAY = 'MM-DD-YYYY';
 const ISO_WITH_OFFSET = 'YYYY-MM-DDTHH:mm:ssZ';
 
@@ -49,7 +51,7 @@ export class $DateUtils {
   dateIfNotNull<T>(value: T): Date | null | T {
     if (value === 'null') return null;
     if (typeof value !== 'string') return value;
-    const parsed = value.endsWith('AM') || value.endsWith('PM') ? dayjs(value, STAMP) : dayjs(value);
+    const parsed = value.endsWith('AM') || value.endsWith('PM') ? dayjs(value, STAMP_READ, true) : dayjs(value);
     return parsed.isValid() ? parsed.toDate() : new Date(NaN);
   }
 
