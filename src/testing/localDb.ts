@@ -1,10 +1,11 @@
 import { type Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { SqlDatabase } from '../platform/sqlite/SqlDatabase';
 import { $LocalDb } from '../app/services/common/LocalDb';
+import { apiRequestInterceptor } from '../app/services/common/apiRequestInterceptor';
 import { providePlatformFakes } from './platform-fakes';
 import { TestSqlDatabaseFactory, provideTestSqlDatabase } from './sqlite';
 
@@ -21,7 +22,7 @@ export interface LocalDbTestBed {
 
 /**
  * TestBed for services on the company database: real SQLite (better-sqlite3, in memory), the platform
- * fakes, and the alert and overlay controllers recording what they would show.
+ * fakes, the app's HTTP set-up, and the alert and overlay controllers recording what they would show.
  */
 export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTestBed {
   const factory = new TestSqlDatabaseFactory();
@@ -32,7 +33,7 @@ export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTest
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideHttpClient(withFetch(), withInterceptors([apiRequestInterceptor])),
       ...providePlatformFakes(),
       provideTestSqlDatabase(factory),
       {
