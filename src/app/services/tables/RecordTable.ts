@@ -42,7 +42,7 @@ export abstract class SchemaTable {
 export abstract class RecordTable<R extends object = DataRecord> extends SchemaTable {
   protected abstract readonly config: RecordTableConfig;
 
-  /** Inserts one row with the record's key columns, its JSON text and `has_changes` 0. */
+  /** Inserts one row: the record's key columns, its JSON text and, where the table writes it, `has_changes` 0. */
   Insert(record: R, db: SqlExecutor): Promise<SqlResult> {
     const extras = this.extraValues();
     return this.run(db, `${this.insertHead()}(${this.placeholders(this.config.insert.length)})`,
@@ -60,19 +60,17 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
       callback();
       return;
     }
-    this.find(this.keyOf(record), db)
-      .then((found) => {
-        if (found.rows.length === 0) return this.Insert(record, db);
-        if (this.common.DataUtils.hasChanges(found.rows[0]['has_changes'])) return undefined;
-        return this.write(record, 0, db, true);
-      })
-      .then(
-        () => callback(),
-        (error: unknown) => {
-          this.reportFailure(error);
-          failed?.(error);
-        },
-      );
+    const fail = (stage: 'find' | 'write') => (error: unknown) => {
+      this.reportFailure(error, stage);
+      failed?.(error);
+    };
+    this.find(this.keyOf(record), db).then((found) => {
+      let writing: Promise<unknown>;
+      if (found.rows.length === 0) writing = this.Insert(record, db);
+      else if (this.common.DataUtils.hasChanges(found.rows[0]['has_changes'])) writing = Promise.resolve();
+      else writing = this.write(record, 0, db, true);
+      writing.then(() => callback(), fail('write'));
+    }, fail('find'));
   }
 
   /** Sets `dataRecord`, `has_changes` and the table's other updated columns on every row of the record's key. */
@@ -127,8 +125,8 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
     return {};
   }
 
-  /** How `InsertOrUpdate` shows a failed statement. */
-  protected reportFailure(error: unknown): void {
+  /** How `InsertOrUpdate` shows a failed statement, told whether the lookup or the write failed. */
+  protected reportFailure(error: unknown, _stage: 'find' | 'write'): void {
     this.Error(error);
   }
 
