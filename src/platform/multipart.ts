@@ -1,3 +1,4 @@
+import { base64ToBytes } from './bytes';
 import type { UploadOptions } from './tokens';
 
 export class DataUrlError extends Error {}
@@ -12,10 +13,7 @@ export function parseDataUrl(dataUrl: string): { mimeType: string; bytes: Uint8A
   if (!isBase64) return { mimeType, bytes: new TextEncoder().encode(decodeURIComponent(match[2])) };
   const text = match[2].replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new DataUrlError('data URL is not valid Base64');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return { mimeType, bytes };
+  return { mimeType, bytes: base64ToBytes(text) };
 }
 
 /** Quotes a name for a Content-Disposition header the way browsers do, so a name cannot add header lines. */

@@ -1,7 +1,57 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject } from '@angular/core';
 import { provideSqlDatabase } from './sqlite/provideSqlDatabase';
+import { WebAppInfo } from './appInfo.web';
+import { WebBackButton } from './backButton.web';
+import { WebBrowser } from './browser.web';
+import { WebCryptoService } from './crypto.web';
+import { WebDevice } from './device.web';
+import { DeviceFiles } from './files.device';
+import { WebFiles } from './files.web';
+import { DeviceFileTransfer } from './fileTransfer.device';
+import { WebFileTransfer } from './fileTransfer.web';
+import { isNativePlatform } from './isNative';
+import { WebKeepAwake } from './keepAwake.web';
+import { WebKeyboard } from './keyboard.web';
+import { WebNativeHttp } from './nativeHttp.web';
+import { WebNetwork } from './network.web';
+import { WebStatusBar } from './statusBar.web';
+import { WebToast } from './toast.web';
+import {
+  APP_INFO,
+  BACK_BUTTON,
+  BROWSER,
+  CRYPTO,
+  DEVICE,
+  FILE_TRANSFER,
+  FILES,
+  KEEP_AWAKE,
+  KEY_VALUE_STORAGE,
+  KEYBOARD,
+  NATIVE_HTTP,
+  NETWORK,
+  STATUS_BAR,
+  TOAST,
+} from './tokens';
 
 /** The web/Capacitor implementations of every platform token. */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
-  return [provideSqlDatabase()];
+  return [
+    // The web view's own storage, so that reads and writes stay synchronous.
+    { provide: KEY_VALUE_STORAGE, useFactory: () => window.localStorage },
+    { provide: NETWORK, useExisting: WebNetwork },
+    { provide: DEVICE, useExisting: WebDevice },
+    { provide: APP_INFO, useExisting: WebAppInfo },
+    { provide: STATUS_BAR, useExisting: WebStatusBar },
+    { provide: KEYBOARD, useExisting: WebKeyboard },
+    { provide: BACK_BUTTON, useExisting: WebBackButton },
+    { provide: TOAST, useExisting: WebToast },
+    { provide: KEEP_AWAKE, useExisting: WebKeepAwake },
+    { provide: BROWSER, useExisting: WebBrowser },
+    { provide: NATIVE_HTTP, useExisting: WebNativeHttp },
+    { provide: CRYPTO, useExisting: WebCryptoService },
+    // Files and transfers share one store: the device's cache folder, or memory in a browser.
+    { provide: FILES, useFactory: () => (isNativePlatform() ? inject(DeviceFiles) : inject(WebFiles)) },
+    { provide: FILE_TRANSFER, useFactory: () => (isNativePlatform() ? inject(DeviceFileTransfer) : inject(WebFileTransfer)) },
+    provideSqlDatabase(),
+  ];
 }

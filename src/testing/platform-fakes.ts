@@ -58,6 +58,7 @@ import {
 import { pbkdf2Sha256 } from '../platform/pbkdf2';
 import { DataUrlError, encodeMultipart, parseDataUrl } from '../platform/multipart';
 import { mimeTypeOf, safeFileName } from '../platform/fileNames';
+import { decodeHttpBody, encodeHttpBody, headerValue, urlWithParams } from '../platform/httpBody';
 
 /** A listener list whose `add` resolves like a plugin's asynchronous addListener. */
 class Listeners<T extends unknown[]> {
@@ -330,43 +331,13 @@ function nodeRequest(req: NodeRequest): Promise<NodeResponse> {
   });
 }
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
-  const hit = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
-  return hit?.[1];
-}
-
-/** Encodes `data` as the device plugin does: by the request's content type, JSON by default. */
-export function encodeHttpBody(req: NativeHttpRequest): { body?: Uint8Array; contentType?: string } {
-  if (req.data === undefined || req.data === null || req.method === 'GET') return {};
-  const type = headerValue(req.headers, 'content-type');
-  if (typeof req.data === 'string') return { body: new TextEncoder().encode(req.data), contentType: type };
-  if (type?.includes('application/x-www-form-urlencoded')) {
-    const form = new URLSearchParams(Object.entries(req.data as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
-    return { body: new TextEncoder().encode(form.toString()), contentType: type };
-  }
-  return { body: new TextEncoder().encode(JSON.stringify(req.data)), contentType: type ?? 'application/json' };
-}
-
-/** Parses a body as the device plugin does: JSON when the answer says so (or looks like it), else text. */
-export function decodeHttpBody(text: string, contentType: string | undefined): unknown {
-  if (contentType?.includes('json') || /^\s*[[{]/.test(text)) {
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
-  }
-  return text;
-}
-
 export class FakeNativeHttp implements NativeHttpService {
   readonly requests: NativeHttpRequest[] = [];
   /** Default time-out (ms) when the request names none, so a silent server fails the test quickly. */
   defaultTimeout = 10_000;
   async request(req: NativeHttpRequest): Promise<NativeHttpResponse> {
     this.requests.push(req);
-    const url = new URL(req.url);
-    for (const [k, v] of Object.entries(req.params ?? {})) url.searchParams.append(k, v);
+    const url = new URL(urlWithParams(req));
     const { body, contentType } = encodeHttpBody(req);
     const headers = { ...req.headers };
     if (contentType && !headerValue(headers, 'content-type')) headers['content-type'] = contentType;
