@@ -1,11 +1,32 @@
-import { Injectable } from '@angular/core';
-import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
-import { RecordTable } from './RecordTable';
+import { Injectable, inject } from '@angular/core';
+import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import type { HttpAnswer } from '../common/httpAnswer';
+import { Terms } from '../settings/Terms';
+import { RecordTable, bound } from './RecordTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
+import { $tableIssuePictures } from './tableIssuePictures';
+
+/**
+ * What `SyncChangesWithServer` started: `httpPosts` holds one request per pending issue, in row order;
+ * `updates` stays empty, since no row is touched before its answer is stored. `error` is the failed read
+ * of the pending rows, when it failed.
+ */
+export interface IssueSendRecord {
+  updates: Promise<SqlResult>[];
+  httpPosts: Promise<HttpAnswer>[];
+  error?: unknown;
+}
+
+/** Issue rows joined with their line item and stage, kept for one inspection. */
+const ISSUES_OF_INSPECTION =
+  ' FROM Issues i INNER JOIN LineItems l ON l.jobqplineitem_id = i.jobqplineitem_id' +
+  ' INNER JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id';
 
 @Injectable({ providedIn: 'root' })
 export class $tableIssues extends RecordTable {
   protected readonly config = RECORD_TABLES.issues;
+  private readonly terms = inject(Terms);
+  private readonly issuePictures = inject($tableIssuePictures);
 
   Create(): Promise<SqlResult> {
     return this.createTable(this.config.table);
@@ -22,5 +43,102 @@ export class $tableIssues extends RecordTable {
 
   FindIssueRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);
+  }
+
+  /**
+   * Rewrites the rows keyed `localKey` with the server's record and moves them to the record's own id:
+   * an issue made offline takes its server id here.
+   */
+  UpdateById(record: DataRecord, localKey: unknown, hasChanges: SqlValue, handle: SqlExecutor): Promise<SqlResult> {
+    return this.run(handle,
+      'UPDATE Issues SET dataRecord = ?, has_changes = ?, jobqplineitem_id = ?, jobqpissues_id = ? WHERE jobqpissues_id = ?',
+      [JSON.stringify(record), hasChanges, bound(record['jobQpLineItemId']), bound(record['jobQpIssueId']),
+        bound(localKey)]);
+  }
+
+  SelectIssues(hasChanges: SqlValue): Promise<SqlResult> {
+    return this.run(this.handle(), 'SELECT * FROM Issues WHERE has_changes = ?', [hasChanges]);
+  }
+
+  /**
+   * Starts one request per pending issue, in row order: a PUT for an issue with a server id, a POST
+   * (with `jobQpIssueId` 0) for one with an offline id. Each carries the key it is stored under as
+   * `recordSourceId`. No row is changed here: every issue stays pending until the caller stores the
+   * server's answer with `UpdateById`, so an edit whose request fails is sent again next time.
+   */
+  SyncChangesWithServer(callBack: (send: IssueSendRecord) => void): void {
+    const send: IssueSendRecord = { updates: [], httpPosts: [] };
+    this.SelectIssues(1).then(
+      (result) => {
+        for (const row of result.rows) {
+          const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
+          const id = Number(record['jobQpIssueId']);
+          record['recordSourceId'] = record['jobQpIssueId'];
+          if (id > 0) {
+            send.httpPosts.push(this.common.netApi.UpdateIssue(record, id));
+          } else {
+            record['jobQpIssueId'] = 0;
+            send.httpPosts.push(this.common.netApi.AddIssue(record));
+          }
+        }
+        callBack(send);
+      },
+      (error: unknown) => {
+        send.error = error;
+        callBack(send);
+      },
+    );
+  }
+
+  /** The inspection's issues with their line item and stage; an issue whose line item or stage is not stored drops out. */
+  GetIssuesByJobQpTemplateId(inspectionId: unknown): Promise<SqlResult> {
+    return this.run(this.handle(),
+      'SELECT i.jobqpissues_id AS jobqpissues_id, i.dataRecord AS issueData, l.jobqplineitem_id AS jobqplineitem_id,' +
+      ' l.dataRecord AS ldata, s.dataRecord AS stageData' + ISSUES_OF_INSPECTION + ' WHERE s.jobqptemplate_id = ?',
+      [bound(inspectionId)]);
+  }
+
+  /** The text of the job-issues query; the caller runs it with the job id as its one parameter. */
+  SelectAllJobIssuesSql(_jobId?: unknown): string {
+    return 'SELECT i.dataRecord AS issueData, l.dataRecord AS lineitemData, s.dataRecord AS stageData,' +
+      ' t.dataRecord AS jobQpdataRecord, t.job_id AS job_id, j.dataRecord AS jobData' + ISSUES_OF_INSPECTION +
+      ' INNER JOIN JobQPTemplates t ON t.jobqptemplate_id = s.jobqptemplate_id' +
+      ' INNER JOIN Jobs j ON j.job_id = t.job_id WHERE t.job_id = ?';
+  }
+
+  ErrorCallback(error: unknown): void {
+    this.Error(error);
+  }
+
+  /**
+   * Stores the answers of a send as the synchronisation does (nothing calls it): once every request has
+   * settled, each answered issue is re-keyed with its pictures; `callBack` tells whether anything was sent.
+   */
+  UpdateChangesFromServer(send: IssueSendRecord, callBack: (sent: boolean) => void): void {
+    if (send.httpPosts.length === 0) {
+      callBack(false);
+      return;
+    }
+    this.ui.ShowLoading.Show('Sending ' + this.terms.text('QPIssue') + ' Changes...', 60);
+    const db = this.handle();
+    void Promise.allSettled(send.httpPosts).then(async (outcomes) => {
+      for (const outcome of outcomes) {
+        if (outcome.status !== 'fulfilled') continue;
+        const answer = outcome.value.data as DataRecord;
+        await this.UpdateById(answer, answer['recordSourceId'], 0, db).catch((e: unknown) => this.Error(e));
+        await this.issuePictures.UpdateIssueId(answer, answer['recordSourceId'], db, 1).catch((e: unknown) => this.Error(e));
+      }
+      callBack(true);
+    });
+  }
+
+  /** Work-order hook: ties the issue to its item, pending unless the issue had an item before. */
+  UpdateItemId(issue: DataRecord, itemId: unknown, itemGenerated: boolean): void {
+    issue['itemGenerated'] = itemGenerated;
+    const hasChanges = Number(issue['itemId']) > 0 ? 0 : 1;
+    issue['itemId'] = itemId;
+    this.run(this.handle(), 'UPDATE Issues SET dataRecord = ?, has_changes = ? WHERE jobqpissues_id = ?',
+      [JSON.stringify(issue), hasChanges, bound(issue['jobQpIssueId'])])
+      .catch((error: unknown) => this.ErrorCallback(error));
   }
 }
