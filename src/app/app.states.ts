@@ -1,0 +1,62 @@
+import type { Type } from '@angular/core';
+
+/** A value handed to a state: URL parameters arrive back as text. */
+export type ParamValue = string | number | boolean | null | undefined;
+export type StateParams = Readonly<Record<string, ParamValue>>;
+
+/**
+ * One screen state. `url` is the pattern: path parameters follow a colon, query parameters a
+ * question mark; a child's pattern follows its parent's `/app`. `params` are the parameters outside
+ * the URL with their defaults. `page` loads the page component; `controller` names its class.
+ */
+export interface StateDef {
+  readonly name: string;
+  readonly kind: 'abstract' | 'child' | 'top-level';
+  readonly url: string;
+  readonly params?: StateParams;
+  readonly page: () => Promise<Type<unknown>>;
+  readonly controller: string;
+}
+
+const menu = () => import('./modules/home/menu.page').then((m) => m.AppCtrl);
+/** Screens not built yet show a plain page with the state's name. */
+const later = () => import('./modules/shell/StatePlaceholder.page').then((m) => m.StatePlaceholderPage);
+
+/** Every screen state, in registration order. */
+export const STATES = [
+  { name: 'app', kind: 'abstract', url: '/app', page: menu, controller: 'AppCtrl' },
+  { name: 'app.inspectionList', kind: 'child', url: '/inspectionList', params: { fromDashboard: undefined }, page: later, controller: 'inspectionListCtrl' },
+  { name: 'app.SearchOptions', kind: 'child', url: '/SearchOptions', page: later, controller: 'SearchOptionsCtrl' },
+  { name: 'app.SiteSelect', kind: 'child', url: '/SiteSelect', page: later, controller: 'SiteSelectController' },
+  { name: 'app.Synchronize', kind: 'child', url: '/Synchronize', page: later, controller: 'SynchronizeCtrl' },
+  { name: 'app.schedule', kind: 'child', url: '/schedule/:scheduleId', page: later, controller: 'ScheduleCtrl' },
+  { name: 'app.repairEstimate', kind: 'child', url: '/repairestimate/:inspectionId', page: later, controller: 'RepairEstimateController' },
+  { name: 'app.stages', kind: 'child', url: '/stages', page: later, controller: 'StageCtrl' },
+  { name: 'app.LineItemDetail', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: '' }, page: later, controller: 'LineItemDetailAllCtrl' },
+  { name: 'app.LineItemDetailCheck', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'check' }, page: later, controller: 'LineItemDetailAllCtrl' },
+  { name: 'app.LineItemDetailRange', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'range' }, page: later, controller: 'LineItemDetailAllCtrl' },
+  { name: 'app.AddIssue', kind: 'child', url: '/AddIssue/:FromPage?IssueId?LineItemId?jobQpTemplateId', page: later, controller: 'AddIssueCtrl' },
+  { name: 'app.AddLineitemPicture', kind: 'child', url: '/AddLineitemPicture/:FromPage?FromId?PictureId?jobQpTemplateId', page: later, controller: 'AddLineitemPictureCtrl' },
+  { name: 'app.SummaryReport', kind: 'child', url: '/SummaryReport/:FromPage?FromId?PictureId', page: later, controller: 'SummaryReportCtrl' },
+  { name: 'app.OwnerSign', kind: 'child', url: '/OwnerSign', page: later, controller: 'OwnerSignCtrl' },
+  { name: 'app.OverallValue', kind: 'child', url: '/OverallValue', page: later, controller: 'OverallValueCtrl' },
+  { name: 'app.SendReport', kind: 'child', url: '/SendReport', page: later, controller: 'SendReportCtrl' },
+  { name: 'app.StaffSign', kind: 'child', url: '/StaffSign', page: later, controller: 'StaffSignCtrl' },
+  { name: 'app.ConvertIssues', kind: 'child', url: '/ConvertIssues', page: later, controller: 'ConvertIssuesCtrl' },
+  { name: 'app.AddIssuePicture', kind: 'child', url: '/AddIssuePicture/:FromPage?FromId?PictureId?ItemId?FromLineItemId?ReturnFromPage?AddPin?AddPinText', page: later, controller: 'AddIssuePictureCtrl' },
+  { name: 'app.InspectionMap', kind: 'child', url: '/Map', page: later, controller: 'InspectionMapControl' },
+  { name: 'app.ReassignInspector', kind: 'child', url: '/Reassign', page: later, controller: 'ReassignInspectorControl' },
+  { name: 'app.AddInspection', kind: 'child', url: '/AddInspection', page: later, controller: 'AddInspectionControl' },
+  { name: 'app.Home', kind: 'child', url: '/Home', page: later, controller: 'HomeController' },
+  { name: 'Setup', kind: 'top-level', url: '/Setup', page: later, controller: 'SetupController' },
+  { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: later, controller: 'LineitemOverviewController' },
+  { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: later, controller: 'JobIssuesController' },
+  { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: later, controller: 'PrintReportController' },
+  { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: later, controller: 'AddStageController' },
+  { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: later, controller: 'UploadController' },
+  { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: later, controller: 'PhotoEditController' },
+  { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: later, controller: 'LoginCtrl' },
+  { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: later, controller: 'OKTALoginController' },
+] as const satisfies readonly StateDef[];
+
+export type StateName = (typeof STATES)[number]['name'];

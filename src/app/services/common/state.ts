@@ -1,0 +1,287 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { LocationStrategy } from '@angular/common';
+import {
+  ActivatedRouteSnapshot,
+  CanMatchFn,
+  NavigationCancel,
+  NavigationError,
+  ResolveEnd,
+  Router,
+  Routes,
+  UrlMatcher,
+  UrlSegment,
+  UrlSegmentGroup,
+  UrlTree,
+} from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { STATES, type ParamValue, type StateDef, type StateName, type StateParams } from '../../app.states';
+import { startRouteResolver } from './startRouteResolver';
+
+type PathPart = { literal: string } | { param: string };
+
+/** A state's URL pattern taken apart: its full path (parents' included) and its query parameters. */
+export interface ParsedPattern {
+  readonly path: readonly PathPart[];
+  readonly query: readonly string[];
+}
+
+/** The table the app runs on; tests hand in their own. */
+export const STATE_TABLE = new InjectionToken<readonly StateDef[]>('StateTable', {
+  providedIn: 'root',
+  factory: () => STATES,
+});
+
+/** What a navigation carries in the browser's history besides its URL. */
+interface HistoryState {
+  stateName?: string;
+  stateParams?: Record<string, ParamValue>;
+}
+
+/** The abstract ancestor of a state: the table entry whose name prefixes it ("app" for "app.Home"). */
+function parentOf(def: StateDef, table: readonly StateDef[]): StateDef | undefined {
+  const dot = def.name.lastIndexOf('.');
+  return dot < 0 ? undefined : table.find((s) => s.name === def.name.slice(0, dot));
+}
+
+/** "/AddIssue/:FromPage?IssueId?LineItemId" → path parts and query names; the parent's path goes first. */
+export function parsePattern(def: StateDef, table: readonly StateDef[]): ParsedPattern {
+  const [pathText, ...query] = def.url.split('?');
+  const own = pathText
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map((segment): PathPart => (segment.startsWith(':') ? { param: segment.slice(1) } : { literal: segment }));
+  const parent = parentOf(def, table);
+  return { path: [...(parent ? parsePattern(parent, table).path : []), ...own], query };
+}
+
+/** Path parameters may be left out from the end ("/app/schedule" for "/schedule/:scheduleId"). */
+function matcherFor(parts: readonly PathPart[]): UrlMatcher {
+  return (segments) => {
+    const posParams: Record<string, UrlSegment> = {};
+    let i = 0;
+    for (const [k, part] of parts.entries()) {
+      const segment = segments[i];
+      if ('literal' in part) {
+        if (segment?.path !== part.literal) return null;
+      } else if (!segment) {
+        return parts.slice(k).every((p) => 'param' in p) ? { consumed: segments.slice(0, i), posParams } : null;
+      } else {
+        posParams[part.param] = segment;
+      }
+      i++;
+    }
+    return { consumed: segments.slice(0, i), posParams };
+  };
+}
+
+/** The state a navigation names, when it came from `go` or from a history entry `go` made. */
+function namedState(router: Router): string | undefined {
+  return (router.currentNavigation()?.extras.state as HistoryState | undefined)?.stateName;
+}
+
+/**
+ * The router's routes for a table: each abstract state a parent route holding its children, each
+ * other state a route of its own, and the fallback rule for every address that names no state.
+ * States sharing one URL pattern are told apart by the name the navigation carries; a bare URL
+ * opens the first of them.
+ */
+export function buildRoutes(table: readonly StateDef[]): Routes {
+  const patterns = new Map(table.map((def) => [def.name, parsePattern(def, table)]));
+  const ownParts = (def: StateDef) => {
+    const parent = parentOf(def, table);
+    return patterns.get(def.name)!.path.slice(parent ? patterns.get(parent.name)!.path.length : 0);
+  };
+  const sharing = (def: StateDef) => table.filter((s) => s !== def && s.kind !== 'abstract' && s.url === def.url && parentOf(s, table) === parentOf(def, table));
+  const routeOf = (def: StateDef) => {
+    const rivals = sharing(def).map((s) => s.name);
+    const canMatch: CanMatchFn[] = rivals.length
+      ? [() => {
+          const named = namedState(inject(Router));
+          return named === undefined || named === def.name || !rivals.includes(named);
+        }]
+      : [];
+    return { matcher: matcherFor(ownParts(def)), loadComponent: def.page, data: { stateName: def.name }, canMatch };
+  };
+  const fallback = () => {
+    const router = inject(Router);
+    const state = inject($state);
+    return router.parseUrl(state.url(inject(startRouteResolver).resolve()));
+  };
+
+  const routes: Routes = [{ path: '', pathMatch: 'full', redirectTo: fallback }];
+  for (const def of table) {
+    if (def.kind === 'abstract') {
+      routes.push({
+        matcher: matcherFor(ownParts(def)),
+        loadComponent: def.page,
+        data: { stateName: def.name },
+        // The parent alone names no state.
+        children: [{ path: '', pathMatch: 'full', redirectTo: fallback }, ...table.filter((s) => parentOf(s, table) === def).map(routeOf)],
+      });
+    } else if (!parentOf(def, table)) {
+      routes.push(routeOf(def));
+    }
+  }
+  routes.push({ path: '**', redirectTo: fallback });
+  return routes;
+}
+
+function text(value: ParamValue): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : String(value);
+}
+
+function sameParams(a: StateParams, b: StateParams): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((k) => a[k] === b[k]);
+}
+
+/**
+ * Navigation by state name. Opens a state with its parameters (URL parameters go into the hash URL,
+ * the others into the history entry), and knows the current state and its parameters: path and
+ * query parameters as text, the others as given or their defaults. The current state's name is
+ * kept here, not read back from the URL, since three states share one URL.
+ */
+@Injectable({ providedIn: 'root' })
+export class $state {
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly locationStrategy = inject(LocationStrategy);
+  private readonly table = inject(STATE_TABLE);
+  private readonly byName = new Map(this.table.map((def) => [def.name, def]));
+  private readonly patterns = new Map(this.table.map((def) => [def.name, parsePattern(def, this.table)]));
+  private before: { current: StateDef | undefined; params: StateParams } | undefined;
+
+  /** The state shown now; undefined until the first navigation has resolved. */
+  current: StateDef | undefined;
+  /** The current state's parameters. */
+  params: StateParams = {};
+
+  constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof ResolveEnd) {
+        this.before = { current: this.current, params: this.params };
+        this.arrive(event.state.root);
+      } else if ((event instanceof NavigationCancel || event instanceof NavigationError) && this.before) {
+        ({ current: this.current, params: this.params } = this.before);
+        this.before = undefined;
+      }
+    });
+  }
+
+  get(name: string): StateDef | undefined {
+    return this.byName.get(name);
+  }
+
+  is(name: StateName): boolean {
+    return this.current?.name === name;
+  }
+
+  /** Opens a state. Resolves to false when the navigation did not happen (unknown or abstract state, cancelled). */
+  go(name: StateName, params: StateParams = {}): Promise<boolean> {
+    const def = this.byName.get(name);
+    if (!def || def.kind === 'abstract') {
+      console.error(`Cannot open the state "${name}"`);
+      return Promise.resolve(false);
+    }
+    const stateParams: Record<string, ParamValue> = {};
+    for (const key of Object.keys(def.params ?? {})) {
+      if (params[key] !== undefined) stateParams[key] = params[key];
+    }
+    if (this.current === def && sameParams(this.params, this.paramsOf(def, this.urlParams(def, params), stateParams))) {
+      return Promise.resolve(true);
+    }
+    // Every entry builds its page anew and stacks nothing behind it.
+    this.navCtrl.setDirection('root', false);
+    const state: HistoryState = { stateName: name, stateParams };
+    return this.router.navigateByUrl(this.tree(def, params), { state, onSameUrlNavigation: 'reload' });
+  }
+
+  /** The router URL of a state ("/app/AddIssue/x?IssueId=5"). */
+  url(name: string, params: StateParams = {}): string {
+    const def = this.byName.get(name);
+    if (!def) throw new Error(`Unknown state "${name}"`);
+    return this.router.serializeUrl(this.tree(def, params));
+  }
+
+  /** The address of a state as a page link ("#/app/Home"). */
+  href(name: string, params: StateParams = {}): string {
+    return this.locationStrategy.prepareExternalUrl(this.url(name, params));
+  }
+
+  private tree(def: StateDef, params: StateParams): UrlTree {
+    const { path, query } = this.patterns.get(def.name)!;
+    const segments: UrlSegment[] = [];
+    for (const part of path) {
+      const value = 'literal' in part ? part.literal : text(params[part.param]);
+      if (value === undefined) break; // the rest of the path is optional parameters
+      segments.push(new UrlSegment(value, {}));
+    }
+    const queryParams: Record<string, string> = {};
+    for (const key of query) {
+      const value = params[key];
+      if (value !== undefined && value !== null) queryParams[key] = String(value);
+    }
+    const root = new UrlSegmentGroup([], segments.length ? { primary: new UrlSegmentGroup(segments, {}) } : {});
+    return new UrlTree(root, queryParams);
+  }
+
+  /** The URL parameters of a state as the URL will give them back: text, or absent. */
+  private urlParams(def: StateDef, params: StateParams): Record<string, string | undefined> {
+    const { path, query } = this.patterns.get(def.name)!;
+    const out: Record<string, string | undefined> = {};
+    let pathEnded = false;
+    for (const part of path) {
+      if ('literal' in part) continue;
+      const value: string | undefined = pathEnded ? undefined : text(params[part.param]);
+      pathEnded ||= value === undefined;
+      out[part.param] = value;
+    }
+    for (const key of query) {
+      const value = params[key];
+      out[key] = value === undefined || value === null ? undefined : String(value);
+    }
+    return out;
+  }
+
+  private paramsOf(def: StateDef, fromUrl: Record<string, string | undefined>, given: StateParams): StateParams {
+    const out: Record<string, ParamValue> = { ...fromUrl };
+    for (const [key, fallback] of Object.entries(def.params ?? {})) {
+      out[key] = given[key] !== undefined ? given[key] : fallback;
+    }
+    return out;
+  }
+
+  private arrive(root: ActivatedRouteSnapshot): void {
+    let leaf = root;
+    while (leaf.firstChild) leaf = leaf.firstChild;
+    const def = this.byName.get(leaf.data['stateName'] as string);
+    if (!def) return;
+    const { path, query } = this.patterns.get(def.name)!;
+    const fromUrl: Record<string, string | undefined> = {};
+    for (const part of path) if ('param' in part) fromUrl[part.param] = leaf.params[part.param];
+    for (const key of query) {
+      const value: unknown = leaf.queryParams[key];
+      fromUrl[key] = Array.isArray(value) ? String(value[0]) : (value as string | undefined);
+    }
+    const carried = this.router.currentNavigation()?.extras.state as HistoryState | undefined;
+    const given = carried?.stateName === def.name ? (carried.stateParams ?? {}) : {};
+    this.current = def;
+    this.params = this.paramsOf(def, fromUrl, given);
+  }
+}
+
+/**
+ * Ionic's strategy, except that a state's page is never kept for reuse: each entry builds it anew,
+ * so its entry work always runs on a fresh page. The abstract parent's layout stays.
+ */
+@Injectable()
+export class StateRouteStrategy extends IonicRouteStrategy {
+  private readonly table = inject(STATE_TABLE);
+
+  override shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
+    const def = this.table.find((s) => s.name === future.data['stateName']);
+    if (def && def.kind !== 'abstract') return false;
+    return super.shouldReuseRoute(future, curr);
+  }
+}
