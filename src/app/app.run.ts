@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, first } from 'rxjs';
@@ -7,6 +7,7 @@ import { AppGlobals } from './app.globals';
 import { $connectivityMonitor } from './services/common/connectivityMonitor';
 import { currentUser } from './services/common/currentUser';
 import { $localstorage } from './services/common/localstorage';
+import { $state } from './services/common/state';
 import { StorageKeys } from './services/common/storageKeys';
 import { Terms } from './services/settings/Terms';
 
@@ -29,6 +30,7 @@ export function runStep(): void {
   const user = inject(currentUser);
   const storage = inject($localstorage);
   const router = inject(Router);
+  const state = inject($state);
   const keyboard = inject(KEYBOARD, { optional: true });
   const appInfo = inject(APP_INFO, { optional: true });
   const statusBar = inject(STATUS_BAR, { optional: true });
@@ -67,12 +69,16 @@ export function runStep(): void {
         filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
         first(),
       )
-      .subscribe(() => void router.navigateByUrl('/Setup').catch((error: unknown) => console.error('Setup could not be opened', error)));
+      .subscribe(() => void state.go('Setup').catch((error: unknown) => console.error('Setup could not be opened', error)));
   }
 
   // The device's own handling (going back in the web view, leaving the app) is replaced by nothing.
-  void backButton?.addListener(skip).catch(skip);
-  platform?.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, skip);
+  const deviceHandler = backButton?.addListener(skip).catch(() => undefined);
+  const kitHandler = platform?.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, skip);
+  inject(DestroyRef).onDestroy(() => {
+    kitHandler?.unsubscribe();
+    void deviceHandler?.then((handle) => handle?.remove());
+  });
 }
 
 /** The start-up run step, wired into the app's start. */
