@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { rootScope } from '../common/rootScope';
 import { escapeHtml } from '../ui/escapeHtml';
+import { idList, placeholders } from './idList';
 import { bound } from './RecordTable';
 import { PictureTable, type PictureDownloadKind } from './PictureTable';
 import type { DataRecord } from './schema';
@@ -13,12 +14,6 @@ export interface UploadResponse {
   data?: DataRecord | null;
   message?: string;
   httpResponseCode?: number;
-}
-
-/** The ids of a text of ids separated by commas, each to be bound on its own. */
-export function idList(ids: string | number | null | undefined): SqlValue[] {
-  return String(ids ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
-    .map((s) => (/^-?\d+$/.test(s) ? Number(s) : s));
 }
 
 function parseUploadResponse(text: string | null | undefined): UploadResponse | undefined | 'unreadable' {
@@ -65,7 +60,7 @@ export class $tableIssuePictures extends PictureTable {
   GetLocalIssuePictures(issueIds: string): Promise<SqlResult> {
     const ids = idList(issueIds);
     return this.run(this.handle(),
-      `SELECT DISTINCT jobqpissues_id FROM IssuePictures WHERE jobqpissues_id IN (${ids.map(() => '?').join(', ')})` +
+      `SELECT DISTINCT jobqpissues_id FROM IssuePictures WHERE jobqpissues_id IN (${placeholders(ids)})` +
       " AND base64Data IS NOT NULL AND base64Data <> ''", ids);
   }
 

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { RecordTable } from './RecordTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
+import { idList, placeholders } from './idList';
 
 @Injectable({ providedIn: 'root' })
 export class $tableJobs extends RecordTable {
@@ -22,5 +23,25 @@ export class $tableJobs extends RecordTable {
 
   FindJobRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);
+  }
+
+  UpdateSuccess(): void {
+    // No caller; part of the table's member set.
+  }
+
+  /** The jobs of the selected sites (of any site when none is stored), in storage order. */
+  GetJobs(): Promise<SqlResult> {
+    return this.jobsOfSites('');
+  }
+
+  /** At most 20 jobs of the selected sites, for the add-inspection picker. */
+  GetJobsTop20(): Promise<SqlResult> {
+    return this.jobsOfSites(' LIMIT 20');
+  }
+
+  private jobsOfSites(limit: string): Promise<SqlResult> {
+    const sites = idList(this.common.settingsStore.getSitesString());
+    const where = sites.length > 0 ? ` WHERE site_id IN (${placeholders(sites)})` : '';
+    return this.run(this.handle(), `SELECT job_id, dataRecord FROM Jobs${where}${limit}`, sites);
   }
 }

@@ -23,4 +23,8 @@ export class $tableProjects extends RecordTable {
   FindProjectRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);
   }
+
+  UpdateSuccess(): void {
+    // No caller; part of the table's member set.
+  }
 }

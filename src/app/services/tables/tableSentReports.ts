@@ -1,10 +1,83 @@
 import { Injectable } from '@angular/core';
-import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
-import { SchemaTable } from './RecordTable';
+import type { SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import type { HttpAnswer } from '../common/httpAnswer';
+import { SchemaTable, bound } from './RecordTable';
 
+/** A queued report request, and the body sent for it. */
+export interface SentReport {
+  jobQpTemplateId: number;
+  siteId: number;
+  /** The inspection's primary inspector (`builderEmpId`). */
+  staffId: number;
+  /** Also file the report with the job's documents. */
+  addToJobDocs?: boolean;
+}
+
+/** The report requests queued at closing, sent by the synchronisation. */
 @Injectable({ providedIn: 'root' })
 export class tableSentReports extends SchemaTable {
   Create(): Promise<SqlResult> {
     return this.createTable('SentReports');
+  }
+
+  /** Queues a request as a row of its own; `has_changes` 1 means it is still to be sent. */
+  Insert(record: SentReport, hasChanges: SqlValue): Promise<SqlResult> {
+    return this.run(this.handle(), 'INSERT INTO SentReports (jobQpTemplateId, has_changes, dataRecord) VALUES (?, ?, ?)',
+      [bound(record.jobQpTemplateId), hasChanges, JSON.stringify(record)]);
+  }
+
+  SelectReports(hasChanges: SqlValue): Promise<SqlResult> {
+    return this.run(this.handle(), 'SELECT * FROM SentReports WHERE has_changes = ?', [hasChanges]);
+  }
+
+  /**
+   * Sends every queued request (see `Sync`). A failed read of the queue is shown and calls back with an
+   * empty list, so the synchronisation never waits for it.
+   */
+  SendReports(callBack: (requests: Promise<HttpAnswer>[]) => void): void {
+    this.SelectReports(1).then(
+      (result) => {
+        if (result.rows.length === 0) {
+          callBack([]);
+          return;
+        }
+        this.Sync(result.rows.map((row) => JSON.parse(String(row['dataRecord'])) as SentReport), callBack);
+      },
+      (error: unknown) => {
+        this.ui.Popup.ErrorCallback(error);
+        callBack([]);
+      },
+    );
+  }
+
+  /**
+   * Starts one request per record and calls back at once with them. Each request marks its inspection's
+   * rows as sent as soon as its own answer succeeds (its operation completes after that), so a failure
+   * elsewhere does not make the server generate that report again; the first failure is shown once
+   * every request has settled.
+   */
+  Sync(list: readonly SentReport[], callBack: (requests: Promise<HttpAnswer>[]) => void): void {
+    const requests = list.map((record) => this.common.netApi.SendReport(record)
+      .then((answer) => this.UpdateById(record.jobQpTemplateId, 0).then(() => answer)));
+    void Promise.allSettled(requests).then((outcomes) => {
+      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+      if (failed) this.ui.Popup.ErrorCallback(failed.reason);
+    });
+    callBack(requests);
+  }
+
+  /** Sets `has_changes` of every row of the inspection. */
+  UpdateById(inspectionId: unknown, hasChanges: SqlValue): Promise<SqlResult> {
+    return this.run(this.handle(), 'UPDATE SentReports SET has_changes = ? WHERE jobQpTemplateId = ?',
+      [hasChanges, bound(inspectionId)]);
+  }
+
+  Update(record: SentReport, hasChanges: SqlValue): Promise<SqlResult> {
+    return this.run(this.handle(), 'UPDATE SentReports SET dataRecord = ?, has_changes = ? WHERE jobQpTemplateId = ?',
+      [JSON.stringify(record), hasChanges, bound(record.jobQpTemplateId)]);
+  }
+
+  Error(_error: unknown): void {
+    // Failed requests reach the synchronisation through the operations handed to its callback.
   }
 }
