@@ -1,0 +1,132 @@
+import { Injectable, inject } from '@angular/core';
+import { rootScope } from '../common/rootScope';
+
+/** Rows of one local table and, for the tables that hold local changes, how many of them wait to be sent. */
+export interface TableCounts {
+  Rows: number;
+  Changes: number;
+}
+
+/** The 27 counted tables in counting order; the six with change counting come first. */
+export const COUNTED_TABLES = [
+  { field: 'IssueCounts', table: 'Issues', changes: true },
+  { field: 'LinePicsCounts', table: 'LineitemPictures', changes: true },
+  { field: 'InspectionCounts', table: 'JobQPTemplates', changes: true },
+  { field: 'IssuePicsCounts', table: 'IssuePictures', changes: true },
+  { field: 'LineitemCounts', table: 'LineItems', changes: true },
+  { field: 'SentReportsCount', table: 'SentReports', changes: true },
+  { field: 'JobCounts', table: 'Jobs', changes: false },
+  { field: 'ProjectCounts', table: 'Projects', changes: false },
+  { field: 'BuilderCounts', table: 'Builders', changes: false },
+  { field: 'StageCounts', table: 'Stages', changes: false },
+  { field: 'AreaCounts', table: 'Areas', changes: false },
+  { field: 'CategoryCounts', table: 'Categories', changes: false },
+  { field: 'VendorCounts', table: 'Vendors', changes: false },
+  { field: 'SigTextCounts', table: 'SignatureText', changes: false },
+  { field: 'ValueGroupCounts', table: 'ValueGroups', changes: false },
+  { field: 'VendorToJobsCounts', table: 'VendorToJobs', changes: false },
+  { field: 'VendorToProjectsCounts', table: 'VendorToProjects', changes: false },
+  { field: 'QPTypesCounts', table: 'QPTypes', changes: false },
+  { field: 'CategoryServicesCounts', table: 'CategoryServices', changes: false },
+  { field: 'QpTemplateCounts', table: 'QpTemplates', changes: false },
+  { field: 'PictureClassCounts', table: 'PictureClasses', changes: false },
+  { field: 'JobQpClosingReasonCounts', table: 'JobQpClosingReason', changes: false },
+  { field: 'ItemDeterminationCounts', table: 'ItemDetermination', changes: false },
+  { field: 'QpExceptionsCounts', table: 'QpExceptions', changes: false },
+  { field: 'QpStagesCounts', table: 'QpStages', changes: false },
+  { field: 'JobQpRatingsCounts', table: 'JobQpRatings', changes: false },
+  { field: 'TestPlanCounts', table: 'TestPlans', changes: false },
+] as const;
+
+export type CountsField = (typeof COUNTED_TABLES)[number]['field'];
+export type CountedTable = (typeof COUNTED_TABLES)[number]['table'];
+
+/** What the side menu shows of the synchronisation: counts, status, counter and summary lines. */
+export type SyncPageData = Record<CountsField, TableCounts> & {
+  lastSynced: string;
+  SyncStatus: string;
+  UpdatedData: string[];
+  ChangesToSync: boolean;
+  Counter: number;
+};
+
+export function zeroCounts(): TableCounts {
+  return { Rows: 0, Changes: 0 };
+}
+
+function newPageData(lastSynced = ''): SyncPageData {
+  const data = { lastSynced, SyncStatus: '', UpdatedData: [], ChangesToSync: false, Counter: 0 } as Partial<SyncPageData>;
+  for (const { field } of COUNTED_TABLES) data[field] = zeroCounts();
+  return data as SyncPageData;
+}
+
+/** Which chain holds the run: the sending (which may hand on to the download) or the download itself. */
+export type SyncRunKind = 'send' | 'download' | 'lineItems';
+
+/**
+ * The state of the synchronisation, held apart from any screen so that a screen entry cannot wipe a
+ * running chain's counts, counter or summary lines. The run guard is private: a chain takes it with
+ * `begin` and gives it back with `end`; the root flag `syncInProgress` is only what the screens show.
+ */
+@Injectable({ providedIn: 'root' })
+export class syncRun {
+  private readonly root = inject(rootScope);
+  private owner: SyncRunKind | null = null;
+
+  /** The counts and statuses that the side menu and the Synchronize screen show. */
+  pageData: SyncPageData = newPageData();
+  /** The download's retry counter. */
+  retryCount = 0;
+  /** Which end the send-changes chain takes (true: sending only). */
+  onlySyncChanges = false;
+  /** Labels of the download steps that failed in the current run. */
+  failedSteps: string[] = [];
+
+  /** A chain holds the run. */
+  get running(): boolean {
+    return this.owner !== null;
+  }
+
+  get runKind(): SyncRunKind | null {
+    return this.owner;
+  }
+
+  /** Takes the run guard; false when another chain holds it. */
+  begin(kind: SyncRunKind): boolean {
+    if (this.owner) return false;
+    this.owner = kind;
+    return true;
+  }
+
+  /** Hands a held run on to the next chain (the sending hands on to the download). */
+  handOver(kind: SyncRunKind): void {
+    if (this.owner) this.owner = kind;
+  }
+
+  /** Gives the guard back and clears the flag the screens show. */
+  end(): void {
+    this.owner = null;
+    this.root.syncInProgress = false;
+  }
+
+  /**
+   * A screen entry: a fresh record of zeros and empty lines, unless a chain runs, whose state then
+   * stays as it is (wiping it mid-run would duplicate rows or leave a step waiting).
+   */
+  enterScreen(): SyncPageData {
+    if (!this.running) this.pageData = newPageData(this.pageData.lastSynced);
+    return this.pageData;
+  }
+
+  /** Every count back to zero, in new records (queries still running write into the old ones). */
+  resetCounts(): void {
+    for (const { field } of COUNTED_TABLES) this.pageData[field] = zeroCounts();
+  }
+
+  /** The count record of one table by its table name. */
+  countsOf(table: CountedTable): TableCounts {
+    const entry = COUNTED_TABLES.find((t) => t.table === table);
+    if (!entry) throw new Error(`not a counted table: ${table}`);
+    return this.pageData[entry.field];
+  }
+}
