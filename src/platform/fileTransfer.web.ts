@@ -106,6 +106,9 @@ export class WebFileTransfer implements FileTransferService {
       xhr.onabort = () => (settle(), reject(fail(4)));
       options.signal?.addEventListener('abort', onAbort);
       xhr.send(form);
+    }).catch((error: unknown) => {
+      // A header the browser refuses to send throws from setRequestHeader.
+      throw isTransferError(error) ? error : fail(3, { exception: message(error) });
     });
   }
 
@@ -124,6 +127,10 @@ export class WebFileTransfer implements FileTransferService {
 
 export function transferError(code: FileTransferError['code'], source: string, target: string, more: Partial<FileTransferError> = {}): FileTransferError {
   return { code, source, target, ...more };
+}
+
+function isTransferError(error: unknown): error is FileTransferError {
+  return typeof error === 'object' && error !== null && 'code' in error && 'source' in error && 'target' in error;
 }
 
 export function isHttpUrl(url: string): boolean {

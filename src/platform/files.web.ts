@@ -4,6 +4,8 @@ import { mimeTypeOf, safeFileName } from './fileNames';
 import type { FileService } from './tokens';
 
 const ROOT = '/TEMP/';
+/** Beyond this many bytes the oldest files are dropped: a long download run would otherwise fill the memory. */
+const MAX_BYTES = 64 * 1024 * 1024;
 
 /**
  * Temporary files of the browser build, held in memory: they only carry a download to the moment it
@@ -12,6 +14,8 @@ const ROOT = '/TEMP/';
 @Injectable({ providedIn: 'root' })
 export class WebFiles implements FileService {
   private readonly files = new Map<string, Blob>();
+  private bytes = 0;
+  maxBytes = MAX_BYTES;
 
   async tempPath(fileName: string): Promise<string> {
     return ROOT + safeFileName(fileName);
@@ -28,7 +32,7 @@ export class WebFiles implements FileService {
   }
 
   async deleteFile(path: string): Promise<void> {
-    this.files.delete(path);
+    this.remove(path);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -38,12 +42,25 @@ export class WebFiles implements FileService {
   /** Stores a file; the path must be one that `tempPath` gave. */
   put(path: string, content: Blob): void {
     if (!path.startsWith(ROOT)) throw new Error(`Not a temporary file: ${path}`);
+    this.remove(path);
     this.files.set(path, content);
+    this.bytes += content.size;
+    for (const [oldest] of this.files) {
+      if (this.bytes <= this.maxBytes || oldest === path) break;
+      this.remove(oldest);
+    }
   }
 
   /** The file's content, or undefined when there is none. */
   find(path: string): Blob | undefined {
     return this.files.get(path);
+  }
+
+  private remove(path: string): void {
+    const blob = this.files.get(path);
+    if (!blob) return;
+    this.bytes -= blob.size;
+    this.files.delete(path);
   }
 
   private get(path: string): Blob {

@@ -4,7 +4,7 @@
 // Node's fetch does not understand (a jsdom Blob in a FormData is sent as "undefined").
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { webcrypto } from 'node:crypto';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
@@ -372,9 +372,16 @@ export class FakeCrypto implements CryptoService {
   }
 }
 
-/** Temporary files in a directory of their own under the system's temp folder. */
+/** Temporary files in a directory of their own under the system's temp folder, made on first use. */
 export class FakeFiles implements FileService {
-  readonly dir = mkdtempSync(join(tmpdir(), 'sodrella-files-'));
+  private folder: string | undefined;
+  get dir(): string {
+    if (!this.folder) {
+      const folder = (this.folder = mkdtempSync(join(tmpdir(), 'sodrella-files-')));
+      process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    }
+    return this.folder;
+  }
   async tempPath(fileName: string): Promise<string> {
     return join(this.dir, safeFileName(fileName));
   }
@@ -397,7 +404,8 @@ export class FakeFiles implements FileService {
     return path;
   }
   async dispose(): Promise<void> {
-    await rm(this.dir, { recursive: true, force: true });
+    if (this.folder) await rm(this.folder, { recursive: true, force: true });
+    this.folder = undefined;
   }
 }
 
