@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
+import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { $LocalDb } from '../common/LocalDb';
+import { settingsStore } from '../settings/settingsStore';
+import type { DataRecord } from './schema';
+import { tables } from './tables';
+
+interface Deferred { resolve: () => void; reject: (e: unknown) => void }
+
+describe('$tableJobQpTemplates and $tableJobs', () => {
+  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let registry: tables;
+  let db: SqlDatabase;
+
+  beforeEach(async () => {
+    bed = configureLocalDbTestBed();
+    registry = TestBed.inject(tables);
+    await registry.createDatabase();
+    db = bed.db();
+  });
+  afterEach(() => bed.factory.closeAll());
+
+  const pending = (id: number, record: DataRecord) => db.executeSql(
+    'INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 1, ?)',
+    [id, JSON.stringify({ jobQpTemplateId: id, ...record })]);
+
+  it('sends each pending inspection with its dates read back and the convert choice, and calls back once after all have settled', async () => {
+    await pending(1, { dateCompleted: '06/01/2016, 02:05:09 PM', dispStartTime: 'null', recordSourceFKey3: 'ByVendor' });
+    await pending(2, { convertIssuesBy: 'Individual' });
+    await db.executeSql("INSERT INTO JobQPTemplates (jobqptemplate_id, dataRecord) VALUES (3, '{}')");
+    const saves: Deferred[] = [];
+    const sent: [DataRecord, unknown, unknown][] = [];
+    vi.spyOn(TestBed.inject($LocalDb), 'UpdateInspection').mockImplementation((record, hasChanges, send) => {
+      sent.push([record, hasChanges, send]);
+      return new Promise((resolve, reject) => saves.push({ resolve: () => resolve(undefined), reject }));
+    });
+    const callback = vi.fn();
+    registry.jobQpTemplates.SyncInspectionsWithChanges(callback);
+    await settle(db);
+
+    expect(sent.map(([r]) => r['jobQpTemplateId'])).toEqual([1, 2]);
+    expect(sent.every(([, hc, send]) => hc === 1 && send === true)).toBe(true);
+    const [first, second] = sent.map(([r]) => r);
+    expect(first['dateCompleted']).toMatch(/^2016-06-01T14:05:09[+-]\d\d:\d\d$/);
+    expect(first['dispStartTime']).toBeNull();
+    expect(first['convertIssuesBy']).toBe('ByVendor');
+    expect('convertIssuesBy' in second).toBe(false);
+
+    saves[1].reject({ code: 5, message: 'disk I/O error' });
+    await settle(db);
+    expect(callback).not.toHaveBeenCalled();
+    saves[0].resolve();
+    await settle(db);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls back at once with nothing pending, and ends visibly when the pending rows cannot be read', async () => {
+    const none = vi.fn();
+    registry.jobQpTemplates.SyncInspectionsWithChanges(none);
+    await settle(db);
+    expect(none).toHaveBeenCalledExactlyOnceWith();
+
+    await db.executeSql('DROP TABLE JobQPTemplates');
+    const failed = vi.fn();
+    registry.jobQpTemplates.SyncInspectionsWithChanges(failed);
+    await settle(db);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(String(failed.mock.calls[0][0]?.message)).toContain('no such table');
+    expect(bed.alerts.at(-1)).toContain('no such table: JobQPTemplates');
+  });
+
+  it('closes an inspection on the device only, pending', async () => {
+    await db.executeSql("INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (4, 0, '{}')");
+    const record: DataRecord = { jobQpTemplateId: 4, status: 'In Progress' };
+    await new Promise<void>((resolve, reject) => registry.jobQpTemplates.SetInspectionComplete(record, reject, resolve));
+    const row = (await db.executeSql('SELECT has_changes, dataRecord FROM JobQPTemplates')).rows[0];
+    expect(row['has_changes']).toBe(1);
+    expect(JSON.parse(String(row['dataRecord']))).toMatchObject({ status: 'Closed' });
+    expect(record['dateCompleted']).toMatch(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d [AP]M$/);
+  });
+
+  it('offers at most 20 jobs of the selected sites, of any site when none is stored', async () => {
+    await registry.jobs.BatchInsert(Array.from({ length: 30 }, (_, i) => ({ jobId: i + 1, siteId: i < 25 ? 1 : 2 })));
+    const sites = (ids: number[]) => vi.spyOn(TestBed.inject(settingsStore), 'getSitesString').mockReturnValue(ids.join(','));
+    sites([2]);
+    expect((await registry.jobs.GetJobsTop20()).rows.map((r) => r['job_id'])).toEqual([26, 27, 28, 29, 30]);
+    sites([1, 2]);
+    expect((await registry.jobs.GetJobsTop20()).rows).toHaveLength(20);
+    sites([]);
+    expect((await registry.jobs.GetJobsTop20()).rows).toHaveLength(20);
+    expect((await registry.jobs.GetJobs()).rows).toHaveLength(30);
+  });
+});
