@@ -7,7 +7,6 @@ import {
   FakeAppInfo,
   FakeBackButton,
   FakeDevice,
-  FakeKeyboard,
   FakeKeyValueStorage,
   FakeNetwork,
   FakeToast,
@@ -79,8 +78,8 @@ describe('start-up run step', () => {
     const globals = TestBed.inject(AppGlobals);
     expect([globals.appVersion, globals.buildVersion, globals.applicationName, globals.packageName]).toEqual(['1.0.0', '1', 'Sodrella', 'com.sodrella.app']);
     expect(globals.IsIOS).toBe(true);
-    expect((TestBed.inject(KEYBOARD) as FakeKeyboard).accessoryBarVisible).toBe(true);
-    expect(TestBed.inject(STATUS_BAR)).toMatchObject({ calls: ['styleDefault'] });
+    expect(TestBed.inject(KEYBOARD)).toMatchObject({ accessoryBarVisible: true, scrollDisabled: true });
+    expect(TestBed.inject(STATUS_BAR)).toMatchObject({ calls: ['styleLightContent'] });
     (TestBed.inject(NETWORK) as FakeNetwork).setOnline(false);
     expect((TestBed.inject(TOAST) as FakeToast).texts).toEqual(['Network Status: Offline']);
   });

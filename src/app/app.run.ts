@@ -44,6 +44,7 @@ export function runStep(): void {
   });
 
   void keyboard?.setAccessoryBarVisible(true).catch(skip);
+  void keyboard?.setScrollDisabled(true).catch(skip);
 
   void appInfo
     ?.getInfo()
@@ -55,7 +56,7 @@ export function runStep(): void {
     })
     .catch(skip);
 
-  void statusBar?.styleDefault().catch(skip);
+  void statusBar?.styleLightContent().catch(skip);
 
   void connection.startWatching();
 

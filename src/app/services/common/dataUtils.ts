@@ -11,14 +11,6 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const PNG_PREFIX = 'data:image/png;base64,';
 const CLOSED_STATUSES: readonly string[] = ['On Hold', 'Closed', 'Canceled', 'Cancelled'];
 const BYTE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
-const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-};
 
 export interface ReviewedInspection {
   lastReviewedBuilderEmpId?: number | null;
@@ -92,8 +84,7 @@ export class dataUtils {
   async fileToDataUrl(path: string): Promise<string> {
     if (!path) throw new Error('No file path given');
     if (!this.files) throw new Error('Files are not available on this device');
-    const base64 = await this.files.readAsBase64(path);
-    return `data:${mimeTypeOf(path)};base64,${base64}`;
+    return this.files.readAsDataUrl(path);
   }
 
   /** Calls `callback` with the file as a data URL, or `failure` when it cannot be read. */
@@ -137,11 +128,6 @@ export class dataUtils {
   moveFile(_path: string, _success: (entry: unknown) => void): void {
     alert(JSON.stringify({ message: 'Moving files is not supported on this device' }));
   }
-}
-
-function mimeTypeOf(path: string): string {
-  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
-  return MIME_BY_EXTENSION[extension] ?? 'image/jpeg';
 }
 
 function logFailure(error?: unknown): void {
