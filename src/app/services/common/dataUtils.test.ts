@@ -87,6 +87,8 @@ describe('dataUtils', () => {
     await TestBed.inject($connectivityMonitor).deviceKnown;
     expect(utils.cleanFilePath('/var/mobile/Old/Library/NoCloud/x/Library/NoCloud/pic.jpg')).toBe('capacitor://localhost/data/pic.jpg');
     expect(utils.cleanFilePath('/tmp/pic.jpg')).toBe('/tmp/pic.jpg');
+    expect(utils.cleanFilePath('/a/MyLibrary/NoCloud/pic.jpg')).toBe('/a/MyLibrary/NoCloud/pic.jpg');
+    expect(utils.cleanFilePath('Library/NoCloud/pic.jpg')).toBe('capacitor://localhost/data/pic.jpg');
     expect(utils.cleanFilePath('')).toBeNull();
   });
 

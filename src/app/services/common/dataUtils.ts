@@ -75,9 +75,9 @@ export class dataUtils {
   cleanFilePath(path: string | null | undefined): string | null {
     if (!path) return null;
     if (!this.connection.isIOS() || !this.dataDirectory) return path;
-    const marker = 'Library/NoCloud/';
-    const at = path.lastIndexOf(marker);
-    return at < 0 ? path : this.dataDirectory + path.slice(at + marker.length);
+    // Greedy: up to the last folder named exactly Library followed by NoCloud.
+    const prefix = /^(?:.*\/)?Library\/NoCloud\//.exec(path);
+    return prefix ? this.dataDirectory + path.slice(prefix[0].length) : path;
   }
 
   /** The file as a data URL; rejects when it cannot be read. */
