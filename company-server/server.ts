@@ -58,13 +58,15 @@ const SAMPLE_USERS: readonly SampleUser[] = [
     firstName: 'Dana',
     lastName: 'Inspector',
     email: 'inspector@example.test',
+    role: 'power',
   },
   {
-    username: 'manager',
+    username: 'fieldtech',
     builderEmpId: 102,
-    firstName: 'Morgan',
-    lastName: 'Manager',
-    email: 'manager@example.test',
+    firstName: 'Robin',
+    lastName: 'Fieldtech',
+    email: 'fieldtech@example.test',
+    role: 'user',
   },
 ];
 

@@ -6,6 +6,8 @@ export interface SampleUser {
   firstName: string;
   lastName: string;
   email: string;
+  /** A power user sees every inspection of the chosen sites; a plain user only their own. */
+  role: 'power' | 'user';
 }
 
 export interface Session {

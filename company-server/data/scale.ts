@@ -18,7 +18,7 @@ const NAMED: Record<string, Scale> = {
     lineItemsPerStage: 3,
     issuesPerInspection: 1,
     vendors: 5,
-    vendorLinksPerJob: 1,
+    vendorLinksPerJob: 2,
     sites: 2,
   },
   s: {
@@ -28,7 +28,7 @@ const NAMED: Record<string, Scale> = {
     lineItemsPerStage: 10,
     issuesPerInspection: 4,
     vendors: 50,
-    vendorLinksPerJob: 1,
+    vendorLinksPerJob: 2,
     sites: 3,
   },
   m: {
@@ -38,7 +38,7 @@ const NAMED: Record<string, Scale> = {
     lineItemsPerStage: 10,
     issuesPerInspection: 4,
     vendors: 1000,
-    vendorLinksPerJob: 1,
+    vendorLinksPerJob: 2,
     sites: 5,
   },
 };

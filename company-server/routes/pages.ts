@@ -1,9 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import type { CompanyState } from '../companyState';
 import type { Reply } from '../router';
+import { companyFiles } from './files';
+import { hostedSignIn } from './hostedSignIn';
+import { mapsService } from './maps';
 
 export interface PageContext {
   method: string;
+  /** The path inside the company's address. */
   path: string;
   query: URLSearchParams;
   body: Buffer;
@@ -12,7 +16,17 @@ export interface PageContext {
   res: ServerResponse;
 }
 
+const PAGES: ((ctx: PageContext) => Reply | undefined)[] = [
+  hostedSignIn,
+  mapsService,
+  companyFiles,
+];
+
 /** Pages outside `/api/`: the hosted sign-in page, the maps script, picture and report files. */
-export async function extraPages(_ctx: PageContext): Promise<Reply | undefined> {
+export async function extraPages(ctx: PageContext): Promise<Reply | undefined> {
+  for (const page of PAGES) {
+    const reply = page(ctx);
+    if (reply) return reply;
+  }
   return undefined;
 }
