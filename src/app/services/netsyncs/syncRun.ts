@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs/esm';
+import relativeTime from 'dayjs/esm/plugin/relativeTime';
+import { CLOCK } from '../common/DateUtils';
+import { $localstorage } from '../common/localstorage';
 import { rootScope } from '../common/rootScope';
+import { StorageKeys } from '../common/storageKeys';
+
+dayjs.extend(relativeTime);
 
 /** Rows of one local table and, for the tables that hold local changes, how many of them wait to be sent. */
 export interface TableCounts {
@@ -71,6 +78,8 @@ export type SyncRunKind = 'send' | 'download' | 'lineItems';
 @Injectable({ providedIn: 'root' })
 export class syncRun {
   private readonly root = inject(rootScope);
+  private readonly storage = inject($localstorage);
+  private readonly clock = inject(CLOCK);
   private owner: SyncRunKind | null = null;
 
   /** The counts and statuses that the side menu and the Synchronize screen show. */
@@ -81,6 +90,11 @@ export class syncRun {
   onlySyncChanges = false;
   /** Labels of the download steps that failed in the current run. */
   failedSteps: string[] = [];
+
+  /** Reloads the current screen state; the side menu puts in its forced reload. */
+  doRefresh: () => void = () => undefined;
+  /** Reloads the whole page, so the app starts again on the same screen. */
+  reloadPage: () => void = () => globalThis.location?.reload();
 
   /** A chain holds the run. */
   get running(): boolean {
@@ -123,10 +137,45 @@ export class syncRun {
     for (const { field } of COUNTED_TABLES) this.pageData[field] = zeroCounts();
   }
 
+  /** The stored time of the last completed download; undefined while none is stored ("null" counts as none). */
+  getLastSyncedDate(): string | undefined {
+    const stored = this.storage.get(StorageKeys.lastSynced);
+    return stored ? stored : undefined;
+  }
+
+  /** Stores a time as UTC ISO text to the second, or the text "null" when given none; then refreshes the display. */
+  setLastSyncedDate(time?: number | null): void {
+    this.storage.set(StorageKeys.lastSynced, time === undefined || time === null ? 'null' : isoUtcSeconds(time));
+    this.setLastSyncedDisplay();
+  }
+
+  /** "Data not yet synced", or the time since the last completed download in words. */
+  setLastSyncedDisplay(): void {
+    const stored = this.storage.get(StorageKeys.lastSynced);
+    const at = stored && stored !== 'null' ? dayjs(stored) : undefined;
+    this.pageData.lastSynced = at?.isValid() ? at.from(dayjs(this.clock())) : 'Data not yet synced';
+  }
+
+  /** The run has started from no completed download (absent, empty or "null"). */
+  neverSynced(): boolean {
+    const stored = this.storage.get(StorageKeys.lastSynced);
+    return !stored || stored === 'null';
+  }
+
+  /** Now, as `lastSynced` holds it. */
+  now(): number {
+    return this.clock();
+  }
+
   /** The count record of one table by its table name. */
   countsOf(table: CountedTable): TableCounts {
     const entry = COUNTED_TABLES.find((t) => t.table === table);
     if (!entry) throw new Error(`not a counted table: ${table}`);
     return this.pageData[entry.field];
   }
+}
+
+/** ISO 8601 in UTC to the whole second, with the letter Z. */
+export function isoUtcSeconds(time: number): string {
+  return new Date(time).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }

@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { common } from '../common/common';
+import { COUNTED_TABLES, type CountedTable, type TableCounts, syncRun } from './syncRun';
+
+const CHANGE_TABLES = COUNTED_TABLES.filter((t) => t.changes);
+const OTHER_TABLES = COUNTED_TABLES.filter((t) => !t.changes);
+
+const countSql = (table: CountedTable, changesOnly: boolean): string =>
+  'SELECT count(*) as count from ' + table + (changesOnly ? ' where has_changes = 1' : '');
+
+const countOf = (result: SqlResult): number | undefined =>
+  result.rows.length > 0 ? Number(result.rows[0]['count']) : undefined;
+
+/**
+ * Row and change counts of the 27 local tables, written into the records of the run state. A missing
+ * table counts 0 rows; a failing change count is ignored where nothing waits for it, and rejects the
+ * promise form, so the sending does not start on a count it cannot trust.
+ */
+@Injectable({ providedIn: 'root' })
+export class recordCounts {
+  private readonly common = inject(common);
+  private readonly run = inject(syncRun);
+
+  /** Fills the record when the statements complete; nothing to wait for. */
+  GetCounts(table: CountedTable, record: TableCounts, countChanges: boolean): void {
+    record.Rows = 0;
+    record.Changes = 0;
+    const db = this.common.localDb.GetHandle();
+    const sql = this.common.sqlLite;
+    sql.execute(db, countSql(table, false)).then(
+      (result) => {
+        const n = countOf(result);
+        if (n !== undefined) record.Rows = n;
+      },
+      (error: unknown) => console.log('Error during GetCounts from ' + table, error),
+    );
+    if (!countChanges) return;
+    sql.execute(db, countSql(table, true)).then(
+      (result) => this.noteChanges(record, countOf(result)),
+      () => undefined,
+    );
+  }
+
+  /** The same counts as promises: a failed row count is logged and resolves, a failed change count rejects. */
+  GetCountsPromise(table: CountedTable, record: TableCounts, countChanges: boolean, db: SqlExecutor): Promise<unknown>[] {
+    record.Rows = 0;
+    record.Changes = 0;
+    const sql = this.common.sqlLite;
+    const rows = sql.execute(db, countSql(table, false)).then(
+      (result) => {
+        const n = countOf(result);
+        if (n !== undefined) record.Rows = n;
+      },
+      (error: unknown) => console.log('Error during GetCountsPromise from ' + table, error),
+    );
+    if (!countChanges) return [rows];
+    const changes = sql.execute(db, countSql(table, true)).then((result) => this.noteChanges(record, countOf(result)));
+    return [rows, changes];
+  }
+
+  /** Counts every table; changes for the six tables that hold them. */
+  SetCounts(): void {
+    const data = this.run.pageData;
+    for (const { field, table, changes } of COUNTED_TABLES) this.GetCounts(table, data[field], changes);
+  }
+
+  /** Appends the counts of the six change tables to `promises` (a new list when absent). */
+  GetChangesCountsPromises(db: SqlExecutor, promises: Promise<unknown>[] = []): Promise<unknown>[] {
+    const data = this.run.pageData;
+    for (const { field, table } of CHANGE_TABLES) promises.push(...this.GetCountsPromise(table, data[field], true, db));
+    return promises;
+  }
+
+  /** Every table counted; rejects as soon as a change count fails. */
+  SetCountsPromise(): Promise<unknown> {
+    const db = this.common.localDb.GetHandle();
+    const data = this.run.pageData;
+    const promises = this.GetChangesCountsPromises(db);
+    for (const { field, table } of OTHER_TABLES) promises.push(...this.GetCountsPromise(table, data[field], false, db));
+    return Promise.all(promises);
+  }
+
+  resetCounts(): void {
+    this.run.resetCounts();
+  }
+
+  /** Pending pictures as last counted: the test that sends the inspector to the Upload Photos screen. */
+  pendingPictures(): number {
+    const data = this.run.pageData;
+    return data.IssuePicsCounts.Changes + data.LinePicsCounts.Changes;
+  }
+
+  private noteChanges(record: TableCounts, n: number | undefined): void {
+    if (n === undefined) return;
+    record.Changes = n;
+    if (n > 0) this.run.pageData.ChangesToSync = true;
+  }
+}
