@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
+import { startServer, type RunningServer } from '../../../../company-server/server';
 import { configureLocalDbTestBed } from '../../../testing/localDb';
+import { $localstorage } from '../common/localstorage';
+import { StorageKeys } from '../common/storageKeys';
+import type { IssueSendRecord } from './tableIssues';
 import type { DataRecord } from './schema';
 import { tables } from './tables';
 
@@ -88,10 +92,87 @@ describe('$tableIssues', () => {
 
   it('hands back empty lists and the error when the pending rows cannot be read', async () => {
     await db.executeSql('DROP TABLE Issues');
-    const send = await new Promise<Parameters<Parameters<tables['issues']['SyncChangesWithServer']>[0]>[0]>(
-      (resolve) => registry.issues.SyncChangesWithServer(resolve));
+    const send = await new Promise<IssueSendRecord>((resolve) => registry.issues.SyncChangesWithServer(resolve));
     expect(send.httpPosts).toEqual([]);
     expect(send.updates).toEqual([]);
     expect(String((send.error as { message?: string }).message)).toContain('no such table: Issues');
+  });
+});
+
+describe('sending pending issues to the stand-in server', () => {
+  let server: RunningServer;
+  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let registry: tables;
+  let db: SqlDatabase;
+  let lineItemId: number;
+
+  beforeAll(async () => {
+    server = await startServer({ scale: 'test' });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    bed = configureLocalDbTestBed();
+    const storage = TestBed.inject($localstorage);
+    storage.set(StorageKeys.baseurl, server.url);
+    storage.set(StorageKeys.AuthToken, server.tokenFor());
+    server.log.clear();
+    server.faults.clear();
+    registry = TestBed.inject(tables);
+    await registry.createDatabase();
+    db = bed.db();
+    const collections = server.data().collections;
+    lineItemId = collections.lineItems.allIds()[0];
+    collections.issues.put(512, { jobQpIssueId: 512, jobQpLineItemId: lineItemId, serviceRequested: 'old' });
+    const row = (key: number, hasChanges: number | null, record: DataRecord) => db.executeSql(
+      'INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (?, ?, ?, ?)',
+      [key, lineItemId, hasChanges, JSON.stringify({ jobQpIssueId: key, jobQpLineItemId: lineItemId, ...record })]);
+    await row(512, 1, { serviceRequested: 'edited offline' });
+    await row(-1000, 1, { serviceRequested: 'made offline' });
+    await row(600, 0, {});
+    await row(601, null, {});
+  });
+  afterEach(() => bed.factory.closeAll());
+
+  const send = () => new Promise<IssueSendRecord>((resolve) => registry.issues.SyncChangesWithServer(resolve));
+  const pendingKeys = async () =>
+    (await rows(db, 'SELECT jobqpissues_id FROM Issues WHERE has_changes = 1 ORDER BY id')).map((r) => r['jobqpissues_id']);
+
+  it('puts an issue with a server id and posts one with an offline id, in row order, and changes no row', async () => {
+    const started = await send();
+    expect(started.updates).toEqual([]);
+    expect(started.httpPosts).toHaveLength(2);
+    expect(await pendingKeys()).toEqual([512, -1000]);
+
+    const [put, post] = await Promise.all(started.httpPosts);
+    expect(put.config).toMatchObject({ method: 'PUT' });
+    expect(put.config.url).toMatch(/\/api\/JobQpIssues\/512$/);
+    expect(post.config).toMatchObject({ method: 'POST' });
+    expect(post.config.url).toMatch(/\/api\/JobQpIssues$/);
+    const bodies = server.log.find(/\/api\/JobQpIssues/i).map((r) => [r.method, r.body]);
+    expect(bodies).toHaveLength(2);
+    expect(bodies).toContainEqual(['PUT', expect.objectContaining({ jobQpIssueId: 512, recordSourceId: 512 })]);
+    expect(bodies).toContainEqual(['POST', expect.objectContaining({ jobQpIssueId: 0, recordSourceId: -1000 })]);
+
+    // Storing the answers re-keys the offline issue under the id the server gave it.
+    for (const answer of [put, post]) {
+      const record = answer.data as DataRecord;
+      await registry.issues.UpdateById(record, record['recordSourceId'], 0, db);
+    }
+    const serverId = (post.data as DataRecord)['jobQpIssueId'];
+    expect(serverId).toBeGreaterThan(0);
+    expect(await pendingKeys()).toEqual([]);
+    expect((await rows(db, 'SELECT jobqpissues_id FROM Issues ORDER BY id')).map((r) => r['jobqpissues_id']))
+      .toEqual([512, serverId, 600, 601]);
+  });
+
+  it('leaves an issue pending when its PUT fails', async () => {
+    server.faults.add({ path: '/api/JobQpIssues/512', method: 'PUT', kind: '500' });
+    const started = await send();
+    const [put, post] = await Promise.allSettled(started.httpPosts);
+    expect(put.status).toBe('rejected');
+    expect((put as PromiseRejectedResult).reason).toMatchObject({ status: 500 });
+    expect(post.status).toBe('fulfilled');
+    expect(await pendingKeys()).toEqual([512, -1000]);
   });
 });
