@@ -348,6 +348,17 @@ describe('picture uploads', () => {
     });
   });
 
+  it('complete with the server’s upload answer', async () => {
+    const lineItemId = server.data().collections.lineItems.allIds()[0];
+    const record = { ...picture(), jobQpLineItemPictureId: -1000, jobQpLineItemId: lineItemId };
+    const result = await api.UploadJobQpLineItemPicture(dataUrl, record, lineItemId);
+    expect(result.responseCode).toBe(200);
+    expect(JSON.parse(result.response)).toMatchObject({
+      success: true,
+      data: { jobQpLineItemId: lineItemId, recordSourceId: 3 },
+    });
+  });
+
   it.each([
     ['an error answer', '500' as const, { code: 3, http_status: 500 }],
     ['a 401, without announcing it', '401' as const, { code: 3, http_status: 401 }],
