@@ -9,6 +9,8 @@ import type { DataRecord, TableName } from './schema';
 
 /** How the downloads of the two picture tables differ. */
 export interface PictureDownloadKind {
+  /** The record field with the server picture id. */
+  idField: 'jobQpIssuePictureId' | 'jobQpLineItemPictureId';
   /** The record field with the file's path on the server. */
   pathField: 'path' | 'picturePath';
   /** The term the toasts name. */
@@ -145,8 +147,7 @@ export abstract class PictureTable extends SchemaTable {
 
   protected storeServerPicture(record: DataRecord): Promise<SqlResult | undefined> {
     const writers = this.writers();
-    const idField = this.kind.term === 'QPIssue' ? 'jobQpIssuePictureId' : 'jobQpLineItemPictureId';
-    return writers.find(record[idField]).then((found) => {
+    return writers.find(record[this.kind.idField]).then((found) => {
       const row = found.rows[0];
       if (!row) return writers.insert(record, 0);
       if (this.common.DataUtils.hasChanges(row['has_changes'])) return undefined;

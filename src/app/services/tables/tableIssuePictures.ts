@@ -31,7 +31,9 @@ const hasText = (value: unknown): value is string => typeof value === 'string' &
 @Injectable({ providedIn: 'root' })
 export class $tableIssuePictures extends PictureTable {
   protected readonly table = 'IssuePictures';
-  protected readonly kind: PictureDownloadKind = { pathField: 'path', term: 'QPIssue', logFailures: false };
+  protected readonly kind: PictureDownloadKind = {
+    idField: 'jobQpIssuePictureId', pathField: 'path', term: 'QPIssue', logFailures: false,
+  };
   private readonly rootScope = inject(rootScope);
   private readonly itemPictures = inject($tableItemPictures);
 

@@ -7,7 +7,9 @@ import type { DataRecord } from './schema';
 @Injectable({ providedIn: 'root' })
 export class $tableLineItemPictures extends PictureTable {
   protected readonly table = 'LineitemPictures';
-  protected readonly kind: PictureDownloadKind = { pathField: 'picturePath', term: 'QPLineitem', logFailures: true };
+  protected readonly kind: PictureDownloadKind = {
+    idField: 'jobQpLineItemPictureId', pathField: 'picturePath', term: 'QPLineitem', logFailures: true,
+  };
 
   Create(): Promise<SqlResult> {
     return this.createTable('LineitemPictures');

@@ -45,6 +45,7 @@ describe('$tableVendors and $tableVendorToJobs', () => {
 
   it('keeps the caller\'s condition and builds the pickers\' entries', async () => {
     expect(await search('', "AND email <> ''")).toEqual([1]);
+    expect(await search('', "email <> ''")).toEqual([1]);
     const entries = registry.vendors.SearchVendorsCallback(await registry.vendors.SearchVendors('', db));
     expect(entries.find((e) => e.vendorId === 1)).toEqual({
       venVendorName: "O'Brien Plumbing", nameLower: "o'brien plumbing", venEmail: 'ob@example.test', vendorId: 1,

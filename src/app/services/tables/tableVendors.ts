@@ -41,7 +41,9 @@ export class $tableVendors extends RecordTable {
    * `condition` is one of the callers' fixed clauses (such as a non-empty e-mail).
    */
   SearchVendors(text: string | null | undefined, handle: SqlExecutor, condition?: string): Promise<SqlResult> {
-    const extra = condition ? ' ' + condition : '';
+    const clause = condition?.trim() ?? '';
+    // Callers pass their clause with or without its leading AND.
+    const extra = clause === '' ? '' : /^AND\b/i.test(clause) ? ' ' + clause : ' AND ' + clause;
     return this.run(handle,
       this.LoadVendorsBaseQuery(`WHERE searchableText LIKE ? AND searchableText <> ''${extra} LIMIT 100`),
       ['%' + (text ?? '') + '%']);
