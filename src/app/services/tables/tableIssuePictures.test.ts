@@ -129,6 +129,15 @@ describe('$tableIssuePictures against the stand-in server', () => {
     expect(await rows(db, 'SELECT has_changes, base64Data FROM IssuePictures WHERE issuepicture_id = 904')).toEqual([{ has_changes: 1, base64Data: 'mine' }]);
   });
 
+  it('ends a download whose file cannot be read with one false count and no file left behind', async () => {
+    vi.spyOn(files, 'readAsDataUrl').mockRejectedValue(new Error('unreadable'));
+    const { counted, outcome } = await download(serverPicture(905));
+    expect(counted).toEqual([false]);
+    expect(!outcome.ok && outcome.e).toMatchObject({ message: 'unreadable' });
+    expect(await rows(db, 'SELECT id FROM IssuePictures')).toEqual([]);
+    expect(readdirSync(files.dir)).toEqual([]);
+  });
+
   it('uploads a batch side by side and stores every accepted answer although another upload failed', async () => {
     const data = 'data:image/jpeg;base64,' + Buffer.from('jpeg bytes').toString('base64');
     const picture = (offlineId: number, issue: number, base64: string | null, path: string | null) => db.executeSql(
