@@ -54,6 +54,8 @@ describe('$tableIssues', () => {
     expect(Object.keys(byJob[0])).toEqual(['issueData', 'lineitemData', 'stageData', 'jobQpdataRecord', 'job_id', 'jobData']);
     expect(byJob[0]).toMatchObject({ jobQpdataRecord: '{"i":7}', job_id: 70, jobData: '{"j":70}' });
 
+    await db.executeSql('DELETE FROM Jobs');
+    expect((await db.executeSql(sql, [70])).rows.map((r) => r['jobData'])).toEqual([null, null]);
     await db.executeSql('DELETE FROM LineItems');
     expect((await registry.issues.GetIssuesByJobQpTemplateId(7)).rows).toEqual([]);
     expect((await db.executeSql(sql, [70])).rows).toEqual([]);

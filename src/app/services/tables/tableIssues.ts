@@ -98,12 +98,16 @@ export class $tableIssues extends RecordTable {
       [bound(inspectionId)]);
   }
 
-  /** The text of the job-issues query; the caller runs it with the job id as its one parameter. */
+  /**
+   * The text of the job-issues query; the caller runs it with the job id as its one parameter. Issues
+   * whose line item, stage or inspection is not stored drop out; a job row that is missing leaves
+   * `jobData` empty.
+   */
   SelectAllJobIssuesSql(_jobId?: unknown): string {
     return 'SELECT i.dataRecord AS issueData, l.dataRecord AS lineitemData, s.dataRecord AS stageData,' +
       ' t.dataRecord AS jobQpdataRecord, t.job_id AS job_id, j.dataRecord AS jobData' + ISSUES_OF_INSPECTION +
       ' INNER JOIN JobQPTemplates t ON t.jobqptemplate_id = s.jobqptemplate_id' +
-      ' INNER JOIN Jobs j ON j.job_id = t.job_id WHERE t.job_id = ?';
+      ' LEFT JOIN Jobs j ON j.job_id = t.job_id WHERE t.job_id = ?';
   }
 
   ErrorCallback(error: unknown): void {
