@@ -18,7 +18,8 @@ interface ControlDeps {
 /**
  * The test-only control endpoints, enabled by the test flag:
  * `GET /__test/log[?path=<pattern>]`, `POST /__test/faults` (a fault or a list of faults),
- * `DELETE /__test/faults`, `GET /__test/store`, `POST /__test/reset`.
+ * `DELETE /__test/faults`, `GET /__test/store`, `GET /__test/creations?resource=<name>` (creations per
+ * `recordSourceId`), `POST /__test/reset`.
  */
 export function testControl(deps: ControlDeps) {
   return (
@@ -57,6 +58,14 @@ export function testControl(deps: ControlDeps) {
           emails: deps.store.emails,
           reports: deps.store.reports,
         });
+      case 'GET /__test/creations': {
+        const resource = query.get('resource') ?? '';
+        return sendJson(
+          res,
+          200,
+          Object.fromEntries(deps.store.creations(resource, query.get('company') ?? undefined)),
+        );
+      }
       case 'POST /__test/reset':
         deps.log.clear();
         deps.faults.clear();

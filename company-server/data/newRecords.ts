@@ -1,6 +1,5 @@
 import type { Dataset } from './dataset';
 import { makeInspection, makeLineItem } from './inspectionRecords';
-import { isoSeconds } from './layout';
 import { TEMPLATES, type Rec } from './reference';
 
 /** Fields an inspection copies from its job. */
@@ -42,7 +41,7 @@ export function newInspectionRecords(
     String(ds.staffMember(id)?.['contFullName'] ?? `Staff ${id}`),
   );
   const name = String(ds.staffMember(builderEmpId)?.['contFullName'] ?? `Staff ${builderEmpId}`);
-  const now = isoSeconds(Date.now());
+  const now = new Date().toISOString();
   const inspection: Rec = {
     ...shape,
     ...Object.fromEntries(JOB_COPIES.map(([to, from]) => [to, job[from] ?? null])),

@@ -49,12 +49,10 @@ function generateReport(ctx: Ctx): Reply {
     `Inspector: ${String(inspection['primaryInspector'])}`,
     `Generated ${nowIso()}`,
   ]);
-  ctx.company
-    .data()
-    .files.set(`emailattachments/${fileName.toLowerCase()}`, {
-      bytes: pdf,
-      contentType: 'application/pdf',
-    });
+  ctx.company.data().files.set(`emailattachments/${fileName.toLowerCase()}`, {
+    bytes: pdf,
+    contentType: 'application/pdf',
+  });
   return { json: fileName };
 }
 

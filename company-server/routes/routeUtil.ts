@@ -19,8 +19,10 @@ export function recordBody(ctx: Ctx): Rec {
   return body as Rec;
 }
 
+/** Change times keep their milliseconds: `ModifiedSince` is sent to the whole second, and a change in
+ * the same second after it must still count as newer. */
 export function nowIso(): string {
-  return new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+  return new Date().toISOString();
 }
 
 export function sourceId(record: Rec): string | null {

@@ -20,8 +20,7 @@ function employeeRecord(user: SampleUser): Record<string, unknown> {
 
 function passwordSignIn(ctx: Ctx): Reply {
   const readings = decodeBasicCredentials(ctx.headers.authorization);
-  if (readings.length === 0)
-    return { status: 400, json: { message: 'Missing sign-in credentials.' } };
+  if (readings.length === 0) return refused('The sign-in credentials could not be read.');
   for (const { credentials } of readings) {
     const user = ctx.company.users.find(
       (u) => u.username.toLowerCase() === credentials.username.toLowerCase(),

@@ -92,14 +92,12 @@ function updateLatAndLong(ctx: Ctx): Reply {
   const long = Number(body['long']);
   if (!Number.isFinite(lat) || !Number.isFinite(long))
     throw new HttpError(400, 'lat and long must be numbers');
-  ctx.company
-    .data()
-    .collections.jobs.put(jobId, {
-      ...job,
-      latitude: lat,
-      longitude: long,
-      modifiedDate: nowIso(),
-    });
+  ctx.company.data().collections.jobs.put(jobId, {
+    ...job,
+    latitude: lat,
+    longitude: long,
+    modifiedDate: nowIso(),
+  });
   remember(ctx, 'Jobs/UpdateLatAndLong', jobId, body);
   return { json: { success: true } };
 }
