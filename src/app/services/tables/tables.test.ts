@@ -6,6 +6,8 @@ import { configureLocalDbTestBed } from '../../../testing/localDb';
 import { SQL_DATABASE_FACTORY } from '../../../platform/tokens';
 import { $localstorage } from '../common/localstorage';
 import { StorageKeys } from '../common/storageKeys';
+import { settingsTables } from '../settings/settingsTables';
+import { $tableAreas } from './tableAreas';
 import { tables } from './tables';
 
 // The schema written out independently of the code that creates it: "column type", in order.
@@ -124,7 +126,8 @@ describe('the local schema and the table registry', () => {
     for (const op of ['createDatabase', 'createIndexes', 'dropAllTables', 'addColumns']) {
       expect(typeof (registry as unknown as Record<string, unknown>)[op]).toBe('function');
     }
-    expect(registry.areas).toBe(TestBed.inject(registry.areas.constructor as never));
+    expect(registry.areas).toBe(TestBed.inject($tableAreas));
+    expect(registry.settingsTables).toBe(TestBed.inject(settingsTables));
   });
 
   it('refuses a second line item row with one id, while pictures and issues share a parent', async () => {
