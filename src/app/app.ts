@@ -14,13 +14,15 @@ export interface StateOpener {
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet [swipeGesture]="false"></ion-router-outlet></ion-app>`,
+  template: `<ion-app><ion-router-outlet [swipeGesture]="false" (activate)="state.outletSettled('')"></ion-router-outlet></ion-app>`,
 })
 export class App {
+  protected readonly state = inject($state);
+
   constructor() {
     // Fixes the pickers' starting date to the app's start.
     inject(pickerDefaults);
-    const state = inject($state);
+    const state = this.state;
     const zone = inject(NgZone);
     // End-to-end tests open states by name through this, as screens do. It can do nothing a typed
     // address cannot, except hand over the parameters that stay out of the URL.

@@ -17,7 +17,8 @@ import { $state } from '../../services/common/state';
 export class StatePlaceholderPage {
   private readonly state = inject($state);
   readonly stateName = inject(ActivatedRoute).snapshot.data['stateName'] as string;
-  params = '{}';
+  // Known before the page is built; read again on entry, as every screen does.
+  params = JSON.stringify(this.state.params);
 
   ionViewWillEnter(): void {
     this.params = JSON.stringify(this.state.params);

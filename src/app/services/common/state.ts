@@ -1,8 +1,9 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Component, Injectable, InjectionToken, inject } from '@angular/core';
 import { LocationStrategy } from '@angular/common';
 import {
   ActivatedRouteSnapshot,
   CanMatchFn,
+  NavigationBehaviorOptions,
   NavigationCancel,
   NavigationError,
   ResolveEnd,
@@ -36,7 +37,22 @@ export const STATE_TABLE = new InjectionToken<readonly StateDef[]>('StateTable',
 interface HistoryState {
   stateName?: string;
   stateParams?: Record<string, ParamValue>;
+  /** A passage through the empty page, see `$state.go`. */
+  passage?: boolean;
 }
+
+/** The path under each parent of the empty page a re-entry passes through; no address reaches it. */
+const PASSAGE = '~';
+
+/** Shown for no time: it makes the outlet let go of the page that is being entered again. */
+@Component({ template: '' })
+class PassagePage {}
+
+const passageRoute = {
+  path: PASSAGE,
+  component: PassagePage,
+  canMatch: [() => (inject(Router).currentNavigation()?.extras.state as HistoryState | undefined)?.passage === true],
+};
 
 /** The abstract ancestor of a state: the table entry whose name prefixes it ("app" for "app.Home"). */
 function parentOf(def: StateDef, table: readonly StateDef[]): StateDef | undefined {
@@ -109,7 +125,7 @@ export function buildRoutes(table: readonly StateDef[]): Routes {
     return router.parseUrl(state.url(inject(startRouteResolver).resolve()));
   };
 
-  const routes: Routes = [{ path: '', pathMatch: 'full', redirectTo: fallback }];
+  const routes: Routes = [{ path: '', pathMatch: 'full', redirectTo: fallback }, passageRoute];
   for (const def of table) {
     if (def.kind === 'abstract') {
       routes.push({
@@ -117,7 +133,11 @@ export function buildRoutes(table: readonly StateDef[]): Routes {
         loadComponent: def.page,
         data: { stateName: def.name },
         // The parent alone names no state.
-        children: [{ path: '', pathMatch: 'full', redirectTo: fallback }, ...table.filter((s) => parentOf(s, table) === def).map(routeOf)],
+        children: [
+          { path: '', pathMatch: 'full', redirectTo: fallback },
+          passageRoute,
+          ...table.filter((s) => parentOf(s, table) === def).map(routeOf),
+        ],
       });
     } else if (!parentOf(def, table)) {
       routes.push(routeOf(def));
@@ -151,6 +171,8 @@ export class $state {
   private readonly byName = new Map(this.table.map((def) => [def.name, def]));
   private readonly patterns = new Map(this.table.map((def) => [def.name, parsePattern(def, this.table)]));
   private before: { current: StateDef | undefined; params: StateParams } | undefined;
+  private readonly outletsSeen = new Set<string>();
+  private waiting: { outlet: string; resolve: () => void }[] = [];
 
   /** The state shown now; undefined until the first navigation has resolved. */
   current: StateDef | undefined;
@@ -177,7 +199,10 @@ export class $state {
     return this.current?.name === name;
   }
 
-  /** Opens a state. Resolves to false when the navigation did not happen (unknown or abstract state, cancelled). */
+  /**
+   * Opens a state; resolves once its page has entered, to false when the navigation did not happen
+   * (unknown or abstract state, cancelled).
+   */
   go(name: StateName, params: StateParams = {}): Promise<boolean> {
     const def = this.byName.get(name);
     if (!def || def.kind === 'abstract') {
@@ -191,10 +216,77 @@ export class $state {
     if (this.current === def && sameParams(this.params, this.paramsOf(def, this.urlParams(def, params), stateParams))) {
       return Promise.resolve(true);
     }
+    const target = this.tree(def, params);
+    const state: HistoryState = { stateName: name, stateParams };
+    return this.passIfSamePath(def, target).then(() =>
+      this.navigate(target, { state, onSameUrlNavigation: 'reload' }, this.outletOf(def)),
+    );
+  }
+
+  /**
+   * Called by each outlet once a page has entered in it: its transition has ended and the pages it
+   * replaced are gone. `outlet` is the parent state's name, '' for the start page's own outlet.
+   */
+  outletSettled(outlet: string): void {
+    this.outletsSeen.add(outlet);
+    const ready = this.waiting.filter((w) => w.outlet === outlet);
+    this.waiting = this.waiting.filter((w) => w.outlet !== outlet);
+    for (const w of ready) w.resolve();
+  }
+
+  private outletOf(def: StateDef): string {
+    return parentOf(def, this.table)?.name ?? '';
+  }
+
+  /**
+   * Navigates and resolves once the page has entered its outlet, so that the next navigation finds
+   * the outlet settled (an outlet that has never shown a page holds nothing to wait for).
+   */
+  private navigate(tree: UrlTree, extras: NavigationBehaviorOptions, outlet: string): Promise<boolean> {
+    let entered: Promise<void> = Promise.resolve();
+    let release = () => undefined as void;
+    if (this.outletsSeen.has(outlet)) {
+      entered = new Promise<void>((resolve) => {
+        const waiter = { outlet, resolve };
+        this.waiting.push(waiter);
+        const timer = setTimeout(release, 3000); // never hang on a transition that does not come
+        release = () => {
+          clearTimeout(timer);
+          this.waiting = this.waiting.filter((w) => w !== waiter);
+          resolve();
+        };
+      });
+    }
     // Every entry builds its page anew and stacks nothing behind it.
     this.navCtrl.setDirection('root', false);
-    const state: HistoryState = { stateName: name, stateParams };
-    return this.router.navigateByUrl(this.tree(def, params), { state, onSameUrlNavigation: 'reload' });
+    return this.router.navigateByUrl(tree, extras).then(
+      async (done) => {
+        if (done) await entered;
+        else release();
+        return done;
+      },
+      (error: unknown) => {
+        release();
+        throw error;
+      },
+    );
+  }
+
+  /**
+   * Ionic's outlet keeps a page per address path and would hand the shown page back when only
+   * the query, the parameters outside the URL or the state (of a shared pattern) change. Passing
+   * through an empty page first (not recorded in the history) lets it go, so the entry is fresh.
+   */
+  private passIfSamePath(def: StateDef, target: UrlTree): Promise<unknown> {
+    const path = (tree: UrlTree) => this.router.serializeUrl(new UrlTree(tree.root));
+    if (path(target) !== path(this.router.parseUrl(this.router.url))) return Promise.resolve();
+    const parent = parentOf(def, this.table);
+    const segments = [...(parent ? this.patterns.get(parent.name)!.path : []), { literal: PASSAGE }];
+    const passage = new UrlTree(
+      new UrlSegmentGroup([], { primary: new UrlSegmentGroup(segments.map((p) => new UrlSegment('literal' in p ? p.literal : '', {})), {}) }),
+    );
+    const state: HistoryState = { passage: true };
+    return this.navigate(passage, { skipLocationChange: true, state }, this.outletOf(def));
   }
 
   /** The router URL of a state ("/app/AddIssue/x?IssueId=5"). */

@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { StateOpener } from '../src/app/app';
+import { STATES } from '../src/app/app.states';
+import { environment } from '../src/environments/environment';
+
+const signedIn = { namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '1' };
+
+/** The page shown now: the placeholder of the innermost visible outlet. */
+const shown = (page: Page) => page.locator('ion-router-outlet > app-state-placeholder.ion-page:not(.ion-page-hidden)');
+
+/** Opens the app with these local-storage entries already stored; records policy violations. */
+async function start(page: Page, stored: Record<string, string>, hash = ''): Promise<string[]> {
+  // A blank page of the app's origin, to reach its storage before the app runs.
+  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
+  await page.goto('/__blank');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.goto(`/${hash}`);
+  return violations;
+}
+
+async function expectState(page: Page, name: string, hash: string, params: Record<string, unknown>): Promise<void> {
+  await expect(page).toHaveURL((url) => url.hash === hash);
+  const entered = shown(page).filter({ has: page.locator(`.state-name:text-is("${name}")`) });
+  await expect(entered).toHaveCount(1);
+  await expect(shown(page)).toHaveCount(1); // the page it replaced is gone, not cached
+  expect(JSON.parse(await entered.locator('.state-params').innerText())).toEqual(params);
+}
+
+const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
+  page.evaluate(
+    ([n, p]) => (window as unknown as { sodrellaState: StateOpener }).sodrellaState.go(n as never, p as never),
+    [name, params] as const,
+  );
+
+test.describe('start page', () => {
+  for (const [stored, name, hash] of [
+    [{}, 'Setup', '#/Setup'],
+    [signedIn, 'app.Home', '#/app/Home'],
+    [{ ...signedIn, 'abc.loggedInAlready': '0' }, 'MainLogin', '#/MainLogin'],
+    [{ namespace: 'abc.', 'abc.appSetupComplete': 'true' }, 'MainLogin', '#/MainLogin'],
+    [{ ...signedIn, 'abc.appSetupComplete': 'True' }, 'Setup', '#/Setup'],
+  ] as const) {
+    test(`${JSON.stringify(stored)} opens ${name}`, async ({ page }) => {
+      const violations = await start(page, stored);
+      await expectState(page, name, hash, {});
+      expect(violations).toEqual([]);
+    });
+  }
+
+  test('an address naming no state falls to the rule; a typed state address opens its state', async ({ page }) => {
+    await start(page, signedIn, '#/app/nowhere');
+    await expectState(page, 'app.Home', '#/app/Home', {});
+    await page.goto('/#/app/AddIssue/app.stages?IssueId=3&LineItemId=-1');
+    await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=3&LineItemId=-1', {
+      FromPage: 'app.stages',
+      IssueId: '3',
+      LineItemId: '-1',
+    });
+  });
+
+  test('loads the maps script last, asynchronously, with its key; a missing script breaks nothing', async ({ page }) => {
+    const requested = page.waitForRequest((r) => r.url().includes(environment.mapsScriptUrl));
+    await page.route(`**${environment.mapsScriptUrl}*`, (route) => route.fulfill({ status: 404, body: '' }));
+    await start(page, {});
+    const url = new URL((await requested).url());
+    expect(url.searchParams.get('key')).toBe(environment.mapsApiKey);
+    const script = page.locator(`script[src*="${environment.mapsScriptUrl}"]`);
+    expect(await script.evaluate((s: HTMLScriptElement) => [s.async, s === document.head.lastElementChild])).toEqual([true, true]);
+    await expectState(page, 'Setup', '#/Setup', {});
+  });
+});
+
+test('every state opens by name with its parameters and reads them back', async ({ page }) => {
+  await start(page, signedIn);
+  await expectState(page, 'app.Home', '#/app/Home', {});
+  for (const def of STATES.filter((s) => s.kind !== 'abstract')) {
+    // Each URL parameter gets a value of its own; the hash follows the pattern with them put in.
+    const [path, ...query] = def.url.split('?');
+    const names = [...(path.match(/:\w+/g) ?? []).map((p) => p.slice(1)), ...query];
+    const params = Object.fromEntries(names.map((n, i) => [n, `${n}${i}`]));
+    const prefix = def.kind === 'child' ? '/app' : '';
+    const hash =
+      '#' + prefix + path.replace(/\/$/, '').replace(/:(\w+)/g, (_, n: string) => params[n]) +
+      (query.length ? '?' + query.map((n) => `${n}=${params[n]}`).join('&') : '');
+    expect(await go(page, def.name, params)).toBe(true);
+    const defaults = 'params' in def ? def.params : {};
+    await expectState(page, def.name, hash, { ...params, ...defaults });
+  }
+});
+
+test('the line-item states share one address but keep their own layout parameter', async ({ page }) => {
+  await start(page, signedIn);
+  await expectState(page, 'app.Home', '#/app/Home', {});
+  await go(page, 'app.LineItemDetailCheck', { LineItemId: 12 });
+  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/12', { LineItemId: '12', LineItemType: 'check' });
+  await go(page, 'app.LineItemDetail', { LineItemId: 12, LineItemType: 'value' });
+  await expectState(page, 'app.LineItemDetail', '#/app/LineItemDetail/12', { LineItemId: '12', LineItemType: 'value' });
+  await go(page, 'app.LineItemDetailRange', { LineItemId: 12 });
+  await expectState(page, 'app.LineItemDetailRange', '#/app/LineItemDetail/12', { LineItemId: '12', LineItemType: 'range' });
+  await go(page, 'app.AddIssue', { FromPage: 'app.stages', IssueId: 1 });
+  await go(page, 'app.AddIssue', { FromPage: 'app.stages', IssueId: 2 });
+  await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=2', { FromPage: 'app.stages', IssueId: '2' });
+
+  // The history entry remembers its state and the parameters outside the URL, also over a reload.
+  await go(page, 'app.LineItemDetailCheck', { LineItemId: 13, LineItemType: 'value' });
+  await go(page, 'app.Home');
+  await page.goBack();
+  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/13', { LineItemId: '13', LineItemType: 'value' });
+  await page.reload();
+  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/13', { LineItemId: '13', LineItemType: 'value' });
+});
+
+test('the side menu opens on the right with its title', async ({ page }) => {
+  await start(page, signedIn);
+  await expectState(page, 'app.Home', '#/app/Home', {});
+  await shown(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.locator('ion-title')).toHaveText('Menu');
+  expect(await menu.getAttribute('side')).toBe('end');
+  const box = await menu.locator('ion-header').boundingBox();
+  expect(box!.x).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('menu.png') });
+});
