@@ -6,31 +6,33 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '4300' },
     app: { type: 'string' },
-    scale: { type: 'string', default: 'test' },
+    scale: { type: 'string', default: 'S' },
     seed: { type: 'string' },
-    // Control endpoints for end-to-end tests; on by default with the test scale.
+    // The /__test/ control endpoints, for end-to-end tests only.
     'test-control': { type: 'boolean' },
   },
 });
 
 async function main(): Promise<void> {
-  const scale = values.scale ?? 'test';
+  const scale = values.scale ?? 'S';
   const server = await startServer({
     port: Number(values.port),
     host: '127.0.0.1',
     scale,
     appDir: values.app,
     seed: values.seed === undefined ? undefined : Number(values.seed),
-    testControl: values['test-control'] ?? scale.toLowerCase() === 'test',
+    testControl: values['test-control'] ?? false,
   });
 
   const yol = COMPANIES.find((c) => c.customerCode === 'YOL');
   console.log(`Sodrella stand-in server: ${server.url}/`);
   console.log(`  Server address to type at Setup: ${server.companyUrl()}`);
   if (yol) console.log(`  Yol edition company (Okta sign-in): ${server.companyUrl(yol.key)}`);
-  console.log(
-    `  Sample sign-in: user "${server.users[0].username}", password "${server.password}"`,
-  );
+  // A password the operator set is not echoed; only the development default is shown.
+  const password = process.env['COMPANY_SERVER_PASSWORD']
+    ? '(the value of COMPANY_SERVER_PASSWORD)'
+    : `"${server.password}"`;
+  console.log(`  Sample sign-in: user "${server.users[0].username}", password ${password}`);
 
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
