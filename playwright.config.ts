@@ -35,7 +35,7 @@ export default defineConfig({
   projects: [{ name: 'chromium' }],
   webServer: {
     // The production build, served by the stand-in company server on one address.
-    command: `npx tsx company-server/main.ts --port ${port} --app dist/app/browser --scale test`,
+    command: `npx tsx company-server/main.ts --port ${port} --app dist/app/browser --scale test --test-control`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,
