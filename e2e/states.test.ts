@@ -68,11 +68,18 @@ test.describe('start page', () => {
   test('loads the maps script last, asynchronously, with its key; a missing script breaks nothing', async ({ page }) => {
     const requested = page.waitForRequest((r) => r.url().includes(environment.mapsScriptUrl));
     await page.route(`**${environment.mapsScriptUrl}*`, (route) => route.fulfill({ status: 404, body: '' }));
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
     await start(page, {});
     const url = new URL((await requested).url());
     expect(url.searchParams.get('key')).toBe(environment.mapsApiKey);
     const script = page.locator(`script[src*="${environment.mapsScriptUrl}"]`);
-    expect(await script.evaluate((s: HTMLScriptElement) => [s.async, s === document.head.lastElementChild])).toEqual([true, true]);
+    expect(await script.evaluate((s: HTMLScriptElement) => s.async)).toBe(true);
+    // Requested after the start page's own scripts: the app has started before it.
+    const maps = requests.findIndex((u) => u.includes(environment.mapsScriptUrl));
+    const own = requests.map((u, i) => (/\/(main|polyfills)-\w+\.js$/.test(u) ? i : -1)).filter((i) => i >= 0);
+    expect(own).toHaveLength(2);
+    expect(own.every((i) => i < maps)).toBe(true);
     await expectState(page, 'Setup', '#/Setup', {});
   });
 });
