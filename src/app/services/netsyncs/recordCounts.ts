@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
-import { COUNTED_TABLES, type CountedTable, type TableCounts, syncRun } from './syncRun';
+import { COUNTED_TABLES, type CountedTable, type CountsField, type TableCounts, syncRun } from './syncRun';
 
 const CHANGE_TABLES = COUNTED_TABLES.filter((t) => t.changes);
 const OTHER_TABLES = COUNTED_TABLES.filter((t) => !t.changes);
@@ -79,6 +79,17 @@ export class recordCounts {
     const promises = this.GetChangesCountsPromises(db);
     for (const { field, table } of OTHER_TABLES) promises.push(...this.GetCountsPromise(table, data[field], false, db));
     return Promise.all(promises);
+  }
+
+  /** Counts the rows of the given tables afresh and resolves when done; a missing table counts 0. */
+  RefreshRows(fields: readonly CountsField[]): Promise<void> {
+    const db = this.common.localDb.GetHandle();
+    const data = this.run.pageData;
+    return Promise.all(COUNTED_TABLES.filter((t) => fields.includes(t.field)).map(({ field, table }) =>
+      this.common.sqlLite.execute(db, countSql(table, false)).then(
+        (result) => void (data[field].Rows = countOf(result) ?? 0),
+        () => void (data[field].Rows = 0),
+      ))).then(() => undefined);
   }
 
   resetCounts(): void {

@@ -1,0 +1,409 @@
+import { Injectable, inject } from '@angular/core';
+import { KEEP_AWAKE, TOAST } from '../../../platform/tokens';
+import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { common } from '../common/common';
+import { currentUser } from '../common/currentUser';
+import type { HttpAnswer } from '../common/httpAnswer';
+import type { FilterByModel, Pagination } from '../common/NetApi';
+import { rootScope } from '../common/rootScope';
+import { Terms } from '../settings/Terms';
+import type { BatchCallback } from '../tables/RecordTable';
+import type { DataRecord } from '../tables/schema';
+import { tables } from '../tables/tables';
+import { escapeHtml } from '../ui/escapeHtml';
+import { ui } from '../ui/ui';
+import { DOWNLOAD_STEPS, type DownloadStep, type Label, type StepTexts, stepTexts } from './downloadSteps';
+import { recordCounts } from './recordCounts';
+import { answerJson, statusOf, systemAlert } from './syncText';
+import { syncRun } from './syncRun';
+
+const OVERLAY_PREFIX = 'Syncing, Please Wait. May take up to five minutes on the initial sync. ';
+
+/** How a step ended: the next step starts, the run stops, or the run ends as completed. */
+type Outcome = 'next' | 'stop' | 'end';
+
+/**
+ * Which way a step goes: a first download into an empty table (batch inserts), a first download into a
+ * table that already holds rows from a run that stopped (every record merged, so nothing is duplicated
+ * and no pending row is overwritten), or an update since `ModifiedSince` (every record merged).
+ */
+type Mode = 'initial' | 'resume' | 'update';
+
+interface RunContext {
+  filter: FilterByModel;
+  empId: string | null;
+  startedAt: number;
+}
+
+/** The members of a table service that the steps use, whatever their batch form. */
+interface StepTable {
+  BatchInsert(list: DataRecord[], callBack?: BatchCallback<FilterByModel>, filterBy?: FilterByModel): Promise<unknown> | void;
+  Insert(record: DataRecord, db: ReturnType<common['localDb']['GetHandle']>): Promise<SqlResult>;
+  InsertOrUpdate(record: DataRecord, callback: () => void, db: ReturnType<common['localDb']['GetHandle']>,
+    failed?: (error: unknown) => void): void;
+}
+
+interface PagedAnswer {
+  pagination: Pagination;
+  [records: string]: unknown;
+}
+
+const isPaged = (data: unknown): data is PagedAnswer =>
+  typeof data === 'object' && data !== null && 'pagination' in data &&
+  typeof (data as PagedAnswer).pagination === 'object' && (data as PagedAnswer).pagination !== null;
+
+/** The records of a plain answer; an empty body is an empty list, anything else that is no list is undefined. */
+function listOf(data: unknown): DataRecord[] | undefined {
+  if (Array.isArray(data)) return data as DataRecord[];
+  if (data === '' || data === undefined) return [];
+  return undefined;
+}
+
+/**
+ * The download chain: 24 steps, one after the other, each filling one local table from the server's
+ * records of the chosen sites. The run's state lives in `syncRun`, so the side menu only shows it.
+ */
+@Injectable({ providedIn: 'root' })
+export class downloadChain {
+  private readonly common = inject(common);
+  private readonly tables = inject(tables);
+  private readonly ui = inject(ui);
+  private readonly terms = inject(Terms);
+  private readonly user = inject(currentUser);
+  private readonly root = inject(rootScope);
+  private readonly run = inject(syncRun);
+  private readonly counts = inject(recordCounts);
+  private readonly keepAwake = inject(KEEP_AWAKE, { optional: true });
+  private readonly toastService = inject(TOAST, { optional: true });
+
+  /**
+   * Starts a run. Within a synchronisation it takes over the run that the sending holds; alone it takes
+   * the run guard itself, and does nothing while another download runs. Resolves when the run has ended
+   * or stopped; `reportsSent` receives the report requests sent beside the download.
+   */
+  async privateSync(reportsSent: (requests: Promise<HttpAnswer>[]) => void = () => undefined): Promise<void> {
+    const run = this.run;
+    if (run.runKind === 'download') return;
+    if (run.running) run.handOver('download');
+    else run.begin('download');
+
+    this.keepAwake?.keepAwake().catch(() => undefined);
+    this.tables.sentReports.SendReports(reportsSent);
+
+    const store = this.common.settingsStore;
+    const since = run.getLastSyncedDate();
+    const empId = this.user.init().empId ?? null;
+    const filter = this.common.netApi.FilterByModel();
+    filter.ModifiedSince = since && since !== 'null' ? since : null;
+    filter.CurrentUser = this.user.getUserPermissions().isUser ?? true;
+    filter.BuilderEmpId = empId;
+    filter.SiteIds = store.getSites();
+    filter.MonthsSinceClosed = store.getLocalSettings().monthsOfClosedInspections ?? null;
+
+    run.retryCount = 0;
+    run.failedSteps = [];
+    run.pageData.UpdatedData = [];
+    this.root.syncInProgress = true;
+    store.setInspectionsDownloadDate();
+    store.setInspectionsLastSyncGuid();
+    const ctx: RunContext = { filter, empId, startedAt: run.now() };
+
+    // The modes follow the tables as they are now, whoever counted them last.
+    await this.counts.RefreshRows(DOWNLOAD_STEPS.flatMap((s) => (s.counts ? [s.counts] : [])));
+
+    for (const step of DOWNLOAD_STEPS) {
+      let outcome: Outcome;
+      try {
+        outcome = await this.runStep(step, ctx);
+      } catch (error) {
+        console.error('Download step ' + step.name + ' failed', error);
+        this.ui.Popup.ErrorCallback(error instanceof Error ? { message: error.message } : error);
+        outcome = this.stop();
+      }
+      if (outcome === 'stop') return;
+      if (outcome === 'end') break;
+    }
+    this.doneWithDataUpdate(ctx.startedAt);
+  }
+
+  /**
+   * Ends a run: tells what was downloaded and, when every step succeeded, stores the run's start as
+   * `lastSynced`, so records changed on the server during the run come again next time.
+   */
+  doneWithDataUpdate(startedAt: number = this.run.now()): void {
+    const run = this.run;
+    const data = run.pageData;
+    this.keepAwake?.allowSleep().catch(() => undefined);
+    this.ui.ShowLoading.Hide();
+    this.counts.SetCounts();
+    const firstDownload = run.neverSynced();
+    const failed = run.failedSteps;
+    const lines = firstDownload ? ['Data Loaded.'] : ['Done updating! ', ...data.UpdatedData];
+    if (failed.length > 0) lines.push((firstDownload ? 'Not loaded: ' : 'Not updated: ') + failed.join(', '));
+    if (this.toastService) this.ui.toast.showLongCenter(lines.join('\n'));
+    else this.ui.Popup.Show(lines.map(escapeHtml).join('<br/>'));
+    data.SyncStatus = '';
+    if (failed.length === 0) run.setLastSyncedDate(startedAt);
+    else run.setLastSyncedDisplay();
+    data.UpdatedData = [];
+    run.end();
+    if (firstDownload) run.reloadPage();
+    else run.doRefresh();
+  }
+
+  /** Shows a failed download request and clears the flag the screens show. */
+  NetError(error: unknown): void {
+    this.ui.ShowLoading.Hide();
+    this.root.syncInProgress = false;
+    const status = statusOf(error);
+    let text: string;
+    if (status === -1 || status === 0) {
+      text = 'Connection error while syncing, please make sure you have a stable connection and try again.';
+    } else if (status === 500) {
+      text = 'Data error syncing, please restart the app and resync: ' + escapeHtml(detailOf(error));
+    } else {
+      text = escapeHtml(answerJson(error));
+    }
+    this.ui.Popup.Show(text);
+  }
+
+  // ---- the runner ----
+
+  private async runStep(step: DownloadStep, ctx: RunContext): Promise<Outcome> {
+    const { filter } = ctx;
+    if (step.yolSkips && this.common.settingsStore.get().enableYol === true) return 'end';
+    const label = this.labelOf(step.label);
+    const texts = stepTexts(step, label, (key) => this.terms.text(key));
+    step.before?.(filter, ctx.empId);
+    if (!step.member || !step.counts || !step.table) {
+      this.beginStep(step, texts);
+      return this.goOn(step, ctx);
+    }
+    const counts = this.run.pageData[step.counts];
+    const received = { n: 0 };
+    let lastServerPage = 0;
+    for (;;) {
+      this.beginStep(step, texts);
+      const mode: Mode = filter.ModifiedSince ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
+      if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
+
+      let answer: HttpAnswer;
+      try {
+        answer = await this.common.netApi[step.member](filter);
+      } catch (error) {
+        const after = this.requestFailed(step, mode, error, texts, label, ctx);
+        if (after === 'retry') continue;
+        return after;
+      }
+      // The sign-out has started; the answer is no list of records.
+      if (answer.status === 401) return this.stop();
+      if (step.pagedKey && step.retry?.during === 'initial') this.run.retryCount = 0;
+
+      const data = answer.data;
+      if (step.pagedKey && isPaged(data)) {
+        const page = data.pagination;
+        const value = data[step.pagedKey];
+        const records = Array.isArray(value) ? (value as DataRecord[]) : [];
+        this.status(texts.count + page.totalCount);
+        if (step.emptyPageEnds && records.length === 0) return this.goOn(step, ctx, mode, texts, received);
+        // A page the server numbers as one already stored would be stored twice: the paging ends there.
+        const stuck = lastServerPage > 0 && page.currentPageNumber <= lastServerPage;
+        if (stuck) this.failStep(label);
+        const last = stuck || page.totalPages === 0 || records.length === 0 || page.currentPageNumber >= page.totalPages;
+        lastServerPage = page.currentPageNumber;
+        if (last && mode !== 'update') counts.Rows = page.totalCount;
+        filter.PageNumber = last ? null : page.currentPageNumber + 1;
+        if (!stuck) {
+          received.n += records.length;
+          if (!(await this.store(step, mode, records, texts, label, ctx))) return this.stop();
+        }
+        if (last) return this.goOn(step, ctx, mode, texts, received);
+        continue;
+      }
+
+      let records = listOf(data);
+      if (records === undefined) {
+        // Not a list: nothing to store, and the run does not count as complete.
+        this.failStep(label);
+        records = [];
+      }
+      received.n += records.length;
+      if (mode !== 'update') {
+        counts.Rows = records.length;
+        if (step.store !== 'rows') this.status(texts.count + records.length);
+      }
+      if (records.length > 0 && !(await this.store(step, mode, records, texts, label, ctx))) return this.stop();
+      return this.goOn(step, ctx, mode, texts, received);
+    }
+  }
+
+  /** Shows the step's status and its overlay; done again for every page and retry. */
+  private beginStep(step: DownloadStep, texts: StepTexts): void {
+    const data = this.run.pageData;
+    this.root.syncInProgress = true;
+    data.SyncStatus = texts.begin;
+    data.Counter = 0;
+    this.ui.ShowLoading.Hide();
+    this.ui.ShowLoading.Show(escapeHtml(OVERLAY_PREFIX + texts.begin), step.overlaySeconds ?? 60);
+  }
+
+  /** The step goes on: its switches are set back and an update adds its summary line. */
+  private goOn(step: DownloadStep, ctx: RunContext, mode?: Mode, texts?: StepTexts, received?: { n: number }): Outcome {
+    if (mode === 'update' && texts && received) {
+      if (received.n > 0) this.status(texts.last + received.n);
+      this.run.pageData.UpdatedData.push(texts.summary + received.n);
+    }
+    step.after?.(ctx.filter, ctx.empId);
+    return 'next';
+  }
+
+  /** Stores one answer (or page); false when the run has to stop. */
+  private async store(
+    step: DownloadStep, mode: Mode, records: DataRecord[], texts: StepTexts, label: string, ctx: RunContext,
+  ): Promise<boolean> {
+    // Every table the steps name has the members of its store form.
+    const table = this.tables[step.table!] as unknown as StepTable;
+    const db = this.common.localDb.GetHandle();
+    if (mode !== 'initial') {
+      if (mode === 'update') this.status(texts.updating);
+      return this.writeEach(records, texts, (record, done, failed) => table.InsertOrUpdate(record, done, db, failed),
+        (error) => this.status(texts.error + answerJson(error)));
+    }
+    if (step.store === 'transaction') {
+      const error = await new Promise<unknown>((resolve) =>
+        table.BatchInsert(records, (_filter, failure) => resolve(failure), ctx.filter));
+      if (error !== undefined) this.failStep(label);
+      return true;
+    }
+    if (step.store === 'rows') {
+      const counts = this.run.pageData[step.counts!];
+      counts.Rows = 0;
+      const rowTexts = { ...texts, handed: `${step.rowLabel}: `, written: `Inserting ${step.rowLabel}: ` };
+      return this.writeEach(records, rowTexts, (record, done, failed) => {
+        counts.Rows += 1;
+        table.Insert(record, db).then(done, failed);
+      }, (error) => {
+        if (step.hideBeforeAlert) this.ui.ShowLoading.Hide();
+        systemAlert(JSON.stringify(error));
+        this.status(step.rowError + JSON.stringify(error));
+      });
+    }
+    try {
+      await table.BatchInsert(records);
+      return true;
+    } catch (error) {
+      this.status(texts.error + JSON.stringify(error));
+      return false;
+    }
+  }
+
+  /**
+   * Hands every record to its write at once and resolves when all have completed; a failed write resolves
+   * false at once, so the step ends instead of waiting for a completion that never comes.
+   */
+  private writeEach(
+    records: DataRecord[], texts: StepTexts,
+    write: (record: DataRecord, done: () => void, failed: (error: unknown) => void) => void,
+    onFailure: (error: unknown) => void,
+  ): Promise<boolean> {
+    const data = this.run.pageData;
+    return new Promise((resolve) => {
+      let outstanding = 0;
+      let handing = true;
+      let settled = false;
+      const finish = (ok: boolean) => {
+        if (settled) return;
+        settled = true;
+        resolve(ok);
+      };
+      for (const record of records) {
+        if (settled) break;
+        this.status(texts.handed + outstanding);
+        outstanding++;
+        data.Counter = outstanding;
+        write(record, () => {
+          outstanding--;
+          data.Counter = outstanding;
+          this.status(texts.written + outstanding);
+          if (!handing && outstanding === 0) finish(true);
+        }, (error) => {
+          if (settled) return;
+          onFailure(error);
+          finish(false);
+        });
+      }
+      handing = false;
+      if (outstanding === 0) finish(true);
+    });
+  }
+
+  /** A failed request: retried, shown, or passed over as the step's rule says. */
+  private requestFailed(
+    step: DownloadStep, mode: Mode, error: unknown, texts: StepTexts, label: string, ctx: RunContext,
+  ): Outcome | 'retry' {
+    const run = this.run;
+    const status = statusOf(error);
+    // The sign-out has started (the side menu tells the inspector); nothing more to show or store.
+    if (status === 401) return this.stop();
+    const rule = step.retry;
+    if (rule && (rule.during === 'update') === (mode === 'update')) {
+      if (status === 500 || status === -1 || status === 0) {
+        run.retryCount++;
+        this.ui.toast.showLongTop(rule.toast(run.retryCount, status));
+        if (run.retryCount < rule.limit) return 'retry';
+        if (step.failureInStatus) this.status(rule.popup);
+        this.ui.Popup.Show(escapeHtml(rule.popup));
+        return this.stop();
+      }
+      const text = `Error syncing: ${status} message: ${detailOf(error)}`;
+      if (step.failureInStatus) this.status(text);
+      this.ui.Popup.Show(escapeHtml(text));
+      return this.stop();
+    }
+    switch (step.onRequestFailure ?? 'stop') {
+      case 'popupThenNext':
+        this.NetError(error);
+        this.failStep(label);
+        return this.goOn(step, ctx);
+      case 'quietNext':
+        this.status(texts.error + answerJson(error));
+        this.failStep(label);
+        return this.goOn(step, ctx);
+      case 'popupThenEnd':
+        this.NetError(error);
+        this.failStep(label);
+        return 'end';
+      default:
+        this.NetError(error);
+        return this.stop();
+    }
+  }
+
+  /** Every stop of a run gives the run back, hides the overlay and lets the device sleep. */
+  private stop(): Outcome {
+    this.ui.ShowLoading.Hide();
+    this.keepAwake?.allowSleep().catch(() => undefined);
+    this.run.end();
+    return 'stop';
+  }
+
+  private failStep(label: string): void {
+    if (!this.run.failedSteps.includes(label)) this.run.failedSteps.push(label);
+  }
+
+  private status(text: string): void {
+    this.run.pageData.SyncStatus = text;
+  }
+
+  private labelOf(label: Label): string {
+    return 'term' in label ? this.terms.text(label.term) : label.text;
+  }
+}
+
+/** What follows the status in a failure popup: the server's message, else the status text. */
+function detailOf(error: unknown): string {
+  const failure = error as { data?: unknown; statusText?: unknown } | null;
+  const body = failure?.data as { message?: unknown } | null | undefined;
+  if (body && typeof body === 'object' && typeof body.message === 'string') return body.message;
+  return typeof failure?.statusText === 'string' ? failure.statusText : '';
+}
