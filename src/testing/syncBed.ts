@@ -41,9 +41,10 @@ export interface SyncBedOptions {
  */
 export async function configureSyncBed(server: RunningServer, options: SyncBedOptions = {}): Promise<SyncBed> {
   const company = options.company ?? 'demo';
-  const bed = configureLocalDbTestBed([
-    ...(options.interceptors?.length ? [provideHttpClient(withFetch(), withInterceptors(options.interceptors))] : []),
-  ]);
+  const bed = configureLocalDbTestBed();
+  if (options.interceptors?.length) {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch(), withInterceptors(options.interceptors))] });
+  }
   const storage = TestBed.inject($localstorage);
   storage.set(StorageKeys.baseurl, server.companyUrl(company));
   storage.set(StorageKeys.AuthToken, server.tokenFor(company));
