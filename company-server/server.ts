@@ -27,6 +27,8 @@ export interface ServerOptions {
   seed?: number;
   /** Password of the sample users (default: `COMPANY_SERVER_PASSWORD` or the development default). */
   password?: string;
+  /** The moment the generated data is dated from (default: now); fixes every generated date. */
+  now?: number;
   /** Enables the `/__test/` control endpoints (programmatic servers always may use `faults`/`log`). */
   testControl?: boolean;
 }
@@ -100,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           seed: (options.seed ?? 0) * 1000 + profile.seed,
           profile,
           users: SAMPLE_USERS,
+          now: options.now,
         });
         datasets.set(profile.key, d);
       }

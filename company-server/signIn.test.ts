@@ -172,6 +172,39 @@ describe('Okta road', () => {
     ).toBe(401);
   });
 
+  it.each([
+    [
+      'query',
+      'http://127.0.0.1:9/cb?x=1#/OKTALogin',
+      /^http:\/\/127\.0\.0\.1:9\/cb\?x=1&id_token=[^&#]+&state=s1#\/OKTALogin$/,
+    ],
+    [
+      'fragment',
+      'http://127.0.0.1:9/#/OKTALogin',
+      /^http:\/\/127\.0\.0\.1:9\/#\/OKTALogin\?id_token=[^&]+&state=s1$/,
+    ],
+  ])(
+    'hands the id token back in the %s of the redirect address',
+    async (mode, redirect, expected) => {
+      const body = new URLSearchParams({
+        username: 'inspector',
+        password: PASSWORD,
+        redirect_uri: redirect,
+        state: 's1',
+        response_mode: mode,
+      });
+      const answer = await call(server.url, 'POST', '/yol/okta/home/signin', {
+        secret: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: body.toString(),
+      });
+      const target = JSON.parse(/location\.replace\(("[^"]*")\)/.exec(answer.text)![1]) as string;
+      const idToken = /name="id_token" value="([^"]+)"/.exec(answer.text)![1];
+      expect(target).toMatch(expected);
+      expect(target).toContain(`id_token=${encodeURIComponent(idToken)}`);
+    },
+  );
+
   it('refuses a wrong password, a foreign redirect and an unknown id token', async () => {
     expect((await hostedSignIn('wrong')).idToken).toBeUndefined();
     expect((await hostedSignIn(PASSWORD, 'https://evil.example/steal')).status).toBe(400);
