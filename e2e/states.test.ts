@@ -115,6 +115,12 @@ test('the line-item states share one address but keep their own layout parameter
   await go(page, 'app.AddIssue', { FromPage: 'app.stages', IssueId: 2 });
   await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=2', { FromPage: 'app.stages', IssueId: '2' });
 
+  // Entering the shown state again builds its page anew.
+  await shown(page).evaluate((el) => el.classList.add('before-reload'));
+  await page.evaluate(() => (window as unknown as { sodrellaState: StateOpener }).sodrellaState.reload());
+  await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=2', { FromPage: 'app.stages', IssueId: '2' });
+  await expect(page.locator('.before-reload')).toHaveCount(0);
+
   // The history entry remembers its state and the parameters outside the URL, also over a reload.
   await go(page, 'app.LineItemDetailCheck', { LineItemId: 13, LineItemType: 'value' });
   await go(page, 'app.Home');

@@ -8,6 +8,7 @@ import { $state } from './services/common/state';
 /** Opening a state by name from outside the app's own code. */
 export interface StateOpener {
   go(name: StateName, params?: StateParams): Promise<boolean>;
+  reload(): Promise<boolean>;
 }
 
 /** The start page's one navigation view: top-level states and the side-menu parent show here. */
@@ -28,6 +29,7 @@ export class App {
     // address cannot, except hand over the parameters that stay out of the URL.
     (window as Window & { sodrellaState?: StateOpener }).sodrellaState = {
       go: (name, params) => zone.run(() => state.go(name, params)),
+      reload: () => zone.run(() => state.reload()),
     };
   }
 }

@@ -204,6 +204,15 @@ export class $state {
    * (unknown or abstract state, cancelled).
    */
   go(name: StateName, params: StateParams = {}): Promise<boolean> {
+    return this.open(name, params, false);
+  }
+
+  /** Enters the current state again with its parameters: its page is built anew. */
+  reload(): Promise<boolean> {
+    return this.current ? this.open(this.current.name as StateName, this.params, true) : Promise.resolve(false);
+  }
+
+  private open(name: StateName, params: StateParams, again: boolean): Promise<boolean> {
     const def = this.byName.get(name);
     if (!def || def.kind === 'abstract') {
       console.error(`Cannot open the state "${name}"`);
@@ -213,7 +222,7 @@ export class $state {
     for (const key of Object.keys(def.params ?? {})) {
       if (params[key] !== undefined) stateParams[key] = params[key];
     }
-    if (this.current === def && sameParams(this.params, this.paramsOf(def, this.urlParams(def, params), stateParams))) {
+    if (!again && this.current === def && sameParams(this.params, this.paramsOf(def, this.urlParams(def, params), stateParams))) {
       return Promise.resolve(true);
     }
     const target = this.tree(def, params);
