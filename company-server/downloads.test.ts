@@ -146,6 +146,14 @@ describe('filters', () => {
     expect(((await get('/api/Jobs?SearchString=Sodrella')) as Rec[]).length).toBe(50);
   });
 
+  it.each([
+    ['/api/JobQpLineitems', 'jobQpLineItemId', 10_000_042],
+    ['/api/Vendors', 'vendorId', 60_003],
+    ['/api/QpStages', 'qpStageId', 1002],
+  ])('Id asks %s for one record', async (path, idField, id) => {
+    expect(((await get(`${path}?Id=${id}`)) as Rec[]).map((r) => r[idField])).toEqual([id]);
+  });
+
   it('BuilderEmpId narrows the staff list only when it is sent', async () => {
     expect(
       ((await get('/api/BuilderEmps?BuilderEmpId=101')) as Rec[]).map((e) => e['builderEmpId']),

@@ -2,7 +2,7 @@ import type { CompanyState } from '../companyState';
 import { modifiedMs } from '../data/collection';
 import { inspectionMatches, type CollectionName, type Dataset } from '../data/dataset';
 import { parseFilter, type DownloadFilter } from '../data/filter';
-import type { Rec } from '../data/reference';
+import { REFERENCE_KINDS, type Rec } from '../data/reference';
 import type { Reply, Route, RouteContext } from '../router';
 
 /** Records per page when the request names no `PageSize`. */
@@ -147,7 +147,9 @@ function collectionDownload(spec: CollectionDownload) {
   return (ctx: RouteContext<CompanyState>): Reply => {
     const ds = ctx.company.data();
     const filter = parseFilter(ctx.query);
-    const ids = ds.cachedSelect(spec.collection, filter, () => spec.select(ds, filter));
+    const selected = ds.cachedSelect(spec.collection, filter, () => spec.select(ds, filter));
+    // `Id` asks for one record of any list.
+    const ids = filter.id === undefined ? selected : selected.filter((id) => id === filter.id);
     const collection = ds.collections[spec.collection];
     const decorate = (records: Rec[]): Rec[] =>
       spec.decorate ? records.map((r) => spec.decorate!(r, ds, filter)) : records;
@@ -171,10 +173,18 @@ function collectionDownload(spec: CollectionDownload) {
   };
 }
 
+const REFERENCE_ID_FIELDS = Object.fromEntries(
+  REFERENCE_KINDS.map((k) => [k.name.toLowerCase(), k.idField]),
+);
+
 function referenceDownload(list: string) {
   return (ctx: RouteContext<CompanyState>): Reply => {
     const filter = parseFilter(ctx.query);
     let records = ctx.company.data().referenceList(list) ?? [];
+    if (filter.id !== undefined) {
+      const idField = REFERENCE_ID_FIELDS[list.toLowerCase()];
+      records = records.filter((r) => r[idField] === filter.id);
+    }
     if (filter.modifiedAfter !== undefined)
       records = records.filter((r) => modifiedMs(r) > filter.modifiedAfter!);
     if (list === 'BuilderEmps' && filter.builderEmpId !== undefined)
