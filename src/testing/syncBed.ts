@@ -1,4 +1,5 @@
 import { type HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import type { RunningServer } from '../../company-server/server';
@@ -33,6 +34,8 @@ export interface SyncBedOptions {
   company?: 'demo' | 'yol';
   /** Further interceptors behind the app's own. */
   interceptors?: HttpInterceptorFn[];
+  /** Further providers, after the bed's own (stand-ins of screens, shorter pauses). */
+  providers?: Provider[];
 }
 
 /**
@@ -41,7 +44,7 @@ export interface SyncBedOptions {
  */
 export async function configureSyncBed(server: RunningServer, options: SyncBedOptions = {}): Promise<SyncBed> {
   const company = options.company ?? 'demo';
-  const bed = configureLocalDbTestBed();
+  const bed = configureLocalDbTestBed(options.providers ?? []);
   if (options.interceptors?.length) {
     TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch(), withInterceptors(options.interceptors))] });
   }
