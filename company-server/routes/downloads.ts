@@ -20,7 +20,8 @@ interface CollectionDownload {
 const inspectionOwners = (ds: Dataset, filter: DownloadFilter): Set<number> =>
   filter.parentId !== undefined
     ? new Set([filter.parentId])
-    : new Set(ds.selectedInspections(filter));
+    : // `Id` names the child record, not its inspection.
+      new Set(ds.selectedInspections({ ...filter, id: undefined }));
 
 const childrenOfInspections =
   (name: CollectionName) =>
