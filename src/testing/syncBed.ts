@@ -45,9 +45,12 @@ export interface SyncBedOptions {
 export async function configureSyncBed(server: RunningServer, options: SyncBedOptions = {}): Promise<SyncBed> {
   const company = options.company ?? 'demo';
   const bed = configureLocalDbTestBed(options.providers ?? []);
-  if (options.interceptors?.length) {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch(), withInterceptors(options.interceptors))] });
-  }
+  TestBed.configureTestingModule({
+    providers: [
+      ...(options.interceptors?.length ? [provideHttpClient(withFetch(), withInterceptors(options.interceptors))] : []),
+      ...(options.providers ?? []),
+    ],
+  });
   const storage = TestBed.inject($localstorage);
   storage.set(StorageKeys.baseurl, server.companyUrl(company));
   storage.set(StorageKeys.AuthToken, server.tokenFor(company));

@@ -1,0 +1,334 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { map } from 'rxjs';
+import { HttpResponse } from '@angular/common/http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import { environment } from '../../../environments/environment';
+import { configureSyncBed, countOf, rowsOf, smallPages, type SyncBed } from '../../../testing/syncBed';
+import { CLOCK } from '../common/DateUtils';
+import { rootScope } from '../common/rootScope';
+import { StorageKeys } from '../common/storageKeys';
+import { downloadChain } from './downloadChain';
+
+let server: RunningServer;
+let bed: SyncBed | undefined;
+beforeEach(async () => {
+  server = await startServer({ scale: 'test' });
+});
+afterEach(async () => {
+  await bed?.factory.closeAll();
+  bed = undefined;
+  TestBed.resetTestingModule();
+  await server.close();
+});
+
+/** The download requests in the order they came, without the company's path prefix. */
+const requests = () =>
+  server.log.all().filter((e) => /\/api\//.test(e.path)).map((e) => ({ path: e.path.replace(/^\/yol/, ''), query: e.query }));
+
+/** Consecutive requests of one path as one. */
+const pathOrder = () => requests().map((r) => r.path).filter((p, i, all) => p !== all[i - 1]);
+
+/** A list as the server gives it whole, asked for directly. */
+async function serverList(path: string, query: Record<string, string[]>): Promise<unknown[]> {
+  const params = new URLSearchParams();
+  for (const [name, values] of Object.entries(query)) for (const v of values) params.append(name, v);
+  params.delete('PageNumber');
+  params.delete('PageSize');
+  const response = await fetch(`${server.url}${path}?${params}`, {
+    headers: { ApiSecret: environment.qlxApiKey, token: server.tokenFor() },
+  });
+  return (await response.json()) as unknown[];
+}
+
+const STEP_PATHS = [
+  '/api/JobQpTemplates', '/api/Jobs', '/api/BuilderEmps', '/api/JobQpStages', '/api/JobQpLineitems',
+  '/api/JobQpIssues', '/api/itemAreas', '/api/ItemCategories', '/api/ItemCategoryServices', '/api/Vendors',
+  '/api/QpSigTexts', '/api/vendorToJobs', '/api/qpTypes', '/api/JobQpClosingReasons', '/api/PictureClasses',
+  '/api/ItemDeterminations', '/api/QpTemplates', '/api/QpExceptions', '/api/QpStages', '/api/JobQpRatings',
+  '/api/QpValueGroups', '/api/JobTestPlan',
+];
+
+const TABLE_OF_PATH: Record<string, string> = {
+  '/api/JobQpTemplates': 'JobQPTemplates', '/api/Jobs': 'Jobs', '/api/BuilderEmps': 'Builders',
+  '/api/JobQpStages': 'Stages', '/api/JobQpLineitems': 'LineItems', '/api/JobQpIssues': 'Issues',
+  '/api/itemAreas': 'Areas', '/api/ItemCategories': 'Categories', '/api/ItemCategoryServices': 'CategoryServices',
+  '/api/QpSigTexts': 'SignatureText', '/api/vendorToJobs': 'VendorToJobs', '/api/qpTypes': 'QPTypes',
+  '/api/JobQpClosingReasons': 'JobQpClosingReason', '/api/PictureClasses': 'PictureClasses',
+  '/api/ItemDeterminations': 'ItemDetermination', '/api/QpTemplates': 'QpTemplates', '/api/QpExceptions': 'QpExceptions',
+  '/api/QpStages': 'QpStages', '/api/JobQpRatings': 'JobQpRatings', '/api/QpValueGroups': 'ValueGroups',
+  '/api/JobTestPlan': 'TestPlans',
+};
+
+/** The run has given everything back. */
+function expectStopped(b: SyncBed): void {
+  expect(b.run.running).toBe(false);
+  expect(TestBed.inject(rootScope).syncInProgress).toBe(false);
+  expect(b.keepAwake.keptAwake).toBe(false);
+  expect(b.loadingOpen()).toBe(false);
+}
+
+async function download(b: SyncBed): Promise<void> {
+  await TestBed.inject(downloadChain).privateSync();
+  // The recount at the end is not waited for by the run.
+  await b.db().executeSql('SELECT 1');
+}
+
+describe('a first download', () => {
+  it('fills every table in the order of the steps, with the filter fields each step sets', async () => {
+    // The clock moves on by an hour during the run: lastSynced is the time the run started.
+    const startedAt = Math.floor(Date.now() / 1000) * 1000;
+    let now = startedAt + 400;
+    const anHourLater: HttpInterceptorFn = (req, next) => {
+      if (req.url.endsWith('/api/JobTestPlan')) now += 3_600_000;
+      return next(req);
+    };
+    bed = await configureSyncBed(server, {
+      interceptors: [smallPages(4), anHourLater], providers: [{ provide: CLOCK, useValue: () => now }],
+    });
+    await download(bed);
+
+    expect(pathOrder()).toEqual(STEP_PATHS);
+    const all = requests();
+    for (const { path, query } of all) {
+      expect(query['ModifiedSince'], path).toBeUndefined();
+      expect(query['SiteIds'], path).toEqual(['1', '2']);
+      expect(query['CurrentUser'], path).toEqual(['false']);
+      expect(query['BuilderEmpId'], path).toEqual(path === '/api/BuilderEmps' ? undefined : ['101']);
+    }
+    const at = (path: string) => all.findIndex((r) => r.path === path);
+    const issues = at('/api/JobQpIssues');
+    const links = at('/api/vendorToJobs');
+    all.forEach(({ path, query }, i) => {
+      expect(query['IncludeRelatedData'], path).toEqual(i < issues ? undefined : [i === issues ? 'false' : 'true']);
+      const search = i < links ? undefined : all[i].path === '/api/vendorToJobs' ? ['Sodrella'] : [''];
+      expect(query['SearchString'], path).toEqual(search);
+    });
+    // Pages one after another up to the last; the next list starts at page 1 again; vendors ask for no page.
+    const pages = (path: string) => all.filter((r) => r.path === path).map((r) => r.query['PageNumber']?.[0]);
+    expect(pages('/api/JobQpStages')).toEqual(['1', '2', '3']);
+    expect(pages('/api/JobQpLineitems')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(pages('/api/Vendors')).toEqual([undefined]);
+
+    // Every list arrived whole, once.
+    for (const path of STEP_PATHS.filter((p) => p !== '/api/Vendors')) {
+      const expected = await serverList(path, all.find((r) => r.path === path)!.query);
+      expect(await countOf(bed, TABLE_OF_PATH[path]), path).toBe(expected.length);
+    }
+    const vendors = (await serverList('/api/Vendors', {})) as { venStatus: string }[];
+    expect(await countOf(bed, 'Vendors')).toBe(vendors.filter((v) => v.venStatus === 'Active').length);
+    expect(bed.run.pageData.StageCounts.Rows).toBe(10);
+
+    const stamp = { date: bed.storage.get(StorageKeys.inspectionsDownloadDate), guid: bed.storage.get(StorageKeys.inspectionsLastSyncGuid) };
+    expect(stamp.guid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const row of await rowsOf(bed, 'JobQPTemplates')) expect([row['downloadDate'], row['syncGuid']]).toEqual([stamp.date, stamp.guid]);
+
+    const lastSynced = bed.storage.get(StorageKeys.lastSynced)!;
+    expect(lastSynced).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect(Date.parse(lastSynced)).toBe(startedAt);
+    expect(bed.toast.texts).toEqual(['Data Loaded.']);
+    expect(bed.alerts).toEqual([]);
+    expect(bed.reloads).toEqual({ page: 1, screen: 0 });
+    expectStopped(bed);
+  });
+
+  it('asks for no test plans in the Yol edition', async () => {
+    bed = await configureSyncBed(server, { company: 'yol' });
+    await download(bed);
+    expect(pathOrder()).toEqual(STEP_PATHS.filter((p) => p !== '/api/JobTestPlan'));
+    expect(await countOf(bed, 'TestPlans')).toBe(0);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
+    expectStopped(bed);
+  });
+});
+
+describe('an update', () => {
+  it('asks with ModifiedSince and merges what changed, leaving pending rows alone', async () => {
+    bed = await configureSyncBed(server);
+    await download(bed);
+    const lastSynced = bed.storage.get(StorageKeys.lastSynced)!;
+    const firstGuid = bed.storage.get(StorageKeys.inspectionsLastSyncGuid);
+    const [inspection] = await rowsOf(bed, 'JobQPTemplates');
+    const [pending, other] = await rowsOf(bed, 'LineItems');
+    await bed.db().executeSql('UPDATE LineItems SET has_changes = 1, dataRecord = ? WHERE jobqplineitem_id = ?',
+      [JSON.stringify({ ...(pending['record'] as object), comments: 'typed on the device' }), pending['jobqplineitem_id'] as number]);
+
+    const data = server.data();
+    const later = new Date(Date.now() + 60_000).toISOString();
+    const changed = (record: unknown, fields: object) => ({ ...(record as object), ...fields, modifiedDate: later });
+    data.collections.inspections.put(inspection['jobqptemplate_id'] as number, changed(inspection['record'], { title: 'Changed on the server' }));
+    for (const row of [pending, other]) {
+      data.collections.lineItems.put(row['jobqplineitem_id'] as number, changed(row['record'], { comments: 'from the server' }));
+    }
+    const newInspectionId = data.collections.inspections.create(changed(inspection['record'], { title: 'New' }))['jobQpTemplateId'];
+    server.log.clear();
+    bed.reloads.page = 0;
+
+    await download(bed);
+
+    expect(pathOrder()).toEqual(STEP_PATHS);
+    for (const { path, query } of requests()) {
+      expect(query['ModifiedSince'], path).toEqual([lastSynced]);
+      expect(query['PageNumber'], path).toBeUndefined();
+    }
+    const inspections = await rowsOf(bed, 'JobQPTemplates');
+    const updated = inspections.find((r) => r['jobqptemplate_id'] === inspection['jobqptemplate_id'])!;
+    expect((updated['record'] as { title: string }).title).toBe('Changed on the server');
+    expect(updated['syncGuid']).toBe(firstGuid);
+    const added = inspections.find((r) => r['jobqptemplate_id'] === newInspectionId)!;
+    expect(added['syncGuid']).toBe(bed.storage.get(StorageKeys.inspectionsLastSyncGuid));
+    expect(added['syncGuid']).not.toBe(firstGuid);
+
+    const lineItems = await rowsOf(bed, 'LineItems');
+    const comments = (id: unknown) => (lineItems.find((r) => r['jobqplineitem_id'] === id)!['record'] as { comments: string }).comments;
+    expect(comments(pending['jobqplineitem_id'])).toBe('typed on the device');
+    expect(comments(other['jobqplineitem_id'])).toBe('from the server');
+
+    const [summary] = bed.toast.texts.slice(-1);
+    expect(summary.split('\n')).toEqual(expect.arrayContaining(['Done updating! ', 'Inspections Updated: 2', 'Lineitems Updated: 2', 'Builders Updated: 0', 'TestPlans Updated: 0']));
+    expect(summary).not.toContain('Projects');
+    expect(bed.reloads).toEqual({ page: 0, screen: 1 });
+    expect(Date.parse(bed.storage.get(StorageKeys.lastSynced)!)).toBeGreaterThanOrEqual(Date.parse(lastSynced));
+    expectStopped(bed);
+  });
+});
+
+describe('failures', () => {
+  it('goes on past failed reference lists, names them, and keeps lastSynced', async () => {
+    bed = await configureSyncBed(server);
+    server.faults.add({ path: '/api/ItemCategories$', kind: '500' });
+    server.faults.add({ path: '/api/QpExceptions$', kind: '500' });
+    await download(bed);
+    expect(pathOrder()).toEqual(STEP_PATHS);
+    expect(bed.alerts).toEqual(['Data error syncing, please restart the app and resync: Fault 500']);
+    expect(await countOf(bed, 'Categories')).toBe(0);
+    expect(await countOf(bed, 'TestPlans')).toBeGreaterThan(0);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: System Types, Exceptions']);
+    expectStopped(bed);
+  });
+
+  it('keeps the time of the last update when one of its lists fails', async () => {
+    bed = await configureSyncBed(server);
+    await download(bed);
+    const lastSynced = bed.storage.get(StorageKeys.lastSynced);
+    server.faults.add({ path: '/api/JobQpRatings$', kind: 'drop' });
+    await download(bed);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBe(lastSynced);
+    expect(bed.toast.texts.at(-1)).toMatch(/\nNot updated: JobQpRatingsCounts$/);
+  });
+
+  it.each([
+    { path: '/api/itemAreas', kind: '404' as const, alert: /^\{&quot;status&quot;:404,&quot;statusText&quot;:&quot;Not Found&quot;,&quot;data&quot;:\{&quot;message&quot;:&quot;Fault 404&quot;\}\}$/ },
+    { path: '/api/itemAreas', kind: 'drop' as const,
+      alert: /^Connection error while syncing, please make sure you have a stable connection and try again\.$/ },
+    { path: '/api/itemAreas', kind: '401' as const, alert: undefined },
+  ])('stops at a list whose request fails with $kind', async ({ path, kind, alert }) => {
+    bed = await configureSyncBed(server);
+    server.faults.add({ path: path + '$', kind });
+    await download(bed);
+    expect(pathOrder().at(-1)).toBe(path);
+    expect(bed.alerts).toEqual(alert ? [expect.stringMatching(alert)] : []);
+    expect(await countOf(bed, 'Areas')).toBe(0);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    expect(bed.reloads).toEqual({ page: 0, screen: 0 });
+    expectStopped(bed);
+  });
+
+  it('retries a page up to its limit, then shows the popup and gives the run back', async () => {
+    bed = await configureSyncBed(server);
+    server.faults.add({ path: '/api/Jobs$', kind: '500' });
+    await download(bed);
+    expect(requests().filter((r) => r.path === '/api/Jobs')).toHaveLength(8);
+    expect(pathOrder().at(-1)).toBe('/api/Jobs');
+    expect(bed.toast.texts).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Error when syncing Jobs, retry # ${n} : 500`));
+    const popup = 'Syncing failed at Jobs after retrying 7 times, please wait a moment then try again.';
+    expect(bed.alerts).toEqual([popup]);
+    expect(bed.run.pageData.SyncStatus).toBe(popup);
+    expectStopped(bed);
+  });
+
+  it('goes on after fewer failures than the limit, counting again for the next list', async () => {
+    bed = await configureSyncBed(server, { interceptors: [smallPages(4)] });
+    server.faults.add({ path: '/api/JobQpStages$', kind: 'drop', times: 2 });
+    server.faults.add({ path: '/api/JobQpLineitems$', kind: '500', times: 1 });
+    await download(bed);
+    expect(bed.toast.texts).toEqual([
+      'Error when syncing Stages, retry # 1 error code: -1',
+      'Error when syncing Stages, retry # 2 error code: -1',
+      'Error when syncing Lineitems, retry # 1 - Error code: 500',
+      'Data Loaded.',
+    ]);
+    expect(await countOf(bed, 'Stages')).toBe(10);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
+  });
+
+  it('stops an update whose inspections fail with a status it does not retry', async () => {
+    bed = await configureSyncBed(server);
+    await download(bed);
+    server.log.clear();
+    server.faults.add({ path: '/api/JobQpTemplates$', kind: '404' });
+    await download(bed);
+    expect(pathOrder()).toEqual(['/api/JobQpTemplates']);
+    expect(bed.alerts).toEqual(['Error syncing: 404 message: Fault 404']);
+    expectStopped(bed);
+  });
+
+  it('stops an update whose write fails instead of waiting for it', async () => {
+    bed = await configureSyncBed(server);
+    await download(bed);
+    await bed.db().executeSql('DROP TABLE Areas');
+    server.data().referenceList('itemAreas')![0]['modifiedDate'] = new Date(Date.now() + 60_000).toISOString();
+    server.log.clear();
+    await download(bed);
+    expect(pathOrder().at(-1)).toBe('/api/itemAreas');
+    expect(bed.alerts).toHaveLength(1);
+    expect(bed.run.pageData.SyncStatus).toMatch(/^Areas Error: /);
+    expectStopped(bed);
+  });
+});
+
+describe('paging and resuming', () => {
+  it('ends a list whose page number does not advance, without storing a page twice', async () => {
+    const stuckOnPageOne: HttpInterceptorFn = (req, next) =>
+      next(req).pipe(map((event) => {
+        if (!(event instanceof HttpResponse) || !req.url.endsWith('/api/JobQpStages')) return event;
+        const body = JSON.parse(String(event.body)) as { pagination: { currentPageNumber: number } };
+        body.pagination.currentPageNumber = 1;
+        return event.clone({ body: JSON.stringify(body) });
+      }));
+    bed = await configureSyncBed(server, { interceptors: [smallPages(4), stuckOnPageOne] });
+    await download(bed);
+    const pages = requests().filter((r) => r.path === '/api/JobQpStages').map((r) => r.query['PageNumber']);
+    expect(pages).toEqual([['1'], ['2']]);
+    expect(await countOf(bed, 'Stages')).toBe(4);
+    expect(requests().find((r) => r.path === '/api/JobQpLineitems')?.query['PageNumber']).toEqual(['1']);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: Stages']);
+  });
+
+  it('completes a first download that stopped part-way without duplicating rows or overwriting pending ones', async () => {
+    bed = await configureSyncBed(server, { interceptors: [smallPages(4)] });
+    server.faults.add({ path: '/api/JobQpLineitems$', kind: '404', times: 1 });
+    await download(bed);
+    expect(await countOf(bed, 'LineItems')).toBe(0);
+    const [stage] = await rowsOf(bed, 'Stages');
+    await bed.db().executeSql('UPDATE Stages SET has_changes = 1, dataRecord = ? WHERE jobqpstage_id = ?',
+      ['{"pending":true}', stage['jobqpstage_id'] as number]);
+    const counts = { inspections: await countOf(bed, 'JobQPTemplates'), stages: await countOf(bed, 'Stages') };
+    server.log.clear();
+
+    await download(bed);
+
+    expect(pathOrder()).toEqual(STEP_PATHS);
+    expect(requests().filter((r) => r.path === '/api/JobQpStages').map((r) => r.query['PageNumber'])).toEqual([['1'], ['2'], ['3']]);
+    expect(await countOf(bed, 'JobQPTemplates')).toBe(counts.inspections);
+    expect(await countOf(bed, 'Stages')).toBe(counts.stages);
+    expect(await countOf(bed, 'LineItems')).toBe(30);
+    const stages = await rowsOf(bed, 'Stages');
+    expect(stages.find((r) => r['jobqpstage_id'] === stage['jobqpstage_id'])!['dataRecord']).toBe('{"pending":true}');
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
+    expect(bed.toast.texts.at(-1)).toBe('Data Loaded.');
+  });
+});
