@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import type { HttpAnswer } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
-import { RecordTable, bound } from './RecordTable';
+import { bound } from './RecordTable';
+import { ListTable } from './ListTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
 import { $tableIssuePictures } from './tableIssuePictures';
 
@@ -23,23 +24,10 @@ const ISSUES_OF_INSPECTION =
   ' INNER JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id';
 
 @Injectable({ providedIn: 'root' })
-export class $tableIssues extends RecordTable {
+export class $tableIssues extends ListTable {
   protected readonly config = RECORD_TABLES.issues;
   private readonly terms = inject(Terms);
   private readonly issuePictures = inject($tableIssuePictures);
-
-  Create(): Promise<SqlResult> {
-    return this.createTable(this.config.table);
-  }
-
-  InsertQuery(): string {
-    return this.insertHead();
-  }
-
-  /** One multi-row insert per chunk, all issued at once; empties `list`. */
-  BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
-    return this.batchInsert(list);
-  }
 
   FindIssueRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);

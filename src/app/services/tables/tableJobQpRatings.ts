@@ -1,23 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
-import { RecordTable, type BatchCallback } from './RecordTable';
-import { type DataRecord, RECORD_TABLES } from './schema';
+import { RECORD_TABLES } from './schema';
+import { TransactionListTable } from './TransactionListTable';
 
 @Injectable({ providedIn: 'root' })
-export class tableJobQpRatings extends RecordTable {
+export class tableJobQpRatings extends TransactionListTable {
   protected readonly config = RECORD_TABLES.jobQpRatings;
 
   Create(): Promise<SqlResult> {
     return this.createTable(this.config.table);
-  }
-
-  InsertQuery(): string {
-    return this.insertHead();
-  }
-
-  /** Stores the whole list in one transaction, then `callBack(filterBy)`; empties `list`. */
-  BatchInsert<F>(list: DataRecord[], callBack: BatchCallback<F>, filterBy: F): void {
-    this.batchInsertInTransaction(list, callBack, filterBy);
   }
 
   FindThisRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {

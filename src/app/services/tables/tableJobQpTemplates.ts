@@ -1,24 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
-import { RecordTable, bound } from './RecordTable';
+import { bound } from './RecordTable';
+import { ListTable } from './ListTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
 
 @Injectable({ providedIn: 'root' })
-export class $tableJobQpTemplates extends RecordTable {
+export class $tableJobQpTemplates extends ListTable {
   protected readonly config = RECORD_TABLES.jobQpTemplates;
-
-  Create(): Promise<SqlResult> {
-    return this.createTable(this.config.table);
-  }
-
-  InsertQuery(): string {
-    return this.insertHead();
-  }
-
-  /** One multi-row insert per chunk, all issued at once; empties `list`. */
-  BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
-    return this.batchInsert(list);
-  }
 
   FindJobQpTemplateRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);

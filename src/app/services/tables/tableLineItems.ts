@@ -1,23 +1,15 @@
 import { Injectable } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
-import { RecordTable, bound, type BatchCallback } from './RecordTable';
+import { bound } from './RecordTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
+import { TransactionListTable } from './TransactionListTable';
 
 @Injectable({ providedIn: 'root' })
-export class $tableLineItems extends RecordTable {
+export class $tableLineItems extends TransactionListTable {
   protected readonly config = RECORD_TABLES.lineItems;
 
   Create(): Promise<SqlResult> {
     return this.createTable(this.config.table);
-  }
-
-  InsertQuery(): string {
-    return this.insertHead();
-  }
-
-  /** Stores the whole list in one transaction, then `callBack(filterBy)`; empties `list`. */
-  BatchInsert<F>(list: DataRecord[], callBack: BatchCallback<F>, filterBy: F): void {
-    this.batchInsertInTransaction(list, callBack, filterBy);
   }
 
   FindLineItemRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {

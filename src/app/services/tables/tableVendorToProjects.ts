@@ -1,24 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
-import { RecordTable } from './RecordTable';
-import { type DataRecord, RECORD_TABLES } from './schema';
+import { ListTable } from './ListTable';
+import { RECORD_TABLES } from './schema';
 
 @Injectable({ providedIn: 'root' })
-export class $tableVendorToProjects extends RecordTable {
+export class $tableVendorToProjects extends ListTable {
   protected readonly config = RECORD_TABLES.vendorToProjects;
-
-  Create(): Promise<SqlResult> {
-    return this.createTable(this.config.table);
-  }
-
-  InsertQuery(): string {
-    return this.insertHead();
-  }
-
-  /** One multi-row insert per chunk, all issued at once; empties `list`. */
-  BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
-    return this.batchInsert(list);
-  }
 
   FindThisRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
-import { RecordTable } from './RecordTable';
-import { type DataRecord, RECORD_TABLES } from './schema';
+import { ListTable } from './ListTable';
+import { RECORD_TABLES } from './schema';
 
 /** A vendor as the pickers list it. */
 export interface VendorSearchEntry {
@@ -15,21 +15,8 @@ export interface VendorSearchEntry {
 }
 
 @Injectable({ providedIn: 'root' })
-export class $tableVendors extends RecordTable {
+export class $tableVendors extends ListTable {
   protected readonly config = RECORD_TABLES.vendors;
-
-  Create(): Promise<SqlResult> {
-    return this.createTable(this.config.table);
-  }
-
-  InsertQuery(): string {
-    return this.insertHead();
-  }
-
-  /** One multi-row insert per chunk, all issued at once; empties `list`. */
-  BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
-    return this.batchInsert(list);
-  }
 
   FindVendorRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);

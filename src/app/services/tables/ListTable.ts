@@ -1,0 +1,22 @@
+import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { RecordTable } from './RecordTable';
+import type { DataRecord } from './schema';
+
+/**
+ * A record table the download fills a list at a time, each chunk's insert started at once, so a
+ * failed chunk leaves the others stored. Its creation is awaited.
+ */
+export abstract class ListTable extends RecordTable {
+  Create(): Promise<SqlResult> {
+    return this.createTable(this.config.table);
+  }
+
+  InsertQuery(): string {
+    return this.insertHead();
+  }
+
+  /** One multi-row insert per chunk, all issued at once; empties `list`. */
+  BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
+    return this.batchInsert(list);
+  }
+}
