@@ -5,13 +5,17 @@ import { environment } from '../src/environments/environment';
 
 const signedIn = { namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '1' };
 
-/** The page shown now: the placeholder of the innermost visible outlet. */
-const shown = (page: Page) => page.locator('ion-router-outlet > app-state-placeholder.ion-page:not(.ion-page-hidden)');
+const opener = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { sodrellaState: StateOpener }).sodrellaState.current(),
+  );
 
 /** Opens the app with these local-storage entries already stored; records policy violations. */
 async function start(page: Page, stored: Record<string, string>, hash = ''): Promise<string[]> {
   // A blank page of the app's origin, to reach its storage before the app runs.
-  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
+  await page.route('**/__blank', (route) =>
+    route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }),
+  );
   await page.goto('/__blank');
   await page.evaluate((entries) => {
     localStorage.clear();
@@ -25,17 +29,36 @@ async function start(page: Page, stored: Record<string, string>, hash = ''): Pro
   return violations;
 }
 
-async function expectState(page: Page, name: string, hash: string, params: Record<string, unknown>): Promise<void> {
+/**
+ * The state shown, its URL and the parameters its screen reads; only its pages are in the DOM (the
+ * side-menu layout and the child, or the top-level page). A screen not built yet shows the name and
+ * the parameters it read on entry.
+ */
+async function expectState(
+  page: Page,
+  name: string,
+  hash: string,
+  params: Record<string, unknown>,
+): Promise<void> {
   await expect(page).toHaveURL((url) => url.hash === hash);
-  const entered = shown(page).filter({ has: page.locator(`.state-name:text-is("${name}")`) });
-  await expect(entered).toHaveCount(1);
-  await expect(shown(page)).toHaveCount(1); // the page it replaced is gone, not cached
-  expect(JSON.parse(await entered.locator('.state-params').innerText())).toEqual(params);
+  await expect.poll(() => opener(page)).toEqual({ name, params, entered: true });
+  const pages = page.locator('ion-router-outlet > .ion-page');
+  await expect(pages).toHaveCount(name.startsWith('app.') ? 2 : 1);
+  await expect(page.locator('.ion-page.ion-page-hidden')).toHaveCount(0);
+  const leaf = pages.last();
+  if ((await leaf.evaluate((el) => el.tagName)) === 'APP-STATE-PLACEHOLDER') {
+    await expect(leaf.locator('.state-name')).toHaveText(name);
+    expect(JSON.parse(await leaf.locator('.state-params').innerText())).toEqual(params);
+  }
 }
 
 const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
   page.evaluate(
-    ([n, p]) => (window as unknown as { sodrellaState: StateOpener }).sodrellaState.go(n as never, p as never),
+    ([n, p]) =>
+      (window as unknown as { sodrellaState: StateOpener }).sodrellaState.go(
+        n as never,
+        p as never,
+      ),
     [name, params] as const,
   );
 
@@ -54,7 +77,9 @@ test.describe('start page', () => {
     });
   }
 
-  test('an address naming no state falls to the rule; a typed state address opens its state', async ({ page }) => {
+  test('an address naming no state falls to the rule; a typed state address opens its state', async ({
+    page,
+  }) => {
     await start(page, signedIn, '#/app/nowhere');
     await expectState(page, 'app.Home', '#/app/Home', {});
     await page.goto('/#/app/AddIssue/app.stages?IssueId=3&LineItemId=-1');
@@ -65,9 +90,13 @@ test.describe('start page', () => {
     });
   });
 
-  test('loads the maps script last, asynchronously, with its key; a missing script breaks nothing', async ({ page }) => {
+  test('loads the maps script last, asynchronously, with its key; a missing script breaks nothing', async ({
+    page,
+  }) => {
     const requested = page.waitForRequest((r) => r.url().includes(environment.mapsScriptUrl));
-    await page.route(`**${environment.mapsScriptUrl}*`, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route(`**${environment.mapsScriptUrl}*`, (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     await start(page, {});
@@ -77,7 +106,9 @@ test.describe('start page', () => {
     expect(await script.evaluate((s: HTMLScriptElement) => s.async)).toBe(true);
     // Requested after the start page's own scripts: the app has started before it.
     const maps = requests.findIndex((u) => u.includes(environment.mapsScriptUrl));
-    const own = requests.map((u, i) => (/\/(main|polyfills)-\w+\.js$/.test(u) ? i : -1)).filter((i) => i >= 0);
+    const own = requests
+      .map((u, i) => (/\/(main|polyfills)-\w+\.js$/.test(u) ? i : -1))
+      .filter((i) => i >= 0);
     expect(own).toHaveLength(2);
     expect(own.every((i) => i < maps)).toBe(true);
     await expectState(page, 'Setup', '#/Setup', {});
@@ -94,7 +125,9 @@ test('every state opens by name with its parameters and reads them back', async 
     const params = Object.fromEntries(names.map((n, i) => [n, `${n}${i}`]));
     const prefix = def.kind === 'child' ? '/app' : '';
     const hash =
-      '#' + prefix + path.replace(/\/$/, '').replace(/:(\w+)/g, (_, n: string) => params[n]) +
+      '#' +
+      prefix +
+      path.replace(/\/$/, '').replace(/:(\w+)/g, (_, n: string) => params[n]) +
       (query.length ? '?' + query.map((n) => `${n}=${params[n]}`).join('&') : '');
     expect(await go(page, def.name, params)).toBe(true);
     const defaults = 'params' in def ? def.params : {};
@@ -102,38 +135,66 @@ test('every state opens by name with its parameters and reads them back', async 
   }
 });
 
-test('the line-item states share one address but keep their own layout parameter', async ({ page }) => {
+test('the line-item states share one address but keep their own layout parameter', async ({
+  page,
+}) => {
   await start(page, signedIn);
   await expectState(page, 'app.Home', '#/app/Home', {});
   await go(page, 'app.LineItemDetailCheck', { LineItemId: 12 });
-  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/12', { LineItemId: '12', LineItemType: 'check' });
+  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/12', {
+    LineItemId: '12',
+    LineItemType: 'check',
+  });
   await go(page, 'app.LineItemDetail', { LineItemId: 12, LineItemType: 'value' });
-  await expectState(page, 'app.LineItemDetail', '#/app/LineItemDetail/12', { LineItemId: '12', LineItemType: 'value' });
+  await expectState(page, 'app.LineItemDetail', '#/app/LineItemDetail/12', {
+    LineItemId: '12',
+    LineItemType: 'value',
+  });
   await go(page, 'app.LineItemDetailRange', { LineItemId: 12 });
-  await expectState(page, 'app.LineItemDetailRange', '#/app/LineItemDetail/12', { LineItemId: '12', LineItemType: 'range' });
+  await expectState(page, 'app.LineItemDetailRange', '#/app/LineItemDetail/12', {
+    LineItemId: '12',
+    LineItemType: 'range',
+  });
   await go(page, 'app.AddIssue', { FromPage: 'app.stages', IssueId: 1 });
   await go(page, 'app.AddIssue', { FromPage: 'app.stages', IssueId: 2 });
-  await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=2', { FromPage: 'app.stages', IssueId: '2' });
+  await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=2', {
+    FromPage: 'app.stages',
+    IssueId: '2',
+  });
 
   // Entering the shown state again builds its page anew.
-  await shown(page).evaluate((el) => el.classList.add('before-reload'));
-  await page.evaluate(() => (window as unknown as { sodrellaState: StateOpener }).sodrellaState.reload());
-  await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=2', { FromPage: 'app.stages', IssueId: '2' });
+  await page
+    .locator('ion-router-outlet > .ion-page')
+    .last()
+    .evaluate((el) => el.classList.add('before-reload'));
+  await page.evaluate(() =>
+    (window as unknown as { sodrellaState: StateOpener }).sodrellaState.reload(),
+  );
+  await expectState(page, 'app.AddIssue', '#/app/AddIssue/app.stages?IssueId=2', {
+    FromPage: 'app.stages',
+    IssueId: '2',
+  });
   await expect(page.locator('.before-reload')).toHaveCount(0);
 
   // The history entry remembers its state and the parameters outside the URL, also over a reload.
   await go(page, 'app.LineItemDetailCheck', { LineItemId: 13, LineItemType: 'value' });
   await go(page, 'app.Home');
   await page.goBack();
-  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/13', { LineItemId: '13', LineItemType: 'value' });
+  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/13', {
+    LineItemId: '13',
+    LineItemType: 'value',
+  });
   await page.reload();
-  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/13', { LineItemId: '13', LineItemType: 'value' });
+  await expectState(page, 'app.LineItemDetailCheck', '#/app/LineItemDetail/13', {
+    LineItemId: '13',
+    LineItemType: 'value',
+  });
 });
 
 test('the side menu opens on the right with its title', async ({ page }) => {
   await start(page, signedIn);
   await expectState(page, 'app.Home', '#/app/Home', {});
-  await shown(page).locator('ion-menu-button').click();
+  await page.locator('ion-router-outlet > .ion-page').last().locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await expect(menu.locator('ion-title')).toHaveText('Menu');

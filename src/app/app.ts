@@ -9,13 +9,19 @@ import { $state } from './services/common/state';
 export interface StateOpener {
   go(name: StateName, params?: StateParams): Promise<boolean>;
   reload(): Promise<boolean>;
+  current(): { name: string | undefined; params: StateParams; entered: boolean };
 }
 
 /** The start page's one navigation view: top-level states and the side-menu parent show here. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet [swipeGesture]="false" (activate)="state.outletSettled('')"></ion-router-outlet></ion-app>`,
+  template: `<ion-app
+    ><ion-router-outlet
+      [swipeGesture]="false"
+      (activate)="state.outletSettled('')"
+    ></ion-router-outlet
+  ></ion-app>`,
 })
 export class App {
   protected readonly state = inject($state);
@@ -25,11 +31,13 @@ export class App {
     inject(pickerDefaults);
     const state = this.state;
     const zone = inject(NgZone);
-    // End-to-end tests open states by name through this, as screens do. It can do nothing a typed
-    // address cannot, except hand over the parameters that stay out of the URL.
+    // End-to-end tests open states by name through this, as screens do, and read back what the
+    // screens read. It can do nothing a typed address cannot, except hand over the parameters that
+    // stay out of the URL.
     (window as Window & { sodrellaState?: StateOpener }).sodrellaState = {
       go: (name, params) => zone.run(() => state.go(name, params)),
       reload: () => zone.run(() => state.reload()),
+      current: () => ({ name: state.current?.name, params: state.params, entered: state.entered }),
     };
   }
 }

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { getIndexBy } from './getIndexBy';
 
 describe('getIndexBy', () => {
-  const items = [{ jobQpLineItemId: 11 }, { jobQpLineItemId: 12 }, { jobQpLineItemId: '12' }, { other: 12 }];
+  const items = [
+    { jobQpLineItemId: 11 },
+    { jobQpLineItemId: 12 },
+    { jobQpLineItemId: '12' },
+    { other: 12 },
+  ];
 
   it.each([
     ['12', 1], // a number equals its decimal text

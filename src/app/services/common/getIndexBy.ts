@@ -9,6 +9,9 @@ function looseEquals(a: unknown, b: unknown): boolean {
 /** The position of the first element whose field `name` equals `value` (loosely), or -1. */
 export function getIndexBy(list: readonly unknown[], name: string, value: unknown): number {
   return list.findIndex(
-    (item) => typeof item === 'object' && item !== null && looseEquals((item as Record<string, unknown>)[name], value),
+    (item) =>
+      typeof item === 'object' &&
+      item !== null &&
+      looseEquals((item as Record<string, unknown>)[name], value),
   );
 }

@@ -10,7 +10,10 @@ function setUp(entries: Record<string, string> = {}) {
   const storage = new FakeKeyValueStorage();
   for (const [key, value] of Object.entries(entries)) storage.map.set(key, value);
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: KEY_VALUE_STORAGE, useValue: storage }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+    ],
   });
   return { storage, store: TestBed.inject($localstorage) };
 }
@@ -68,16 +71,25 @@ describe('$localstorage', () => {
   });
 
   it('reads objects back, with the empty record, list or default for absent, empty or damaged values', () => {
-    const { store } = setUp({ namespace: 'abc.', 'abc.sitePrefs': '', 'abc.terminology': '{"Job":' });
+    const { store } = setUp({
+      namespace: 'abc.',
+      'abc.sitePrefs': '',
+      'abc.terminology': '{"Job":',
+    });
     expect(store.getObject(StorageKeys.localSettings)).toEqual({});
     expect(store.getObject(StorageKeys.sitePrefs)).toEqual({});
     expect(store.getArrayObject(StorageKeys.sites)).toEqual([]);
     expect(store.getObject(StorageKeys.terminology)).toEqual({});
-    expect(store.getObjectOrDefault(StorageKeys.scrollToId, '{"id":"","itemsDisplayed":20}')).toEqual({ id: '', itemsDisplayed: 20 });
+    expect(
+      store.getObjectOrDefault(StorageKeys.scrollToId, '{"id":"","itemsDisplayed":20}'),
+    ).toEqual({ id: '', itemsDisplayed: 20 });
     expect(store.getObjectOrDefault(StorageKeys.scrollToId, { id: 'x' })).toEqual({ id: 'x' });
 
     store.setObject(StorageKeys.scrollToId, { id: '7', itemsDisplayed: 40 });
-    expect(store.getObjectOrDefault(StorageKeys.scrollToId, '{"id":""}')).toEqual({ id: '7', itemsDisplayed: 40 });
+    expect(store.getObjectOrDefault(StorageKeys.scrollToId, '{"id":""}')).toEqual({
+      id: '7',
+      itemsDisplayed: 40,
+    });
     store.setObject(StorageKeys.needsClean, true);
     expect(store.get(StorageKeys.needsClean)).toBe('true');
     expect(store.getObjectOrDefault(StorageKeys.needsClean, false)).toBe(true);
@@ -87,7 +99,15 @@ describe('$localstorage', () => {
   });
 
   it('clearDefaultLocalStorage removes the seven bare keys only', () => {
-    const bare = ['db_version', 's2_db', 'isSelfHosted', 'loggedInAlready', 'lastSynced', 'appSetupComplete', 'openIdSignInUri'];
+    const bare = [
+      'db_version',
+      's2_db',
+      'isSelfHosted',
+      'loggedInAlready',
+      'lastSynced',
+      'appSetupComplete',
+      'openIdSignInUri',
+    ];
     const entries: Record<string, string> = { namespace: 'abc.', baseurl: 'kept' };
     for (const key of bare) entries[key] = entries[`abc.${key}`] = 'x';
     const { storage, store } = setUp(entries);
@@ -101,7 +121,11 @@ describe('$localstorage', () => {
   });
 
   it('throws when the storage refuses a write and keeps the previous value', () => {
-    const { storage, store } = setUp({ namespace: 'abc.', 'abc.AuthToken': 'old', 'abc.sites': '[1]' });
+    const { storage, store } = setUp({
+      namespace: 'abc.',
+      'abc.AuthToken': 'old',
+      'abc.sites': '[1]',
+    });
     storage.refuseWrites = true;
     expect(() => store.set(StorageKeys.AuthToken, 'new')).toThrow(/quota/i);
     expect(() => store.setObject(StorageKeys.sites, [1, 2, 3])).toThrow(/quota/i);

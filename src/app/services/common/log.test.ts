@@ -13,7 +13,9 @@ describe('$log', () => {
     [true, 0],
     [false, 1],
   ])('with prodEnabled %s passes %i debug message on', (prod, count) => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), { provide: prodEnabled, useValue: prod }] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: prodEnabled, useValue: prod }],
+    });
     const console_ = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const log = TestBed.inject($log);

@@ -9,7 +9,12 @@ export class pickerDefaults {
   private readonly started = Date.now();
 
   get datePicker(): { inputDate: Date; titleLabel: string; setLabel: string; closeLabel: string } {
-    return { inputDate: new Date(this.started), titleLabel: 'Select a Date', setLabel: 'Set', closeLabel: 'Close' };
+    return {
+      inputDate: new Date(this.started),
+      titleLabel: 'Select a Date',
+      setLabel: 'Set',
+      closeLabel: 'Close',
+    };
   }
 
   /** Minutes move in steps of this many. */

@@ -37,9 +37,24 @@ describe('the state table', () => {
   it('holds the abstract parent, 28 children and 4 top-level states in registration order', () => {
     expect(STATES).toHaveLength(33);
     expect(STATES.map((s) => s.kind).filter((k) => k === 'child')).toHaveLength(28);
-    expect(STATES.filter((s) => s.kind === 'top-level').map((s) => s.name)).toEqual(['Setup', 'EditPhoto', 'MainLogin', 'OktaLogin']);
-    expect(STATES[0]).toMatchObject({ name: 'app', kind: 'abstract', url: '/app', controller: 'AppCtrl' });
-    expect(STATES.map((s) => s.name).slice(22, 26)).toEqual(['app.AddInspection', 'app.Home', 'Setup', 'app.lineItemOverview']);
+    expect(STATES.filter((s) => s.kind === 'top-level').map((s) => s.name)).toEqual([
+      'Setup',
+      'EditPhoto',
+      'MainLogin',
+      'OktaLogin',
+    ]);
+    expect(STATES[0]).toMatchObject({
+      name: 'app',
+      kind: 'abstract',
+      url: '/app',
+      controller: 'AppCtrl',
+    });
+    expect(STATES.map((s) => s.name).slice(22, 26)).toEqual([
+      'app.AddInspection',
+      'app.Home',
+      'Setup',
+      'app.lineItemOverview',
+    ]);
     for (const s of STATES.slice(1)) expect(s.name.startsWith('app.')).toBe(s.kind === 'child');
   });
 });
@@ -47,11 +62,25 @@ describe('the state table', () => {
 describe('$state', () => {
   it('opens a state by name: URL from its pattern, parameters read back as text', async () => {
     const { state, router } = await setUp();
-    expect(await state.go('app.AddIssue', { FromPage: 'app.stages', IssueId: 5, LineItemId: -1, jobQpTemplateId: undefined })).toBe(true);
+    expect(
+      await state.go('app.AddIssue', {
+        FromPage: 'app.stages',
+        IssueId: 5,
+        LineItemId: -1,
+        jobQpTemplateId: undefined,
+      }),
+    ).toBe(true);
     expect(router.url).toBe('/app/AddIssue/app.stages?IssueId=5&LineItemId=-1');
     expect(state.current?.name).toBe('app.AddIssue');
-    expect(state.params).toEqual({ FromPage: 'app.stages', IssueId: '5', LineItemId: '-1', jobQpTemplateId: undefined });
-    expect(state.url('app.UploadData', { FromPage: 'app.Home' })).toBe('/app/UploadData?FromPage=app.Home');
+    expect(state.params).toEqual({
+      FromPage: 'app.stages',
+      IssueId: '5',
+      LineItemId: '-1',
+      jobQpTemplateId: undefined,
+    });
+    expect(state.url('app.UploadData', { FromPage: 'app.Home' })).toBe(
+      '/app/UploadData?FromPage=app.Home',
+    );
 
     // A path parameter left out ends the path; the state still opens.
     await state.go('app.schedule');
@@ -67,17 +96,29 @@ describe('$state', () => {
     const { state, router, harness } = await setUp();
     await state.go('app.LineItemDetailCheck', { LineItemId: 12 });
     expect(router.url).toBe('/app/LineItemDetail/12');
-    expect([state.current?.name, state.params]).toEqual(['app.LineItemDetailCheck', { LineItemId: '12', LineItemType: 'check' }]);
+    expect([state.current?.name, state.params]).toEqual([
+      'app.LineItemDetailCheck',
+      { LineItemId: '12', LineItemType: 'check' },
+    ]);
 
     // Same URL, other state: still a navigation.
     await state.go('app.LineItemDetailRange', { LineItemId: 12 });
-    expect([state.current?.name, state.params['LineItemType']]).toEqual(['app.LineItemDetailRange', 'range']);
+    expect([state.current?.name, state.params['LineItemType']]).toEqual([
+      'app.LineItemDetailRange',
+      'range',
+    ]);
     await state.go('app.LineItemDetail', { LineItemId: -1, LineItemType: 'value' });
-    expect([state.current?.name, state.params]).toEqual(['app.LineItemDetail', { LineItemId: '-1', LineItemType: 'value' }]);
+    expect([state.current?.name, state.params]).toEqual([
+      'app.LineItemDetail',
+      { LineItemId: '-1', LineItemType: 'value' },
+    ]);
 
     // A bare address opens the first state of the pattern with its default.
     await harness.navigateByUrl('/app/LineItemDetail/7');
-    expect([state.current?.name, state.params]).toEqual(['app.LineItemDetail', { LineItemId: '7', LineItemType: '' }]);
+    expect([state.current?.name, state.params]).toEqual([
+      'app.LineItemDetail',
+      { LineItemId: '7', LineItemType: '' },
+    ]);
     await harness.navigateByUrl('/app/inspectionList');
     expect(state.params).toEqual({ fromDashboard: undefined });
     expect(await state.go('app' as never)).toBe(false);
@@ -91,13 +132,18 @@ describe('$state', () => {
     [{ appSetupComplete: 'true', loggedInAlready: '' }, '/MainLogin'],
     [{ appSetupComplete: 'true', loggedInAlready: '1' }, '/app/Home'],
     [{ namespace: 'abc.', appSetupComplete: 'true', loggedInAlready: '1' }, '/Setup'],
-    [{ namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '1' }, '/app/Home'],
+    [
+      { namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '1' },
+      '/app/Home',
+    ],
   ])('sends an address naming no state by the fallback rule: %o → %s', async (stored, target) => {
     const { harness, router, state } = await setUp(stored);
     for (const address of ['', '/nowhere', '/app', '/app/nowhere', '/app/Home/extra']) {
       await harness.navigateByUrl(address);
       expect(router.url).toBe(target);
     }
-    expect(state.current?.name).toBe({ '/Setup': 'Setup', '/MainLogin': 'MainLogin', '/app/Home': 'app.Home' }[target]);
+    expect(state.current?.name).toBe(
+      { '/Setup': 'Setup', '/MainLogin': 'MainLogin', '/app/Home': 'app.Home' }[target],
+    );
   });
 });

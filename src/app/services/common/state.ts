@@ -16,7 +16,13 @@ import {
 } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { STATES, type ParamValue, type StateDef, type StateName, type StateParams } from '../../app.states';
+import {
+  STATES,
+  type ParamValue,
+  type StateDef,
+  type StateName,
+  type StateParams,
+} from '../../app.states';
 import { startRouteResolver } from './startRouteResolver';
 
 type PathPart = { literal: string } | { param: string };
@@ -51,7 +57,11 @@ class PassagePage {}
 const passageRoute = {
   path: PASSAGE,
   component: PassagePage,
-  canMatch: [() => (inject(Router).currentNavigation()?.extras.state as HistoryState | undefined)?.passage === true],
+  canMatch: [
+    () =>
+      (inject(Router).currentNavigation()?.extras.state as HistoryState | undefined)?.passage ===
+      true,
+  ],
 };
 
 /** The abstract ancestor of a state: the table entry whose name prefixes it ("app" for "app.Home"). */
@@ -66,7 +76,9 @@ export function parsePattern(def: StateDef, table: readonly StateDef[]): ParsedP
   const own = pathText
     .split('/')
     .filter((segment) => segment !== '')
-    .map((segment): PathPart => (segment.startsWith(':') ? { param: segment.slice(1) } : { literal: segment }));
+    .map((segment): PathPart =>
+      segment.startsWith(':') ? { param: segment.slice(1) } : { literal: segment },
+    );
   const parent = parentOf(def, table);
   return { path: [...(parent ? parsePattern(parent, table).path : []), ...own], query };
 }
@@ -81,7 +93,9 @@ function matcherFor(parts: readonly PathPart[]): UrlMatcher {
       if ('literal' in part) {
         if (segment?.path !== part.literal) return null;
       } else if (!segment) {
-        return parts.slice(k).every((p) => 'param' in p) ? { consumed: segments.slice(0, i), posParams } : null;
+        return parts.slice(k).every((p) => 'param' in p)
+          ? { consumed: segments.slice(0, i), posParams }
+          : null;
       } else {
         posParams[part.param] = segment;
       }
@@ -108,16 +122,30 @@ export function buildRoutes(table: readonly StateDef[]): Routes {
     const parent = parentOf(def, table);
     return patterns.get(def.name)!.path.slice(parent ? patterns.get(parent.name)!.path.length : 0);
   };
-  const sharing = (def: StateDef) => table.filter((s) => s !== def && s.kind !== 'abstract' && s.url === def.url && parentOf(s, table) === parentOf(def, table));
+  const sharing = (def: StateDef) =>
+    table.filter(
+      (s) =>
+        s !== def &&
+        s.kind !== 'abstract' &&
+        s.url === def.url &&
+        parentOf(s, table) === parentOf(def, table),
+    );
   const routeOf = (def: StateDef) => {
     const rivals = sharing(def).map((s) => s.name);
     const canMatch: CanMatchFn[] = rivals.length
-      ? [() => {
-          const named = namedState(inject(Router));
-          return named === undefined || named === def.name || !rivals.includes(named);
-        }]
+      ? [
+          () => {
+            const named = namedState(inject(Router));
+            return named === undefined || named === def.name || !rivals.includes(named);
+          },
+        ]
       : [];
-    return { matcher: matcherFor(ownParts(def)), loadComponent: def.page, data: { stateName: def.name }, canMatch };
+    return {
+      matcher: matcherFor(ownParts(def)),
+      loadComponent: def.page,
+      data: { stateName: def.name },
+      canMatch,
+    };
   };
   const fallback = () => {
     const router = inject(Router);
@@ -169,7 +197,9 @@ export class $state {
   private readonly locationStrategy = inject(LocationStrategy);
   private readonly table = inject(STATE_TABLE);
   private readonly byName = new Map(this.table.map((def) => [def.name, def]));
-  private readonly patterns = new Map(this.table.map((def) => [def.name, parsePattern(def, this.table)]));
+  private readonly patterns = new Map(
+    this.table.map((def) => [def.name, parsePattern(def, this.table)]),
+  );
   private before: { current: StateDef | undefined; params: StateParams } | undefined;
   private readonly outletsSeen = new Set<string>();
   private waiting: { outlet: string; resolve: () => void }[] = [];
@@ -178,14 +208,20 @@ export class $state {
   current: StateDef | undefined;
   /** The current state's parameters. */
   params: StateParams = {};
+  /** The current state's page has entered: its transition is over and the page it replaced is gone. */
+  entered = false;
 
   constructor() {
     this.router.events.subscribe((event) => {
       if (event instanceof ResolveEnd) {
         this.before = { current: this.current, params: this.params };
         this.arrive(event.state.root);
-      } else if ((event instanceof NavigationCancel || event instanceof NavigationError) && this.before) {
+      } else if (
+        (event instanceof NavigationCancel || event instanceof NavigationError) &&
+        this.before
+      ) {
         ({ current: this.current, params: this.params } = this.before);
+        this.entered = true; // the page shown before stays
         this.before = undefined;
       }
     });
@@ -209,7 +245,9 @@ export class $state {
 
   /** Enters the current state again with its parameters: its page is built anew. */
   reload(): Promise<boolean> {
-    return this.current ? this.open(this.current.name as StateName, this.params, true) : Promise.resolve(false);
+    return this.current
+      ? this.open(this.current.name as StateName, this.params, true)
+      : Promise.resolve(false);
   }
 
   private open(name: StateName, params: StateParams, again: boolean): Promise<boolean> {
@@ -222,7 +260,11 @@ export class $state {
     for (const key of Object.keys(def.params ?? {})) {
       if (params[key] !== undefined) stateParams[key] = params[key];
     }
-    if (!again && this.current === def && sameParams(this.params, this.paramsOf(def, this.urlParams(def, params), stateParams))) {
+    if (
+      !again &&
+      this.current === def &&
+      sameParams(this.params, this.paramsOf(def, this.urlParams(def, params), stateParams))
+    ) {
       return Promise.resolve(true);
     }
     const target = this.tree(def, params);
@@ -238,6 +280,7 @@ export class $state {
    */
   outletSettled(outlet: string): void {
     this.outletsSeen.add(outlet);
+    if (this.current && outlet === this.outletOf(this.current)) this.entered = true;
     const ready = this.waiting.filter((w) => w.outlet === outlet);
     this.waiting = this.waiting.filter((w) => w.outlet !== outlet);
     for (const w of ready) w.resolve();
@@ -251,7 +294,11 @@ export class $state {
    * Navigates and resolves once the page has entered its outlet, so that the next navigation finds
    * the outlet settled (an outlet that has never shown a page holds nothing to wait for).
    */
-  private navigate(tree: UrlTree, extras: NavigationBehaviorOptions, outlet: string): Promise<boolean> {
+  private navigate(
+    tree: UrlTree,
+    extras: NavigationBehaviorOptions,
+    outlet: string,
+  ): Promise<boolean> {
     let entered: Promise<void> = Promise.resolve();
     let release = () => undefined as void;
     if (this.outletsSeen.has(outlet)) {
@@ -290,9 +337,17 @@ export class $state {
     const path = (tree: UrlTree) => this.router.serializeUrl(new UrlTree(tree.root));
     if (path(target) !== path(this.router.parseUrl(this.router.url))) return Promise.resolve();
     const parent = parentOf(def, this.table);
-    const segments = [...(parent ? this.patterns.get(parent.name)!.path : []), { literal: PASSAGE }];
+    const segments = [
+      ...(parent ? this.patterns.get(parent.name)!.path : []),
+      { literal: PASSAGE },
+    ];
     const passage = new UrlTree(
-      new UrlSegmentGroup([], { primary: new UrlSegmentGroup(segments.map((p) => new UrlSegment('literal' in p ? p.literal : '', {})), {}) }),
+      new UrlSegmentGroup([], {
+        primary: new UrlSegmentGroup(
+          segments.map((p) => new UrlSegment('literal' in p ? p.literal : '', {})),
+          {},
+        ),
+      }),
     );
     const state: HistoryState = { passage: true };
     return this.navigate(passage, { skipLocationChange: true, state }, this.outletOf(def));
@@ -323,7 +378,10 @@ export class $state {
       const value = params[key];
       if (value !== undefined && value !== null) queryParams[key] = String(value);
     }
-    const root = new UrlSegmentGroup([], segments.length ? { primary: new UrlSegmentGroup(segments, {}) } : {});
+    const root = new UrlSegmentGroup(
+      [],
+      segments.length ? { primary: new UrlSegmentGroup(segments, {}) } : {},
+    );
     return new UrlTree(root, queryParams);
   }
 
@@ -345,7 +403,11 @@ export class $state {
     return out;
   }
 
-  private paramsOf(def: StateDef, fromUrl: Record<string, string | undefined>, given: StateParams): StateParams {
+  private paramsOf(
+    def: StateDef,
+    fromUrl: Record<string, string | undefined>,
+    given: StateParams,
+  ): StateParams {
     const out: Record<string, ParamValue> = { ...fromUrl };
     for (const [key, fallback] of Object.entries(def.params ?? {})) {
       out[key] = given[key] !== undefined ? given[key] : fallback;
@@ -368,6 +430,7 @@ export class $state {
     const carried = this.router.currentNavigation()?.extras.state as HistoryState | undefined;
     const given = carried?.stateName === def.name ? (carried.stateParams ?? {}) : {};
     this.current = def;
+    this.entered = false;
     this.params = this.paramsOf(def, fromUrl, given);
   }
 }
