@@ -49,8 +49,11 @@ export function parseScale(value: Scale | string | number): Scale {
   const named = NAMED[String(value).toLowerCase()];
   if (named) return named;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`unknown scale ${String(value)} (test, S, M or a number of inspections)`);
+  // The id ranges of the generated kinds hold up to 100,000 inspections.
+  if (!Number.isInteger(n) || n < 1 || n > 100_000)
+    throw new Error(
+      `unknown scale ${String(value)} (test, S, M or a number of inspections up to 100000)`,
+    );
   return {
     ...NAMED['m'],
     name: String(n),
