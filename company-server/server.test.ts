@@ -106,6 +106,33 @@ describe('faults', () => {
     expect((await call(server.url, 'GET', '/api/login/mobileconfig')).status).toBe(200);
   });
 
+  it('hands out tokens and changes records on the server side', async () => {
+    const { token } = (
+      await call(server.url, 'POST', '/__test/token', {
+        body: JSON.stringify({ username: 'fieldtech' }),
+      })
+    ).json() as { token: string };
+    const since = new Date().toISOString();
+    const changed = await call(server.url, 'POST', '/__test/records/inspections/200002', {
+      body: JSON.stringify({ status: 'On Hold' }),
+    });
+    expect(changed.json()).toMatchObject({ jobQpTemplateId: 200002, status: 'On Hold' });
+    const updates = (
+      await call(server.url, 'GET', `/api/JobQpTemplates?ModifiedSince=${since}`, { token })
+    ).json() as { jobQpTemplateId: number }[];
+    expect(updates.map((r) => r.jobQpTemplateId)).toEqual([200002]);
+    expect(
+      (await call(server.url, 'POST', '/__test/records/nothing/1', { body: '{}' })).status,
+    ).toBe(404);
+    expect(
+      (
+        await call(server.url, 'POST', '/__test/token', {
+          body: JSON.stringify({ username: 'nobody' }),
+        })
+      ).status,
+    ).toBe(400);
+  });
+
   it('keeps the control endpoints closed without the test flag', async () => {
     const plain = await startServer({ scale: 'test' });
     try {

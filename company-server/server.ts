@@ -116,11 +116,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const states = new Map(COMPANIES.map((p) => [p.key, companyState(p)]));
   const stateOf = (key = COMPANIES[0].key): CompanyState => {
     const s = states.get(key);
-    if (!s) throw new Error(`unknown company ${key}`);
+    if (!s) throw new HttpError(400, `unknown company ${key}`);
     return s;
   };
 
-  const control = testControl({ log, faults, store, sessions, reset: () => datasets.clear() });
+  const tokenFor = (key?: string, username = SAMPLE_USERS[0].username): string => {
+    const user = SAMPLE_USERS.find((u) => u.username === username);
+    if (!user) throw new HttpError(400, `unknown user ${username}`);
+    return sessions.issue({ companyKey: stateOf(key).profile.key, user });
+  };
+  const control = testControl({
+    log,
+    faults,
+    store,
+    sessions,
+    reset: () => datasets.clear(),
+    data: (key) => stateOf(key).data(),
+    tokenFor,
+  });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -255,11 +268,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     password,
     companyUrl: (key) => origin + stateOf(key).profile.prefix,
     data: (key) => stateOf(key).data(),
-    tokenFor: (key, username = SAMPLE_USERS[0].username) => {
-      const user = SAMPLE_USERS.find((u) => u.username === username);
-      if (!user) throw new Error(`unknown user ${username}`);
-      return sessions.issue({ companyKey: stateOf(key).profile.key, user });
-    },
+    tokenFor,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
