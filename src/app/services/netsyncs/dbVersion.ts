@@ -1,0 +1,90 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { common } from '../common/common';
+import { currentUser } from '../common/currentUser';
+import { $state } from '../common/state';
+import { StorageKeys } from '../common/storageKeys';
+import { tables } from '../tables/tables';
+import { ui } from '../ui/ui';
+import { recordCounts } from './recordCounts';
+import { syncRun } from './syncRun';
+
+const messageOf = (error: unknown): string =>
+  String((error as { message?: unknown } | null)?.message ?? error);
+
+/**
+ * Keeps the local database at the current schema version: the gate that holds a signed-in inspector's
+ * previous-version database back for a clean-up, the creation of missing tables, and the clean-up.
+ */
+@Injectable({ providedIn: 'root' })
+export class dbVersion {
+  private readonly common = inject(common);
+  private readonly tables = inject(tables);
+  private readonly ui = inject(ui);
+  private readonly user = inject(currentUser);
+  private readonly run = inject(syncRun);
+  private readonly counts = inject(recordCounts);
+  // The navigation is only needed when the gate stops; looked up then.
+  private readonly injector = inject(Injector);
+
+  /** False while a signed-in inspector's database has the previous schema version (then leads to the Synchronize screen). */
+  checkDatabaseLevel(): boolean {
+    const version = this.common.localStorage.get(StorageKeys.db_version, '0');
+    if (version !== this.common.localDb.previousDbVersion || !this.user.isLoggedIn()) return true;
+    const state = this.injector.get($state);
+    if (!state.is('app.Synchronize')) void state.go('app.Synchronize');
+    return false;
+  }
+
+  /** Creates the missing tables and indexes when the gate lets it; resolves when done (failures are shown in the status). */
+  CreateDatabase(): Promise<void> {
+    if (!this.checkDatabaseLevel()) return Promise.resolve();
+    const storage = this.common.localStorage;
+    const failed = (what: string) => (error: unknown) => {
+      console.log('Error during ' + what, error);
+      this.run.pageData.SyncStatus = 'Internal Error: ' + messageOf(error);
+      this.ui.ShowLoading.Hide();
+    };
+    return this.tables.createDatabase().then(
+      () => {
+        storage.set(StorageKeys.s2_db, '1');
+        storage.set(StorageKeys.db_version, this.common.localDb.currentDbVersion);
+        return this.tables.createIndexes().then(() => {
+          this.ui.ShowLoading.Hide();
+          this.tables.addColumns();
+        }, failed('createIndexes'));
+      },
+      failed('createDatabase'),
+    );
+  }
+
+  /**
+   * Empties the local database without asking: every data table dropped and created again, the last
+   * synchronisation and the lists that point into the data forgotten. Refused while a synchronisation
+   * runs, whose steps would write into the dropped tables.
+   */
+  CleanPrivate(): Promise<void> {
+    if (this.run.running) {
+      this.ui.Popup.Show('A synchronisation is running. Please wait until it has finished, then clean the database.');
+      return Promise.resolve();
+    }
+    const store = this.common.settingsStore;
+    this.ui.ShowLoading.Show('Please wait...', 10);
+    this.run.setLastSyncedDate(null);
+    this.common.localStorage.setObject(StorageKeys.jobIdsWithIssuesDownloaded, []);
+    store.setRecentInspections([]);
+    store.setScrollToId({ id: '', itemsDisplayed: 20, searchAddress: '' });
+    this.counts.resetCounts();
+    return new Promise((resolve) => this.tables.dropAllTables(() => void this.CreateDatabase().then(resolve)));
+  }
+
+  /** Asks first; OK cleans. */
+  async CleanDatabase(): Promise<void> {
+    if (this.run.running) {
+      await this.CleanPrivate();
+      return;
+    }
+    const ok = await this.ui.Confirm.Show('Clean Database',
+      'Are you sure you want to clean your database? All pending changes will be lost, click Synchronize before cleaning database to preserve changes.');
+    if (ok) await this.CleanPrivate();
+  }
+}
