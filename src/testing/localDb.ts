@@ -3,9 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import type { RunningServer } from '../../company-server/server';
 import type { SqlDatabase } from '../platform/sqlite/SqlDatabase';
 import { $LocalDb } from '../app/services/common/LocalDb';
 import { apiRequestInterceptor } from '../app/services/common/apiRequestInterceptor';
+import { $localstorage } from '../app/services/common/localstorage';
+import { StorageKeys } from '../app/services/common/storageKeys';
+import { tables } from '../app/services/tables/tables';
 import { providePlatformFakes } from './platform-fakes';
 import { TestSqlDatabaseFactory, provideTestSqlDatabase } from './sqlite';
 
@@ -70,4 +74,41 @@ export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTest
 export async function settle(db: SqlDatabase): Promise<void> {
   await db.executeSql('SELECT 1');
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A local-database test bed with every table created, the table registry and the database handle. */
+export interface TablesTestBed {
+  bed: LocalDbTestBed;
+  registry: tables;
+  db: SqlDatabase;
+}
+
+export interface TablesTestBedOptions {
+  /** Also create the indexes. */
+  indexes?: boolean;
+  /** The stand-in server to sign in to before the tables are created; its log and faults start empty. */
+  server?: RunningServer;
+}
+
+/** `configureLocalDbTestBed` with the whole schema created, for the table services' tests. */
+export async function configureTablesTestBed(options: TablesTestBedOptions = {}): Promise<TablesTestBed> {
+  const bed = configureLocalDbTestBed();
+  if (options.server) signIn(options.server);
+  const registry = TestBed.inject(tables);
+  await registry.createDatabase();
+  if (options.indexes) await registry.createIndexes();
+  return { bed, registry, db: bed.db() };
+}
+
+function signIn(server: RunningServer): void {
+  const storage = TestBed.inject($localstorage);
+  storage.set(StorageKeys.baseurl, server.url);
+  storage.set(StorageKeys.AuthToken, server.tokenFor());
+  server.log.clear();
+  server.faults.clear();
+}
+
+/** Every row a query returns. */
+export async function rows(db: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
+  return (await db.executeSql(sql)).rows;
 }

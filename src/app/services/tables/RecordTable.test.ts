@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
-import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { configureTablesTestBed, type LocalDbTestBed, rows, settle } from '../../../testing/localDb';
 import { $LocalDb } from '../common/LocalDb';
 import { SqlRunner } from '../common/SqlRunner';
 import { settingsStore } from '../settings/settingsStore';
@@ -12,21 +12,13 @@ import { tables } from './tables';
 const areas = (n: number, from = 1): DataRecord[] =>
   Array.from({ length: n }, (_, i) => ({ itemAreaId: from + i, cmbDesc: `Area ${from + i}` }));
 
-async function rows(db: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
-  return (await db.executeSql(sql)).rows;
-}
-
 describe('the record tables', () => {
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    await registry.createIndexes();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed({ indexes: true }));
   });
   afterEach(() => bed.factory.closeAll());
 
@@ -164,15 +156,12 @@ describe('the record tables', () => {
 });
 
 describe('the reference lists and test plans', () => {
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed());
   });
   afterEach(() => bed.factory.closeAll());
 

@@ -5,18 +5,12 @@ import { startServer, type RunningServer } from '../../../../company-server/serv
 import type { SqlDatabase, SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { FILES, TOAST } from '../../../platform/tokens';
 import type { FakeFiles, FakeToast } from '../../../testing/platform-fakes';
-import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
-import { $localstorage } from '../common/localstorage';
+import { configureTablesTestBed, type LocalDbTestBed, rows, settle } from '../../../testing/localDb';
 import { rootScope } from '../common/rootScope';
-import { StorageKeys } from '../common/storageKeys';
 import { Terms } from '../settings/Terms';
 import { attemptAddress, pictureFileName } from './PictureTable';
 import type { DataRecord } from './schema';
 import { tables } from './tables';
-
-async function rows(db: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
-  return (await db.executeSql(sql)).rows;
-}
 
 describe('picture file names and addresses', () => {
   it.each([
@@ -38,7 +32,7 @@ describe('picture file names and addresses', () => {
 
 describe('$tableIssuePictures against the stand-in server', () => {
   let server: RunningServer;
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
   let toasts: FakeToast;
@@ -52,15 +46,7 @@ describe('$tableIssuePictures against the stand-in server', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    const storage = TestBed.inject($localstorage);
-    storage.set(StorageKeys.baseurl, server.url);
-    storage.set(StorageKeys.AuthToken, server.tokenFor());
-    server.log.clear();
-    server.faults.clear();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed({ server }));
     toasts = TestBed.inject(TOAST) as FakeToast;
     files = TestBed.inject(FILES) as FakeFiles;
     issueId = server.data().collections.issues.allIds()[0];

@@ -1,17 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
 import { startServer, type RunningServer } from '../../../../company-server/server';
-import { configureLocalDbTestBed } from '../../../testing/localDb';
-import { $localstorage } from '../common/localstorage';
-import { StorageKeys } from '../common/storageKeys';
+import { configureTablesTestBed, type LocalDbTestBed, rows } from '../../../testing/localDb';
 import type { IssueSendRecord } from './tableIssues';
 import type { DataRecord } from './schema';
 import { tables } from './tables';
-
-async function rows(db: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
-  return (await db.executeSql(sql)).rows;
-}
 
 /** Inspection 7 (job 70) with stage 71 and line item 72; issues of 72, and an issue of a line item that is not stored. */
 async function seedInspection(db: SqlDatabase): Promise<void> {
@@ -28,15 +21,12 @@ async function seedInspection(db: SqlDatabase): Promise<void> {
 }
 
 describe('$tableIssues', () => {
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed());
   });
   afterEach(() => bed.factory.closeAll());
 
@@ -103,7 +93,7 @@ describe('$tableIssues', () => {
 
 describe('sending pending issues to the stand-in server', () => {
   let server: RunningServer;
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
   let lineItemId: number;
@@ -114,15 +104,7 @@ describe('sending pending issues to the stand-in server', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    const storage = TestBed.inject($localstorage);
-    storage.set(StorageKeys.baseurl, server.url);
-    storage.set(StorageKeys.AuthToken, server.tokenFor());
-    server.log.clear();
-    server.faults.clear();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed({ server }));
     const collections = server.data().collections;
     lineItemId = collections.lineItems.allIds()[0];
     collections.issues.put(512, { jobQpIssueId: 512, jobQpLineItemId: lineItemId, serviceRequested: 'old' });

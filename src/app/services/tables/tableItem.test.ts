@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
-import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { configureTablesTestBed, type LocalDbTestBed, settle } from '../../../testing/localDb';
 import { tables } from './tables';
 
 describe('the work-order tables and their picture hooks', () => {
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed());
   });
   afterEach(() => bed.factory.closeAll());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
-import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { configureTablesTestBed, type LocalDbTestBed, settle } from '../../../testing/localDb';
 import { $LocalDb } from '../common/LocalDb';
 import { settingsStore } from '../settings/settingsStore';
 import type { DataRecord } from './schema';
@@ -10,15 +10,12 @@ import { tables } from './tables';
 interface Deferred { resolve: () => void; reject: (e: unknown) => void }
 
 describe('$tableJobQpTemplates and $tableJobs', () => {
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed());
   });
   afterEach(() => bed.factory.closeAll());
 

@@ -1,16 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestBed } from '@angular/core/testing';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
-import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { configureTablesTestBed, type LocalDbTestBed, settle } from '../../../testing/localDb';
 import type { HttpAnswer } from '../common/httpAnswer';
-import { $localstorage } from '../common/localstorage';
-import { StorageKeys } from '../common/storageKeys';
 import { tables } from './tables';
 
 describe('tableSentReports against the stand-in server', () => {
   let server: RunningServer;
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
   let inspections: number[];
@@ -21,15 +18,7 @@ describe('tableSentReports against the stand-in server', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    const storage = TestBed.inject($localstorage);
-    storage.set(StorageKeys.baseurl, server.url);
-    storage.set(StorageKeys.AuthToken, server.tokenFor());
-    server.log.clear();
-    server.faults.clear();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed({ server }));
     inspections = server.data().collections.inspections.allIds().slice(0, 2);
   });
   afterEach(() => bed.factory.closeAll());

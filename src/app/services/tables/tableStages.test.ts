@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
-import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { configureTablesTestBed, type LocalDbTestBed, settle } from '../../../testing/localDb';
 import type { DataRecord } from './schema';
 import { lineItemDone } from './tableStages';
 import { tables } from './tables';
@@ -32,15 +31,12 @@ async function seed(db: SqlDatabase): Promise<void> {
 }
 
 describe('$tableStages and $tableLineItems', () => {
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed());
   });
   afterEach(() => bed.factory.closeAll());
 

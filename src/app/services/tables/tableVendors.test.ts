@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
-import { configureLocalDbTestBed } from '../../../testing/localDb';
+import { configureTablesTestBed, type LocalDbTestBed } from '../../../testing/localDb';
 import { tables } from './tables';
 
 const vendor = (vendorId: number, venVendorName: string | null, more: Record<string, unknown> = {}) =>
   ({ vendorId, venVendorName, venStatus: 'Active', ...more });
 
 describe('$tableVendors and $tableVendorToJobs', () => {
-  let bed: ReturnType<typeof configureLocalDbTestBed>;
+  let bed: LocalDbTestBed;
   let registry: tables;
   let db: SqlDatabase;
 
   beforeEach(async () => {
-    bed = configureLocalDbTestBed();
-    registry = TestBed.inject(tables);
-    await registry.createDatabase();
-    db = bed.db();
+    ({ bed, registry, db } = await configureTablesTestBed());
     await registry.vendors.BatchInsert([
       vendor(1, "O'Brien Plumbing", { venCityStateZip: 'Austin, TX 78701', venEmail: 'ob@example.test' }),
       // One row per contact of a vendor: the queries list it once.
