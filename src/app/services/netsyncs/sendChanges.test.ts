@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import {
+  type SendBed, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE,
+} from '../../../testing/sendDevice';
+import { $connectivityMonitor } from '../common/connectivityMonitor';
+import { rootScope } from '../common/rootScope';
+import { StorageKeys } from '../common/storageKeys';
+import { tables } from '../tables/tables';
+import { escapeHtml } from '../ui/escapeHtml';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ scale: 'test' });
+});
+afterAll(() => server.close());
+
+let bed: SendBed | undefined;
+afterEach(async () => {
+  await bed?.chain.lastRun;
+  await bed?.factory.closeAll();
+  bed = undefined;
+  server.faults.clear();
+  server.log.clear();
+  server.store.clear();
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+/** The app's requests to the company's interface, as "METHOD path" with the ids of the scene as names. */
+function apiLog(names: Record<string, unknown>): string[] {
+  const byId = new Map(Object.entries(names).map(([name, id]) => [String(id), name]));
+  return server.log.all().filter((e) => e.path.includes('/api/'))
+    .map((e) => `${e.method} ${e.path.replace(/^.*\/api\//, '').replace(/\/(-?\d+)$/, (_, id: string) => '/' + (byId.get(id) ?? 'new'))}`);
+}
+
+describe('the send chain against the stand-in', () => {
+  it('sends in order: line item beside its pictures, the offline issue, its pictures, the inspection, the report', async () => {
+    bed = await configureSendBed(server);
+    const scene = sceneOf(server);
+    await seedDevice(bed, scene);
+    const names = { lineItem: scene.lineItems[0]['jobQpLineItemId'], inspection: scene.inspection['jobQpTemplateId'] };
+
+    await runChain(bed, 'sendChangesOnly');
+
+    const log = apiLog(names);
+    const at = (entry: string) => log.indexOf(entry);
+    const last = (entry: string) => log.lastIndexOf(entry);
+    expect(log.slice(0, 3).sort()).toEqual(
+      ['POST JobQpLineItemPictures/lineItem', 'POST JobQpLineItemPictures/lineItem', 'PUT JobQpLineItems/lineItem']);
+    expect(log.slice(3)).toEqual([
+      'POST JobQpIssues', 'POST JobQpIssuePictures/new', 'POST JobQpIssuePictures/new',
+      'PUT JobQpTemplates/inspection', 'POST JobQpTemplates/SendReport',
+    ]);
+    expect(last('POST JobQpLineItemPictures/lineItem')).toBeLessThan(at('POST JobQpIssues'));
+
+    // The offline issue was posted as new under its offline id, and its pictures went under the server's id.
+    const [issueWrite] = server.store.writesOf('JobQpIssues', 'POST');
+    expect(issueWrite.body).toMatchObject({ jobQpIssueId: 0, recordSourceId: -1000 });
+    const [issue] = await rows(bed, 'SELECT * FROM Issues');
+    expect(issue['jobqpissues_id']).toBe(issueWrite.id);
+    expect(server.store.uploads.filter((u) => u.resource === 'JobQpIssuePictures').map((u) => u.parentId))
+      .toEqual([String(issueWrite.id), String(issueWrite.id)]);
+    const linePicture = server.store.uploads.find((u) => u.resource === 'JobQpLineItemPictures');
+    expect(linePicture?.fields).toMatchObject({ recordSourceFKey: 'local.LineItemPictures.id', jobQpLineItemPictureId: '-1000' });
+    expect(linePicture?.fields).not.toHaveProperty('url');
+
+    await expectEqualToServer(bed, server);
+    expect(bed.toast.texts).toContain('Changes finished syncing.');
+    expect(bed.reloads.screen).toBe(1);
+    expect(bed.run.running).toBe(false);
+    expect(TestBed.inject(rootScope).syncInProgress).toBe(false);
+  });
+
+  it('full form: after the inspection the download starts, with the report request beside it', async () => {
+    bed = await configureSendBed(server);
+    const scene = sceneOf(server, 1);
+    await seedDevice(bed, scene);
+    bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+
+    await runChain(bed, 'sendChanges');
+
+    const log = apiLog({ inspection: scene.inspection['jobQpTemplateId'] });
+    const inspectionPut = log.indexOf('PUT JobQpTemplates/inspection');
+    expect(log.indexOf('POST JobQpIssues')).toBeLessThan(inspectionPut);
+    expect(log.indexOf('GET JobQpTemplates')).toBeGreaterThan(inspectionPut);
+    expect(log.indexOf('POST JobQpTemplates/SendReport')).toBeGreaterThan(inspectionPut);
+    expect(bed.toast.texts.slice(0, 2)).toEqual(['Syncing Changes...',
+      'Moving to a new screen may cause issues with sync. For best results, let the sync finish before continuing.']);
+    expect([...(await pendingRows(bed)).keys()]).toEqual([]);
+    expect(bed.run.running).toBe(false);
+    expect(bed.keepAwake.keptAwake).toBe(false);
+  });
+
+  it.each([
+    { issuePictures: 3, linePictures: 2, runs: true },
+    { issuePictures: 4, linePictures: 2, runs: false },
+  ])('picture gate: $issuePictures + $linePictures pending pictures as counted', async ({ issuePictures, linePictures, runs }) => {
+    bed = await configureSendBed(server);
+    bed.run.pageData.IssuePicsCounts.Changes = issuePictures;
+    bed.run.pageData.LinePicsCounts.Changes = linePictures;
+
+    await runChain(bed, 'sendChanges');
+
+    if (runs) {
+      expect(bed.uploadScreen.opened).toBe(0);
+      expect(server.log.all().length).toBeGreaterThan(0);
+    } else {
+      expect(bed.uploadScreen.opened).toBe(1);
+      expect(server.log.all()).toEqual([]);
+      expect(bed.run.running).toBe(false);
+    }
+  });
+
+  it('offline: the alert, nothing sent, the run given back; a start while one runs only shows the toast', async () => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server));
+    const online = vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(false);
+    await runChain(bed, 'sendChangesOnly');
+    expect(bed.alerts).toEqual(['Your Internet Connection appears to be offline. Please make sure you have an internet'
+      + ' connection, then sync again to send changes, close inspections, and get updates.']);
+    expect(server.log.all()).toEqual([]);
+    expect(bed.run.running).toBe(false);
+
+    online.mockReturnValue(true);
+    bed.chain.sendChangesOnly();
+    const first = bed.chain.lastRun;
+    bed.chain.sendChanges();
+    expect(bed.chain.lastRun).toBe(first);
+    expect(bed.toast.texts).toContain('Sync already running.');
+    await first;
+    expect(server.store.writesOf('JobQpIssues', 'POST')).toHaveLength(1);
+  });
+
+  it('a line item saved again while its PUT runs stays pending with the newer record', async () => {
+    bed = await configureSendBed(server);
+    const scene = sceneOf(server);
+    await seedDevice(bed, scene);
+    const id = scene.lineItems[0]['jobQpLineItemId'] as number;
+    server.faults.add({ path: /JobQpLineItems\//, kind: 'slow', delayMs: 150 });
+    const newer = JSON.stringify({ ...scene.lineItems[0], comment: 'changed again' });
+
+    bed.chain.sendChangesOnly();
+    await vi.waitFor(() => expect(server.log.find(/JobQpLineItems\//)).toHaveLength(1));
+    await bed.db().executeSql('UPDATE LineItems SET dataRecord = ?, has_changes = 1 WHERE jobqplineitem_id = ?', [newer, id]);
+    await bed.chain.lastRun;
+
+    expect(await rows(bed, 'SELECT has_changes, dataRecord FROM LineItems WHERE jobqplineitem_id = ?', [id]))
+      .toEqual([{ has_changes: 1, dataRecord: newer }]);
+  });
+
+  it('a failed line-item picture upload stops the chain after every accepted answer is stored', async () => {
+    bed = await configureSendBed(server);
+    const scene = sceneOf(server);
+    await seedDevice(bed, scene);
+    const lineItemId = scene.lineItems[0]['jobQpLineItemId'] as number;
+    await bed.db().executeSql('INSERT INTO LineitemPictures (jobqplineitempicture_id, jobqplineitem_id, has_changes, base64Data,'
+      + " dataRecord) VALUES (-1002, ?, 1, ?, '{}')", [lineItemId, PICTURE]);
+    server.faults.add({ path: /JobQpLineItemPictures\//, kind: '500', times: 1 });
+
+    await runChain(bed, 'sendChangesOnly');
+
+    const pictures = await rows(bed, 'SELECT has_changes FROM LineitemPictures ORDER BY id');
+    expect(pictures.map((p) => p['has_changes']).sort()).toEqual([0, 0, 1]);
+    expect(server.store.uploads).toHaveLength(2);
+    expect(bed.toast.texts).toContain('Please try syncing again. Uploaded canceled due to error: Fault 500 - ');
+    expect(server.log.find(/JobQpIssues$/)).toEqual([]);
+    expect(bed.run.running).toBe(false);
+  });
+
+  it('a failed issue request shows the answer without the request, keeps every issue pending and stops', async () => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server));
+    server.faults.add({ path: /JobQpIssues$/, kind: '500' });
+
+    await runChain(bed, 'sendChangesOnly');
+
+    expect(bed.systemAlerts).toEqual([JSON.stringify({ status: 500, statusText: 'Internal Server Error', data: { message: 'Fault 500' } })]);
+    expect((await rows(bed, 'SELECT has_changes FROM Issues'))[0]['has_changes']).toBe(1);
+    expect(server.log.find(/JobQpIssuePictures|JobQpTemplates/)).toEqual([]);
+    expect(TestBed.inject(rootScope).syncInProgress).toBe(false);
+  });
+
+  it('a failed read of the pending issues ends the chain visibly', async () => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server));
+    const failure = { code: 5, message: 'could not prepare statement (5 database is locked)' };
+    vi.spyOn(TestBed.inject(tables).issues, 'SelectIssues').mockRejectedValue(failure);
+
+    await runChain(bed, 'sendChangesOnly');
+
+    expect(bed.alerts).toEqual([escapeHtml(JSON.stringify(failure))]);
+    expect(server.log.find(/JobQpIssuePictures|JobQpTemplates/)).toEqual([]);
+    expect(bed.loadingOpen()).toBe(false);
+    expect(bed.run.running).toBe(false);
+  });
+});

@@ -1,0 +1,396 @@
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { UploadResult } from '../../../platform/tokens';
+import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { common } from '../common/common';
+import type { HttpAnswer } from '../common/httpAnswer';
+import { rootScope } from '../common/rootScope';
+import { Terms } from '../settings/Terms';
+import type { UploadResponse } from '../tables/tableIssuePictures';
+import type { IssueSendRecord } from '../tables/tableIssues';
+import type { DataRecord } from '../tables/schema';
+import { tables } from '../tables/tables';
+import { escapeHtml } from '../ui/escapeHtml';
+import { ui } from '../ui/ui';
+import { downloadChain } from './downloadChain';
+import { type LineItemPictureUploads, type LineItemSendRecord, lineItemSync } from './lineItemSync';
+import { recordCounts } from './recordCounts';
+import { answerJson, systemAlert } from './syncText';
+import { syncRun } from './syncRun';
+
+/** Pauses of the chain; tests shorten them. */
+export interface SendTimings {
+  /** Between the answers of the line-item pictures and the issues. */
+  picturePauseMs: number;
+}
+export const SEND_TIMINGS = new InjectionToken<SendTimings>('SendTimings', {
+  providedIn: 'root',
+  factory: () => ({ picturePauseMs: 2000 }),
+});
+
+/** More pending pictures than this go to the Upload Photos screen instead. */
+const PICTURE_GATE = 5;
+
+/** One started chain. */
+interface SendChain {
+  onlyChanges: boolean;
+  ended: boolean;
+  /** Settles when the line items' requests and markings have; the run is given back only after them. */
+  lineItems: Promise<unknown>;
+  resolve: () => void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** An upload's answer text as an `UploadResponse`; undefined when it is empty or no JSON object. */
+function uploadResponseOf(result: UploadResult): UploadResponse | undefined {
+  if (!result.response) return undefined;
+  try {
+    const answer: unknown = JSON.parse(result.response);
+    return answer && typeof answer === 'object' ? (answer as UploadResponse) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A failed transfer (as opposed to a failed read of the database), which carries its addresses. */
+const isTransferFailure = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && ('target' in value || 'source' in value);
+
+/** The body of a failed upload as a record; nothing when it is not a JSON object. */
+function bodyOf(failure: { body?: unknown }): Record<string, unknown> | undefined {
+  const body = failure.body;
+  if (body && typeof body === 'object') return body as Record<string, unknown>;
+  if (typeof body !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The send-changes chain: everything that waits on the device goes to the server in a fixed order
+ * (line items beside line-item pictures, issues, issue pictures, inspection records, report requests);
+ * the full form then hands the run to the download chain. One synchronisation runs at a time.
+ */
+@Injectable({ providedIn: 'root' })
+export class sendChanges {
+  private readonly common = inject(common);
+  private readonly tables = inject(tables);
+  private readonly ui = inject(ui);
+  private readonly terms = inject(Terms);
+  private readonly root = inject(rootScope);
+  private readonly run = inject(syncRun);
+  private readonly counts = inject(recordCounts);
+  private readonly lineItemSync = inject(lineItemSync);
+  private readonly download = inject(downloadChain);
+  private readonly injector = inject(Injector);
+  private readonly timings = inject(SEND_TIMINGS);
+
+  /** Settles when the chain started last has ended (with the full form, when its download has). */
+  lastRun: Promise<void> = Promise.resolve();
+
+  /** The full synchronisation: sending, then the download. Returns at once. */
+  sendChanges(..._ignored: unknown[]): void {
+    this.start(false);
+  }
+
+  /** Sending only, then the report requests and a reload of the current screen. Returns at once. */
+  sendChangesOnly(..._ignored: unknown[]): void {
+    this.start(true);
+  }
+
+  /** The Upload Photos screen, told which screen to return to. */
+  goToUploadData(): void {
+    // Loaded when first needed, so the chain does not pull in the screens.
+    void import('../common/state').then(({ $state }) => {
+      const state = this.injector.get($state);
+      return state.go('app.UploadData', { FromPage: state.current?.name ?? null });
+    });
+  }
+
+  // ---- start ----
+
+  private start(onlyChanges: boolean): void {
+    if (this.run.running) {
+      this.ui.toast.showShortTop('Sync already running.');
+      return;
+    }
+    // The counts as they stand: those of the last menu opening or Synchronize screen, 0 after an entry.
+    if (this.counts.pendingPictures() > PICTURE_GATE) {
+      this.goToUploadData();
+      return;
+    }
+    this.run.begin('send');
+    let resolve: () => void = () => undefined;
+    this.lastRun = new Promise<void>((r) => (resolve = r));
+    const chain: SendChain = { onlyChanges, ended: false, lineItems: Promise.resolve(), resolve };
+    void this.begin(chain);
+  }
+
+  private async begin(chain: SendChain): Promise<void> {
+    try {
+      await this.counts.SetCountsPromise();
+    } catch (error) {
+      console.log('Error counting the pending changes', error);
+      this.finish(chain);
+      return;
+    }
+    if (!this.common.connection.isOnline()) {
+      this.ui.Popup.Show('Your Internet Connection appears to be offline. Please make sure you have an internet'
+        + ' connection, then sync again to send changes, close '
+        + escapeHtml(this.terms.text('QualityProcessPlural').toLowerCase()) + ', and get updates.');
+      this.finish(chain);
+      return;
+    }
+    this.root.syncInProgress = true;
+    if (!this.run.neverSynced()) {
+      this.ui.toast.showShortTop('Syncing Changes...');
+      if (!chain.onlyChanges) {
+        this.ui.toast.showLongBottom(
+          'Moving to a new screen may cause issues with sync. For best results, let the sync finish before continuing.');
+      }
+    }
+    this.ui.ShowLoading.Show('Sending Changes...', 60);
+    this.run.onlySyncChanges = chain.onlyChanges;
+    let lineItemsDone: () => void = () => undefined;
+    chain.lineItems = new Promise<void>((r) => (lineItemsDone = r));
+    this.lineItemSync.SyncLineItems((send) => {
+      void this.SyncLineItemsWithServer(send, chain).finally(lineItemsDone);
+    });
+    this.lineItemSync.SyncLineItemPics((uploads) => void this.SyncLineItemPicsWithServer(uploads, chain));
+  }
+
+  // ---- line items and their pictures ----
+
+  /** Waits for the updates and their markings; a failed update only closes the overlay and stays pending. */
+  async SyncLineItemsWithServer(send: LineItemSendRecord, chain: SendChain): Promise<void> {
+    if (send.error !== undefined) {
+      this.failedRead(chain, send.error);
+      return;
+    }
+    if (send.http.length === 0) return;
+    const outcomes = await Promise.allSettled(send.http);
+    await Promise.allSettled(send.sql);
+    if (outcomes.some((o) => o.status === 'rejected')) this.ui.ShowLoading.Hide();
+  }
+
+  /**
+   * Waits for every upload, stores every accepted answer, then either stops at the first failed
+   * upload or goes on to the issues after the pause.
+   */
+  async SyncLineItemPicsWithServer(uploads: LineItemPictureUploads, chain: SendChain): Promise<void> {
+    if (uploads.error !== undefined) {
+      this.failedRead(chain, uploads.error);
+      return;
+    }
+    if (uploads.length === 0) {
+      this.issueStep(chain);
+      return;
+    }
+    this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPLineitem')) + ' Picture Changes...', 120);
+    const outcomes = await Promise.allSettled([...uploads]);
+    const writes: Promise<unknown>[] = [];
+    let failure: unknown;
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') {
+        failure ??= outcome.reason ?? {};
+        continue;
+      }
+      const answer = uploadResponseOf(outcome.value);
+      if (answer?.success !== true || !answer.data || typeof answer.data !== 'object') continue;
+      const picture: DataRecord = { ...answer.data, id: answer.data['recordSourceId'] };
+      writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0)
+        .catch((error: unknown) => this.ui.Popup.ErrorCallback(error)));
+    }
+    // Every accepted answer is written before anything else runs, so none of them is sent again.
+    if (failure !== undefined) {
+      await Promise.allSettled(writes);
+      this.ui.ShowLoading.Hide();
+      this.showPictureFailure(failure as { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown });
+      this.finish(chain);
+      return;
+    }
+    await Promise.all([Promise.allSettled(writes), delay(this.timings.picturePauseMs)]);
+    this.issueStep(chain);
+  }
+
+  private showPictureFailure(failure: { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown }): void {
+    switch (failure.code) {
+      case 3: {
+        const body = bodyOf(failure);
+        // Without a body no answer came: the transfer's own reason stands in.
+        const message = body ? body['message'] : failure.http_status ? 'HTTP ' + String(failure.http_status) : 'No answer';
+        const detail = body ? body['exceptionMessage'] : failure.exception;
+        this.ui.toast.showLongTop('Please try syncing again. Uploaded canceled due to error: '
+          + String(message ?? '') + ' - ' + String(detail ?? ''));
+        break;
+      }
+      case 1:
+        this.ui.Popup.Show('Unable to find lineitem photo for upload. Please contact support for assistance.');
+        break;
+      case 4:
+        this.ui.Popup.Show('Connection timed-out on picture upload, please check your connection and try again.');
+        break;
+      default:
+        this.ui.Popup.Show('ERROR: Code ' + escapeHtml(failure.code));
+    }
+  }
+
+  // ---- issues ----
+
+  private issueStep(chain: SendChain): void {
+    if (chain.ended) return;
+    this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPIssue')) + ' Changes...', 60);
+    this.root.syncInProgress = true;
+    this.tables.issues.SyncChangesWithServer((send) => void this.SyncIssuesWithChanges(send, chain));
+  }
+
+  /**
+   * Waits for every issue request, stores every answer (re-keying an offline issue and its pictures to the
+   * server's id), then stops at the first failure or goes on to the issue pictures.
+   */
+  async SyncIssuesWithChanges(send: IssueSendRecord, chain: SendChain): Promise<void> {
+    if (send.error !== undefined) {
+      this.failedRead(chain, send.error);
+      return;
+    }
+    if (send.httpPosts.length > 0) {
+      const outcomes = await Promise.allSettled(send.httpPosts);
+      const db = this.common.localDb.GetHandle();
+      let failure: unknown;
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') {
+          failure ??= outcome.reason ?? {};
+          continue;
+        }
+        const answer = outcome.value.data as DataRecord | null;
+        if (!answer || typeof answer !== 'object') continue;
+        const localId = answer['recordSourceId'];
+        try {
+          await this.tables.issues.UpdateById(answer, localId, 0, db);
+          await this.tables.issuePictures.UpdateIssueId(answer, localId, db, 1);
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+      if (failure !== undefined) {
+        this.root.syncInProgress = false;
+        this.ui.ShowLoading.Hide();
+        systemAlert(answerJson(failure));
+        this.finish(chain);
+        return;
+      }
+    }
+    this.issuePictureStep(chain);
+  }
+
+  // ---- issue pictures, inspections, completion ----
+
+  private issuePictureStep(chain: SendChain): void {
+    if (chain.ended) return;
+    this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPIssue')) + ' Picture Changes...', 60);
+    this.tables.issuePictures.SyncIssuePictures((updates, failure) => {
+      if (this.run.onlySyncChanges) void this.SyncChangesOnlyCompleteCallback(updates, chain, failure);
+      else void this.SyncCompleteCallback(updates, chain, failure);
+    });
+  }
+
+  /** Full form: waits for the picture writes, sends the inspection records, then starts the download. */
+  async SyncCompleteCallback(updates: Promise<SqlResult>[], chain: SendChain, failure?: unknown): Promise<void> {
+    if (!(await this.afterIssuePictures(updates, chain, failure))) return;
+    this.root.syncInProgress = false;
+    this.tables.jobQpTemplates.SyncInspectionsWithChanges((error) => {
+      if (error !== undefined) {
+        this.finish(chain);
+        return;
+      }
+      void this.startDownload(chain);
+    });
+  }
+
+  /** Changes-only form: waits for the picture writes, then the inspection step. */
+  async SyncChangesOnlyCompleteCallback(updates: Promise<SqlResult>[], chain: SendChain, failure?: unknown): Promise<void> {
+    if (!(await this.afterIssuePictures(updates, chain, failure))) return;
+    this.root.syncInProgress = true;
+    this.SyncInspectionChangesOnly(chain);
+  }
+
+  /** The inspection records, then the report requests. */
+  SyncInspectionChangesOnly(chain: SendChain): void {
+    this.tables.jobQpTemplates.SyncInspectionsWithChanges((error) => {
+      if (error !== undefined) {
+        this.finish(chain);
+        return;
+      }
+      this.ui.toast.showShortTop('Changes finished syncing.');
+      this.root.syncInProgress = false;
+      this.ui.ShowLoading.Hide();
+      this.tables.sentReports.SendReports((requests) => void this.SendReportsToServer(requests, chain));
+    });
+  }
+
+  /**
+   * The queued report requests: the queue marks each request's rows as sent when its own answer succeeds
+   * and shows the first failure. The changes-only form then reloads the current screen; beside a
+   * download (no chain) nothing is reloaded and the run stays the download's.
+   */
+  async SendReportsToServer(requests: Promise<HttpAnswer>[], chain?: SendChain): Promise<void> {
+    this.root.syncInProgress = false;
+    if (requests.length > 0) await Promise.allSettled(requests);
+    this.root.syncInProgress = false;
+    if (!chain) return;
+    this.finish(chain);
+    await chain.lineItems;
+    if (chain.onlyChanges) this.run.doRefresh();
+  }
+
+  /** Waits for the issue-picture writes (a failed one is shown, the chain goes on); false when the chain ends. */
+  private async afterIssuePictures(updates: Promise<SqlResult>[], chain: SendChain, failure: unknown): Promise<boolean> {
+    if (chain.ended) return false;
+    if (failure !== undefined && !isTransferFailure(failure)) {
+      // The pending pictures could not be read; the table service has shown why.
+      this.ui.ShowLoading.Hide();
+      this.finish(chain);
+      return false;
+    }
+    this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QualityProcess')) + ' Changes...', 60);
+    for (const outcome of await Promise.allSettled(updates)) {
+      if (outcome.status === 'rejected') systemAlert(answerJson(outcome.reason));
+    }
+    return true;
+  }
+
+  private async startDownload(chain: SendChain): Promise<void> {
+    chain.ended = true;
+    await chain.lineItems;
+    try {
+      await this.download.privateSync((requests) => void this.SendReportsToServer(requests));
+    } finally {
+      if (this.run.runKind === 'download') this.run.end();
+      chain.resolve();
+    }
+  }
+
+  // ---- ends ----
+
+  /** A failed read of a step's pending rows ends the chain visibly. */
+  private failedRead(chain: SendChain, error: unknown): void {
+    if (chain.ended) return;
+    this.ui.ShowLoading.Hide();
+    this.ui.Popup.ErrorCallback(error);
+    this.finish(chain);
+  }
+
+  /** Ends the sending: the flag cleared at once, the run given back once the line items have settled. */
+  private finish(chain: SendChain): void {
+    if (chain.ended) return;
+    chain.ended = true;
+    this.root.syncInProgress = false;
+    void chain.lineItems.then(() => {
+      this.run.end();
+      chain.resolve();
+    });
+  }
+}
