@@ -115,6 +115,29 @@ test.describe('start page', () => {
   });
 });
 
+test('pictures kept as data or blob addresses load under the page policy', async ({ page }) => {
+  const violations = await start(page, {});
+  await expectState(page, 'Setup', '#/Setup', {});
+  const loaded = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 4;
+    const dataUrl = canvas.toDataURL('image/png');
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/png'),
+    );
+    const load = (src: string) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = src;
+      });
+    return [await load(dataUrl), await load(URL.createObjectURL(blob))];
+  });
+  expect(loaded).toEqual([true, true]);
+  expect(violations).toEqual([]);
+});
+
 test('every state opens by name with its parameters and reads them back', async ({ page }) => {
   await start(page, signedIn);
   await expectState(page, 'app.Home', '#/app/Home', {});
