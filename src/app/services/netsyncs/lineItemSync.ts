@@ -3,8 +3,11 @@ import type { UploadResult } from '../../../platform/tokens';
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
 import type { HttpAnswer } from '../common/httpAnswer';
+import { Terms } from '../settings/Terms';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
+import { escapeHtml } from '../ui/escapeHtml';
+import { ui } from '../ui/ui';
 
 /**
  * The line items handed to the chain: `http` one update request per pending line item, in row order;
@@ -30,6 +33,10 @@ const isSuccess = (answer: HttpAnswer): boolean => answer.status >= 200 && answe
 export class lineItemSync {
   private readonly common = inject(common);
   private readonly tables = inject(tables);
+  private readonly ui = inject(ui);
+  private readonly terms = inject(Terms);
+  /** The callers waiting for each inspection whose stages and line items are being downloaded. */
+  private readonly downloads = new Map<number | string, (() => void)[]>();
 
   /** Reads the pending line items and sends them (`SendData`). */
   SyncLineItems(callback: (send: LineItemSendRecord) => void): void {
@@ -91,6 +98,88 @@ export class lineItemSync {
     callback(uploads);
   }
 
+  /**
+   * Fetches one inspection's stages, then every stage's line items, and stores them without overwriting
+   * pending rows; `completeCallback` comes once, after the last line item is stored. Failures are shown
+   * here and end the download without the callback. A second call for an inspection already under way
+   * joins that download instead of starting another.
+   */
+  DownloadJobQpTemplateStagesAndLineItems(jobQpTemplateId: number | string, completeCallback: () => void): void {
+    const waiting = this.downloads.get(jobQpTemplateId);
+    if (waiting) {
+      waiting.push(completeCallback);
+      return;
+    }
+    const popup = this.ui.Popup;
+    const overlay = this.ui.ShowLoading;
+    if (!this.common.connection.isOnline()) {
+      popup.Show('You are currently offline, please go online so additional inspection data can be downloaded to your device.');
+      return;
+    }
+    const callbacks = [completeCallback];
+    this.downloads.set(jobQpTemplateId, callbacks);
+    const finish = (completed: boolean) => {
+      this.downloads.delete(jobQpTemplateId);
+      if (completed) for (const callback of callbacks) callback();
+      overlay.Hide();
+    };
+    const fail = (text: string) => {
+      overlay.Hide();
+      if (text) popup.Show(text);
+      finish(false);
+    };
+    const failureText = (what: string, error: unknown) => {
+      // The sign-out has started; the side menu says so.
+      if ((error as { status?: unknown } | null)?.status === 401) return '';
+      const { status, message } = statusAndMessage(error);
+      return escapeHtml(`Error downloading ${what} for inspection: ${jobQpTemplateId}. Error message: ${status} ${message}`);
+    };
+    const netApi = this.common.netApi;
+    const db = this.common.localDb.GetHandle();
+    overlay.Show('Downloading Stages and Lineitems Please wait...', 20);
+    netApi.Stages<DataRecord[]>({ ParentId: jobQpTemplateId }).then((answer) => {
+      overlay.Show('Downloading Stages...', 20);
+      const stages = Array.isArray(answer.data) ? answer.data : [];
+      if (stages.length === 0) {
+        fail(`There are 0 stages on the server for this ${escapeHtml(this.terms.text('QualityProcess'))}. You may run into errors. ` +
+          'The stages of this inspection template may have been deleted by an admin. Please recreate the inspection in order to fix this error.');
+        return;
+      }
+      const requests = stages.map((stage) => {
+        const request = netApi.LineItems<DataRecord[]>({ ParentId: stage['jobQpStageId'] });
+        // Not waited for: a failed stage write is shown by the table service and stops nothing.
+        this.tables.stages.InsertOrUpdate(stage, () => undefined, db);
+        return request;
+      });
+      overlay.Show('Downloading Lineitems...', 20);
+      Promise.all(requests).then((answers) => {
+        const lineItems = answers.flatMap((a) => (Array.isArray(a.data) ? a.data : []));
+        if (lineItems.length === 0) {
+          fail('There are 0 Lineitems on this inspection. You may run into errors. Please have an adminstrator verify the ' +
+            'inspection was created properly, then recreate the inspection.');
+          return;
+        }
+        let outstanding = lineItems.length;
+        let failed = false;
+        for (const lineItem of lineItems) {
+          overlay.Show('Saving Lineitems...', 20);
+          this.tables.lineItems.InsertOrUpdate(lineItem, () => {
+            overlay.Show('Saving Lineitems...', 20);
+            if (--outstanding === 0 && !failed) finish(true);
+          }, db, () => {
+            // The table service has shown the error; nothing more will call back.
+            if (failed) return;
+            failed = true;
+            fail('');
+          });
+        }
+      }, (error: unknown) => {
+        console.log('Error downloading the line items of inspection ' + jobQpTemplateId, error);
+        fail(failureText('lineitems', error));
+      });
+    }, (error: unknown) => fail(failureText('stages', error)));
+  }
+
   private send(records: DataRecord[], sentTexts: string[], callback: (send: LineItemSendRecord) => void): void {
     const netApi = this.common.netApi;
     const db = this.common.localDb.GetHandle();
@@ -117,4 +206,13 @@ export class lineItemSync {
         (error: unknown) => console.log('Error marking a line item as sent', error),
       );
   }
+}
+
+/** Status and a message of a failed request: the server's message where its body has one, else the status text. */
+function statusAndMessage(error: unknown): { status: unknown; message: string } {
+  const failure = error as { status?: unknown; statusText?: unknown; data?: unknown } | null;
+  const body = failure?.data as { message?: unknown } | null | undefined;
+  const message = body && typeof body === 'object' && typeof body.message === 'string'
+    ? body.message : typeof failure?.statusText === 'string' ? failure.statusText : '';
+  return { status: failure?.status ?? -1, message };
 }
