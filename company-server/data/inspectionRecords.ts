@@ -336,6 +336,8 @@ export function makeIssuePicture(layout: Layout, p: number): Rec {
     pictureComment: `Issue photo ${p + 1}`,
     path: `issues/${issueId}/1.jpg`,
     description: '',
+    recordSourceId: null,
+    recordSourceFKey: null,
     modifiedDate: isoSeconds(layout.modifiedMs(hash(layout.seed, 'ipic', p))),
   };
 }
@@ -352,6 +354,8 @@ export function makeLineItemPicture(layout: Layout, n: number): Rec {
     pictureComment: `Line item photo ${n + 1}`,
     picturePath: `lineitems/${lineItemId}/1.jpg`,
     description: '',
+    recordSourceId: null,
+    recordSourceFKey: null,
     modifiedDate: isoSeconds(layout.modifiedMs(hash(layout.seed, 'lpic', n))),
   };
 }
