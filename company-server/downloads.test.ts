@@ -110,6 +110,9 @@ describe('filters', () => {
     expect(own.map((s) => s['jobQpTemplateId'])).toEqual(new Array(8).fill(first));
     const ownItems = (await get(`/api/JobQpLineitems?ParentId=${String(first)}`)) as Rec[];
     expect(ownItems).toHaveLength(80);
+    const stageId = own[0]['jobQpStageId'];
+    const stageItems = (await get(`/api/JobQpLineitems?ParentId=${String(stageId)}`)) as Rec[];
+    expect(stageItems.map((li) => li['jobQpStageId'])).toEqual(new Array(10).fill(stageId));
   });
 
   it('CurrentUser with BuilderEmpId keeps a plain user to their own inspections', async () => {

@@ -94,7 +94,11 @@ export const COLLECTION_DOWNLOADS: CollectionDownload[] = [
     path: '/api/JobQpLineitems',
     collection: 'lineItems',
     pagedKey: 'lineItems',
-    select: childrenOfInspections('lineItems'),
+    // The app asks for one stage's line items by the stage's id; an inspection's id gives all of its.
+    select: (ds, f) =>
+      f.parentId !== undefined && ds.collections.stages.has(f.parentId)
+        ? ds.lineItemsOfStage(f.parentId)
+        : childrenOfInspections('lineItems')(ds, f),
   },
   {
     path: '/api/JobQpIssues',
