@@ -1,22 +1,28 @@
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server';
 import { call } from './testClient';
 
-const appDir = mkdtempSync(path.join(tmpdir(), 'app-'));
+// The app folder sits inside a scratch folder that also holds a file the server must not reach.
+const scratch = mkdtempSync(path.join(tmpdir(), 'standin-'));
+const appDir = path.join(scratch, 'app');
+mkdirSync(appDir);
 writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
 mkdirSync(path.join(appDir, 'assets'));
 writeFileSync(path.join(appDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
 writeFileSync(path.join(appDir, 'main.mjs'), 'export {}');
-writeFileSync(path.join(path.dirname(appDir), 'outside.txt'), 'secret');
+writeFileSync(path.join(scratch, 'outside.txt'), 'secret');
 
 let server: RunningServer;
 beforeAll(async () => {
   server = await startServer({ scale: 'test', appDir, testControl: true });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
 beforeEach(() => {
   server.faults.clear();
   server.log.clear();
