@@ -131,6 +131,10 @@ export abstract class PictureTable extends SchemaTable {
   protected readonly terms = inject(Terms);
   private readonly clock = inject(CLOCK);
 
+  Create(): Promise<SqlResult> {
+    return this.createTable(this.table);
+  }
+
   /** Deletes the row with that local id. */
   Delete(id: unknown): Promise<SqlResult> {
     return this.run(this.handle(), `DELETE FROM ${this.table} WHERE id = ?`, [bound(id)]);

@@ -37,10 +37,6 @@ export class $tableIssuePictures extends PictureTable {
   private readonly rootScope = inject(rootScope);
   private readonly itemPictures = inject($tableItemPictures);
 
-  Create(): Promise<SqlResult> {
-    return this.createTable('IssuePictures');
-  }
-
   protected writers() {
     const db = this.common.localDb;
     return {

@@ -11,10 +11,6 @@ export class $tableLineItemPictures extends PictureTable {
     idField: 'jobQpLineItemPictureId', pathField: 'picturePath', term: 'QPLineitem', logFailures: true,
   };
 
-  Create(): Promise<SqlResult> {
-    return this.createTable('LineitemPictures');
-  }
-
   protected writers() {
     const db = this.common.localDb;
     return {
