@@ -48,14 +48,14 @@ export const STATES = [
   { name: 'app.ReassignInspector', kind: 'child', url: '/Reassign', page: later, controller: 'ReassignInspectorControl' },
   { name: 'app.AddInspection', kind: 'child', url: '/AddInspection', page: later, controller: 'AddInspectionControl' },
   { name: 'app.Home', kind: 'child', url: '/Home', page: later, controller: 'HomeController' },
-  { name: 'Setup', kind: 'top-level', url: '/Setup', page: later, controller: 'SetupController' },
+  { name: 'Setup', kind: 'top-level', url: '/Setup', page: () => import('./modules/login/Setup.page').then((m) => m.SetupController), controller: 'SetupController' },
   { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: later, controller: 'LineitemOverviewController' },
   { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: later, controller: 'JobIssuesController' },
   { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: later, controller: 'PrintReportController' },
   { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: later, controller: 'AddStageController' },
   { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: later, controller: 'UploadController' },
   { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: later, controller: 'PhotoEditController' },
-  { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: later, controller: 'LoginCtrl' },
+  { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: () => import('./modules/login/MainLogin.page').then((m) => m.LoginCtrl), controller: 'LoginCtrl' },
   { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: later, controller: 'OKTALoginController' },
 ] as const satisfies readonly StateDef[];
 

@@ -1,0 +1,74 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The sample sign-in of the stand-in company server. */
+export const SAMPLE_USER = 'inspector';
+export const SAMPLE_PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? 'Inspect-2027!';
+
+/** The visible page of the innermost outlet. */
+export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * A button of the visible page by its text. Not by role: after overlapping overlays the kit can leave
+ * the page marked hidden to assistive technology, which hides every role.
+ */
+export const button = (page: Page, text: string) => shown(page).locator('ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/** The real input of an `ion-input` (the kit adds a disabled clone beside it). */
+export const field = (page: Page, name: string) => shown(page).locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+
+/** The open alert with this message; it is then closed with the button. */
+export async function expectAlert(page: Page, text: string | RegExp, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ has: page.locator('.alert-message', { hasText: text }) });
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Types the quick-setup address: touching the empty field first fills in "https://". */
+export async function typeServerUrl(page: Page, address: string): Promise<void> {
+  const input = field(page, 'urlSetup');
+  await input.click();
+  await expect(input).not.toHaveValue('');
+  await input.fill(address);
+}
+
+/** A toast of the device's toast service. */
+export const toast = (page: Page, text: string) => page.locator('ion-toast.platform-toast .toast-message', { hasText: text });
+
+export const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+/** The server address of a company of the stand-in, as typed at Setup. */
+export function serverAddress(page: Page, prefix = ''): string {
+  return new URL(page.url()).origin + prefix;
+}
+
+/** Opens the app with nothing stored: it starts on Setup. */
+export async function startEmpty(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/Setup$/);
+  await expect(shown(page).locator('ion-title')).toHaveText('Sodrella');
+}
+
+/** Waits until no loading overlay covers the app. */
+export async function overlaysGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Setup with the stand-in's address of the company, through "Get Setup from Server" and "Save Setup". */
+export async function setUp(page: Page, prefix = ''): Promise<void> {
+  await startEmpty(page);
+  await typeServerUrl(page, serverAddress(page, prefix));
+  await button(page, 'Get Setup from Server').click();
+  await expect(toast(page, 'Setup success!')).toBeAttached();
+  await overlaysGone(page);
+  await button(page, 'Save Setup').click();
+}
+
+/** The password sign-in of the sample user; ends on the screen the sign-in opens. */
+export async function signIn(page: Page, password = SAMPLE_PASSWORD): Promise<void> {
+  await expect(page).toHaveURL(/#\/MainLogin$/);
+  await overlaysGone(page);
+  await field(page, 'userId').fill(SAMPLE_USER);
+  await field(page, 'password').fill(password);
+  await button(page, 'Login').click();
+}

@@ -1,0 +1,289 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { environment } from '../../../environments/environment';
+import { AppGlobals } from '../../app.globals';
+import { currentUser } from '../../services/common/currentUser';
+import type { HttpAnswer } from '../../services/common/httpAnswer';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $localstorage } from '../../services/common/localstorage';
+import { $NetApi } from '../../services/common/NetApi';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { tables } from '../../services/tables/tables';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+import { isValidUrl } from './urlCheck';
+
+/** The fields of the server's mobile configuration that Setup reads. */
+export interface MobileConfig {
+  company: string;
+  auth0Enabled?: boolean;
+  hostedSignInUri?: string | null;
+  customerCode?: string;
+}
+
+export interface SetupPageData {
+  url: string;
+  manualSetup: boolean;
+  ManualSetupText: string;
+  isSelfHosted: boolean;
+  selfHostedUrl: string;
+  company: string;
+  activeDirectoryEnabled: boolean;
+  appVersion: string;
+}
+
+const MAX_AUTOMATIC_RETRIES = 3;
+const SELF_HOSTED_EXAMPLE = 'https://inspections.yourcompany.com';
+
+function withoutTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address.slice(0, -1) : address;
+}
+
+function isMobileConfig(data: unknown): data is MobileConfig {
+  return typeof data === 'object' && data !== null && typeof (data as MobileConfig).company === 'string' && (data as MobileConfig).company !== '';
+}
+
+/** Binds the device to one company server: fetches its mobile configuration and stores the setup. */
+@Component({
+  selector: 'page-setup',
+  templateUrl: './Setup.page.html',
+  styleUrl: './login.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonInput,
+    IonButton, IonCheckbox, IonToggle, IonNote, IonFooter,
+  ],
+})
+export class SetupController {
+  private readonly user = inject(currentUser);
+  private readonly storage = inject($localstorage);
+  private readonly netApi = inject($NetApi);
+  private readonly localDb = inject($LocalDb);
+  private readonly store = inject(settingsStore);
+  private readonly tables = inject(tables);
+  private readonly ui = inject(ui);
+  private readonly state = inject($state);
+  private readonly globals = inject(AppGlobals);
+
+  readonly urlPlaceholder = 'i.e. https://yourcompany.' + (environment.hostedServiceDomains[0] ?? 'example.com');
+  pageData: SetupPageData = this.emptyPageData();
+  urlValidated = false;
+  trysCount = 0;
+  logo = 'img/appIcon.png';
+  /** The quick-setup input has been touched (its error style shows from then on). */
+  urlTouched = false;
+
+  ionViewWillEnter(): void {
+    this.user.refresh();
+    const record = this.user.user;
+    this.urlValidated = false;
+    this.trysCount = 0;
+    this.urlTouched = false;
+    const data = this.emptyPageData();
+    if (record.validUrl) {
+      data.manualSetup = true;
+      data.ManualSetupText = 'Setup Settings';
+    }
+    data.isSelfHosted = record.isSelfHosted;
+    data.url = this.storage.get(StorageKeys.baseurl, '');
+    if (data.isSelfHosted) data.selfHostedUrl = data.url;
+    data.activeDirectoryEnabled = record.auth0Enabled;
+    data.company = record.catalog ?? '';
+    data.appVersion = this.globals.appVersion;
+    this.pageData = data;
+    this.SetLogo();
+  }
+
+  get urlInvalid(): boolean {
+    return !isValidUrl(this.pageData.url);
+  }
+
+  get companyInvalid(): boolean {
+    return this.pageData.company.trim() === '';
+  }
+
+  get selfHostUrlInvalid(): boolean {
+    return this.pageData.selfHostedUrl !== '' && !isValidUrl(this.pageData.selfHostedUrl);
+  }
+
+  SetLogo(): void {
+    const yol = this.globals.packageName.toLowerCase().includes('yol') || this.store.getYolEnabled() === true;
+    this.logo = yol ? 'img/YOL_appIcon.png' : 'img/appIcon.png';
+  }
+
+  onUrlTouch(): void {
+    this.urlTouched = true;
+    if (!this.pageData.url) this.pageData.url = 'https://';
+  }
+
+  onManualChange(): void {
+    this.pageData.ManualSetupText = this.pageData.manualSetup ? 'Setup Settings' : 'Manual Setup?';
+  }
+
+  GetSetup(): void {
+    this.urlTouched = true;
+    if (this.urlInvalid) return;
+    this.pageData.url = withoutTrailingSlash(this.pageData.url);
+    this.validateServerUrl(this.pageData.url, () => this.ui.toast.showShortCenter('Setup success!'));
+  }
+
+  validateServerUrl(address: string, success: () => void): void {
+    this.ui.ShowLoading.Show('Please wait..', 10);
+    const url = withoutTrailingSlash(address);
+    this.netApi.GetMobileConfig(url + '/api/login/mobileconfig').then(
+      (answer) => {
+        // An answer that names no company cannot set up the device (the address serves something else).
+        if (!isMobileConfig(answer.data)) return this.fetchFailed(answer, url, success);
+        this.configFetched(answer.data, url);
+        this.ui.ShowLoading.Hide();
+        success();
+      },
+      (failure: HttpAnswer) => this.fetchFailed(failure, url, success),
+    );
+  }
+
+  private configFetched(config: MobileConfig, url: string): void {
+    const data = this.pageData;
+    data.company = config.company;
+    data.url = url;
+    data.selfHostedUrl = url;
+    data.activeDirectoryEnabled = config.auth0Enabled === true;
+    this.storage.setNameSpace(config.company.toLowerCase());
+    this.store.setYolEnabled(config.customerCode === 'YOL');
+    if (config.auth0Enabled === true) this.storage.set(StorageKeys.openIdSignInUri, config.hostedSignInUri ?? '');
+    this.SetLogo();
+    if (!environment.hostedServiceDomains.some((domain) => url.includes(domain))) data.isSelfHosted = true;
+    data.manualSetup = true;
+    data.ManualSetupText = 'Setup Settings';
+    this.urlValidated = true;
+  }
+
+  private fetchFailed(failure: Pick<HttpAnswer, 'status'> | undefined, url: string, success: () => void): void {
+    const status = failure?.status ?? -1;
+    if (status === -1 && this.trysCount < MAX_AUTOMATIC_RETRIES) {
+      this.trysCount++;
+      // The retry's Show takes over the overlay that is up: hiding and reopening it at once can leave
+      // the page marked hidden to assistive technology.
+      this.validateServerUrl(url, success);
+      return;
+    }
+    this.ui.ShowLoading.Hide();
+    this.ui.Popup.Show('Unable to reach the URL entered, please try again. Error Code Status: ' + escapeHtml(status));
+  }
+
+  private getUrl(): string {
+    const data = this.pageData;
+    let url: string;
+    if (data.isSelfHosted) {
+      url = data.selfHostedUrl;
+      data.url = url;
+      this.storage.set(StorageKeys.isSelfHosted, 'true');
+    } else {
+      url = data.url ?? '';
+      this.storage.set(StorageKeys.isSelfHosted, 'false');
+    }
+    data.url = url.toLowerCase();
+    return data.url;
+  }
+
+  Save(): void {
+    const url = this.getUrl();
+    const data = this.pageData;
+    if (data.manualSetup && this.urlValidated) {
+      if (this.validateSave()) this.SaveSetupSuccess();
+    } else if (data.manualSetup) {
+      if (this.validateSave()) this.validateServerUrl(url, () => this.SaveSetupSuccess());
+    } else if (this.validateSave()) {
+      this.validateServerUrl(url, () => this.SaveSetupSuccess());
+    } else {
+      data.manualSetup = true;
+      data.ManualSetupText = 'Setup Settings';
+      this.ui.Popup.Show('Please Click Get Setup from Server or Complete the Manual Setup.');
+    }
+  }
+
+  validateSave(): boolean {
+    const data = this.pageData;
+    if (this.companyInvalid) {
+      this.ui.Popup.Show('Please enter your Company Identifier.');
+      return false;
+    }
+    data.company = data.company.toLowerCase();
+    if (data.isSelfHosted && this.selfHostUrlInvalid) {
+      this.ui.Popup.Show('Please enter a valid self-hosted url. Example: ' + SELF_HOSTED_EXAMPLE);
+      return false;
+    }
+    return true;
+  }
+
+  SaveSetupSuccess(): void {
+    const data = this.pageData;
+    const dbVersion = this.storage.get(StorageKeys.db_version, '1.0');
+    const s2Db = this.storage.get(StorageKeys.s2_db, '0');
+    const company = data.company.toLowerCase();
+    this.storage.setNameSpace(company);
+    this.storage.set(StorageKeys.db_version, dbVersion);
+    this.storage.set(StorageKeys.s2_db, s2Db);
+    this.storage.set(StorageKeys.loggedInAlready, '0');
+    this.storage.clearDefaultLocalStorage();
+    this.localDb.GetHandle(true);
+    this.user.saveServerSetup({
+      company,
+      url: data.url,
+      isSelfHosted: data.isSelfHosted,
+      auth0Enabled: data.activeDirectoryEnabled,
+      setupComplete: true,
+      validUrl: true,
+    });
+    this.user.refresh();
+    this.createDb();
+    void this.state.go(this.store.getLoginState());
+  }
+
+  /** Creates the company's tables under the overlay, which stays up across the change of screen. */
+  createDb(): void {
+    this.ui.ShowLoading.Show('Please Wait..', 10);
+    this.tables.createDatabase().then(
+      () => {
+        this.storage.set(StorageKeys.s2_db, '1');
+        const kept = this.storage.get(StorageKeys.db_version) === this.localDb.previousDbVersion;
+        this.storage.set(StorageKeys.db_version, kept ? this.localDb.previousDbVersion : this.localDb.currentDbVersion);
+        this.tables.createIndexes().then(
+          () => this.ui.ShowLoading.Hide(),
+          () => this.ui.ShowLoading.Hide(),
+        );
+      },
+      (error: unknown) => {
+        console.error('Error creating database', error);
+        this.ui.ShowLoading.Hide();
+      },
+    );
+  }
+
+  private emptyPageData(): SetupPageData {
+    return {
+      url: '',
+      manualSetup: false,
+      ManualSetupText: 'Manual Setup?',
+      isSelfHosted: false,
+      selfHostedUrl: '',
+      company: '',
+      activeDirectoryEnabled: false,
+      appVersion: '',
+    };
+  }
+}
