@@ -63,6 +63,10 @@ export function sceneOf(server: RunningServer, n = 0): Scene {
 
 const json = (value: unknown) => JSON.stringify(value);
 
+let marks = 0;
+/** A text no other record of the run holds: what the server received is counted by it. */
+export const mark = (what: string): string => `${what} #${++marks}`;
+
 /**
  * Stores the scene's records as downloaded, then the local work: an edited line item with two pictures,
  * an issue made offline with two pictures, an edited inspection and a queued report request.
@@ -86,24 +90,31 @@ export async function seedDevice(bed: SyncBed, scene: Scene): Promise<void> {
     await db.executeSql('INSERT INTO LineitemPictures (jobqplineitempicture_id, jobqplineitem_id, has_changes, base64Data, dataRecord)'
       + ' VALUES (?, ?, 1, ?, ?)', [-999 - n, lineItemId, PICTURE, json({
       jobQpLineItemPictureId: -999 - n, jobQpLineItemId: lineItemId, pictureNumber: n, pictureClassId: null,
-      comment: 'line-item picture ' + n, base64Data: true, localPath: false, url: 'base64Data' })]);
+      comment: mark('line-item picture'), base64Data: true, localPath: false, url: 'base64Data' })]);
   }
   await addOfflineIssue(bed, -1000, lineItemId, 2);
-  await TestBed.inject(tables).sentReports.Insert(
-    { jobQpTemplateId: id as number, siteId: inspection['siteId'] as number, staffId: inspection['builderEmpId'] as number }, 1);
+  await queueReport(scene);
+}
+
+/** A report request queued at closing; its mark tells the server's copies apart. */
+export function queueReport(scene: Scene): Promise<unknown> {
+  const { inspection } = scene;
+  const report = { jobQpTemplateId: inspection['jobQpTemplateId'] as number, siteId: inspection['siteId'] as number,
+    staffId: inspection['builderEmpId'] as number, requestMark: mark('report') };
+  return TestBed.inject(tables).sentReports.Insert(report, 1);
 }
 
 /** An issue made without a connection, with its pictures. */
 export async function addOfflineIssue(bed: SyncBed, issueId: number, lineItemId: number, pictures: number): Promise<void> {
   const db = bed.db();
   await db.executeSql('INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (?, ?, 1, ?)',
-    [issueId, lineItemId, json({ jobQpIssueId: issueId, jobQpLineItemId: lineItemId, serviceRequested: 'Reseal the joint',
+    [issueId, lineItemId, json({ jobQpIssueId: issueId, jobQpLineItemId: lineItemId, serviceRequested: mark('Reseal the joint'),
       isDeleted: false })]);
   for (let n = 1; n <= pictures; n++) {
     const pictureId = issueId * 10 - n;
     await db.executeSql('INSERT INTO IssuePictures (issuepicture_id, jobqpissues_id, has_changes, base64Data, dataRecord)'
       + ' VALUES (?, ?, 1, ?, ?)', [pictureId, issueId, PICTURE, json({
-      jobQpIssuePictureId: pictureId, jobQpIssueId: issueId, pictureNumber: n, comment: 'issue picture ' + n,
+      jobQpIssuePictureId: pictureId, jobQpIssueId: issueId, pictureNumber: n, comment: mark('issue picture'),
       base64Data: true, localPath: false, url: 'base64Data' })]);
   }
 }
@@ -161,20 +172,23 @@ export async function expectNothingLost(bed: SyncBed, server: RunningServer, bef
           .toBe(after['jobqpissues_id']);
         break;
       case 'SentReports':
-        expect(server.store.reports.some((r) => r.id === after['jobQpTemplateId']), key).toBe(true);
+        expect(server.store.reports.some((r) => (r.body as Rec)['requestMark'] === sent['requestMark']), key).toBe(true);
         break;
     }
   }
 }
 
-/** Nothing the device sent was created twice: issues, pictures and report requests, each by its local key. */
-export function duplicates(server: RunningServer): string[] {
+/**
+ * What the server holds twice of what the device made once: issues, pictures and report requests,
+ * each known by the mark it was made with.
+ */
+export function duplicates(server: RunningServer, earlier: readonly string[] = []): string[] {
   const seen = new Map<string, number>();
-  const count = (key: string) => seen.set(key, (seen.get(key) ?? 0) + 1);
-  for (const [source, n] of server.store.creations('JobQpIssues')) for (let i = 0; i < n; i++) count('issue ' + source);
-  for (const u of server.store.uploads) count(`${u.resource} ${u.fields['recordSourceId']}`);
-  for (const r of server.store.reports) count('report ' + String(r.id));
-  return [...seen].filter(([, n]) => n > 1).map(([key, n]) => `${key} x${n}`);
+  const count = (key: unknown) => seen.set(String(key), (seen.get(String(key)) ?? 0) + 1);
+  for (const issue of server.data().collections.issues.createdRecords()) count(issue['serviceRequested']);
+  for (const upload of server.store.uploads) count(upload.fields['comment']);
+  for (const report of server.store.reports) count((report.body as Rec)['requestMark'] ?? 'report ' + String(report.id));
+  return [...seen].filter(([, n]) => n > 1).map(([key, n]) => `${key} x${n}`).filter((d) => !earlier.includes(d));
 }
 
 /** After a clean run: nothing pending, and every sent row holds what the server holds. */
