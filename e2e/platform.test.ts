@@ -122,7 +122,7 @@ test('an in-app window of the same origin is watched: loads, page values, messag
   await call(page, 'openInApp', `${harness.url}/popup.html`);
   await (await popup).waitForLoadState();
   await expect.poll(() => call(page, 'browserEvents')).toEqual([
-    { event: 'message', data: { token: 'token-123' } },
+    { event: 'message', data: { token: 'token-123' }, origin: harness.url },
     { event: 'loadstart', url: `${harness.url}/popup.html` },
     { event: 'loadstop', url: `${harness.url}/popup.html` },
   ]);

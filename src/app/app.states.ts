@@ -56,7 +56,7 @@ export const STATES = [
   { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: later, controller: 'UploadController' },
   { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: later, controller: 'PhotoEditController' },
   { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: () => import('./modules/login/MainLogin.page').then((m) => m.LoginCtrl), controller: 'LoginCtrl' },
-  { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: later, controller: 'OKTALoginController' },
+  { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: () => import('./modules/yol/OKTALogin.page').then((m) => m.OKTALoginController), controller: 'OKTALoginController' },
 ] as const satisfies readonly StateDef[];
 
 export type StateName = (typeof STATES)[number]['name'];

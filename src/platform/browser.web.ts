@@ -35,6 +35,7 @@ class PopupHandle implements InAppBrowserHandle {
   private readonly hub = new EventHub();
   private readonly timer: ReturnType<typeof setInterval>;
   private lastUrl = '';
+  private lastDocument: Document | undefined;
   private stoppedUrl = '';
   private exited = false;
 
@@ -65,22 +66,25 @@ class PopupHandle implements InAppBrowserHandle {
 
   private readonly onMessage = (e: MessageEvent) => {
     if (e.source !== this.popup) return;
-    this.hub.emit('message', { data: parseMaybeJson(e.data) });
+    this.hub.emit('message', { data: parseMaybeJson(e.data), origin: e.origin });
   };
 
   private watch(): void {
     if (this.popup.closed) return this.exit();
     let url: string;
-    let complete: boolean;
+    let doc: Document;
     try {
       url = this.popup.location.href;
-      complete = this.popup.document.readyState === 'complete';
+      doc = this.popup.document;
     } catch {
       return; // a page of another origin: nothing to see
     }
     if (url === 'about:blank') return;
-    if (url !== this.lastUrl) {
+    const complete = doc.readyState === 'complete';
+    // A new document at the same address (a form posted back to its own page) is a new load too.
+    if (url !== this.lastUrl || doc !== this.lastDocument) {
       this.lastUrl = url;
+      this.lastDocument = doc;
       this.stoppedUrl = '';
       this.hub.emit('loadstart', { url });
     }

@@ -83,6 +83,8 @@ export interface InAppBrowserEventData {
   message?: string;
   /** What the page posted to the app (message): parsed when it was JSON text. */
   data?: unknown;
+  /** The origin of the page that posted it (message), where the browser reports one. */
+  origin?: string;
 }
 export interface InAppBrowserHandle {
   on(event: InAppBrowserEvent, listener: (e: InAppBrowserEventData) => void): void;

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_PASSWORD } from '../company-server/server';
+
+const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
+
+/** The page shown now in the start page's outlet. */
+const shown = (page: Page) => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+
+/** The app's local storage as it stands. */
+const stored = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+
+/** Opens the app with these local-storage entries and nothing else. */
+async function startWith(page: Page, entries: Record<string, string>, hash: string): Promise<void> {
+  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
+  await page.goto('/__blank');
+  await page.evaluate((e) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(e)) localStorage.setItem(key, value);
+  }, entries);
+  await page.goto(`/${hash}`);
+}
+
+/** Setup against the stand-in's Yol company, from empty storage; ends on the Okta sign-in screen. */
+async function setUpYol(page: Page, baseURL: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/Setup$/);
+  const address = shown(page).locator('ion-input[name="urlSetup"] input:not(.cloned-input)');
+  // The field offers "https://" once touched; the whole address replaces it.
+  await address.click();
+  await expect(address).toHaveValue('https://');
+  await address.fill(`${baseURL}/yol`);
+  await shown(page).getByRole('button', { name: 'Get Setup from Server' }).click();
+  // The fetched configuration fills the company in.
+  await expect(shown(page).locator('ion-input[name="company"] input:not(.cloned-input)')).toHaveValue('YolHomes');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shown(page).getByRole('button', { name: 'Save Setup' }).click();
+  await expect(page).toHaveURL(/#\/OKTALogin$/);
+  await expect(shown(page).getByRole('heading', { name: 'Login to your Account' })).toBeVisible();
+}
+
+async function serverLog(page: Page, path: string): Promise<{ method: string; headers: Record<string, string> }[]> {
+  return (await page.request.get(`/__test/log?path=${encodeURIComponent(path)}`)).json();
+}
+
+test.describe('Okta sign-in screen', () => {
+  test('the Yol edition signs in through the hosted sign-in page and keeps no password verifier', async ({ page, baseURL }) => {
+    await setUpYol(page, baseURL!);
+    await expect(shown(page).locator('ion-title')).toContainText('Sodrella');
+    await expect(shown(page).locator('.login-logo img')).toHaveAttribute('src', 'img/YOL_appIcon.png');
+    await expect(page.locator('.login-logo img').first()).toHaveJSProperty('complete', true);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // Setup's toast
+    await page.screenshot({ path: test.info().outputPath('okta-login.png') });
+
+    const before = await stored(page);
+    const namespace = before['namespace'];
+    expect(namespace).toBe('yolhomes.');
+    const signInUri = before[`${namespace}openIdSignInUri`];
+    expect(signInUri).toBe(`${baseURL}/yol/okta/home/signin`);
+
+    const opened = page.waitForEvent('popup');
+    await shown(page).getByRole('button', { name: 'Login', exact: true }).click();
+    const popup = await opened;
+    await expect(popup).toHaveURL(signInUri);
+    await popup.getByLabel('User name').fill('inspector');
+    await popup.getByLabel('Password').fill(PASSWORD);
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    // The window closes once its id token has been handed to the app.
+    await closed;
+
+    // Setup created the tables (s2_db "1"), so the sign-in goes on to the site selection.
+    expect(before[`${namespace}s2_db`]).toBe('1');
+    await expect(page).toHaveURL(/#\/app\/SiteSelect$/);
+    const after = await stored(page);
+    expect(after).toMatchObject({
+      [`${namespace}loggedInAlready`]: '1',
+      [`${namespace}loginWithOpenId`]: 'true',
+      [`${namespace}cur_emp_id`]: '101',
+      [`${namespace}lastuser`]: 'inspector',
+    });
+    expect(after[`${namespace}OktaIdToken`]).toBeTruthy();
+    expect(after[`${namespace}AuthToken`]).toBeTruthy();
+    expect(after[`${namespace}lastPasswordHash`]).toBeUndefined();
+
+    const signIns = (await serverLog(page, '^/yol/api/openidlogin$')).filter((r) => r.method === 'POST');
+    expect(signIns.length).toBeGreaterThanOrEqual(1);
+    expect(signIns.at(-1)!.headers['apisecret']).toBeTruthy();
+  });
+
+  test('a token the server refuses shows its message, signs out and stays on the screen', async ({ page, baseURL }) => {
+    await setUpYol(page, baseURL!);
+    // Only this company's sign-in path; spent by the one request.
+    await page.request.post('/__test/faults', { data: { path: '^/yol/api/openidlogin$', kind: '401', times: 1 } });
+    const opened = page.waitForEvent('popup');
+    await shown(page).getByRole('button', { name: 'Login', exact: true }).click();
+    const popup = await opened;
+    await popup.getByLabel('User name').fill('inspector');
+    await popup.getByLabel('Password').fill(PASSWORD);
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    await expect(alertMessage(page)).toHaveText('Fault 401');
+    await expect(page).toHaveURL(/#\/OKTALogin$/);
+    const after = await stored(page);
+    expect(after['yolhomes.loggedInAlready']).toBe('0');
+    expect(after['yolhomes.AuthToken']).toBeUndefined();
+  });
+
+  const yolSetUp = { namespace: 'yolhomes.', 'yolhomes.appSetupComplete': 'true', 'yolhomes.company_identifier': 'yolhomes' };
+  for (const [title, entries, expected] of [
+    ['with no sign-in address the Login button says so and opens nothing',
+      { ...yolSetUp, 'yolhomes.commonSystemSettings': '{"enableYol":true}', 'yolhomes.openIdSignInUri': '' }, 'alert'],
+    ['outside the Yol edition the screen hands over to the password sign-in',
+      { ...yolSetUp, 'yolhomes.commonSystemSettings': '{"enableYol":false}' }, 'MainLogin'],
+  ] as const) {
+    test(title, async ({ page }) => {
+      const popups: unknown[] = [];
+      page.on('popup', (p) => popups.push(p));
+      await startWith(page, entries, '#/OKTALogin');
+      if (expected === 'MainLogin') {
+        await expect(page).toHaveURL(/#\/MainLogin$/);
+        return;
+      }
+      await shown(page).getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(alertMessage(page)).toHaveText('OpenId Connect Not Configured');
+      expect(popups).toEqual([]);
+    });
+  }
+});
