@@ -133,12 +133,13 @@ export class $LocalDb {
     this.UpdateLineItemPicturePromise(picture, hasChanges).then(() => success(), error);
   }
 
-  UpdateIssuePicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
-    return this.updatePicture('issue', picture, hasChanges);
+  /** `unlessPending`: leave the row alone while its local change waits for upload (a download's write). */
+  UpdateIssuePicturePromise(picture: Fields, hasChanges: SqlValue, unlessPending = false): Promise<SqlResult> {
+    return this.updatePicture('issue', picture, hasChanges, unlessPending);
   }
 
-  UpdateLineItemPicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
-    return this.updatePicture('lineItem', picture, hasChanges);
+  UpdateLineItemPicturePromise(picture: Fields, hasChanges: SqlValue, unlessPending = false): Promise<SqlResult> {
+    return this.updatePicture('lineItem', picture, hasChanges, unlessPending);
   }
 
   // ---- Line items and inspections ----
@@ -245,9 +246,12 @@ export class $LocalDb {
         textOrNull(picture['localPath']), textOrNull(picture['base64Data'])]);
   }
 
-  private updatePicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+  private updatePicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue,
+    unlessPending: boolean): Promise<SqlResult> {
     const t = PICTURES[kind];
-    const where = ` WHERE id = ? AND ${t.parentColumn} = ?`;
+    // In the statement itself, so a local save landing after the caller's lookup is not overwritten.
+    const guard = unlessPending ? ' AND (has_changes IS NULL OR has_changes <> 1)' : '';
+    const where = ` WHERE id = ? AND ${t.parentColumn} = ?${guard}`;
     const keys = [bound(picture['id']), bound(picture[t.parentField])];
     if (picture['base64Data']) {
       return this.GetHandle().executeSql(

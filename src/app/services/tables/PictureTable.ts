@@ -118,7 +118,8 @@ export function downloadPicture(deps: PictureDownloadDeps, kind: PictureDownload
 interface PictureWriters {
   find(pictureId: unknown): Promise<SqlResult>;
   insert(record: DataRecord, hasChanges: SqlValue): Promise<SqlResult>;
-  update(record: DataRecord, hasChanges: SqlValue): Promise<SqlResult>;
+  /** Rewrites the row of the record's `id` unless its local change waits for upload. */
+  updateUnlessPending(record: DataRecord, hasChanges: SqlValue): Promise<SqlResult>;
 }
 
 /** What the issue-picture and line-item-picture tables share: deletes, reads and the server-picture store and download. */
@@ -143,7 +144,8 @@ export abstract class PictureTable extends SchemaTable {
   /**
    * Stores one server picture record with `has_changes` 0: the row of its server id is rewritten (only
    * its flag and id when the record has no image), a missing one is inserted, and a row whose upload is
-   * still pending is left alone. The callbacks are optional.
+   * still pending is left alone. The write itself is conditional, so a local edit that lands between the
+   * lookup and the write is not overwritten. The callbacks are optional.
    */
   InsertOrUpdate(record: DataRecord, succeeded?: (result?: SqlResult) => void, failed?: (error: unknown) => void): void {
     this.storeServerPicture(record).then((result) => succeeded?.(result), (error: unknown) => failed?.(error));
@@ -156,7 +158,7 @@ export abstract class PictureTable extends SchemaTable {
       if (!row) return writers.insert(record, 0);
       if (this.common.DataUtils.hasChanges(row['has_changes'])) return undefined;
       record['id'] = row['id'];
-      return writers.update(record, 0);
+      return writers.updateUnlessPending(record, 0);
     });
   }
 

@@ -42,7 +42,7 @@ export class $tableIssuePictures extends PictureTable {
     return {
       find: (id: unknown) => db.GetIssuePicture(id),
       insert: (r: DataRecord, hc: SqlValue) => db.InsertIssuePicturePromise(r, hc),
-      update: (r: DataRecord, hc: SqlValue) => db.UpdateIssuePicturePromise(r, hc),
+      updateUnlessPending: (r: DataRecord, hc: SqlValue) => db.UpdateIssuePicturePromise(r, hc, true),
     };
   }
 

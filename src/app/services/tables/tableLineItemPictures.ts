@@ -16,7 +16,7 @@ export class $tableLineItemPictures extends PictureTable {
     return {
       find: (id: unknown) => db.GetLineItemPicture(id),
       insert: (r: DataRecord, hc: SqlValue) => db.InsertLineItemPicturePromise(r, hc),
-      update: (r: DataRecord, hc: SqlValue) => db.UpdateLineItemPicturePromise(r, hc),
+      updateUnlessPending: (r: DataRecord, hc: SqlValue) => db.UpdateLineItemPicturePromise(r, hc, true),
     };
   }
 
