@@ -42,14 +42,14 @@ async function seedWorkOrder(b: SyncBed, withItems: boolean): Promise<number> {
   return inspectionId;
 }
 
-const send = (b: SyncBed) => new Promise<unknown[]>((resolve) => {
+const send = () => new Promise<unknown[]>((resolve) => {
   TestBed.inject(listNetSync).SyncListAndItems((...args: unknown[]) => resolve(args));
 });
 
 describe('listNetSync against the stand-in', () => {
   it('with nothing pending sends nothing and says so', async () => {
     bed = await configureSyncBed(server);
-    expect(await send(bed)).toEqual(['no data to sync']);
+    expect(await send()).toEqual(['no data to sync']);
     expect(server.log.all()).toEqual([]);
   });
 
@@ -57,7 +57,7 @@ describe('listNetSync against the stand-in', () => {
     bed = await configureSyncBed(server);
     const inspectionId = await seedWorkOrder(bed, false);
 
-    expect(await send(bed)).toEqual([]);
+    expect(await send()).toEqual([]);
 
     const [post] = server.log.find(/\/api\/Lists$/, 'POST');
     expect(post.body).toMatchObject({ recordSourceId: -1, recordSourceFKey: 'QP Issue listId conversion sent from Sodrella' });
@@ -73,7 +73,7 @@ describe('listNetSync against the stand-in', () => {
     bed = await configureSyncBed(server);
     await seedWorkOrder(bed, true);
 
-    const [answer] = await send(bed) as [{ lists: Row[]; items: Row[] }];
+    const [answer] = await send() as [{ lists: Row[]; items: Row[] }];
 
     const [batch] = server.log.find(/batchlistanditems/);
     expect((batch.body as { items: Row[] }).items.map((i) => i['recordSourceId'])).toEqual([-10, -11]);
@@ -102,7 +102,7 @@ describe('listNetSync against the stand-in', () => {
     await seedWorkOrder(bed, true);
     server.faults.add({ path: /batchlistanditems/, kind });
 
-    const [failure] = await send(bed);
+    const [failure] = await send();
 
     expect(failure).toMatchObject({ status: kind === 'malformed' ? 200 : Number(kind) });
     expect(await rows(bed, 'SELECT list_id FROM List WHERE has_changes = 1')).toEqual([{ list_id: -1 }]);
