@@ -72,3 +72,41 @@ export async function signIn(page: Page, password = SAMPLE_PASSWORD): Promise<vo
   await field(page, 'password').fill(password);
   await button(page, 'Login').click();
 }
+
+/** Every toast text the app shows from now on, kept across page reloads of the test's tab. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen = (): string[] => JSON.parse(sessionStorage.getItem('__toasts') ?? '[]') as string[];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            const message = (node as HTMLElement & { message?: unknown }).message;
+            sessionStorage.setItem('__toasts', JSON.stringify([...seen(), String(message)]));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('__toasts') ?? '[]') as string[]);
+}
+
+/** The state the app shows, as screens read it. */
+export async function expectState(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sodrellaState: { current(): { name: string; entered: boolean } } }).sodrellaState.current()))
+    .toMatchObject({ name, entered: true });
+}
+
+/** Setup, sign-in and the choice of the first site: ends on the Synchronize screen, nothing downloaded. */
+export async function signedInWithSite(page: Page): Promise<void> {
+  await setUp(page);
+  await signIn(page);
+  await expectState(page, 'app.SiteSelect');
+  const site = shown(page).locator('ion-checkbox').first();
+  await expect(site).toBeVisible();
+  await site.click();
+  await button(page, 'Continue').click();
+  await expectState(page, 'app.Synchronize');
+  await expectAlert(page, 'Please Press Syncronize to begin Sync.');
+}

@@ -1,0 +1,153 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { Platform } from '@ionic/angular/platform';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppGlobals } from '../../app.globals';
+import { sodTerm } from '../../directives/sodTerm';
+import { currentUser, type UserRecord } from '../../services/common/currentUser';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $localstorage } from '../../services/common/localstorage';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { syncRun, type SyncPageData } from '../../services/netsyncs/syncRun';
+import { settingsStore, type LocalSettings } from '../../services/settings/settingsStore';
+import { ui } from '../../services/ui/ui';
+import { AppCtrl } from './menu.page';
+import { MenuButtons } from './menuButtons';
+
+const OUT_OF_DATE_PROMPT_MS = 3000;
+
+/** Where the inspector starts and watches a synchronisation, sees the counts and edits the device settings. */
+@Component({
+  selector: 'page-synchronize',
+  templateUrl: './Synchronize.page.html',
+  styleUrl: './Synchronize.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent,
+    IonText, IonGrid, IonRow, IonCol, IonButton, IonList, IonItem, IonInput, IonCheckbox, IonFooter, sodTerm, MenuButtons,
+  ],
+})
+export class SynchronizeCtrl implements OnDestroy {
+  private readonly root = inject(rootScope);
+  private readonly run = inject(syncRun);
+  private readonly store = inject(settingsStore);
+  private readonly storage = inject($localstorage);
+  private readonly localDb = inject($LocalDb);
+  private readonly currentUser = inject(currentUser);
+  private readonly globals = inject(AppGlobals);
+  private readonly platform = inject(Platform, { optional: true });
+  private readonly ui = inject(ui);
+  private readonly state = inject($state);
+  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private promptTimer: ReturnType<typeof setTimeout> | undefined;
+
+  localSettings: LocalSettings = {};
+  user: UserRecord = this.currentUser.user;
+  appVersion = '';
+  ShowMoreData = false;
+  fontSize20px = false;
+  /** Set by this screen's own Synchronize tap; until then the button follows the root flag. */
+  syncInProgress: boolean | undefined = undefined;
+
+  get pageData(): SyncPageData {
+    return this.run.pageData;
+  }
+
+  get syncDisabled(): boolean {
+    return this.syncInProgress ?? this.root.syncInProgress;
+  }
+
+  ionViewWillEnter(): void {
+    this.localSettings = { ...this.store.getLocalSettings() };
+    const root = this.root;
+    root.ShowSearchList = true;
+    root.ShowSchedule = root.ShowStages = root.ShowSummaryReport = root.ShowLineitems = false;
+    this.ShowMoreData = false;
+    this.currentUser.refresh();
+    this.user = this.currentUser.user;
+    this.appVersion = this.globals.appVersion;
+    this.fontSize20px = this.platform?.is('ipad') ?? false;
+    this.checkDatabase();
+  }
+
+  ionViewWillLeave(): void {
+    clearTimeout(this.promptTimer);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.promptTimer);
+  }
+
+  /** An out-of-date database is offered its clean-up shortly after entry; the timer ends with the screen. */
+  private checkDatabase(): void {
+    clearTimeout(this.promptTimer);
+    const version = this.storage.get(StorageKeys.db_version, '0');
+    if (version !== this.localDb.previousDbVersion || !this.currentUser.isLoggedIn()) return;
+    this.promptTimer = setTimeout(() => void this.outOfDatePrompt(), OUT_OF_DATE_PROMPT_MS);
+  }
+
+  private async outOfDatePrompt(): Promise<void> {
+    const intro = 'An update occured and the database needs to be updated. In order to do so, a clean and resync must occur. ';
+    if (this.pageData.ChangesToSync) {
+      const syncFirst = await this.ui.Confirm.ShowYesNo(
+        'Database out of date',
+        intro + 'You have changes waiting to be synced, would you like to sync your changes now before cleaning and resyncing?',
+      );
+      if (syncFirst) this.appCtrl?.sendChangesOnly();
+      else await this.appCtrl?.CleanDatabase();
+    } else if (await this.ui.Confirm.ShowYesNo('Database out of date', intro + 'Would you like to clean the database now?')) {
+      await this.appCtrl?.CleanDatabase();
+    }
+  }
+
+  SyncData(): void {
+    this.syncInProgress = true;
+    this.root.SYNCServerUpdates();
+  }
+
+  /** Stores the device settings; a months value that is not a whole number of 0 or more is left out. */
+  SaveSettings(): void {
+    const record: LocalSettings = { ...this.localSettings };
+    const months = record.monthsOfClosedInspections as unknown;
+    const text = typeof months === 'number' ? String(months) : typeof months === 'string' ? months.trim() : '';
+    if (/^\d+$/.test(text)) record.monthsOfClosedInspections = Number(text);
+    else delete record.monthsOfClosedInspections;
+    this.store.saveLocalSettings(record);
+  }
+
+  ShowMoreClick(): void {
+    this.ShowMoreData = !this.ShowMoreData;
+  }
+
+  GoToUploadScreen(): void {
+    void this.state.go('app.UploadData');
+  }
+
+  CleanDatabase(): void {
+    void this.appCtrl?.CleanDatabase();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await event.target.complete();
+    await this.appCtrl?.doRefresh();
+  }
+}

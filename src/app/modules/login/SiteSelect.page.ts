@@ -1,0 +1,233 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { common } from '../../services/common/common';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { currentUser, type EmployeeLogon, type ServerPermissions } from '../../services/common/currentUser';
+import type { HttpAnswer } from '../../services/common/httpAnswer';
+import { $localstorage } from '../../services/common/localstorage';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { COUNTED_TABLES } from '../../services/netsyncs/syncRun';
+import { sendChanges } from '../../services/netsyncs/sendChanges';
+import { settings } from '../../services/settings/settings';
+import { settingsStore, type ServerSystemSettings, type SitePrefs } from '../../services/settings/settingsStore';
+import type { SystemSettingsAnswer, TermRecord } from '../../services/settings/settingsTables';
+import { ui } from '../../services/ui/ui';
+import { AppCtrl } from '../home/menu.page';
+import { MenuButtons } from '../home/menuButtons';
+
+export interface SiteRecord {
+  siteId: number;
+  region: string;
+  office: string;
+  checked?: boolean;
+}
+
+interface RegionRecord {
+  regionId: number;
+  sites: SiteRecord[];
+}
+
+type SystemSettingsResponse = SystemSettingsAnswer & {
+  systemSettings?: ServerSystemSettings & { mVersion?: unknown };
+  regions?: RegionRecord[] | null;
+  builderEmpLogon?: EmployeeLogon;
+  permissions?: ServerPermissions | null;
+};
+
+interface SitePrefsResponse {
+  sitePrefs?: SitePrefs;
+  terms?: TermRecord[];
+}
+
+/** The tables whose rows wait to be sent while `has_changes` is 1. */
+const PENDING_TABLES = COUNTED_TABLES.filter((t) => t.changes).map((t) => t.table);
+
+/** A failed answer as an alert shows it: status, status text and body, never the request. */
+const failureOf = (failure: unknown) => {
+  const answer = (failure ?? {}) as Partial<HttpAnswer>;
+  return { status: answer.status, statusText: answer.statusText, data: answer.data };
+};
+
+/** The user chooses the sites whose inspections the device holds. */
+@Component({
+  selector: 'page-site-select',
+  templateUrl: './SiteSelect.page.html',
+  styleUrl: './SiteSelect.page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonCheckbox, IonFooter, IonButton, MenuButtons],
+})
+export class SiteSelectController {
+  private readonly root = inject(rootScope);
+  private readonly settings = inject(settings);
+  private readonly store = inject(settingsStore);
+  private readonly user = inject(currentUser);
+  private readonly connectivity = inject($connectivityMonitor);
+  private readonly storage = inject($localstorage);
+  private readonly common = inject(common);
+  private readonly send = inject(sendChanges);
+  private readonly ui = inject(ui);
+  private readonly state = inject($state);
+  private readonly appCtrl = inject(AppCtrl, { optional: true });
+
+  settingsData: SystemSettingsResponse = {};
+  sites: SiteRecord[] = [];
+  allSelected = false;
+  dbNeedsClean = false;
+
+  ionViewWillEnter(): void {
+    const root = this.root;
+    root.ShowSearchList = root.ShowSchedule = root.ShowStages = root.ShowSummaryReport = false;
+    root.ShowLineitems = root.ShowSynchronize = false;
+    this.settingsData = {};
+    this.sites = [];
+    this.allSelected = false;
+    this.dbNeedsClean = this.storage.getObjectOrDefault<unknown>(StorageKeys.needsClean, false) === true;
+
+    if (this.connectivity.isOnline()) {
+      this.getServerSettings();
+      return;
+    }
+    this.settings.getRegions().then(
+      (result) => {
+        const regions = result.rows.map((row) => ({
+          regionId: Number(row['region_id']),
+          sites: JSON.parse(String(row['sites'])) as SiteRecord[],
+        }));
+        if (regions.length > 0) this.processRegions(regions);
+        else this.ui.Popup.Show('Must login online and select sites at least once before being able to login offline.');
+      },
+      (error: unknown) => console.log('Error getting regions', error),
+    );
+  }
+
+  getServerSettings(): void {
+    this.settings.getServerSettings().then(
+      (answer) => {
+        const data = (answer.data ?? {}) as SystemSettingsResponse;
+        this.settingsData = data;
+        if (!data.systemSettings?.mVersion) {
+          this.user.logout();
+          this.ui.Popup.Show(
+            'The server you connected to is incompatible with this version of Sodrella. Please contact support to upgrade to the latest version.',
+          );
+          void this.state.go(this.store.getLoginState());
+          return;
+        }
+        this.processRegions(data.regions ?? []);
+        this.settings.saveSettings(data).catch((error: unknown) => this.ui.Popup.ErrorCallback(error));
+        if (data.builderEmpLogon) this.user.setUserPermissions(data.builderEmpLogon, data.permissions);
+        this.store.set(data.systemSettings);
+      },
+      (failure: unknown) => this.ui.Popup.ErrorCallback(failureOf(failure)),
+    );
+  }
+
+  processRegions(regions: readonly RegionRecord[]): void {
+    for (const region of regions) this.sites.push(...(region.sites ?? []));
+    for (const site of this.sites) site.checked = false;
+    if (this.sites.length === 1) {
+      this.sites[0].checked = true;
+      void this.continue();
+    }
+  }
+
+  selectAll(): void {
+    this.allSelected = !this.allSelected;
+    for (const site of this.sites) site.checked = this.allSelected;
+  }
+
+  async continue(): Promise<void> {
+    const chosen = this.sites.filter((s) => s.checked);
+    if (chosen.length === 0) {
+      this.ui.Popup.Show('Must select a site to continue.');
+      return;
+    }
+    const siteId = chosen[0].siteId;
+    this.store.setCurrentSiteId(String(siteId));
+    this.store.setSites(chosen.map((s) => s.siteId));
+
+    if (!this.connectivity.isOnline()) {
+      await this.state.go('app.inspectionList');
+      return;
+    }
+    let prefs: SitePrefsResponse;
+    try {
+      prefs = ((await this.settings.getSitePrefs(siteId)).data ?? {}) as SitePrefsResponse;
+    } catch (failure) {
+      if ((failure as Partial<HttpAnswer> | null)?.status === 404) await this.olderTerminology(siteId);
+      else this.ui.Popup.ErrorCallback(failureOf(failure));
+      return;
+    }
+    this.store.setSitePrefs(prefs.sitePrefs ?? {});
+    if (this.dbNeedsClean) {
+      await this.cleanForNewSites();
+      return;
+    }
+    try {
+      await this.settings.saveTerminology(prefs.terms ?? [], siteId);
+    } catch {
+      return; // the screen stays
+    }
+    await this.state.go('app.inspectionList');
+  }
+
+  /** A server without site preferences: the terminology by the older request, no clean-up. */
+  private async olderTerminology(siteId: number): Promise<void> {
+    let terms: TermRecord[];
+    try {
+      terms = ((await this.settings.getTerminology(siteId)).data ?? []) as TermRecord[];
+    } catch (failure) {
+      this.ui.Popup.ErrorCallback(failureOf(failure));
+      return;
+    }
+    await this.settings.saveTerminology(terms, siteId).catch((error: unknown) => console.log('Error getting terminology', error));
+    await this.state.go('app.inspectionList');
+  }
+
+  /**
+   * After a change of sites: the tables are emptied for the new sites, but only once the changes the
+   * change of sites sent have settled and nothing waits to be sent any more, so no change is lost.
+   */
+  private async cleanForNewSites(): Promise<void> {
+    await this.send.lastRun;
+    const pending = await this.pendingRows();
+    if (pending !== 0) {
+      await this.state.go('app.Synchronize');
+      this.ui.Popup.Show(
+        'Your pending changes could not be sent, so the database was not cleaned. Please Synchronize to send them, then change sites again.',
+      );
+      return;
+    }
+    this.storage.setObject(StorageKeys.needsClean, false);
+    await this.state.go('app.Synchronize');
+    await this.appCtrl?.CleanPrivate();
+  }
+
+  /** Rows that wait to be sent; undefined when a table that exists could not be counted. */
+  private async pendingRows(): Promise<number | undefined> {
+    const db = this.common.localDb.GetHandle();
+    let total = 0;
+    for (const table of PENDING_TABLES) {
+      try {
+        const result = await this.common.sqlLite.execute(db, `SELECT count(*) AS count FROM ${table} WHERE has_changes = 1`);
+        total += Number(result.rows[0]?.['count'] ?? 0);
+      } catch (error) {
+        if (/no such table/i.test(String((error as { message?: unknown } | null)?.message))) continue;
+        console.log('Error counting the pending changes', error);
+        return undefined;
+      }
+    }
+    return total;
+  }
+}
