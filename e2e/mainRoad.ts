@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
+/** Where the screenshots of the screens go (SCREENSHOT_DIR, else the test results). */
+export const shot = (name: string) => `${process.env['SCREENSHOT_DIR'] ?? 'test-results/screens'}/${name}`;
+
 /** The sample sign-in of the stand-in company server. */
 export const SAMPLE_USER = 'inspector';
 export const SAMPLE_PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? 'Inspect-2027!';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, expectAlert, field, overlaysGone, serverAddress, shown, startEmpty, storage, toast, typeServerUrl } from './mainRoad';
+import { button, shot, expectAlert, field, overlaysGone, serverAddress, shown, startEmpty, storage, toast, typeServerUrl } from './mainRoad';
 
 /** Counts the mobile configuration requests; `answer` decides each one by its number (from 1). */
 async function watchConfig(page: Page, answer: (n: number) => 'drop' | 'pass'): Promise<() => number> {
@@ -17,7 +17,7 @@ test.describe('Setup', () => {
     const screen = shown(page);
     await expect(screen.locator('h2')).toHaveText('Setup Application Server Information');
     await expect(screen.locator('ion-checkbox')).toHaveText('Manual Setup?');
-    await page.screenshot({ path: 'test-results/screens/setup.png' });
+    await page.screenshot({ path: shot('setup.png') });
 
     const typed = serverAddress(page).toUpperCase() + '/';
     await typeServerUrl(page, typed);
@@ -29,7 +29,7 @@ test.describe('Setup', () => {
     await expect(field(page, 'company')).toHaveValue('DemoBuilders');
     await expect(screen.locator('ion-toggle[name="isSelfHosted"]')).toHaveClass(/toggle-checked/);
     expect((await storage(page))['namespace']).toBe('demobuilders.');
-    await page.screenshot({ path: 'test-results/screens/setup-fetched.png' });
+    await page.screenshot({ path: shot('setup-fetched.png') });
 
     await button(page, 'Save Setup').click();
     await expect(page).toHaveURL(/#\/MainLogin$/);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { button, expectAlert, expectState, setUp, shown, signIn, storage } from './mainRoad';
+import { button, shot, expectAlert, expectState, setUp, shown, signIn, storage } from './mainRoad';
 
 test.describe('site selection', () => {
   test('several sites: the chosen ones are stored, the first is current, and the Synchronize screen follows', async ({ page }) => {
@@ -11,7 +11,7 @@ test.describe('site selection', () => {
     await expect(sites.first()).toHaveText(/^\S.* - .* Office$/);
     // Only Logout (under its divider) while the sites are chosen.
     await expect(page.locator('ion-menu ion-item')).toHaveText(['Logout']);
-    await page.screenshot({ path: 'test-results/screens/site-select.png' });
+    await page.screenshot({ path: shot('site-select.png') });
 
     await button(page, 'Continue').click();
     await expectAlert(page, 'Must select a site to continue.');

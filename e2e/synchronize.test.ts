@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { button, shot, expectState, overlaysGone, recordToasts, shown, signedInWithSite, storage } from './mainRoad';
+
+const count = (page: import('@playwright/test').Page, field: string, column: 'rows' | 'changes' = 'rows') =>
+  shown(page).locator(`ion-row[data-count="${field}"] .${column}`);
+
+test.describe('Synchronize screen', () => {
+  test('the first Synchronize downloads everything, the second updates', async ({ page }) => {
+    test.slow();
+    const toasts = await recordToasts(page);
+    await signedInWithSite(page);
+    await expect(count(page, 'InspectionCounts')).toHaveText('0');
+    await page.screenshot({ path: shot('synchronize-empty.png') });
+
+    // One step held back, so that the menu can be seen while the download runs.
+    let release: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const atVendors = new Promise<void>((resolve) => (reached = resolve));
+    await page.route('**/api/Vendors*', async (route) => {
+      reached();
+      await held;
+      await route.continue();
+    });
+    await button(page, 'Synchronize').click();
+    await expect(button(page, 'Synchronize')).toHaveAttribute('disabled', '');
+    await atVendors;
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open(false));
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-item').first()).toHaveText('System is syncing, please wait to navigate.');
+    await expect(menu.locator('ion-item', { hasText: 'Stop Syncing' })).toBeVisible();
+    await expect(menu.locator('ion-item', { hasText: 'Sync Now' })).toHaveCount(0);
+    await expect(menu.locator('ion-item', { hasText: 'Logout' })).toBeVisible();
+    await page.screenshot({ path: shot('menu-during-sync.png') });
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.close(false));
+    release();
+
+    // The first download reloads the app on the same screen.
+    await page.waitForEvent('load', { timeout: 60_000 });
+    await expectState(page, 'app.Synchronize');
+    expect(await toasts()).toContain('Data Loaded.');
+    await expect(count(page, 'InspectionCounts')).not.toHaveText('0', { timeout: 10_000 });
+    await expect(count(page, 'JobCounts')).not.toHaveText('0');
+    await expect(count(page, 'StageCounts')).not.toHaveText('0');
+    await expect(count(page, 'InspectionCounts', 'changes')).toHaveText('0');
+    await expect(shown(page).locator('.last-sync')).toHaveText(/^Last Full Sync - (a few seconds|a minute) ago$/);
+    const lastSynced = (await storage(page))['demobuilders.lastSynced'];
+    expect(lastSynced).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    await overlaysGone(page);
+    await shown(page).locator('ion-button', { hasText: 'Show more data' }).click();
+    await expect(count(page, 'BuilderCounts')).not.toHaveText('0');
+    await page.screenshot({ path: shot('synchronize.png'), fullPage: true });
+
+    // The second run asks only for what changed since the first.
+    const since: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/\/api\/JobQpTemplates$/i.test(url.pathname)) since.push(url.searchParams.get('ModifiedSince') ?? '');
+    });
+    await button(page, 'Synchronize').click();
+    await expect.poll(toasts, { timeout: 60_000 }).toContainEqual(expect.stringMatching(/^Done updating!/));
+    expect(since).toEqual([lastSynced]);
+    await expectState(page, 'app.Synchronize');
+    await expect(button(page, 'Synchronize')).not.toHaveAttribute('disabled', '');
+  });
+
+  test('the device settings are saved; a months value that is no whole number is left out', async ({ page }) => {
+    await signedInWithSite(page);
+    const months = shown(page).locator('ion-input[name="monthsOfClosedInspections"] input:not(.cloned-input)');
+    await months.fill('3');
+    await shown(page).locator('ion-checkbox[name="allowValueGroupEdit"]').click();
+    await button(page, 'Save').click();
+    expect(JSON.parse((await storage(page))['demobuilders.localSettings'])).toEqual({
+      monthsOfClosedInspections: 3,
+      uploadPicturesOnSync: false,
+      allowValueGroupEdit: true,
+    });
+    await months.fill('');
+    await button(page, 'Save').click();
+    expect(JSON.parse((await storage(page))['demobuilders.localSettings'])).toEqual({ uploadPicturesOnSync: false, allowValueGroupEdit: true });
+  });
+});
