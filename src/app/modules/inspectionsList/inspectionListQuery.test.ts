@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
+import { configureLocalDbTestBed, configureTablesTestBed, type LocalDbTestBed } from '../../../testing/localDb';
+import { LAST_GUID, ME, NOW, storeInspections } from '../../../testing/inspectionRows';
+import { $DateUtils } from '../../services/common/DateUtils';
+import { $localstorage } from '../../services/common/localstorage';
+import { type StorageKey, StorageKeys } from '../../services/common/storageKeys';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { inspectionListQuery, NO_INSPECTION_TABLE } from './inspectionListQuery';
+
+describe('inspectionListQuery', () => {
+  let bed: LocalDbTestBed;
+  let db: SqlDatabase;
+  let query: inspectionListQuery;
+  let storage: $localstorage;
+
+  beforeEach(async () => {
+    ({ bed, db } = await configureTablesTestBed());
+    query = TestBed.inject(inspectionListQuery);
+    storage = TestBed.inject($localstorage);
+    storage.set(StorageKeys.cur_emp_id, String(ME));
+    storage.set(StorageKeys.inspectionsLastSyncGuid, LAST_GUID);
+    await storeInspections(db);
+  });
+  afterEach(() => bed.factory.closeAll());
+
+  /** The ids listed for a preset (or none), with the stored options as they stand. */
+  async function listed(preset: string | null = null): Promise<{ ids: number[]; inEffect: boolean }> {
+    const gated = await query.LoadRows(preset);
+    const { rows, FilterIsInEffect } = query.FilterResults(gated, preset, NOW);
+    return { ids: rows.map((r) => r.jobQpTemplateId), inEffect: FilterIsInEffect };
+  }
+
+  it.each([
+    ['openInspections', [1, 2, 9]],
+    ['scheduledToday', [1]],
+    ['newInspections', [1, 5, 6]],
+    ['scheduled', [1, 2, 9]],
+    ['submittedForReview', [3, 4]],
+    ['reviewedWithNotesPending', [2, 9]],
+    ['anything else', [1, 2, 9]],
+  ])('preset %s lists %j and never marks a filter', async (preset, ids) => {
+    // Stored options do not apply under a preset.
+    storage.set(StorageKeys.searchTitle, 'nothing matches this');
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    expect(await listed(preset)).toEqual({ ids, inEffect: false });
+  });
+
+  it('without an employee id nothing is the user\'s: only the new inspections remain under the presets', async () => {
+    storage.remove(StorageKeys.cur_emp_id);
+    expect((await listed('openInspections')).ids).toEqual([]);
+    expect((await listed('newInspections')).ids).toEqual([1, 5, 6]);
+    expect((await listed()).ids).toEqual([]);
+  });
+
+  it.each([
+    [undefined, [1, 2, 3, 4, 5, 6, 8, 9]],
+    ['', [1, 2, 3, 4, 5, 6, 8, 9]],
+    ['Open', [1, 2, 6, 9]],
+    ['Closed', [5]],
+    ['Canceled', [8]],
+    ['In Review', [3, 4]],
+  ])('status %j passes %j (all inspectors)', async (status, ids) => {
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    if (status !== undefined) storage.set(StorageKeys.searchOptionStatus, status);
+    expect((await listed()).ids).toEqual(ids);
+  });
+
+  it('lists only the chosen sites, binds their ids, and lists every row when none is chosen', async () => {
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    const sites = TestBed.inject(settingsStore);
+    sites.setSites([1, 2]);
+    expect((await listed()).ids).toEqual([1, 2, 3, 4, 5, 6, 9]);
+    sites.setSites(['3) OR (1 = 1']);
+    expect((await listed()).ids).toEqual([]);
+    sites.setSites([]);
+    expect((await listed()).ids).toContain(8);
+  });
+
+  it('keeps the user\'s rows (primary or active secondary) when no option is stored, with no filter marked', async () => {
+    expect(await listed()).toEqual({ ids: [1, 2, 3, 4, 5, 8, 9], inEffect: false });
+  });
+
+  const day = (y: number, m: number, d: number) =>
+    JSON.stringify(TestBed.inject($DateUtils).dateJsonIfNotNull(new Date(y, m - 1, d)));
+
+  it.each<[string, Partial<Record<StorageKey, string>>, number[]]>([
+    ['city, case aside', { searchCityStateZip: 'SPRINGFIELD' }, [1]],
+    ['job name with a blank', { searchJobName: 'oak lot' }, [1, 2, 5]],
+    ['custom 5', { searchJobCustom5: 'Lot-5' }, [1]],
+    ['title', { searchTitle: 'fram' }, [1, 6]],
+    ['vendor', { searchVendor: 'acme' }, [1]],
+    ['inspection number', { searchlistListNumber: 'a-1' }, [1]],
+    ['a text of exactly "All"', { searchTitle: 'All' }, [1, 2, 3, 4, 5, 6, 8, 9]],
+    ['priority High', { searchOptionPriority: 'High' }, [1]],
+    ['priority None (not the rows without a priority)', { searchOptionPriority: 'None' }, [2]],
+    ['age 0-30 (30 included)', { searchOptionAge: '0-30 Days' }, [1]],
+    ['age 30-60 (30 included)', { searchOptionAge: '30-60 Days' }, [1, 2]],
+    ['type', { searchOptionType: '3' }, [1]],
+    ['inspector, primary or active secondary', { searchBuilderEmp: '8' }, [2, 3, 6]],
+    ['no inspector', { searchBuilderEmp: 'null' }, [1, 2, 3, 4, 5, 6, 8, 9]],
+    ['schedule begin by written date', { searchScheduleBegin: day(2026, 6, 15) }, [1]],
+    ['ready date', { searchReadyDate: day(2026, 6, 1) }, [1]],
+    ['no dates', { searchScheduleBegin: 'null', searchReadyDate: 'null' }, [1, 2, 3, 4, 5, 6, 8, 9]],
+    ['download day From = To', { searchFromDownloadDate: day(2026, 6, 15), searchToDownloadDate: day(2026, 6, 15) }, [1, 5, 6]],
+    ['download days in both forms', { searchFromDownloadDate: day(2026, 6, 14), searchToDownloadDate: day(2026, 6, 15) }, [1, 3, 5, 6]],
+    ['no download dates', { searchFromDownloadDate: 'null', searchToDownloadDate: 'null' }, [1, 2, 3, 4, 5, 6, 8, 9]],
+    ['every filter must hold', { searchTitle: 'fram', searchBuilderEmp: '8' }, [6]],
+  ])('filter: %s', async (_name, options, ids) => {
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    for (const [key, value] of Object.entries(options)) storage.set(key as StorageKey, value);
+    expect((await listed()).ids).toEqual(ids);
+  });
+
+  it.each<[Partial<Record<StorageKey, string>>, boolean]>([
+    [{ searchTitle: 'zzz' }, true],
+    [{ searchOptionType: '999' }, true],
+    [{ searchAllInspectors: 'true' }, true],
+    [{ searchAllInspectors: 'false', searchBuilderEmp: 'null', searchTitle: 'All', searchScheduleBegin: 'null' }, false],
+    [{ searchOptionStatus: 'Closed' }, false],
+  ])('options %j mark a filter in effect: %s', async (options, inEffect) => {
+    for (const [key, value] of Object.entries(options)) storage.set(key as StorageKey, value);
+    expect((await listed()).inEffect).toBe(inEffect);
+  });
+
+  it('fills in and lower-cases a sparse record, keeping the row columns', () => {
+    const row = query.prepare({
+      dataRecord: JSON.stringify({ jobQpTemplateId: 1, status: 'Pending', jobFullAddress: '1 Main', jobCustom2: 'AbC', priorityId: 9, assignmentAge: 0 }),
+      downloadDate: '01-02-2026', syncGuid: 'g',
+    });
+    expect(row).toMatchObject({
+      jobAddress: '1 Main', jobAddressLower: '1 main', readyDate: 'N/A', readyDateText: 'N/A', dispStartTime: 'Unscheduled',
+      dispStartTimeText: 'Unscheduled', dateCompleted: 'N/A', assignmentAge: 0, titleLower: '', assignedTo: '',
+      priorityDesc: '0 - None', priorityColor: 'solid', jobCustom1: '', jobCustom2: 'abc', downloadDate: '01-02-2026', syncGuid: 'g',
+    });
+    expect(query.prepare({ dataRecord: '{"isDelete":true}' })).toBeUndefined();
+    expect(query.prepare({ dataRecord: 'not json' })).toBeUndefined();
+  });
+
+  it.each([[0, '0 - None', 'solid'], [1, '1 - None', 'balanced'], [2, '2 - Low', 'ForeColorBlue'], [3, '3 - Medium', 'ForeColorYellow'],
+    [4, '4 - High', 'ForeColorOrange'], [5, '5 - Critical', 'assertive'], [null, '0 - None', 'solid'], [7, '0 - None', 'solid']])(
+    'priority %j reads %s in %s', (id, text, color) => {
+      expect([query.ConvertPriorityId(id), query.GetPriorityColor(id)]).toEqual([text, color]);
+    });
+});
+
+describe('inspectionListQuery before the tables exist', () => {
+  it('fails with the database\'s own message, which the screens wait on', async () => {
+    const bed = configureLocalDbTestBed();
+    await expect(TestBed.inject(inspectionListQuery).LoadRows(null)).rejects.toMatchObject({ message: NO_INSPECTION_TABLE });
+    bed.factory.closeAll();
+  });
+});
