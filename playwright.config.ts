@@ -38,6 +38,6 @@ export default defineConfig({
     command: `npx tsx company-server/main.ts --port ${port} --app dist/app/browser --scale test --test-control`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env['CI'],
-    timeout: 30_000,
+    timeout: 120_000,
   },
 });

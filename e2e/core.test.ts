@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
+import type { StateOpener } from '../src/app/app';
 import type { CoreHarness } from './harness/coreHarnessPage';
 import { buildCoreHarness } from './harness/buildCoreHarness';
 import { serveFolders } from './harness/staticServer';
-
-/** The visible page of the app's outlet. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** Opens the production app with exactly these local-storage entries stored. */
 async function startApp(page: Page, stored: Record<string, string>, hash = ''): Promise<void> {
@@ -18,13 +16,22 @@ async function startApp(page: Page, stored: Record<string, string>, hash = ''): 
   await page.goto(`/${hash}`);
 }
 
+/** The state the app shows once its page has entered, read as the screens read it. */
+const shownState = (page: Page) =>
+  expect.poll(() =>
+    page.evaluate(() => {
+      const current = (window as unknown as { sodrellaState?: StateOpener }).sodrellaState?.current();
+      return current?.entered ? current.name : undefined;
+    }),
+  );
+
 const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 test.describe('the production app at start', () => {
   test('a device without a company namespace opens Setup, whatever the address and the other keys say', async ({ page }) => {
     await startApp(page, { appSetupComplete: 'true', loggedInAlready: '1', cur_emp_id: '7', sites: '[1]' }, '#/app/Home');
     await expect(page).toHaveURL((url) => url.hash === '#/Setup');
-    await expect(shown(page).locator('.state-name')).toHaveText('Setup');
+    await shownState(page).toBe('Setup');
     const stored = await storage(page);
     expect(stored).toMatchObject({ loggedInAlready: '0', lastSynced: 'null', appSetupComplete: 'false' });
     expect(stored).not.toHaveProperty('cur_emp_id');
@@ -33,13 +40,13 @@ test.describe('the production app at start', () => {
 
   test('with a namespace the stored keys decide the first screen', async ({ page }) => {
     await startApp(page, { namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '0' });
-    await expect(shown(page).locator('.state-name')).toHaveText('MainLogin');
+    await shownState(page).toBe('MainLogin');
     expect(await storage(page)).not.toHaveProperty('lastSynced');
   });
 
   test('going offline and online shows the connectivity toasts', async ({ page, context }) => {
     await startApp(page, { namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '0' });
-    await expect(shown(page).locator('.state-name')).toHaveText('MainLogin');
+    await shownState(page).toBe('MainLogin');
     const toast = (text: string) => page.locator('ion-toast.platform-toast .toast-message', { hasText: text });
 
     await context.setOffline(true);
