@@ -4,6 +4,7 @@ import type { Reply } from '../router';
 import { companyFiles } from './files';
 import { hostedSignIn } from './hostedSignIn';
 import { mapsService } from './maps';
+import { privacyPage } from './privacy';
 
 export interface PageContext {
   method: string;
@@ -19,10 +20,11 @@ export interface PageContext {
 const PAGES: ((ctx: PageContext) => Reply | undefined)[] = [
   hostedSignIn,
   mapsService,
+  privacyPage,
   companyFiles,
 ];
 
-/** Pages outside `/api/`: the hosted sign-in page, the maps script, picture and report files. */
+/** Pages outside `/api/`: the hosted sign-in page, the maps script, the privacy page, picture and report files. */
 export async function extraPages(ctx: PageContext): Promise<Reply | undefined> {
   for (const page of PAGES) {
     const reply = page(ctx);
