@@ -53,7 +53,7 @@ export const STATES = [
   { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: later, controller: 'JobIssuesController' },
   { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: later, controller: 'PrintReportController' },
   { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: later, controller: 'AddStageController' },
-  { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: later, controller: 'UploadController' },
+  { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: () => import('./modules/home/Upload.page').then((m) => m.UploadController), controller: 'UploadController' },
   { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: later, controller: 'PhotoEditController' },
   { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: () => import('./modules/login/MainLogin.page').then((m) => m.LoginCtrl), controller: 'LoginCtrl' },
   { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: () => import('./modules/yol/OKTALogin.page').then((m) => m.OKTALoginController), controller: 'OKTALoginController' },

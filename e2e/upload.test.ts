@@ -1,0 +1,155 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEFAULT_PASSWORD } from '../company-server/server';
+import { credentialsBase64 } from '../src/app/services/common/base64';
+import type { SqlValue } from '../src/platform/sqlite/SqlDatabase';
+import { environment } from '../src/environments/environment';
+import { buildLocalDbSeed, type LocalDbSeedFiles } from './harness/buildLocalDbSeed';
+import type { LocalDbSeed } from './harness/localDbSeedPage';
+
+const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
+const NS = 'demobuilders.';
+const OFFLINE_ISSUE = -1000;
+
+let seed: LocalDbSeedFiles;
+test.beforeAll(async () => {
+  seed = await buildLocalDbSeed();
+});
+
+/** The Upload Photos page as shown. */
+const uploadPage = (page: Page) => page.locator('page-upload.ion-page:not(.ion-page-hidden)');
+
+/** Signs in over the wire, as the sign-in screen would, and gives the app's sign-in token. */
+async function signIn(request: APIRequestContext): Promise<string> {
+  const credentials = { username: 'inspector', password: PASSWORD, catalog: 'DemoBuilders', logonType: 'Builder', uniqueDeviceId: 'e2e' };
+  const answer = await request.post('/api/Login', {
+    headers: { ApiSecret: environment.qlxApiKey, Authorization: 'Basic ' + credentialsBase64(JSON.stringify(credentials)) },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as string;
+}
+
+async function list<T>(request: APIRequestContext, token: string, path: string): Promise<T[]> {
+  const answer = await request.get(path, { headers: { ApiSecret: environment.qlxApiKey, token } });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as T[] | Record<string, T[]>;
+  return Array.isArray(body) ? body : Object.values(body).find(Array.isArray)!;
+}
+
+/** Storage of a signed-in inspector whose first download has completed. */
+function signedInStorage(token: string): Record<string, string> {
+  return {
+    namespace: NS,
+    [`${NS}appSetupComplete`]: 'true',
+    [`${NS}baseurl`]: test.info().project.use.baseURL!,
+    [`${NS}company_identifier`]: 'demobuilders',
+    [`${NS}loggedInAlready`]: '1',
+    [`${NS}AuthToken`]: token,
+    [`${NS}cur_emp_id`]: '101',
+    [`${NS}lastEmpId`]: '101',
+    [`${NS}lastuser`]: 'inspector',
+    [`${NS}sites`]: '[1]',
+    [`${NS}s2_db`]: '1',
+    [`${NS}db_version`]: '6.0',
+    [`${NS}lastSynced`]: '2027-01-01T00:00:00Z',
+    [`${NS}commonSystemSettings`]: '{"enableYol":false}',
+  };
+}
+
+/** Opens pages under the app's origin: a blank one to set storage, the seed page to write the database. */
+async function prepare(page: Page, storage: Record<string, string>, rows: (pictures: string[]) => [string, SqlValue[]][]): Promise<void> {
+  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
+  await page.route('**/__seed/*', (route) => {
+    const file = seed.files.get(new URL(route.request().url()).pathname.split('/').at(-1)!);
+    return file ? route.fulfill({ body: file.body, contentType: file.contentType }) : route.fulfill({ status: 404 });
+  });
+  await page.goto('/__blank');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  await page.goto('/__seed/index.html');
+  await page.waitForFunction(() => 'localDbSeed' in window);
+  const seedApi = (p: Page) => p.evaluateHandle(() => (window as unknown as { localDbSeed: LocalDbSeed }).localDbSeed);
+  const api = await seedApi(page);
+  const pictures = await api.evaluate((s) => Array.from({ length: 7 }, (_, i) => s.picture(String(i + 1), i * 50)));
+  await api.evaluate((s, [name, statements]) => s.run(name, statements), [`${NS}s2.db`, rows(pictures)] as const);
+}
+
+interface LogEntry { method: string; path: string; time: string }
+/** The stand-in's POSTs to matching paths since `since` (the server is shared and kept between runs). */
+const serverLog = async (page: Page, pattern: string, since: string): Promise<LogEntry[]> =>
+  ((await (await page.request.get(`/__test/log?path=${encodeURIComponent(pattern)}`)).json()) as LogEntry[])
+    .filter((e) => e.method === 'POST' && e.time >= since);
+
+test('Upload Photos: seven pending pictures, one failing twice, one waiting for its offline issue', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const since = new Date().toISOString();
+  const token = await signIn(page.request);
+  // Line items and an issue from the middle of the generated data, apart from other tests' picks.
+  const lineItems = (await list<{ jobQpLineItemId: number }>(page.request, token, '/api/JobQpLineitems')).slice(20, 25);
+  const issue = (await list<{ jobQpIssueId: number; jobQpLineItemId: number }>(page.request, token, '/api/JobQpIssues'))[3];
+  expect(lineItems).toHaveLength(5);
+  const flaky = lineItems[1].jobQpLineItemId;
+  await page.request.post('/__test/faults', { data: { path: `^/api/JobQpLineItemPictures/${flaky}$`, kind: '500', times: 2, method: 'POST' } });
+
+  await prepare(page, signedInStorage(token), (pictures) => [
+    ...lineItems.map(({ jobQpLineItemId }, i): [string, SqlValue[]] => [
+      'INSERT INTO LineitemPictures (id, has_changes, jobqplineitem_id, dataRecord, base64Data) VALUES (?, 1, ?, ?, ?)',
+      [i + 1, jobQpLineItemId, JSON.stringify({ pictureNumber: i + 1, comment: `Line item picture ${i + 1}`, jobQpLineItemId }), pictures[i]],
+    ]),
+    ['INSERT INTO IssuePictures (id, has_changes, jobqpissues_id, dataRecord, base64Data) VALUES (?, 1, ?, ?, ?)',
+      [11, issue.jobQpIssueId, JSON.stringify({ pictureNumber: 1, comment: 'Cracked tile', jobQpIssueId: issue.jobQpIssueId }), pictures[5]]],
+    ['INSERT INTO IssuePictures (id, has_changes, jobqpissues_id, dataRecord, base64Data) VALUES (?, 1, ?, ?, ?)',
+      [12, OFFLINE_ISSUE, JSON.stringify({ pictureNumber: 2, comment: 'New issue found offline', jobQpIssueId: OFFLINE_ISSUE }), pictures[6]]],
+    ['INSERT INTO Issues (has_changes, jobqpissues_id, jobqplineitem_id, dataRecord) VALUES (1, ?, ?, ?)',
+      [OFFLINE_ISSUE, issue.jobQpLineItemId, JSON.stringify({ jobQpIssueId: OFFLINE_ISSUE, jobQpLineItemId: issue.jobQpLineItemId, serviceRequested: 'Loose railing' })]],
+  ]);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin: new URL(page.url()).origin });
+  await page.goto('/#/app/UploadData?FromPage=app.Home');
+  const screen = uploadPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Upload Photos');
+  await expect(screen.locator('.lineitem-pictures ion-item')).toHaveCount(5);
+  await expect(screen.locator('.issue-pictures ion-item')).toHaveCount(2);
+  await expect(screen.locator('.lineitem-pictures ion-list-header')).toHaveText('Lineitem Pictures');
+  const held = screen.locator('.issue-pictures ion-item', { hasText: 'New issue found offline' });
+  await expect(held).toContainText('Status: Waiting for issue to sync');
+  await expect(screen.locator('.lineitem-pictures ion-item').first()).toContainText('1 - Line item picture 1');
+  await expect(screen.locator('.lineitem-pictures ion-item img').first()).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: test.info().outputPath('upload-before.png') });
+  // On a wide screen the two lists stand side by side.
+  const phone = page.viewportSize()!;
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await expect(screen.locator('.issue-pictures')).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('upload-wide.png') });
+  await page.setViewportSize(phone);
+
+  await screen.getByRole('button', { name: 'Start Upload' }).click();
+  await expect(screen.locator('ion-card-title')).toContainText('Overall Upload Status: Upload Finished!', { timeout: 20_000 });
+  await expect(screen.locator('.overall-progress')).toHaveText('100% Complete');
+  await expect(screen.getByText('The rest of the changes will now start syncing.')).toBeVisible();
+  // Only the held picture is left in the lists.
+  await expect(screen.locator('ion-item.upload-item')).toHaveCount(1);
+  await expect(held).toBeVisible();
+  await expect(page.locator('ion-toast .toast-message', { hasText: 'Returning to previous screen and updating Records.' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('upload-finished.png'), animations: 'disabled' });
+
+  expect(await serverLog(page, `^/api/JobQpLineItemPictures/${flaky}$`, since)).toHaveLength(3);
+  for (const { jobQpLineItemId } of lineItems.filter((l) => l.jobQpLineItemId !== flaky)) {
+    expect(await serverLog(page, `^/api/JobQpLineItemPictures/${jobQpLineItemId}$`, since)).toHaveLength(1);
+  }
+  expect(await serverLog(page, `^/api/JobQpIssuePictures/${issue.jobQpIssueId}$`, since)).toHaveLength(1);
+  expect(await serverLog(page, `^/api/JobQpIssuePictures/${OFFLINE_ISSUE}$`, since)).toEqual([]);
+
+  // 2500 ms later the rest is sent and the screen returns to where it was opened from.
+  await expect(page).toHaveURL(/#\/app\/Home$/, { timeout: 10_000 });
+  // The closing send posts the offline issue first; its picture then goes to the issue's server id.
+  await expect.poll(async () => (await serverLog(page, '^/api/JobQpIssues$', since)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  const store = async () => ((await (await page.request.get('/__test/store')).json()) as {
+    uploads: { resource: string; parentId: string; fields: Record<string, string>; time: string }[];
+  }).uploads.filter((u) => u.resource === 'JobQpIssuePictures' && u.fields['comment'] === 'New issue found offline' && u.time >= since);
+  await expect.poll(async () => (await store()).map((u) => Number(u.parentId)), { timeout: 15_000 })
+    .toEqual([expect.any(Number)]);
+  expect(Number((await store())[0].parentId)).toBeGreaterThan(0);
+});

@@ -1,0 +1,487 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { KEEP_AWAKE, type FileTransferError, type TransferProgress, type UploadResult } from '../../../platform/tokens';
+import type { StateName } from '../../app.states';
+import { imgSrc } from '../../directives/imgSrc';
+import { sodTerm } from '../../directives/sodTerm';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { dataUtils } from '../../services/common/dataUtils';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $NetApi } from '../../services/common/NetApi';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { sendChanges } from '../../services/netsyncs/sendChanges';
+import type { DataRecord } from '../../services/tables/schema';
+import type { UploadResponse } from '../../services/tables/tableIssuePictures';
+import { tables } from '../../services/tables/tables';
+import { ui } from '../../services/ui/ui';
+
+export type UploadType = 'Lineitem' | 'Issue';
+
+/** One pending picture as the screen sends it: the picture record, its keys and its display state. */
+export interface UploadItem extends DataRecord {
+  recordSourceId: unknown;
+  recordSourceFKey: 'local.LineItemPictures.id' | 'local.IssuePictures.id';
+  localPath: string | null;
+  base64Data: unknown;
+  url: unknown;
+  type: UploadType;
+  statusLevel: number;
+  status: string;
+  hasError: boolean;
+  uploaded: boolean;
+  progress: number;
+  retryCount: number;
+  uploadSize: string;
+}
+
+export interface OverallProgress {
+  uploadInProgress: boolean;
+  status: string;
+  progress: number;
+  uploadButtonText: string;
+  totalUploadCount: number;
+  finishedUploadCount: number;
+  errorCount: number;
+  uploadComplete: boolean;
+  cancelled: boolean;
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  0: 'Not Started',
+  1: 'Starting...',
+  2: 'Uploading...',
+  3: 'Saving...',
+  4: 'Upload Complete',
+  5: 'Cancelled By User',
+  6: 'Error while uploading',
+  7: 'Retrying... Failed',
+};
+export const WAITING_FOR_ISSUE = 'Waiting for issue to sync';
+
+/** Automatic retries after a failed attempt; a picture is tried at most this plus one times. */
+const AUTO_RETRIES = 3;
+const BASE_DELAY_MS = 1250;
+const COMPLETION_PAUSE_MS = 2500;
+
+/** The stagger interval for this many pictures. */
+export function uploadDelay(total: number): number {
+  if (total > 150) return 2250;
+  if (total > 100) return 2000;
+  if (total > 50) return 1750;
+  return BASE_DELAY_MS;
+}
+
+/** When the picture at index `k` of its own list starts: the first three at once, then one interval apart. */
+export function startDelay(k: number, total: number, interval: number): number {
+  return total > 8 && k > 2 ? interval * (k - 1) : 0;
+}
+
+/** Screens that need state parameters that are not kept go back to the inspection screen. */
+const RETURN_TO: Readonly<Record<string, StateName>> = {
+  'app.inspectionList': 'app.inspectionList',
+  'app.Home': 'app.Home',
+  'app.Synchronize': 'app.Synchronize',
+  'app.schedule': 'app.schedule',
+  'app.stages': 'app.stages',
+  'app.LineItemDetail': 'app.schedule',
+  'app.AddIssue': 'app.schedule',
+  'app.AddLineitemPicture': 'app.schedule',
+  'app.LineItemDetailCheck': 'app.schedule',
+  'app.LineItemDetailRange': 'app.schedule',
+  'app.PrintReport': 'app.schedule',
+  'app.DataPoint': 'app.schedule',
+};
+
+/** The screen a return by `FromPage` opens. */
+export function returnState(fromPage: unknown): StateName {
+  return (typeof fromPage === 'string' && Object.hasOwn(RETURN_TO, fromPage) ? RETURN_TO[fromPage] : undefined) ?? 'app.inspectionList';
+}
+
+/** An issue picture whose issue has not reached the server yet: its upload would have no issue to go to. */
+export function waitsForIssue(item: UploadItem): boolean {
+  return item.type === 'Issue' && Number(item['jobQpIssueId']) < 0;
+}
+
+/** Display order: by picture number, equal numbers in the reverse of the order read. */
+function displayOrder(items: readonly UploadItem[]): UploadItem[] {
+  const read = new Map(items.map((item, i) => [item, i]));
+  return [...items].sort(
+    (a, b) => Number(a['pictureNumber'] ?? 0) - Number(b['pictureNumber'] ?? 0) || read.get(b)! - read.get(a)!,
+  );
+}
+
+function uploadResponseOf(text: string | undefined): UploadResponse | undefined {
+  if (!text) return undefined;
+  try {
+    const answer: unknown = JSON.parse(text);
+    return answer && typeof answer === 'object' ? (answer as UploadResponse) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Uploads every pending picture one request each, staggered, with retries; then sends the rest of the changes. */
+@Component({
+  selector: 'page-upload',
+  templateUrl: './Upload.page.html',
+  styleUrl: './Upload.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonMenuButton, IonSpinner, IonContent,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonProgressBar, IonGrid, IonRow, IonCol, IonList,
+    IonListHeader, IonItem, IonThumbnail, IonLabel, IonNote, IonFooter, NgTemplateOutlet, imgSrc, sodTerm,
+  ],
+})
+export class UploadController {
+  protected readonly root = inject(rootScope);
+  private readonly state = inject($state);
+  private readonly tables = inject(tables);
+  private readonly localDb = inject($LocalDb);
+  private readonly netApi = inject($NetApi);
+  private readonly connectivity = inject($connectivityMonitor);
+  private readonly dataUtils = inject(dataUtils);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly ui = inject(ui);
+  private readonly sender = inject(sendChanges);
+
+  overallProgress: OverallProgress = this.resting();
+  UPLOAD_DELAY = BASE_DELAY_MS;
+  Pictures: { lineItemPics: UploadItem[]; issuePics: UploadItem[] } = { lineItemPics: [], issuePics: [] };
+  /** The two lists in display order. */
+  lineItemView: UploadItem[] = [];
+  issueView: UploadItem[] = [];
+  readonly isHeld = waitsForIssue;
+
+  /** Staggered starts not yet due; a confirmed Cancel or Back clears them. */
+  private readonly pendingStarts = new Set<ReturnType<typeof setTimeout>>();
+  /** The screen has been left (or is leaving): nothing may navigate from here again. */
+  private left = false;
+
+  private resting(): OverallProgress {
+    return {
+      uploadInProgress: false,
+      status: 'Upload Not Started',
+      progress: 0,
+      uploadButtonText: 'Start Upload',
+      totalUploadCount: 0,
+      finishedUploadCount: 0,
+      errorCount: 0,
+      uploadComplete: false,
+      cancelled: false,
+    };
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    Object.assign(this.root, {
+      ShowSearchList: true, ShowSchedule: false, ShowStages: false, ShowSummaryReport: false, ShowLineitems: false,
+      ShowSynchronize: false,
+    });
+    this.left = false;
+    this.overallProgress = this.resting();
+    this.UPLOAD_DELAY = BASE_DELAY_MS;
+    this.Pictures = { lineItemPics: [], issuePics: [] };
+    this.lineItemView = [];
+    this.issueView = [];
+    const empty = (): SqlResult => ({ rows: [], rowsAffected: 0, insertId: undefined });
+    const [lineRows, issueRows] = await Promise.all([
+      this.tables.lineItemPictures.GetAll(1).catch(empty),
+      this.tables.issuePictures.GetIssuePictures(1).catch(empty),
+    ]);
+    this.Pictures = {
+      lineItemPics: lineRows.rows.map((row) => this.itemOf(row, 'Lineitem')),
+      issuePics: issueRows.rows.map((row) => this.itemOf(row, 'Issue')),
+    };
+    this.lineItemView = displayOrder(this.Pictures.lineItemPics);
+    this.issueView = displayOrder(this.Pictures.issuePics);
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+  }
+
+  private itemOf(row: Record<string, unknown>, type: UploadType): UploadItem {
+    let record: DataRecord;
+    try {
+      const parsed: unknown = JSON.parse(String(row['dataRecord']));
+      record = parsed && typeof parsed === 'object' ? (parsed as DataRecord) : {};
+    } catch {
+      record = {}; // an unreadable record still uploads with its keys
+    }
+    const line = type === 'Lineitem';
+    const data = row['base64Data'];
+    const item: UploadItem = {
+      ...record,
+      recordSourceId: row['id'],
+      recordSourceFKey: line ? 'local.LineItemPictures.id' : 'local.IssuePictures.id',
+      ...(line ? { jobQpLineItemId: row['jobqplineitem_id'] } : { jobQpIssueId: row['jobqpissues_id'] }),
+      localPath: this.dataUtils.cleanFilePath((line ? row['local_path'] : row['localPath']) as string | null),
+      base64Data: data,
+      url: data,
+      type,
+      statusLevel: 0,
+      status: STATUS_TEXT[0],
+      hasError: false,
+      uploaded: false,
+      progress: 0,
+      retryCount: 0,
+      uploadSize: '',
+    };
+    if (waitsForIssue(item)) item.status = WAITING_FOR_ISSUE;
+    return item;
+  }
+
+  /** Start Upload. */
+  uploadClick(): void {
+    void this.keepAwake.keepAwake();
+    if (!this.connectivity.isOnline()) {
+      this.ui.Popup.Show('Please make sure you have a internet connection before uploading.');
+      void this.keepAwake.allowSleep();
+      return;
+    }
+    const progress = this.overallProgress;
+    progress.uploadInProgress = true;
+    progress.uploadButtonText = 'Uploading...';
+    progress.status = 'Uploading...';
+    this.root.uploadPageInProgress = true;
+    const lines = this.Pictures.lineItemPics;
+    // Pictures of an issue still known by its offline id wait: the closing send posts the issue first.
+    const issues = this.Pictures.issuePics.filter((item) => !waitsForIssue(item));
+    progress.totalUploadCount = lines.length + issues.length;
+    this.UPLOAD_DELAY = uploadDelay(progress.totalUploadCount);
+    this.schedule(lines);
+    this.schedule(issues);
+    if (progress.totalUploadCount === 0) {
+      progress.uploadInProgress = false;
+      progress.uploadButtonText = 'Start Upload';
+      progress.status = 'Upload Not Started';
+      this.root.uploadPageInProgress = false;
+      void this.keepAwake.allowSleep();
+    }
+  }
+
+  private schedule(items: readonly UploadItem[]): void {
+    const total = this.overallProgress.totalUploadCount;
+    items.forEach((item, k) => {
+      const wait = startDelay(k, total, this.UPLOAD_DELAY);
+      if (wait === 0) {
+        this.start(item);
+        return;
+      }
+      const timer = setTimeout(() => {
+        this.pendingStarts.delete(timer);
+        this.start(item);
+      }, wait);
+      this.pendingStarts.add(timer);
+    });
+  }
+
+  private start(item: UploadItem): void {
+    if (item.type === 'Issue') this.uploadIssuePic(item);
+    else this.uploadLineItemPic(item);
+  }
+
+  uploadLineItemPic(item: UploadItem): void {
+    this.send(item, (source, onProgress) =>
+      this.netApi.UploadJobQpLineItemPicture(source, item, item['jobQpLineItemId'] as number, onProgress));
+  }
+
+  uploadIssuePic(item: UploadItem): void {
+    this.send(item, (source, onProgress) =>
+      this.netApi.UploadJobQpIssuePicture(source, item, item['jobQpIssueId'] as number, onProgress));
+  }
+
+  private send(item: UploadItem, upload: (source: string, onProgress: (p: TransferProgress) => void) => Promise<UploadResult>): void {
+    if (this.overallProgress.cancelled) {
+      this.goBackRedirect();
+      return;
+    }
+    if (item.uploaded) return;
+    this.setLevel(item, 1);
+    // A picture kept only as a file is sent from that file.
+    const source = typeof item.base64Data === 'string' && item.base64Data !== '' ? item.base64Data : item.localPath;
+    if (!source) {
+      this.uploadFailed(item, { code: 1 });
+      return;
+    }
+    upload(source, (p) => this.onProgress(item, p)).then(
+      (result) => this.uploaded(item, result),
+      (error: unknown) => this.uploadFailed(item, error as Partial<FileTransferError> | null),
+    );
+  }
+
+  private onProgress(item: UploadItem, p: TransferProgress): void {
+    if (!p.lengthComputable || !p.total) return;
+    this.root.safeApply(() => {
+      item.progress = Math.floor((p.loaded / p.total) * 100);
+      item.uploadSize = this.dataUtils.formatBytes(p.total);
+      this.setLevel(item, item.progress >= 100 ? 3 : 2);
+    });
+  }
+
+  private uploaded(item: UploadItem, result: UploadResult): void {
+    if (item.type === 'Issue') this.issuePictureUploaded(item, result);
+    else this.lineItemPictureUploaded(item, result);
+  }
+
+  lineItemPictureUploaded(item: UploadItem, result: UploadResult): void {
+    this.store(item, result, 'jobQpLineItemPictureId', (data) => this.localDb.UpdateLineItemPicturePromise(data, 0));
+  }
+
+  issuePictureUploaded(item: UploadItem, result: UploadResult): void {
+    this.store(item, result, 'jobQpIssuePictureId', (data) => this.localDb.UpdateIssuePicturePromise(data, 0));
+  }
+
+  private store(item: UploadItem, result: UploadResult, idField: string, write: (data: DataRecord) => Promise<SqlResult>): void {
+    const answer = uploadResponseOf(result?.response);
+    if (answer?.success !== true || !answer.data) {
+      this.uploadFailed(item, null);
+      return;
+    }
+    const data = answer.data;
+    data['id'] = item.recordSourceId;
+    item[idField] = data[idField];
+    this.setLevel(item, 3);
+    write(data).then(
+      () => this.root.safeApply(() => this.finished(item)),
+      (error: unknown) =>
+        this.root.safeApply(() => {
+          this.ui.Popup.ErrorCallback(error);
+          this.setLevel(item, 6);
+          item.progress = 0;
+          item.hasError = true;
+          this.overallProgress.errorCount++;
+        }),
+    );
+  }
+
+  private finished(item: UploadItem): void {
+    if (item.uploaded) return;
+    this.setLevel(item, 4);
+    item.uploaded = true;
+    const progress = this.overallProgress;
+    progress.finishedUploadCount++;
+    progress.progress = Math.floor((progress.finishedUploadCount / progress.totalUploadCount) * 100);
+    if (progress.finishedUploadCount === progress.totalUploadCount) this.uploadComplete();
+  }
+
+  /** A failed attempt: a transfer failure (with its code) or an answer that is no stored picture. */
+  uploadFailed(item: UploadItem, error: Partial<FileTransferError> | null | undefined): void {
+    this.root.safeApply(() => {
+      item.progress = 0;
+      if (error?.code === 4) {
+        this.setLevel(item, 5);
+        item.hasError = true;
+      } else if (item.retryCount < AUTO_RETRIES) {
+        this.setLevel(item, 7);
+        item.hasError = false;
+        item.retryCount++;
+        this.start(item);
+      } else {
+        this.setLevel(item, 6);
+        item.hasError = true;
+        this.overallProgress.errorCount++;
+      }
+    });
+  }
+
+  retry(item: UploadItem, tapped = false): void {
+    item.hasError = false;
+    item.progress = 0;
+    if (tapped) item.retryCount = 0;
+    this.start(item);
+  }
+
+  retryAll(): void {
+    this.overallProgress.errorCount = 0;
+    for (const item of [...this.Pictures.lineItemPics, ...this.Pictures.issuePics]) {
+      if (!item.hasError) continue;
+      item.retryCount = 0;
+      this.retry(item);
+    }
+  }
+
+  uploadComplete(): void {
+    void this.keepAwake.allowSleep();
+    const progress = this.overallProgress;
+    progress.uploadInProgress = false;
+    progress.uploadButtonText = 'Start Upload';
+    progress.status = 'Upload Finished!';
+    progress.errorCount = 0;
+    progress.uploadComplete = true;
+    this.root.uploadPageInProgress = false;
+    if (this.left) return;
+    this.ui.toast.showLongCenter('Returning to previous screen and updating Records.');
+    setTimeout(() => {
+      if (this.left) return;
+      this.sender.sendChangesOnly();
+      this.goBack();
+    }, COMPLETION_PAUSE_MS);
+  }
+
+  async goBack(): Promise<void> {
+    if (!this.overallProgress.uploadInProgress) {
+      this.goBackRedirect();
+      return;
+    }
+    const leave = await this.ui.Confirm.ShowYesNo(
+      'Upload In Progress',
+      'Are you sure you want to go back? Leaving will result in your upload not completing.',
+    );
+    if (!leave) return;
+    this.stopUploads();
+    this.goBackRedirect();
+  }
+
+  async cancelUpload(): Promise<void> {
+    if (!this.overallProgress.uploadInProgress) {
+      this.goBackRedirect();
+      return;
+    }
+    if (await this.ui.Confirm.ShowYesNo('Cancel Upload?', 'Are you sure you want to cancel the upload?')) this.stopUploads();
+  }
+
+  /** After a confirmed Cancel or Back: no further start is sent and the device may sleep. */
+  private stopUploads(): void {
+    this.root.uploadPageInProgress = false;
+    this.overallProgress.cancelled = true;
+    for (const timer of this.pendingStarts) clearTimeout(timer);
+    this.pendingStarts.clear();
+    void this.keepAwake.allowSleep();
+  }
+
+  /** Returns to the screen the upload was opened from; only once per visit. */
+  goBackRedirect(): void {
+    if (this.left) return;
+    this.left = true;
+    void this.state.go(returnState(this.state.params['FromPage']));
+  }
+
+  private setLevel(item: UploadItem, level: number): void {
+    item.statusLevel = level;
+    item.status = STATUS_TEXT[level];
+  }
+}
