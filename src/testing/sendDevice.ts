@@ -15,7 +15,7 @@ import type { FakeFileTransfer } from './platform-fakes';
 export const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP8=';
 
 /** Request and upload time-outs of the tests: far below the app's, above a quick answer. */
-export const TEST_TIMEOUT_MS = 400;
+export const TEST_TIMEOUT_MS = 250;
 
 const shortTimeout: HttpInterceptorFn = (req, next) => next(req.clone({ timeout: TEST_TIMEOUT_MS }));
 

@@ -93,6 +93,24 @@ describe('the send chain against the stand-in', () => {
     expect(bed.keepAwake.keptAwake).toBe(false);
   });
 
+  it('full form: a report request that outlasts the download still holds the run until it is answered', async () => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server, 2));
+    bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+    server.faults.add({ path: /SendReport$/, kind: 'slow', delayMs: 200 });
+    let ended = false;
+    bed.chain.sendChanges();
+    void bed.chain.lastRun.then(() => (ended = true));
+    await vi.waitFor(() => expect(bed?.reloads.screen).toBe(1));
+    expect(ended).toBe(false);
+    expect(bed.run.running).toBe(true);
+
+    await bed.chain.lastRun;
+    expect(server.store.reports).toHaveLength(1);
+    expect(await rows(bed, 'SELECT has_changes FROM SentReports')).toEqual([{ has_changes: 0 }]);
+    expect(bed.run.running).toBe(false);
+  });
+
   it.each([
     { issuePictures: 3, linePictures: 2, runs: true },
     { issuePictures: 4, linePictures: 2, runs: false },

@@ -365,10 +365,19 @@ export class sendChanges {
   private async startDownload(chain: SendChain): Promise<void> {
     chain.ended = true;
     await chain.lineItems;
+    let reports: Promise<void> = Promise.resolve();
     try {
-      await this.download.privateSync((requests) => void this.SendReportsToServer(requests));
+      await this.download.privateSync((requests) => {
+        reports = this.SendReportsToServer(requests);
+      });
     } finally {
       if (this.run.runKind === 'download') this.run.end();
+      // The report requests run beside the download and may outlast it. Until they have settled no other
+      // run may start, or it would post the same requests again while the server still works on them.
+      if (this.run.begin('send')) {
+        await reports;
+        this.run.end();
+      }
       chain.resolve();
     }
   }
