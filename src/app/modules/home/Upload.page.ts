@@ -15,8 +15,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -39,6 +37,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import type { UploadResponse } from '../../services/tables/tableIssuePictures';
 import { tables } from '../../services/tables/tables';
 import { ui } from '../../services/ui/ui';
+import { MenuButtons } from './menuButtons';
 
 export type UploadType = 'Lineitem' | 'Issue';
 
@@ -151,9 +150,9 @@ function uploadResponseOf(text: string | undefined): UploadResponse | undefined 
   templateUrl: './Upload.page.html',
   styleUrl: './Upload.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonMenuButton, IonSpinner, IonContent,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonSpinner, IonContent,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonProgressBar, IonGrid, IonRow, IonCol, IonList,
-    IonListHeader, IonItem, IonThumbnail, IonLabel, IonNote, IonFooter, NgTemplateOutlet, imgSrc, sodTerm,
+    IonListHeader, IonItem, IonThumbnail, IonLabel, IonFooter, NgTemplateOutlet, MenuButtons, imgSrc, sodTerm,
   ],
 })
 export class UploadController {
