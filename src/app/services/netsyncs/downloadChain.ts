@@ -182,14 +182,20 @@ export class downloadChain {
     const counts = this.run.pageData[step.counts];
     const received = { n: 0 };
     let lastServerPage = 0;
+    const member = step.member;
+    const ask = () => this.common.netApi[member]({ ...filter });
+    // The next page, asked for while this one is stored: the same requests in the same order, one page ahead.
+    let nextPage: Promise<HttpAnswer> | undefined;
     for (;;) {
       this.beginStep(step, texts);
       const mode: Mode = filter.ModifiedSince ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
       if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
 
       let answer: HttpAnswer;
+      const asked = nextPage;
+      nextPage = undefined;
       try {
-        answer = await this.common.netApi[step.member](filter);
+        answer = await (asked ?? ask());
       } catch (error) {
         const after = this.requestFailed(step, mode, error, texts, label, ctx);
         if (after === 'retry') continue;
@@ -213,6 +219,11 @@ export class downloadChain {
         lastServerPage = page.currentPageNumber;
         if (last && mode !== 'update') counts.Rows = page.totalCount;
         filter.PageNumber = last ? null : page.currentPageNumber + 1;
+        if (!last) {
+          nextPage = ask();
+          // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
+          nextPage.catch(() => undefined);
+        }
         if (!stuck) {
           received.n += records.length;
           if (!(await this.store(step, mode, records, texts, label, ctx))) return this.stop();
