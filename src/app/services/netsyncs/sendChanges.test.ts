@@ -168,6 +168,31 @@ describe('the send chain against the stand-in', () => {
       .toEqual([{ has_changes: 1, dataRecord: newer }]);
   });
 
+  it('an issue saved again while it is posted takes the server id, keeps the newer record and is updated next time', async () => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server));
+    server.faults.add({ path: /JobQpIssues$/, kind: 'slow', delayMs: 150 });
+    const [row] = await rows(bed, 'SELECT dataRecord FROM Issues');
+    const newer = { ...JSON.parse(String(row['dataRecord'])) as Record<string, unknown>, comment: 'one more note' };
+
+    bed.chain.sendChangesOnly();
+    await vi.waitFor(() => expect(server.log.find(/JobQpIssues$/)).toHaveLength(1));
+    await bed.db().executeSql('UPDATE Issues SET dataRecord = ?, has_changes = 1', [JSON.stringify(newer)]);
+    await bed.chain.lastRun;
+
+    const [created] = server.store.writesOf('JobQpIssues', 'POST');
+    const [after] = await rows(bed, 'SELECT jobqpissues_id, has_changes, dataRecord FROM Issues');
+    expect(after).toMatchObject({ jobqpissues_id: created.id, has_changes: 1 });
+    expect(JSON.parse(String(after['dataRecord']))).toMatchObject({ comment: 'one more note', jobQpIssueId: created.id });
+    expect(server.store.uploads.filter((u) => u.resource === 'JobQpIssuePictures').map((u) => u.parentId))
+      .toEqual([String(created.id), String(created.id)]);
+
+    await runChain(bed, 'sendChangesOnly');
+    expect(server.store.writesOf('JobQpIssues', 'POST')).toHaveLength(1);
+    expect(server.store.writesOf('JobQpIssues', 'PUT').map((w) => w.id)).toEqual([created.id]);
+    await expectEqualToServer(bed, server);
+  });
+
   it('a failed line-item picture upload stops the chain after every accepted answer is stored', async () => {
     bed = await configureSendBed(server);
     const scene = sceneOf(server);

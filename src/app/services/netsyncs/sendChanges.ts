@@ -244,21 +244,27 @@ export class sendChanges {
     if (chain.ended) return;
     this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPIssue')) + ' Changes...', 60);
     this.root.syncInProgress = true;
-    this.tables.issues.SyncChangesWithServer((send) => void this.SyncIssuesWithChanges(send, chain));
+    // Read in the same queue just before the issue service reads them: the texts that are sent.
+    const sent = this.common.sqlLite
+      .execute(this.common.localDb.GetHandle(), 'SELECT jobqpissues_id, dataRecord FROM Issues WHERE has_changes = 1')
+      .then((result) => new Map(result.rows.map((row) => [String(row['jobqpissues_id']), String(row['dataRecord'])])),
+        () => undefined);
+    this.tables.issues.SyncChangesWithServer((send) => void this.SyncIssuesWithChanges(send, chain, sent));
   }
 
   /**
    * Waits for every issue request, stores every answer (re-keying an offline issue and its pictures to the
    * server's id), then stops at the first failure or goes on to the issue pictures.
    */
-  async SyncIssuesWithChanges(send: IssueSendRecord, chain: SendChain): Promise<void> {
+  async SyncIssuesWithChanges(send: IssueSendRecord, chain: SendChain,
+    sent: Promise<Map<string, string> | undefined> = Promise.resolve(undefined)): Promise<void> {
     if (send.error !== undefined) {
       this.failedRead(chain, send.error);
       return;
     }
     if (send.httpPosts.length > 0) {
       const outcomes = await Promise.allSettled(send.httpPosts);
-      const db = this.common.localDb.GetHandle();
+      const sentTexts = await sent;
       let failure: unknown;
       for (const outcome of outcomes) {
         if (outcome.status === 'rejected') {
@@ -267,10 +273,8 @@ export class sendChanges {
         }
         const answer = outcome.value.data as DataRecord | null;
         if (!answer || typeof answer !== 'object') continue;
-        const localId = answer['recordSourceId'];
         try {
-          await this.tables.issues.UpdateById(answer, localId, 0, db);
-          await this.tables.issuePictures.UpdateIssueId(answer, localId, db, 1);
+          await this.storeIssueAnswer(answer, sentTexts?.get(String(answer['recordSourceId'])));
         } catch (error) {
           failure ??= error;
         }
@@ -284,6 +288,29 @@ export class sendChanges {
       }
     }
     this.issuePictureStep(chain);
+  }
+
+  /**
+   * Re-keys the answered issue and its pictures to the server's id. An issue saved again while its request
+   * ran keeps its newer record and stays pending (under the server's id, so it is updated, not made again).
+   */
+  private storeIssueAnswer(answer: DataRecord, sentText: string | undefined): Promise<void> {
+    const localId = answer['recordSourceId'];
+    return this.common.localDb.GetHandle().transaction(async (tx) => {
+      let stored: DataRecord = answer;
+      let hasChanges = 0;
+      if (sentText !== undefined) {
+        const found = await this.common.sqlLite.execute(tx, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = ?',
+          [localId === undefined ? null : (localId as number)]);
+        const current = found.rows[0]?.['dataRecord'];
+        if (typeof current === 'string' && current !== sentText) {
+          stored = { ...(JSON.parse(current) as DataRecord), jobQpIssueId: answer['jobQpIssueId'] };
+          hasChanges = 1;
+        }
+      }
+      await this.tables.issues.UpdateById(stored, localId, hasChanges, tx);
+      await this.tables.issuePictures.UpdateIssueId(answer, localId, tx, 1);
+    });
   }
 
   // ---- issue pictures, inspections, completion ----
