@@ -66,4 +66,13 @@ describe('maps stand-in', () => {
     ).json();
     expect(denied).toMatchObject({ status: 'REQUEST_DENIED', results: [] });
   });
+
+  it('serves the five marker dots as images and nothing under other names', async () => {
+    for (const colour of ['blue', 'yellow', 'orange', 'red', 'green']) {
+      const answer = await call(server.url, 'GET', `/mapfiles/ms/icons/${colour}-dot.png`, { secret: false });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toContain('image/svg+xml');
+    }
+    expect((await call(server.url, 'GET', '/mapfiles/ms/icons/purple-dot.png', { secret: false })).status).toBe(404);
+  });
 });

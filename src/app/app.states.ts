@@ -44,7 +44,7 @@ export const STATES = [
   { name: 'app.StaffSign', kind: 'child', url: '/StaffSign', page: later, controller: 'StaffSignCtrl' },
   { name: 'app.ConvertIssues', kind: 'child', url: '/ConvertIssues', page: later, controller: 'ConvertIssuesCtrl' },
   { name: 'app.AddIssuePicture', kind: 'child', url: '/AddIssuePicture/:FromPage?FromId?PictureId?ItemId?FromLineItemId?ReturnFromPage?AddPin?AddPinText', page: later, controller: 'AddIssuePictureCtrl' },
-  { name: 'app.InspectionMap', kind: 'child', url: '/Map', page: later, controller: 'InspectionMapControl' },
+  { name: 'app.InspectionMap', kind: 'child', url: '/Map', page: () => import('./modules/inspectionsList/InspectionMap.page').then((m) => m.InspectionMapControl), controller: 'InspectionMapControl' },
   { name: 'app.ReassignInspector', kind: 'child', url: '/Reassign', page: later, controller: 'ReassignInspectorControl' },
   { name: 'app.AddInspection', kind: 'child', url: '/AddInspection', page: later, controller: 'AddInspectionControl' },
   { name: 'app.Home', kind: 'child', url: '/Home', page: later, controller: 'HomeController' },

@@ -10,6 +10,10 @@ export const environment = {
   mapsApiKey: 'DEVKEY-maps-000000000000000000000000000',
   /** Address of the maps script; the stand-in serves one for development and tests. */
   mapsScriptUrl: '/maps/api/js',
+  /** The maps service's geocoding endpoint (HTTPS in a customer build); the stand-in answers here. */
+  mapsGeocodeUrl: '/maps/api/geocode/json',
+  /** Folder of the maps service's marker icons (`blue-dot.png` and the like). */
+  mapsIconUrl: '/mapfiles/ms/icons/',
   /** Domain names of the maker's hosted service: a server address under none of them is self-hosted. */
   hostedServiceDomains: ['sodrella.app', 'sodrellahosted.com', 'sodrella-cloud.net'],
   /** The maker's privacy page; the stand-in serves one at this path for development and tests. */

@@ -14,6 +14,7 @@ import { WebKeepAwake } from './keepAwake.web';
 import { WebKeyboard } from './keyboard.web';
 import { WebNativeHttp } from './nativeHttp.web';
 import { WebNetwork } from './network.web';
+import { WebPosition } from './position.web';
 import { WebStatusBar } from './statusBar.web';
 import { WebToast } from './toast.web';
 import {
@@ -29,6 +30,7 @@ import {
   KEYBOARD,
   NATIVE_HTTP,
   NETWORK,
+  POSITION,
   STATUS_BAR,
   TOAST,
 } from './tokens';
@@ -49,6 +51,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: BROWSER, useExisting: WebBrowser },
     { provide: NATIVE_HTTP, useExisting: WebNativeHttp },
     { provide: CRYPTO, useExisting: WebCryptoService },
+    { provide: POSITION, useExisting: WebPosition },
     // Files and transfers share one store: the device's cache folder, or memory in a browser.
     { provide: FILES, useFactory: () => (isNativePlatform() ? inject(DeviceFiles) : inject(WebFiles)) },
     { provide: FILE_TRANSFER, useFactory: () => (isNativePlatform() ? inject(DeviceFileTransfer) : inject(WebFileTransfer)) },

@@ -178,3 +178,10 @@ export interface FileTransferService {
 export const FILE_TRANSFER = new InjectionToken<FileTransferService>('FileTransfer');
 
 export const SQL_DATABASE_FACTORY = new InjectionToken<SqlDatabaseFactory>('SqlDatabaseFactory');
+
+/** A position in degrees. */
+export interface DevicePosition { latitude: number; longitude: number }
+export interface PositionOptions { timeout: number; enableHighAccuracy: boolean }
+/** One request for the device's current position; rejects on refusal, time-out or any failure. */
+export interface PositionService { getCurrentPosition(options: PositionOptions): Promise<DevicePosition> }
+export const POSITION = new InjectionToken<PositionService>('Position');

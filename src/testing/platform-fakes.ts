@@ -23,7 +23,10 @@ import {
   DEVICE,
   DeviceInfo,
   DeviceService,
+  DevicePosition,
   FILE_TRANSFER,
+  PositionOptions,
+  PositionService,
   FILES,
   FileService,
   FileTransferError,
@@ -562,4 +565,15 @@ export function providePlatformFakes(overrides: Partial<PlatformFakes> = {}): (P
     { provide: FILES, useValue: f.files },
     { provide: FILE_TRANSFER, useValue: f.fileTransfer },
   ];
+}
+
+/** The device's position: answers `position`, or refuses when it is null; records each request's options. */
+export class FakePosition implements PositionService {
+  position: DevicePosition | null = null;
+  readonly requests: PositionOptions[] = [];
+  async getCurrentPosition(options: PositionOptions): Promise<DevicePosition> {
+    this.requests.push({ ...options });
+    if (!this.position) throw Object.assign(new Error('User denied Geolocation'), { code: 1 });
+    return { ...this.position };
+  }
 }
