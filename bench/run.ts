@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startServer } from '../company-server/server';
 import { parseScale } from '../company-server/data/scale';
 import type { DownloadFigures } from './appDownload';
+import { chromiumDownload } from './chromium/run';
 
 const scales = process.argv.slice(2).length ? process.argv.slice(2) : ['S', 'M'];
 const child = join(__dirname, 'download.ts');
@@ -80,6 +81,16 @@ async function main(): Promise<void> {
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
+
+  // The same first download at scale S in Chromium, through the database worker.
+  const browser = await chromiumDownload('S');
+  if (!browser) console.log('Chromium: not installed, no browser figure');
+  else
+    console.log(
+      `Chromium, scale S: ${browser.records} records in ${(browser.wallMs / 1000).toFixed(2)} s ` +
+        `(${(browser.records / (browser.wallMs / 1000)).toFixed(0)} records/s)` +
+        (browser.failedSteps.length ? `, failed steps: ${browser.failedSteps.join(', ')}` : ''),
+    );
 }
 
 main().catch((error: unknown) => {
