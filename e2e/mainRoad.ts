@@ -113,3 +113,24 @@ export async function signedInWithSite(page: Page): Promise<void> {
   await expectState(page, 'app.Synchronize');
   await expectAlert(page, 'Please Press Syncronize to begin Sync.');
 }
+
+/** Opens the side menu with the visible page's menu button. */
+export async function openMenu(page: Page): Promise<void> {
+  await shown(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** Taps a menu entry; the menu closes before the entry acts. */
+export async function menuEntry(page: Page, text: string | RegExp): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: text }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** The first download from the Synchronize screen, which ends by reloading the app there. */
+export async function firstDownload(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load', { timeout: 60_000 });
+  await button(page, 'Synchronize').click();
+  await reloaded;
+  await expectState(page, 'app.Synchronize');
+  await overlaysGone(page);
+}

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,7 +6,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -63,10 +62,11 @@ export class AppCtrl implements OnDestroy {
   private readonly localDb = inject($LocalDb);
   private readonly netApi = inject($NetApi);
   private readonly ui = inject(ui);
-  private readonly menu = inject(MenuController);
   private readonly browser = inject(BROWSER, { optional: true });
   private readonly session = inject(sideMenuSession);
   private recountTimer: ReturnType<typeof setTimeout> | undefined;
+  /** This layout's own menu: a menu id could name the menu of a layout that is being taken down. */
+  @ViewChild(IonMenu) private sideMenu?: IonMenu;
 
   /** The enableYol flag of the stored system settings, read at each entry. */
   isYOL = false;
@@ -144,13 +144,13 @@ export class AppCtrl implements OnDestroy {
   }
 
   toggleRight(): void {
-    void this.menu.toggle('menu');
+    void this.sideMenu?.toggle();
     this.menuButtonPressed();
   }
 
   /** A menu entry closes the menu, then acts. */
   async act(action: () => unknown): Promise<void> {
-    await this.menu.close('menu');
+    await this.sideMenu?.close();
     await action();
   }
 
