@@ -209,6 +209,16 @@ describe('failures', () => {
     expectStopped(bed);
   });
 
+  it('goes on past a batch that is rolled back, and does not count the run as complete', async () => {
+    bed = await configureSyncBed(server);
+    await bed.db().executeSql('DROP TABLE PictureClasses');
+    await download(bed);
+    expect(pathOrder()).toEqual(STEP_PATHS);
+    expect(bed.alerts).toEqual([]);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: PictureClasses']);
+  });
+
   it('keeps the time of the last update when one of its lists fails', async () => {
     bed = await configureSyncBed(server);
     await download(bed);

@@ -68,7 +68,7 @@ function newPageData(lastSynced = ''): SyncPageData {
 }
 
 /** Which chain holds the run: the sending (which may hand on to the download) or the download itself. */
-export type SyncRunKind = 'send' | 'download' | 'lineItems';
+export type SyncRunKind = 'send' | 'download';
 
 /**
  * The state of the synchronisation, held apart from any screen so that a screen entry cannot wipe a
