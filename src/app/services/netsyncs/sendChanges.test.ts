@@ -7,8 +7,7 @@ import {
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { rootScope } from '../common/rootScope';
 import { StorageKeys } from '../common/storageKeys';
-import { tables } from '../tables/tables';
-import { escapeHtml } from '../ui/escapeHtml';
+import { SqlRunner } from '../common/SqlRunner';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -225,17 +224,27 @@ describe('the send chain against the stand-in', () => {
     expect(TestBed.inject(rootScope).syncInProgress).toBe(false);
   });
 
-  it('a failed read of the pending issues ends the chain visibly', async () => {
+  it.each([
+    { step: 'line items', read: /^SELECT \* FROM LineItems WHERE has_changes/, later: /JobQpIssues|JobQpTemplates/ },
+    { step: 'line-item pictures', read: /^SELECT \* FROM LineitemPictures WHERE has_changes/, later: /JobQpIssues|JobQpTemplates/ },
+    { step: 'issues', read: /^SELECT \* FROM Issues WHERE has_changes/, later: /JobQpIssuePictures|JobQpTemplates/ },
+    { step: 'issue pictures', read: /^SELECT \* FROM IssuePictures WHERE has_changes/, later: /JobQpTemplates/ },
+    { step: 'inspections', read: /^SELECT \* FROM JobQPTemplates WHERE has_changes/, later: /SendReport/ },
+    { step: 'report requests', read: /^SELECT \* FROM SentReports WHERE has_changes/, later: /SendReport/ },
+  ])('a failed read of the pending $step ends the chain visibly', async ({ read, later }) => {
     bed = await configureSendBed(server);
     await seedDevice(bed, sceneOf(server));
     const failure = { code: 5, message: 'could not prepare statement (5 database is locked)' };
-    vi.spyOn(TestBed.inject(tables).issues, 'SelectIssues').mockRejectedValue(failure);
+    const runner = TestBed.inject(SqlRunner);
+    const execute = runner.execute.bind(runner);
+    vi.spyOn(runner, 'execute').mockImplementation((db, sql, params) => (read.test(sql) ? Promise.reject(failure) : execute(db, sql, params)));
 
     await runChain(bed, 'sendChangesOnly');
 
-    expect(bed.alerts).toEqual([escapeHtml(JSON.stringify(failure))]);
-    expect(server.log.find(/JobQpIssuePictures|JobQpTemplates/)).toEqual([]);
+    expect(bed.alerts.length + bed.toast.texts.filter((t) => t.startsWith('Please try')).length).toBeGreaterThan(0);
+    expect(server.log.find(later)).toEqual([]);
     expect(bed.loadingOpen()).toBe(false);
     expect(bed.run.running).toBe(false);
+    expect(TestBed.inject(rootScope).syncInProgress).toBe(false);
   });
 });

@@ -34,7 +34,10 @@ const PICTURE_GATE = 5;
 interface SendChain {
   onlyChanges: boolean;
   ended: boolean;
-  /** Settles when the line items' requests and markings have; the run is given back only after them. */
+  /**
+   * Settles when the line items' requests and markings and the line-item pictures' answers and writes have
+   * settled; the run is given back only after them, so no later run sends them again meanwhile.
+   */
   lineItems: Promise<unknown>;
   resolve: () => void;
 }
@@ -155,11 +158,12 @@ export class sendChanges {
     this.ui.ShowLoading.Show('Sending Changes...', 60);
     this.run.onlySyncChanges = chain.onlyChanges;
     let lineItemsDone: () => void = () => undefined;
-    chain.lineItems = new Promise<void>((r) => (lineItemsDone = r));
+    let picturesDone: () => void = () => undefined;
+    chain.lineItems = Promise.all([new Promise<void>((r) => (lineItemsDone = r)), new Promise<void>((r) => (picturesDone = r))]);
     this.lineItemSync.SyncLineItems((send) => {
       void this.SyncLineItemsWithServer(send, chain).finally(lineItemsDone);
     });
-    this.lineItemSync.SyncLineItemPics((uploads) => void this.SyncLineItemPicsWithServer(uploads, chain));
+    this.lineItemSync.SyncLineItemPics((uploads) => void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone));
   }
 
   // ---- line items and their pictures ----
@@ -180,17 +184,24 @@ export class sendChanges {
    * Waits for every upload, stores every accepted answer, then either stops at the first failed
    * upload or goes on to the issues after the pause.
    */
-  async SyncLineItemPicsWithServer(uploads: LineItemPictureUploads, chain: SendChain): Promise<void> {
+  async SyncLineItemPicsWithServer(uploads: LineItemPictureUploads, chain: SendChain,
+    settled: () => void = () => undefined): Promise<void> {
     if (uploads.error !== undefined) {
+      settled();
       this.failedRead(chain, uploads.error);
       return;
     }
     if (uploads.length === 0) {
+      settled();
       this.issueStep(chain);
       return;
     }
-    this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPLineitem')) + ' Picture Changes...', 120);
+    // A chain ended by the line items still stores what the server accepted, without its overlay.
+    if (!chain.ended) {
+      this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPLineitem')) + ' Picture Changes...', 120);
+    }
     const outcomes = await Promise.allSettled([...uploads]);
+    const pause = delay(this.timings.picturePauseMs);
     const writes: Promise<unknown>[] = [];
     let failure: unknown;
     for (const outcome of outcomes) {
@@ -205,16 +216,19 @@ export class sendChanges {
         .catch((error: unknown) => this.ui.Popup.ErrorCallback(error)));
     }
     // Every accepted answer is written before anything else runs, so none of them is sent again.
+    await Promise.allSettled(writes);
+    settled();
+    if (chain.ended) return;
     if (failure !== undefined) {
-      await Promise.allSettled(writes);
       this.ui.ShowLoading.Hide();
       this.showPictureFailure(failure as { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown });
       this.finish(chain);
       return;
     }
-    await Promise.all([Promise.allSettled(writes), delay(this.timings.picturePauseMs)]);
+    await pause;
     this.issueStep(chain);
   }
+
 
   private showPictureFailure(failure: { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown }): void {
     switch (failure.code) {
