@@ -40,12 +40,19 @@ async function setUpYol(page: Page, baseURL: string): Promise<void> {
   await expect(shown(page).getByRole('heading', { name: 'Login to your Account' })).toBeVisible();
 }
 
-async function serverLog(page: Page, path: string): Promise<{ method: string; headers: Record<string, string> }[]> {
-  return (await page.request.get(`/__test/log?path=${encodeURIComponent(path)}`)).json();
+interface LogEntry { method: string; headers: Record<string, string>; query: Record<string, string[]>; time: string }
+/** The stand-in's requests to matching paths since `since` (the server is shared and kept between runs). */
+async function serverLog(page: Page, path: string, since: string): Promise<LogEntry[]> {
+  const entries = (await (await page.request.get(`/__test/log?path=${encodeURIComponent(path)}`)).json()) as LogEntry[];
+  return entries.filter((e) => e.time >= since);
 }
 
 test.describe('Okta sign-in screen', () => {
+  // One at a time: the refusal is a fault on the sign-in path, which a sign-in beside it would take.
+  test.describe.configure({ mode: 'serial' });
+
   test('the Yol edition signs in through the hosted sign-in page and keeps no password verifier', async ({ page, baseURL }) => {
+    const since = new Date().toISOString();
     await setUpYol(page, baseURL!);
     await expect(shown(page).locator('ion-title')).toContainText('Sodrella');
     await expect(shown(page).locator('.login-logo img')).toHaveAttribute('src', 'img/YOL_appIcon.png');
@@ -84,9 +91,18 @@ test.describe('Okta sign-in screen', () => {
     expect(after[`${namespace}AuthToken`]).toBeTruthy();
     expect(after[`${namespace}lastPasswordHash`]).toBeUndefined();
 
-    const signIns = (await serverLog(page, '^/yol/api/openidlogin$')).filter((r) => r.method === 'POST');
+    const signIns = (await serverLog(page, '^/yol/api/openidlogin$', since)).filter((r) => r.method === 'POST');
     expect(signIns.length).toBeGreaterThanOrEqual(1);
     expect(signIns.at(-1)!.headers['apisecret']).toBeTruthy();
+
+    // Logout ends the hosted session too, with the id token as its hint, and returns to this screen.
+    const menuScreen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) sod-menu-buttons ion-menu-button');
+    await menuScreen.click();
+    await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/OKTALogin$/);
+    const hints = async () => (await serverLog(page, '^/yol/okta/oauth2/v1/logout$', since)).map((e) => e.query['id_token_hint']);
+    await expect.poll(hints).toEqual([[after[`${namespace}OktaIdToken`]]]);
+    expect((await stored(page))[`${namespace}loggedInAlready`]).toBe('0');
   });
 
   test('a token the server refuses shows its message, signs out and stays on the screen', async ({ page, baseURL }) => {
