@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLocalDbTestBed } from '../../../testing/localDb';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { $localstorage } from '../../services/common/localstorage';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { sendChanges } from '../../services/netsyncs/sendChanges';
+import { settings } from '../../services/settings/settings';
+import { tables } from '../../services/tables/tables';
+import { AppCtrl } from '../home/menu.page';
+import { SiteSelectController } from './SiteSelect.page';
+
+const SITES = [{ siteId: 4, region: 'North', office: 'A Office' }, { siteId: 9, region: 'South', office: 'B Office' }];
+
+interface Bed {
+  page: SiteSelectController;
+  go: ReturnType<typeof vi.fn>;
+  CleanPrivate: ReturnType<typeof vi.fn>;
+  finishSend: () => void;
+  alerts: string[];
+}
+
+/** The screen after a change of sites (needsClean true) whose sending is still running. */
+async function afterChangeOfSites(pendingLineItem: boolean): Promise<Bed> {
+  let finishSend: () => void = () => undefined;
+  const lastRun = new Promise<void>((resolve) => (finishSend = resolve));
+  const go = vi.fn(async () => true);
+  const CleanPrivate = vi.fn(async () => undefined);
+  const bed = configureLocalDbTestBed([
+    { provide: $state, useValue: { go, is: () => false } },
+    { provide: $connectivityMonitor, useValue: { isOnline: () => true, isOffline: () => false } },
+    { provide: sendChanges, useValue: { lastRun } },
+    { provide: AppCtrl, useValue: { CleanPrivate } },
+    {
+      provide: settings,
+      useValue: {
+        getServerSettings: async () => ({ data: { systemSettings: { mVersion: '6.0' }, regions: [{ regionId: 1, sites: SITES }] } }),
+        saveSettings: async () => undefined,
+        getSitePrefs: async () => ({ data: { sitePrefs: { numJobCustomToDisplay: 3 }, terms: [] } }),
+        saveTerminology: async () => [],
+      },
+    },
+  ]);
+  await TestBed.inject(tables).createDatabase();
+  if (pendingLineItem) await bed.db().executeSql("INSERT INTO LineItems (has_changes, dataRecord) VALUES (1, '{}')");
+  TestBed.inject($localstorage).setObject(StorageKeys.needsClean, true);
+  const page = TestBed.runInInjectionContext(() => new SiteSelectController());
+  page.ionViewWillEnter();
+  await vi.waitFor(() => expect(page.sites).toHaveLength(2));
+  return { page, go, CleanPrivate, finishSend, alerts: bed.alerts };
+}
+
+const needsClean = () => TestBed.inject($localstorage).getObjectOrDefault<unknown>(StorageKeys.needsClean, null);
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('site selection after a change of sites', () => {
+  it('waits for the sending to settle, then cleans when nothing is pending', async () => {
+    const { page, go, CleanPrivate, finishSend } = await afterChangeOfSites(false);
+    page.sites[1].checked = true;
+    const continued = page.continue();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(CleanPrivate).not.toHaveBeenCalled();
+    expect(needsClean()).toBe(true);
+
+    finishSend();
+    await continued;
+    expect(go).toHaveBeenCalledWith('app.Synchronize');
+    expect(CleanPrivate).toHaveBeenCalledOnce();
+    expect(needsClean()).toBe(false);
+    const storage = TestBed.inject($localstorage);
+    expect(storage.get(StorageKeys.currentSiteId)).toBe('9');
+    expect(storage.getArrayObject(StorageKeys.sites)).toEqual([9]);
+  });
+
+  it('cleans nothing while a change is still pending, keeps the request and says why', async () => {
+    const { page, go, CleanPrivate, finishSend, alerts } = await afterChangeOfSites(true);
+    finishSend();
+    page.sites[0].checked = true;
+    await page.continue();
+    expect(CleanPrivate).not.toHaveBeenCalled();
+    expect(needsClean()).toBe(true);
+    expect(go).toHaveBeenCalledWith('app.Synchronize');
+    await vi.waitFor(() => expect(alerts.at(-1)).toMatch(/^Your pending changes could not be sent, so the database was not cleaned\./));
+  });
+});
