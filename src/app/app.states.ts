@@ -25,7 +25,7 @@ const later = () => import('./modules/shell/StatePlaceholder.page').then((m) => 
 /** Every screen state, in registration order. */
 export const STATES = [
   { name: 'app', kind: 'abstract', url: '/app', page: menu, controller: 'AppCtrl' },
-  { name: 'app.inspectionList', kind: 'child', url: '/inspectionList', params: { fromDashboard: undefined }, page: later, controller: 'inspectionListCtrl' },
+  { name: 'app.inspectionList', kind: 'child', url: '/inspectionList', params: { fromDashboard: undefined }, page: () => import('./modules/inspectionsList/inspectionlist.page').then((m) => m.inspectionListCtrl), controller: 'inspectionListCtrl' },
   { name: 'app.SearchOptions', kind: 'child', url: '/SearchOptions', page: later, controller: 'SearchOptionsCtrl' },
   { name: 'app.SiteSelect', kind: 'child', url: '/SiteSelect', page: () => import('./modules/login/SiteSelect.page').then((m) => m.SiteSelectController), controller: 'SiteSelectController' },
   { name: 'app.Synchronize', kind: 'child', url: '/Synchronize', page: () => import('./modules/home/Synchronize.page').then((m) => m.SynchronizeCtrl), controller: 'SynchronizeCtrl' },
@@ -47,7 +47,7 @@ export const STATES = [
   { name: 'app.InspectionMap', kind: 'child', url: '/Map', page: () => import('./modules/inspectionsList/InspectionMap.page').then((m) => m.InspectionMapControl), controller: 'InspectionMapControl' },
   { name: 'app.ReassignInspector', kind: 'child', url: '/Reassign', page: later, controller: 'ReassignInspectorControl' },
   { name: 'app.AddInspection', kind: 'child', url: '/AddInspection', page: later, controller: 'AddInspectionControl' },
-  { name: 'app.Home', kind: 'child', url: '/Home', page: later, controller: 'HomeController' },
+  { name: 'app.Home', kind: 'child', url: '/Home', page: () => import('./modules/home/Home.page').then((m) => m.HomeController), controller: 'HomeController' },
   { name: 'Setup', kind: 'top-level', url: '/Setup', page: () => import('./modules/login/Setup.page').then((m) => m.SetupController), controller: 'SetupController' },
   { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: later, controller: 'LineitemOverviewController' },
   { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: later, controller: 'JobIssuesController' },

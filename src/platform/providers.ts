@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, inject } from '@angular/core';
 import { provideSqlDatabase } from './sqlite/provideSqlDatabase';
 import { WebAppInfo } from './appInfo.web';
+import { WebBarcodeScanner } from './barcodeScanner.web';
 import { WebBackButton } from './backButton.web';
 import { WebBrowser } from './browser.web';
 import { WebCryptoService } from './crypto.web';
@@ -20,6 +21,7 @@ import { WebToast } from './toast.web';
 import {
   APP_INFO,
   BACK_BUTTON,
+  BARCODE_SCANNER,
   BROWSER,
   CRYPTO,
   DEVICE,
@@ -51,6 +53,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: BROWSER, useExisting: WebBrowser },
     { provide: NATIVE_HTTP, useExisting: WebNativeHttp },
     { provide: CRYPTO, useExisting: WebCryptoService },
+    { provide: BARCODE_SCANNER, useExisting: WebBarcodeScanner },
     { provide: POSITION, useExisting: WebPosition },
     // Files and transfers share one store: the device's cache folder, or memory in a browser.
     { provide: FILES, useFactory: () => (isNativePlatform() ? inject(DeviceFiles) : inject(WebFiles)) },

@@ -185,3 +185,19 @@ export interface PositionOptions { timeout: number; enableHighAccuracy: boolean 
 /** One request for the device's current position; rejects on refusal, time-out or any failure. */
 export interface PositionService { getCurrentPosition(options: PositionOptions): Promise<DevicePosition> }
 export const POSITION = new InjectionToken<PositionService>('Position');
+
+export interface BarcodeScanOptions {
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+  /** Milliseconds the result stays on screen; 0 for none. */
+  resultDisplayDuration: number;
+  disableAnimations: boolean;
+  /** Shown in the scan area (Android). */
+  prompt: string;
+}
+/** A finished scan: the text read, or `cancelled` with empty text when the user backed out. */
+export interface BarcodeScanResult { cancelled: boolean; text: string; format: string }
+/** Every format the scanner reads; rejects with the scanner's error text (no camera, time-out, failure). */
+export interface BarcodeScannerService { scan(options: BarcodeScanOptions): Promise<BarcodeScanResult> }
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerService>('BarcodeScanner');

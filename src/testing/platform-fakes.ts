@@ -58,6 +58,7 @@ import {
   UploadOptions,
   UploadResult,
 } from '../platform/tokens';
+import type { BarcodeScanOptions, BarcodeScanResult, BarcodeScannerService } from '../platform/tokens';
 import { pbkdf2Sha256 } from '../platform/pbkdf2';
 import { DataUrlError, encodeMultipart, parseDataUrl } from '../platform/multipart';
 import { mimeTypeOf, safeFileName } from '../platform/fileNames';
@@ -575,5 +576,26 @@ export class FakePosition implements PositionService {
     this.requests.push({ ...options });
     if (!this.position) throw Object.assign(new Error('User denied Geolocation'), { code: 1 });
     return { ...this.position };
+  }
+}
+
+/**
+ * The barcode scanner: each scan takes the next queued outcome (a result, or an error text to reject
+ * with); with none queued the scan is cancelled. Provide it with `{ provide: BARCODE_SCANNER, useValue }`.
+ */
+export class FakeBarcodeScanner implements BarcodeScannerService {
+  readonly outcomes: (BarcodeScanResult | string)[] = [];
+  readonly scans: BarcodeScanOptions[] = [];
+
+  next(outcome: BarcodeScanResult | string): this {
+    this.outcomes.push(outcome);
+    return this;
+  }
+
+  async scan(options: BarcodeScanOptions): Promise<BarcodeScanResult> {
+    this.scans.push(options);
+    const outcome = this.outcomes.shift() ?? { cancelled: true, text: '', format: '' };
+    if (typeof outcome === 'string') throw outcome;
+    return outcome;
   }
 }

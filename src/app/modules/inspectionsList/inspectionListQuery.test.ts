@@ -27,7 +27,7 @@ describe('inspectionListQuery', () => {
 
   /** The ids listed for a preset (or none), with the stored options as they stand. */
   async function listed(preset: string | null = null): Promise<{ ids: number[]; inEffect: boolean }> {
-    const gated = await query.LoadRows(preset);
+    const gated = (await query.LoadRows(preset)) ?? [];
     const { rows, FilterIsInEffect } = query.FilterResults(gated, preset, NOW);
     return { ids: rows.map((r) => r.jobQpTemplateId), inEffect: FilterIsInEffect };
   }
@@ -74,6 +74,7 @@ describe('inspectionListQuery', () => {
     expect((await listed()).ids).toEqual([1, 2, 3, 4, 5, 6, 9]);
     sites.setSites(['3) OR (1 = 1']);
     expect((await listed()).ids).toEqual([]);
+    expect(await query.LoadRows(null)).toBeNull();
     sites.setSites([]);
     expect((await listed()).ids).toContain(8);
   });

@@ -213,11 +213,15 @@ export class inspectionListQuery {
     return isOpen(row);
   }
 
-  /** Queries, prepares and gates; resolves with the rows that passed, in the table's order. */
-  async LoadRows(fromDashboard: string | null | undefined): Promise<InspectionListRow[]> {
+  /**
+   * Queries, prepares and gates; resolves with the rows that passed, in the table's order, or with null
+   * when the table holds no row of the chosen sites (the screen then keeps what it shows).
+   */
+  async LoadRows(fromDashboard: string | null | undefined): Promise<InspectionListRow[] | null> {
     const lastSyncGuid = this.settings.getInspectionsLastSyncGuid();
     const status = this.storage.get(SearchOptionKeys.status, 'All');
     const stored = await this.read();
+    if (stored.length === 0) return null;
     const rows: InspectionListRow[] = [];
     for (const row of stored) {
       const prepared = this.prepare(row);

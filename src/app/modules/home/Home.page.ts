@@ -1,0 +1,144 @@
+import { Component, inject } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppGlobals } from '../../app.globals';
+import { sodTerm } from '../../directives/sodTerm';
+import { CLOCK } from '../../services/common/DateUtils';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { SqlRunner } from '../../services/common/SqlRunner';
+import { currentUser, type UserRecord } from '../../services/common/currentUser';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { syncRun } from '../../services/netsyncs/syncRun';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { ui } from '../../services/ui/ui';
+import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { type DashboardPreset, employeeId, NO_INSPECTION_TABLE } from '../inspectionsList/inspectionListQuery';
+import { countInspections, type DashboardCounts, zeroCounts } from './dashboardCounts';
+import { AppCtrl } from './menu.page';
+import { MenuButtons } from './menuButtons';
+
+const RETRY_MS = 1500;
+
+/** The counter rows in their order; the two review rows are hidden in the `Yol` edition (their counts are made all the same). */
+const ROWS: readonly { preset: DashboardPreset; hiddenInYol: boolean }[] = [
+  { preset: 'openInspections', hiddenInYol: false },
+  { preset: 'scheduledToday', hiddenInYol: false },
+  { preset: 'newInspections', hiddenInYol: false },
+  { preset: 'scheduled', hiddenInYol: false },
+  { preset: 'submittedForReview', hiddenInYol: true },
+  { preset: 'reviewedWithNotesPending', hiddenInYol: true },
+];
+
+/** The dashboard: who is signed in where, the last download, and the local inspections counted by preset. */
+@Component({
+  selector: 'page-home',
+  templateUrl: './Home.page.html',
+  styleUrl: './Home.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonList,
+    IonItem, IonLabel, IonFooter, IonButton, sodTerm, MenuButtons,
+  ],
+})
+export class HomeController {
+  protected readonly root = inject(rootScope);
+  private readonly run = inject(syncRun);
+  private readonly currentUser = inject(currentUser);
+  private readonly store = inject(settingsStore);
+  private readonly globals = inject(AppGlobals);
+  private readonly localDb = inject($LocalDb);
+  private readonly sql = inject(SqlRunner);
+  private readonly ui = inject(ui);
+  private readonly state = inject($state);
+  private readonly clock = inject(CLOCK);
+  private readonly appCtrl = inject(AppCtrl, { optional: true });
+
+  readonly rows = ROWS;
+  readonly logo = 'img/appIcon.png';
+  user: UserRecord = this.currentUser.user;
+  isYOL = false;
+  appVersion = '';
+  buildVersion = '';
+  counts: DashboardCounts = zeroCounts();
+  private left = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** "Last Full Sync - " text, kept by the side menu. */
+  get lastSynced(): string {
+    return this.run.pageData.lastSynced;
+  }
+
+  ionViewWillEnter(): void {
+    this.left = false;
+    Object.assign(this.root, {
+      ShowSearchList: true, ShowSchedule: false, ShowStages: false, ShowSummaryReport: false, ShowLineitems: false,
+      ShowSynchronize: false,
+    });
+    this.currentUser.refresh();
+    this.user = this.currentUser.user;
+    this.isYOL = this.store.get().enableYol === true;
+    this.appVersion = this.globals.appVersion;
+    this.buildVersion = this.globals.buildVersion;
+    this.counts = zeroCounts();
+    void this.LoadData();
+  }
+
+  ionViewWillLeave(): void {
+    // The retry on a missing table ends with the screen.
+    this.left = true;
+    clearTimeout(this.retryTimer);
+  }
+
+  async LoadData(): Promise<void> {
+    const sites = this.store.getSites();
+    const lastSyncGuid = this.store.getInspectionsLastSyncGuid();
+    let statement = 'SELECT i.dataRecord as idata, syncGuid from JobQPTemplates i';
+    // Site ids are bound, never written into the statement.
+    if (sites.length > 0) statement += ` WHERE i.site_id IN (${sites.map(() => '?').join(', ')})`;
+    try {
+      const result = await this.sql.execute(this.localDb.GetHandle(), statement, sites as SqlValue[]);
+      if (this.left || result.rows.length === 0) return;
+      this.counts = countInspections(result.rows, employeeId(this.user.empId), lastSyncGuid, this.clock());
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === NO_INSPECTION_TABLE) {
+        if (this.left) return;
+        this.ui.ShowLoading.Show('Loading...', 3);
+        this.retryTimer = setTimeout(() => {
+          void this.LoadData();
+          this.ui.ShowLoading.Hide();
+        }, RETRY_MS);
+        return;
+      }
+      console.log('Error loading inspections', error);
+    }
+  }
+
+  openList(preset: DashboardPreset | null): Promise<boolean> {
+    return this.state.go('app.inspectionList', preset ? { fromDashboard: preset } : {});
+  }
+
+  synchronize(): void {
+    this.appCtrl?.synchronize();
+  }
+
+  settings(): void {
+    void this.appCtrl?.settings();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await event.target.complete();
+    await this.appCtrl?.doRefresh();
+  }
+}
