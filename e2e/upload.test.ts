@@ -3,17 +3,12 @@ import { DEFAULT_PASSWORD } from '../company-server/server';
 import { credentialsBase64 } from '../src/app/services/common/base64';
 import type { SqlValue } from '../src/platform/sqlite/SqlDatabase';
 import { environment } from '../src/environments/environment';
-import { buildLocalDbSeed, type LocalDbSeedFiles } from './harness/buildLocalDbSeed';
-import type { LocalDbSeed } from './harness/localDbSeedPage';
+import { TABLES, createTableSql } from '../src/app/services/tables/schema';
+import { withAppDatabase } from './harness/appDatabase';
 
 const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
 const NS = 'demobuilders.';
 const OFFLINE_ISSUE = -1000;
-
-let seed: LocalDbSeedFiles;
-test.beforeAll(async () => {
-  seed = await buildLocalDbSeed();
-});
 
 /** The Upload Photos page as shown. */
 const uploadPage = (page: Page) => page.locator('page-upload.ion-page:not(.ion-page-hidden)');
@@ -55,24 +50,33 @@ function signedInStorage(token: string): Record<string, string> {
   };
 }
 
-/** Opens pages under the app's origin: a blank one to set storage, the seed page to write the database. */
-async function prepare(page: Page, storage: Record<string, string>, rows: (pictures: string[]) => [string, SqlValue[]][]): Promise<void> {
+/**
+ * Sets the storage on a blank page of the app's origin, draws the pictures there, then writes the
+ * tables and rows into the company's database and opens the app at `hash`.
+ */
+async function prepare(page: Page, storage: Record<string, string>, hash: string,
+  rows: (pictures: string[]) => (readonly [string, SqlValue[]])[]): Promise<void> {
   await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
-  await page.route('**/__seed/*', (route) => {
-    const file = seed.files.get(new URL(route.request().url()).pathname.split('/').at(-1)!);
-    return file ? route.fulfill({ body: file.body, contentType: file.contentType }) : route.fulfill({ status: 404 });
-  });
   await page.goto('/__blank');
   await page.evaluate((entries) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
-  await page.goto('/__seed/index.html');
-  await page.waitForFunction(() => 'localDbSeed' in window);
-  const seedApi = (p: Page) => p.evaluateHandle(() => (window as unknown as { localDbSeed: LocalDbSeed }).localDbSeed);
-  const api = await seedApi(page);
-  const pictures = await api.evaluate((s) => Array.from({ length: 7 }, (_, i) => s.picture(String(i + 1), i * 50)));
-  await api.evaluate((s, [name, statements]) => s.run(name, statements), [`${NS}s2.db`, rows(pictures)] as const);
+  // Small JPEGs of one colour with their number, as the camera's data URLs would be.
+  const pictures = await page.evaluate(() => Array.from({ length: 7 }, (_, i) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 96;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = `hsl(${i * 50} 55% 55%)`;
+    g.fillRect(0, 0, 96, 96);
+    g.fillStyle = '#fff';
+    g.font = 'bold 40px sans-serif';
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.fillText(String(i + 1), 48, 50);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  }));
+  await withAppDatabase(page, `${NS}s2.db`, [...TABLES.map((t) => createTableSql(t.name)), ...rows(pictures)], `/${hash}`);
 }
 
 interface LogEntry { method: string; path: string; time: string }
@@ -92,7 +96,9 @@ test('Upload Photos: seven pending pictures, one failing twice, one waiting for 
   const flaky = lineItems[1].jobQpLineItemId;
   await page.request.post('/__test/faults', { data: { path: `^/api/JobQpLineItemPictures/${flaky}$`, kind: '500', times: 2, method: 'POST' } });
 
-  await prepare(page, signedInStorage(token), (pictures) => [
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin: new URL(test.info().project.use.baseURL!).origin });
+  await prepare(page, signedInStorage(token), '#/app/UploadData?FromPage=app.Home', (pictures) => [
     ...lineItems.map(({ jobQpLineItemId }, i): [string, SqlValue[]] => [
       'INSERT INTO LineitemPictures (id, has_changes, jobqplineitem_id, dataRecord, base64Data) VALUES (?, 1, ?, ?, ?)',
       [i + 1, jobQpLineItemId, JSON.stringify({ pictureNumber: i + 1, comment: `Line item picture ${i + 1}`, jobQpLineItemId }), pictures[i]],
@@ -105,9 +111,6 @@ test('Upload Photos: seven pending pictures, one failing twice, one waiting for 
       [OFFLINE_ISSUE, issue.jobQpLineItemId, JSON.stringify({ jobQpIssueId: OFFLINE_ISSUE, jobQpLineItemId: issue.jobQpLineItemId, serviceRequested: 'Loose railing' })]],
   ]);
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin: new URL(page.url()).origin });
-  await page.goto('/#/app/UploadData?FromPage=app.Home');
   const screen = uploadPage(page);
   await expect(screen.locator('ion-title')).toHaveText('Upload Photos');
   await expect(screen.locator('.lineitem-pictures ion-item')).toHaveCount(5);

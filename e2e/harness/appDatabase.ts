@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { SqlValue } from '../../src/platform/sqlite/SqlDatabase';
 import type { AppDb } from './appDbPage';
 
 const root = resolve(__dirname, '../..');
@@ -32,7 +33,7 @@ function buildAppDbPage(): Promise<string> {
 export async function withAppDatabase(
   page: Page,
   file: string,
-  statements: readonly string[],
+  statements: readonly (string | readonly [string, readonly SqlValue[]])[],
   returnTo: string,
 ): Promise<Record<string, unknown>[][]> {
   const dir = await buildAppDbPage();
@@ -44,13 +45,14 @@ export async function withAppDatabase(
   await page.goto(`${PREFIX}index.html`);
   await page.waitForFunction(() => 'appDb' in window);
   const results: Record<string, unknown>[][] = [];
-  for (const sql of statements) {
+  for (const statement of statements) {
+    const [sql, params] = typeof statement === 'string' ? [statement, []] : statement;
     // The app's worker may still be letting go of the files.
     let result: Record<string, unknown>[] | undefined;
     await expect
       .poll(async () => {
         try {
-          result = await page.evaluate(([f, s]) => (window as unknown as { appDb: AppDb }).appDb.run(f, s), [file, sql] as const);
+          result = await page.evaluate(([f, s, p]) => (window as unknown as { appDb: AppDb }).appDb.run(f, s, [...p]), [file, sql, params] as const);
           return 'done';
         } catch (error) {
           return String(error);
