@@ -1,0 +1,208 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, search } from 'ionicons/icons';
+import { sodTerm } from '../../directives/sodTerm';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $NetApi } from '../../services/common/NetApi';
+import { $state } from '../../services/common/state';
+import { failedAnswerText } from '../../services/gMapsProxy';
+import { inspectionStore } from '../../services/settings/inspectionStore';
+import { settingsStore } from '../../services/settings/settingsStore';
+import type { DataRecord } from '../../services/tables/schema';
+import { tables } from '../../services/tables/tables';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+import { MenuButtons } from '../home/menuButtons';
+
+/** One suggestion of the job chooser. */
+export interface JobSearchEntry {
+  jobFullAddress: unknown;
+  jobName: unknown;
+  jobJobId: unknown;
+  jobId: number;
+  selected: boolean;
+  searchText: string;
+}
+
+/** One option of the template choice. */
+export interface TemplateEntry {
+  qpTemplateId: number;
+  selected: boolean;
+  title: unknown;
+}
+
+/** The create request: the template id as the choice holds it (text), the job id as a number. */
+export interface CreateModel {
+  qpTemplateId: string | number;
+  jobId: number;
+}
+
+interface CreateAnswer {
+  jobQpTemplate?: DataRecord | null;
+  jobQpStages?: DataRecord[] | null;
+  jobQpLineItems?: DataRecord[] | null;
+}
+
+const SUGGESTIONS_WITHOUT_TEXT = 20;
+
+/** Address, name and job number joined by " - "; a part the job lacks is left out rather than shown empty. */
+export function jobSearchEntry(job: DataRecord): JobSearchEntry {
+  const parts = [job['jobFullAddress'], job['jobName'], job['jobJobId']]
+    .filter((v) => v !== null && v !== undefined && String(v).trim() !== '')
+    .map(String);
+  return {
+    jobFullAddress: job['jobFullAddress'],
+    jobName: job['jobName'],
+    jobJobId: job['jobJobId'],
+    jobId: Number(job['jobId']),
+    selected: false,
+    searchText: parts.join(' - '),
+  };
+}
+
+/** Character-code order, capitals before small letters. */
+const bySearchText = (a: JobSearchEntry, b: JobSearchEntry) =>
+  a.searchText < b.searchText ? -1 : a.searchText > b.searchText ? 1 : 0;
+
+/** Creates an inspection for a job on the server, stores it with its stages and line items, and opens it. */
+@Component({
+  selector: 'page-add-inspection',
+  templateUrl: './AddInspection.page.html',
+  styleUrl: './AddInspection.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput,
+    IonLabel, IonSelect, IonSelectOption, IonModal, IonSearchbar, IonFooter, sodTerm, MenuButtons,
+  ],
+})
+export class AddInspectionControl {
+  private readonly netApi = inject($NetApi);
+  private readonly localDb = inject($LocalDb);
+  private readonly tables = inject(tables);
+  private readonly settings = inject(settingsStore);
+  private readonly store = inject(inspectionStore);
+  private readonly state = inject($state);
+  private readonly ui = inject(ui);
+
+  /** The local jobs offered before anything is typed. */
+  localJobs: JobSearchEntry[] = [];
+  templates: TemplateEntry[] = [];
+  chosenJob: JobSearchEntry | null = null;
+  CreateModel: CreateModel = { qpTemplateId: 0, jobId: 0 };
+  siteIds: (number | string)[] = [];
+  suggestions: JobSearchEntry[] = [];
+  searchOpen = false;
+  /** Only the answer to the latest text is shown. */
+  private searchSeq = 0;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack, checkmark, search });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.localJobs = [];
+    this.templates = [];
+    this.chosenJob = null;
+    this.suggestions = [];
+    this.CreateModel = { qpTemplateId: 0, jobId: 0 };
+    this.siteIds = this.settings.getSites();
+    try {
+      const jobs = await this.tables.jobs.GetJobsTop20();
+      this.localJobs = jobs.rows.map((row) => jobSearchEntry(JSON.parse(String(row['dataRecord'])) as DataRecord));
+      this.ui.ShowLoading.Show('Loading...', 20);
+      const templates = await this.tables.qpTemplates.GetTemplates();
+      this.templates = templates.rows.map((row) => {
+        const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
+        return { qpTemplateId: Number(record['qpTemplateId']), selected: false, title: record['title'] };
+      });
+      this.ui.ShowLoading.Hide();
+    } catch (error) {
+      this.ui.ShowLoading.Hide();
+      this.ui.Popup.ErrorCallback(error);
+    }
+  }
+
+  /** Suggestions for the typed text: the server's jobs of the sites, or without text the first 20 local ones. */
+  async LoadJobsCallbackMethod(query: string): Promise<JobSearchEntry[]> {
+    if (!query) return [...this.localJobs].sort(bySearchText).slice(0, SUGGESTIONS_WITHOUT_TEXT);
+    try {
+      const answer = await this.netApi.Jobs<DataRecord[]>({ SiteIds: this.siteIds, SearchString: query });
+      return Array.isArray(answer.data) ? answer.data.map(jobSearchEntry) : [];
+    } catch {
+      return []; // a failed search offers nothing
+    }
+  }
+
+  openJobSearch(): void {
+    this.searchOpen = true;
+    void this.search('');
+  }
+
+  async search(query: string): Promise<void> {
+    const seq = ++this.searchSeq;
+    const found = await this.LoadJobsCallbackMethod(query);
+    if (seq === this.searchSeq) this.suggestions = found;
+  }
+
+  JobClicked(entry: JobSearchEntry): void {
+    this.chosenJob = { ...entry, selected: true };
+    this.searchOpen = false;
+  }
+
+  async Create(): Promise<void> {
+    if (!this.chosenJob || (parseInt(String(this.CreateModel.qpTemplateId), 10) || 0) === 0) {
+      this.ui.Popup.Show('Must select building and inspection in order to add a new inspection.');
+      return;
+    }
+    this.CreateModel.jobId = this.chosenJob.jobId;
+    this.ui.ShowLoading.Show('Please Wait...', 10);
+    let created: CreateAnswer;
+    try {
+      const answer = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel);
+      // A 401 is a failure here too: nothing is stored and the request layer signs the user out.
+      if (!answer.data?.jobQpTemplate) throw answer;
+      created = answer.data;
+    } catch (failure) {
+      this.ui.ShowLoading.Hide();
+      this.ui.Popup.Show(escapeHtml(failedAnswerText(failure)));
+      return;
+    }
+    const inspection = created.jobQpTemplate!;
+    const db = this.localDb.GetHandle();
+    try {
+      await Promise.all([
+        this.tables.jobQpTemplates.Insert(inspection, db),
+        ...this.tables.stages.BatchInsertPromises(created.jobQpStages ?? []),
+        ...this.tables.lineItems.BatchInsertPromises(created.jobQpLineItems ?? []),
+      ]);
+    } catch (error) {
+      this.ui.ShowLoading.Hide();
+      this.ui.Popup.ErrorCallback(error);
+      return;
+    }
+    this.ui.ShowLoading.Hide();
+    this.ui.toast.showShortCenter('Inspection added!');
+    this.store.setScheduleData(inspection['jobQpTemplateId'] as number, this.chosenJob.jobId);
+    void this.state.go('app.schedule');
+  }
+
+  goBack(): void {
+    void this.state.go('app.inspectionList');
+  }
+}

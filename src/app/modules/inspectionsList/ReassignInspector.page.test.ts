@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import { configureLocalDbTestBed, rows } from '../../../testing/localDb';
+import { tables } from '../../services/tables/tables';
+import type { Provider } from '@angular/core';
+import { $localstorage } from '../../services/common/localstorage';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { inspectionStore } from '../../services/settings/inspectionStore';
+import type { DataRecord } from '../../services/tables/schema';
+import { ReassignInspectorControl, SYNC_DELAY_MS, type BuilderEmp } from './ReassignInspector.page';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ scale: 'test' });
+});
+afterAll(() => server.close());
+
+/** The whole schema on a fresh database, signed in to the stand-in, with the screen's own providers. */
+async function tablesWithServer(providers: Provider[]) {
+  const bed = configureLocalDbTestBed(providers);
+  const storage = TestBed.inject($localstorage);
+  storage.set(StorageKeys.baseurl, server.url);
+  storage.set(StorageKeys.AuthToken, server.tokenFor());
+  server.log.clear();
+  server.faults.clear();
+  const registry = TestBed.inject(tables);
+  await registry.createDatabase();
+  return { bed, registry, db: bed.db() };
+}
+
+describe('ReassignInspectorControl', () => {
+  let t: Awaited<ReturnType<typeof tablesWithServer>>;
+  let staff: BuilderEmp[];
+  let inspectionIds: number[];
+  const go = vi.fn(async () => true);
+  const sync = vi.fn();
+
+  async function enter(): Promise<ReassignInspectorControl> {
+    const page = TestBed.runInInjectionContext(() => new ReassignInspectorControl());
+    await page.ionViewWillEnter();
+    return page;
+  }
+  const inspectionRows = async () => (await rows(t.db, 'SELECT jobqptemplate_id FROM JobQPTemplates')).map((r) => r['jobqptemplate_id']);
+  const sent = () => server.store.writesOf('JobQpTemplates/Reassign').map((w) => w.body);
+  const selected = () => TestBed.inject(inspectionStore).getSelectedInspections();
+
+  beforeEach(async () => {
+    go.mockClear();
+    sync.mockClear();
+    server.store.writes.length = 0;
+    t = await tablesWithServer([{ provide: $state, useValue: { go } }]);
+    const ds = server.data();
+    staff = structuredClone(ds.referenceList('BuilderEmps')!.slice(0, 3)) as BuilderEmp[];
+    // Names that sort differently with and without regard to case.
+    staff[0].contFullName = 'zoe Last';
+    staff[1].contFullName = 'Adam First';
+    staff[2].contFullName = 'betty Middle';
+    await t.registry.builders.BatchInsert(structuredClone(staff) as DataRecord[]);
+    inspectionIds = ds.collections.inspections.allIds().slice(0, 3) as number[];
+    await t.registry.jobQpTemplates.BatchInsert(ds.collections.inspections.records(inspectionIds) as DataRecord[]);
+    TestBed.inject(rootScope).SYNCServerUpdates = sync;
+    const storage = TestBed.inject($localstorage);
+    storage.set(StorageKeys.loggedInAlready, '1');
+    storage.set(StorageKeys.cur_emp_id, String(staff[2].builderEmpId));
+    TestBed.inject(inspectionStore).setSelectedInspections(
+      [inspectionIds[0], inspectionIds[1], inspectionIds[0]].map((jobQpTemplateId) => ({ jobQpTemplateId })),
+    );
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('preselects the user, sends each selected id once, deletes those rows, clears the selection and syncs 2 s later', async () => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const page = await enter();
+    expect(page.builderEmps.map((b) => b.contFullName)).toEqual(['Adam First', 'betty Middle', 'zoe Last']);
+    expect(page.chosenId).toBe(staff[2].builderEmpId);
+
+    page.chosenId = staff[0].builderEmpId;
+    await page.reassignClick();
+    expect(sent()).toEqual([
+      {
+        SelectedBuilderEmp: staff[0],
+        builderEmpId: staff[0].builderEmpId,
+        modifiedById: staff[2].builderEmpId,
+        jobQpTemplateIds: [inspectionIds[0], inspectionIds[1]],
+      },
+    ]);
+    expect(await inspectionRows()).toEqual([inspectionIds[2]]);
+    expect(selected()).toEqual([]);
+    expect(go).toHaveBeenCalledWith('app.inspectionList');
+    expect(t.bed.loadingOpen()).toBe(false);
+
+    const call = timers.mock.calls.find(([, ms]) => ms === SYNC_DELAY_MS);
+    expect(call).toBeDefined();
+    expect(sync).not.toHaveBeenCalled();
+    (call![0] as () => void)();
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a staff record of the user nothing is chosen, and Reassign asks for one', async () => {
+    TestBed.inject($localstorage).set(StorageKeys.cur_emp_id, '999999');
+    const page = await enter();
+    expect(page.chosenId).toBeNull();
+    await page.reassignClick();
+    expect(t.bed.alerts).toEqual(['Must select an inspector to reassign to. Cannot be blank.']);
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', '500' as const, '{&quot;status&quot;:500,&quot;statusText&quot;:&quot;Internal Server Error&quot;,&quot;data&quot;:{&quot;message&quot;:&quot;Fault 500&quot;}}'],
+    ['an unauthorized answer', '401' as const, '{&quot;status&quot;:401,&quot;statusText&quot;:&quot;Unauthorized&quot;,&quot;data&quot;:{&quot;message&quot;:&quot;Fault 401&quot;}}'],
+  ])('%s leaves the rows and the selection, stays and starts no sync', async (_name, kind, shown) => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    server.faults.add({ path: /Reassign/i, kind, times: 1 });
+    const page = await enter();
+    await page.reassignClick();
+    expect(t.bed.alerts).toEqual([`Error on reassign: ${shown}`]);
+    expect(await inspectionRows()).toHaveLength(3);
+    expect(selected()).toHaveLength(3);
+    expect(go).not.toHaveBeenCalled();
+    expect(timers.mock.calls.some(([, ms]) => ms === SYNC_DELAY_MS)).toBe(false);
+  });
+
+  it('a failed staff query is shown; a failed local delete still clears the selection and returns', async () => {
+    await t.db.executeSql('DROP TABLE Builders');
+    const page = await enter();
+    expect(t.bed.alerts[0]).toContain('no such table: Builders');
+    expect(page.builderEmps).toEqual([]);
+
+    await t.registry.builders.Create();
+    await t.registry.builders.BatchInsert(structuredClone(staff) as DataRecord[]);
+    const again = await enter();
+    await t.db.executeSql('DROP TABLE JobQPTemplates');
+    await again.reassignClick();
+    expect(sent()).toHaveLength(1);
+    expect(selected()).toEqual([]);
+    expect(go).toHaveBeenCalledWith('app.inspectionList');
+  });
+});

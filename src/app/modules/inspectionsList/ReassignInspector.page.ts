@@ -1,0 +1,141 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { sodTerm } from '../../directives/sodTerm';
+import { currentUser } from '../../services/common/currentUser';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $NetApi } from '../../services/common/NetApi';
+import { rootScope } from '../../services/common/rootScope';
+import { SqlRunner } from '../../services/common/SqlRunner';
+import { $state } from '../../services/common/state';
+import { failedAnswerText } from '../../services/gMapsProxy';
+import { inspectionStore } from '../../services/settings/inspectionStore';
+import { placeholders } from '../../services/tables/idList';
+import type { DataRecord } from '../../services/tables/schema';
+import { tables } from '../../services/tables/tables';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+import { MenuButtons } from '../home/menuButtons';
+
+/** A staff member as the choice lists it. */
+export interface BuilderEmp extends DataRecord {
+  builderEmpId: number;
+  contFullName?: string | null;
+}
+
+/** The reassignment request. */
+export interface ReassignData {
+  SelectedBuilderEmp: BuilderEmp | null;
+  builderEmpId: number;
+  modifiedById: number;
+  jobQpTemplateIds: number[];
+}
+
+/** The pause between an accepted reassignment and its full synchronisation. */
+export const SYNC_DELAY_MS = 2000;
+
+const wholeNumber = (value: unknown): number => parseInt(String(value ?? ''), 10) || 0;
+
+/** Gives the selected inspections to another primary inspector on the server. */
+@Component({
+  selector: 'page-reassign-inspector',
+  templateUrl: './ReassignInspector.page.html',
+  styleUrl: './ReassignInspector.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, IonList, IonItem,
+    IonSelect, IonSelectOption, sodTerm, MenuButtons,
+  ],
+})
+export class ReassignInspectorControl {
+  private readonly root = inject(rootScope);
+  private readonly user = inject(currentUser);
+  private readonly store = inject(inspectionStore);
+  private readonly tables = inject(tables);
+  private readonly localDb = inject($LocalDb);
+  private readonly netApi = inject($NetApi);
+  private readonly sql = inject(SqlRunner);
+  private readonly state = inject($state);
+  private readonly ui = inject(ui);
+
+  reassignData: ReassignData = { SelectedBuilderEmp: null, builderEmpId: 0, modifiedById: 0, jobQpTemplateIds: [] };
+  builderEmps: BuilderEmp[] = [];
+  /** The `builderEmpId` of the staff member chosen, bound to the choice. */
+  chosenId: number | null = null;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    this.user.refresh();
+    const empId = wholeNumber(this.user.user.empId);
+    const ids = this.store.getSelectedInspections<{ jobQpTemplateId: number }>().map((row) => row.jobQpTemplateId);
+    this.reassignData = {
+      SelectedBuilderEmp: null,
+      builderEmpId: empId,
+      modifiedById: empId,
+      jobQpTemplateIds: [...new Set(ids)],
+    };
+    this.builderEmps = [];
+    this.chosenId = null;
+    return this.tables.builders.GetBuilderEmps().then(
+      (result) => {
+        const staff = result.rows.map((row) => JSON.parse(String(row['bdata'])) as BuilderEmp);
+        const name = (b: BuilderEmp) => String(b.contFullName ?? '').toLowerCase();
+        this.builderEmps = staff.sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
+        const me = staff.find((b) => Number(b.builderEmpId) === empId);
+        if (me) this.chosenId = me.builderEmpId;
+      },
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
+    );
+  }
+
+  /** The staff member the choice names, as stored locally. */
+  get chosen(): BuilderEmp | null {
+    return this.builderEmps.find((b) => b.builderEmpId === this.chosenId) ?? null;
+  }
+
+  async reassignClick(): Promise<void> {
+    const chosen = this.chosen;
+    if (wholeNumber(chosen?.builderEmpId) === 0) {
+      this.ui.Popup.Show('Must select an inspector to reassign to. Cannot be blank.');
+      return;
+    }
+    this.reassignData.SelectedBuilderEmp = chosen;
+    this.reassignData.builderEmpId = chosen!.builderEmpId;
+    this.ui.ShowLoading.Show('Reassigning...', 5);
+    try {
+      await this.netApi.Post('/api/JobQpTemplates/Reassign', this.reassignData);
+    } catch (failure) {
+      // A 401 lands here as well: the request layer signs the user out; nothing is deleted.
+      this.ui.ShowLoading.Hide();
+      this.ui.Popup.Show('Error on reassign: ' + escapeHtml(failedAnswerText(failure)));
+      return;
+    }
+    const ids = this.reassignData.jobQpTemplateIds;
+    await this.sql
+      .execute(this.localDb.GetHandle(), `DELETE FROM JobQPTemplates WHERE jobqptemplate_id IN (${placeholders(ids)})`, ids)
+      .catch((error: unknown) => console.log('Reassigned inspections not deleted locally', error));
+    this.store.removeSelectedInspections();
+    this.ui.ShowLoading.Hide();
+    void this.state.go('app.inspectionList');
+    setTimeout(() => this.root.SYNCServerUpdates(), SYNC_DELAY_MS);
+  }
+
+  goBack(): void {
+    void this.state.go('app.inspectionList');
+  }
+}
