@@ -66,7 +66,9 @@ describe('the send chain against the stand-in', () => {
     expect(linePicture?.fields).not.toHaveProperty('url');
 
     await expectEqualToServer(bed, server);
-    expect(bed.toast.texts).toContain('Changes finished syncing.');
+    // Never downloaded: no start toasts, only the overlay.
+    expect(bed.toast.texts).toEqual(['Changes finished syncing.']);
+    expect(bed.loading[0]).toBe('Sending Changes...');
     expect(bed.reloads.screen).toBe(1);
     expect(bed.run.running).toBe(false);
     expect(TestBed.inject(rootScope).syncInProgress).toBe(false);
@@ -209,6 +211,23 @@ describe('the send chain against the stand-in', () => {
     expect(bed.toast.texts).toContain('Please try syncing again. Uploaded canceled due to error: Fault 500 - ');
     expect(server.log.find(/JobQpIssues$/)).toEqual([]);
     expect(bed.run.running).toBe(false);
+  });
+
+  it.each([
+    { code: 4, fault: (b: SendBed) => (b.transfer.abortNext = true),
+      alert: 'Connection timed-out on picture upload, please check your connection and try again.' },
+    { code: 1, fault: (b: SendBed) => b.db().executeSql("UPDATE LineitemPictures SET base64Data = 'data:image/jpeg;base64' WHERE id = 1"),
+      alert: 'Unable to find lineitem photo for upload. Please contact support for assistance.' },
+  ])('a line-item picture failing with code $code shows its alert and stops', async ({ fault, alert }) => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server));
+    await fault(bed);
+
+    await runChain(bed, 'sendChangesOnly');
+
+    expect(bed.alerts).toEqual([alert]);
+    expect((await rows(bed, 'SELECT has_changes FROM LineitemPictures')).map((p) => p['has_changes']).sort()).toEqual([0, 1]);
+    expect(server.log.find(/JobQpIssues$/)).toEqual([]);
   });
 
   it('a failed issue request shows the answer without the request, keeps every issue pending and stops', async () => {
