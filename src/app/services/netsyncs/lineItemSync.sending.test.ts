@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import { configureSyncBed, type SyncBed } from '../../../testing/syncBed';
 import { rows, sceneOf } from '../../../testing/sendDevice';
-import { type LineItemPictureUploads, type LineItemSendRecord, lineItemSync } from './lineItemSync';
+import type { UploadResult } from '../../../platform/tokens';
+import { type LineItemSendRecord, lineItemSync } from './lineItemSync';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -55,7 +56,7 @@ describe('lineItemSync sending against the stand-in', () => {
       jobQpLineItemPictureId: -1000, jobQpLineItemId: lineItemId, pictureNumber: 1, pictureClassId: 3, comment: 'crack',
       base64Data: false, localPath: true, url: 'localPath' })]);
 
-    const uploads = await new Promise<LineItemPictureUploads>((resolve) => TestBed.inject(lineItemSync).SyncLineItemPics(resolve));
+    const uploads = await new Promise<Promise<UploadResult>[]>((resolve) => TestBed.inject(lineItemSync).SyncLineItemPics(resolve));
     const [result] = await Promise.all(uploads);
     await rm(path, { force: true });
 

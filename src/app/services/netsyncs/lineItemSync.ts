@@ -21,7 +21,7 @@ export interface LineItemSendRecord {
 }
 
 /** The uploads handed to the chain, in row order; `error` is the failed read of the pending pictures. */
-export type LineItemPictureUploads = Promise<UploadResult>[] & { error?: unknown };
+export type LineItemPicturesCallback = (uploads: Promise<UploadResult>[], error?: unknown) => void;
 
 const isSuccess = (answer: HttpAnswer): boolean => answer.status >= 200 && answer.status < 300;
 
@@ -63,7 +63,7 @@ export class lineItemSync {
   }
 
   /** Reads the pending line-item pictures and uploads them (`SendPics`). */
-  SyncLineItemPics(callback: (uploads: LineItemPictureUploads) => void): void {
+  SyncLineItemPics(callback: LineItemPicturesCallback): void {
     this.tables.lineItemPictures.GetAll(1).then(
       (result) => {
         if (result.rows.length === 0) {
@@ -74,17 +74,15 @@ export class lineItemSync {
       },
       (error: unknown) => {
         console.log('Error reading the pending line-item pictures', error);
-        const none: LineItemPictureUploads = [];
-        none.error = error;
-        callback(none);
+        callback([], error);
       },
     );
   }
 
   /** Starts one multipart upload per picture row and calls back at once with them. No row is written here. */
-  SendPics(lineItemPics: readonly Record<string, unknown>[], callback: (uploads: LineItemPictureUploads) => void): void {
+  SendPics(lineItemPics: readonly Record<string, unknown>[], callback: LineItemPicturesCallback): void {
     const netApi = this.common.netApi;
-    const uploads: LineItemPictureUploads = lineItemPics.map((row) => {
+    const uploads = lineItemPics.map((row) => {
       const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
       const base64 = row['base64Data'];
       const file = typeof base64 === 'string' && base64 !== ''

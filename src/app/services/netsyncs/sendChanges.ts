@@ -12,7 +12,7 @@ import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
 import { downloadChain } from './downloadChain';
-import { type LineItemPictureUploads, type LineItemSendRecord, lineItemSync } from './lineItemSync';
+import { type LineItemSendRecord, lineItemSync } from './lineItemSync';
 import { recordCounts } from './recordCounts';
 import { answerJson, systemAlert } from './syncText';
 import { syncRun } from './syncRun';
@@ -163,7 +163,8 @@ export class sendChanges {
     this.lineItemSync.SyncLineItems((send) => {
       void this.SyncLineItemsWithServer(send, chain).finally(lineItemsDone);
     });
-    this.lineItemSync.SyncLineItemPics((uploads) => void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone));
+    this.lineItemSync.SyncLineItemPics((uploads, error) =>
+      void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone, error));
   }
 
   // ---- line items and their pictures ----
@@ -184,11 +185,11 @@ export class sendChanges {
    * Waits for every upload, stores every accepted answer, then either stops at the first failed
    * upload or goes on to the issues after the pause.
    */
-  async SyncLineItemPicsWithServer(uploads: LineItemPictureUploads, chain: SendChain,
-    settled: () => void = () => undefined): Promise<void> {
-    if (uploads.error !== undefined) {
+  async SyncLineItemPicsWithServer(uploads: Promise<UploadResult>[], chain: SendChain,
+    settled: () => void = () => undefined, readError?: unknown): Promise<void> {
+    if (readError !== undefined) {
       settled();
-      this.failedRead(chain, uploads.error);
+      this.failedRead(chain, readError);
       return;
     }
     if (uploads.length === 0) {
@@ -200,7 +201,7 @@ export class sendChanges {
     if (!chain.ended) {
       this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPLineitem')) + ' Picture Changes...', 120);
     }
-    const outcomes = await Promise.allSettled([...uploads]);
+    const outcomes = await Promise.allSettled(uploads);
     const pause = delay(this.timings.picturePauseMs);
     const writes: Promise<unknown>[] = [];
     let failure: unknown;
