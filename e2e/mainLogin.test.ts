@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
-  SAMPLE_PASSWORD, SAMPLE_USER, button, expectAlert, expectState, field, menuEntry, openMenu, serverAddress, setUp, shot, shown,
+  SAMPLE_PASSWORD, SAMPLE_USER, button, expectAlert, expectState, field, menuEntry, openMenu, overlaysGone, serverAddress, setUp, shot, shown,
   signIn, storage,
 } from './mainRoad';
 
@@ -13,6 +13,8 @@ test.describe('password sign-in', () => {
     await setUp(page);
     await expectState(page, 'MainLogin');
     await expect(shown(page).locator('h2')).toHaveText('Login to your Account');
+    await overlaysGone(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await page.screenshot({ path: shot('sign-in.png') });
 
     await signIn(page);
