@@ -94,7 +94,11 @@ test('Upload Photos: seven pending pictures, one failing twice, one waiting for 
   const issue = (await list<{ jobQpIssueId: number; jobQpLineItemId: number }>(page.request, token, '/api/JobQpIssues'))[3];
   expect(lineItems).toHaveLength(5);
   const flaky = lineItems[1].jobQpLineItemId;
-  await page.request.post('/__test/faults', { data: { path: `^/api/JobQpLineItemPictures/${flaky}$`, kind: '500', times: 2, method: 'POST' } });
+  await page.request.post('/__test/faults', { data: [
+    { path: `^/api/JobQpLineItemPictures/${flaky}$`, kind: '500', times: 2, method: 'POST' },
+    // One slow answer keeps the upload going long enough to look at the screen meanwhile.
+    { path: `^/api/JobQpLineItemPictures/${lineItems[4].jobQpLineItemId}$`, kind: 'slow', delayMs: 1500, times: 1, method: 'POST' },
+  ] });
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin: new URL(test.info().project.use.baseURL!).origin });
@@ -129,6 +133,9 @@ test('Upload Photos: seven pending pictures, one failing twice, one waiting for 
   await page.setViewportSize(phone);
 
   await screen.getByRole('button', { name: 'Start Upload' }).click();
+  await expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
+  await expect(screen.locator('ion-menu-button')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('upload-running.png'), animations: 'disabled' });
   await expect(screen.locator('ion-card-title')).toContainText('Overall Upload Status: Upload Finished!', { timeout: 20_000 });
   await expect(screen.locator('.overall-progress')).toHaveText('100% Complete');
   await expect(screen.getByText('The rest of the changes will now start syncing.')).toBeVisible();
