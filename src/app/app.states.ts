@@ -29,7 +29,7 @@ export const STATES = [
   { name: 'app.SearchOptions', kind: 'child', url: '/SearchOptions', page: later, controller: 'SearchOptionsCtrl' },
   { name: 'app.SiteSelect', kind: 'child', url: '/SiteSelect', page: () => import('./modules/login/SiteSelect.page').then((m) => m.SiteSelectController), controller: 'SiteSelectController' },
   { name: 'app.Synchronize', kind: 'child', url: '/Synchronize', page: () => import('./modules/home/Synchronize.page').then((m) => m.SynchronizeCtrl), controller: 'SynchronizeCtrl' },
-  { name: 'app.schedule', kind: 'child', url: '/schedule/:scheduleId', page: later, controller: 'ScheduleCtrl' },
+  { name: 'app.schedule', kind: 'child', url: '/schedule/:scheduleId', page: () => import('./modules/inspection/Schedule.page').then((m) => m.ScheduleCtrl), controller: 'ScheduleCtrl' },
   { name: 'app.repairEstimate', kind: 'child', url: '/repairestimate/:inspectionId', page: later, controller: 'RepairEstimateController' },
   { name: 'app.stages', kind: 'child', url: '/stages', page: later, controller: 'StageCtrl' },
   { name: 'app.LineItemDetail', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: '' }, page: later, controller: 'LineItemDetailAllCtrl' },

@@ -14,6 +14,7 @@ import { isNativePlatform } from './isNative';
 import { WebKeepAwake } from './keepAwake.web';
 import { WebKeyboard } from './keyboard.web';
 import { WebNativeHttp } from './nativeHttp.web';
+import { WebNavigationApp } from './navigationApp.web';
 import { WebNetwork } from './network.web';
 import { WebPosition } from './position.web';
 import { WebStatusBar } from './statusBar.web';
@@ -31,6 +32,7 @@ import {
   KEY_VALUE_STORAGE,
   KEYBOARD,
   NATIVE_HTTP,
+  NAVIGATION_APP,
   NETWORK,
   POSITION,
   STATUS_BAR,
@@ -55,6 +57,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: CRYPTO, useExisting: WebCryptoService },
     { provide: BARCODE_SCANNER, useExisting: WebBarcodeScanner },
     { provide: POSITION, useExisting: WebPosition },
+    { provide: NAVIGATION_APP, useExisting: WebNavigationApp },
     // Files and transfers share one store: the device's cache folder, or memory in a browser.
     { provide: FILES, useFactory: () => (isNativePlatform() ? inject(DeviceFiles) : inject(WebFiles)) },
     { provide: FILE_TRANSFER, useFactory: () => (isNativePlatform() ? inject(DeviceFileTransfer) : inject(WebFileTransfer)) },

@@ -201,3 +201,7 @@ export interface BarcodeScanResult { cancelled: boolean; text: string; format: s
 /** Every format the scanner reads; rejects with the scanner's error text (no camera, time-out, failure). */
 export interface BarcodeScannerService { scan(options: BarcodeScanOptions): Promise<BarcodeScanResult> }
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerService>('BarcodeScanner');
+
+/** An installed navigation app, opened with the destination alone; rejects when none can be opened. */
+export interface NavigationAppService { navigate(destination: readonly [number, number]): Promise<void> }
+export const NAVIGATION_APP = new InjectionToken<NavigationAppService>('NavigationApp');

@@ -40,6 +40,7 @@ import {
   KeepAwakeService,
   KeyboardService,
   KeyValueStorage,
+  NavigationAppService,
   NATIVE_HTTP,
   NativeHttpRequest,
   NativeHttpResponse,
@@ -597,5 +598,15 @@ export class FakeBarcodeScanner implements BarcodeScannerService {
     const outcome = this.outcomes.shift() ?? { cancelled: true, text: '', format: '' };
     if (typeof outcome === 'string') throw outcome;
     return outcome;
+  }
+}
+
+/** The navigation app: records each destination; `unavailable` makes it refuse as a device without one. */
+export class FakeNavigationApp implements NavigationAppService {
+  readonly destinations: [number, number][] = [];
+  unavailable = false;
+  async navigate(destination: readonly [number, number]): Promise<void> {
+    if (this.unavailable) throw new Error('No navigation app');
+    this.destinations.push([destination[0], destination[1]]);
   }
 }

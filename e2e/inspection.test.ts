@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import { environment } from '../src/environments/environment';
+import { button, expectState, firstDownload, overlaysGone, shown, signedInWithSite } from './mainRoad';
+
+interface ServerInspection {
+  jobQpTemplateId: number;
+  jobId: number;
+  status: string;
+  title: string;
+  requireReview?: boolean;
+}
+
+/** The namespaced value of a key, as the app stored it. */
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem((localStorage.getItem('namespace') ?? '') + k), key);
+
+/** The inspections of the chosen sites, asked of the stand-in with the app's own sign-in. */
+async function serverInspections(page: Page): Promise<ServerInspection[]> {
+  const [base, token, sites] = await Promise.all([stored(page, 'baseurl'), stored(page, 'AuthToken'), stored(page, 'sites')]);
+  const answer = await page.request.get(`${base}/api/JobQpTemplates`, {
+    headers: { ApiSecret: environment.qlxApiKey, token: token ?? '' },
+    params: { SiteIds: (JSON.parse(sites ?? '[]') as number[]).join(',') },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as ServerInspection[];
+}
+
+/**
+ * One inspection of the chosen sites made Pending on the stand-in (shared by every test of the run, so
+ * each test takes its own by position in the list).
+ */
+async function pendingOnServer(page: Page, at: number): Promise<ServerInspection> {
+  const inspection = (await serverInspections(page)).at(at)!;
+  const origin = new URL(page.url()).origin;
+  const answer = await page.request.post(`${origin}/__test/records/inspections/${inspection.jobQpTemplateId}`, {
+    data: { status: 'Pending', dateOpened: null, dateCompleted: null },
+  });
+  expect(answer.ok()).toBe(true);
+  return { ...inspection, status: 'Pending' };
+}
+
+/** Hands an inspection to the screen as the list does, and opens it. */
+async function openInspection(page: Page, inspection: ServerInspection): Promise<void> {
+  await page.evaluate(([id, jobId]) => {
+    const ns = localStorage.getItem('namespace') ?? '';
+    localStorage.setItem(`${ns}currentInspectionId`, String(id));
+    localStorage.setItem(`${ns}currentJobId`, String(jobId));
+    const opener = (window as unknown as { sodrellaState: { go(name: string, params: object): Promise<boolean> } }).sodrellaState;
+    void opener.go('app.schedule', { scheduleId: id });
+  }, [inspection.jobQpTemplateId, inspection.jobId]);
+  await expectState(page, 'app.schedule');
+  await overlaysGone(page);
+}
+
+/** What the app sent the stand-in for inspection records. */
+async function inspectionWrites(page: Page, id: number, since: string): Promise<{ method: string; id: unknown; body: Record<string, unknown> }[]> {
+  const origin = new URL(page.url()).origin;
+  const store = (await (await page.request.get(`${origin}/__test/store`)).json()) as {
+    writes: { resource: string; method: string; id: unknown; body: Record<string, unknown>; time: string }[];
+  };
+  return store.writes.filter((w) => w.resource === 'JobQpTemplates' && String(w.id) === String(id) && w.time >= since);
+}
+
+test.describe('the inspection screen', () => {
+  test('shows a downloaded inspection under its header; Continue starts a Pending one and sends it', async ({ page }, info) => {
+    test.setTimeout(150_000);
+    await signedInWithSite(page);
+    const pending = await pendingOnServer(page, 0);
+    await firstDownload(page);
+    await openInspection(page, pending);
+
+    const screen = shown(page);
+    await expect(screen.locator('ion-title')).toHaveText('Schedule');
+    const header = screen.locator('standard-page-header');
+    await expect(header.locator('.header-title')).toHaveText(pending.title);
+    await expect(header.locator('.header-status')).toContainText('Status: Pending');
+    await expect(header.locator('.header-number')).toContainText('Inspection #:');
+    await expect(screen.locator('.date-row').first()).toContainText('Schedule Begin');
+    await expect(button(page, 'Continue')).toBeVisible();
+    await expect(button(page, 'Complete')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('schedule.png'), fullPage: false });
+
+    await header.locator('.header-bar').click();
+    await expect(header.locator('.header-block')).toBeVisible();
+    await header.locator('[data-section="inspectors"]').click();
+    await expect(header.locator('[data-section-body="inspectors"]')).toContainText('Inspector');
+    await page.screenshot({ path: info.outputPath('schedule-header-open.png'), fullPage: false });
+
+    const since = new Date().toISOString();
+    await button(page, 'Continue').click();
+    await expect.poll(async () => (await inspectionWrites(page, pending.jobQpTemplateId, since)).map((w) => [w.method, w.id, w.body['status']]))
+      .toEqual([['PUT', pending.jobQpTemplateId, 'In Progress']]);
+    const [sent] = await inspectionWrites(page, pending.jobQpTemplateId, since);
+    expect(sent.body['dateOpened']).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} (AM|PM)$/);
+    await expect.poll(() => page.evaluate(() =>
+      (window as unknown as { sodrellaState: { current(): { name: string } } }).sodrellaState.current().name))
+      .toMatch(/^app\.(stages|LineItemDetail)$/);
+  });
+
+  test('offline, Continue keeps the start of a Pending inspection on the device, and the server does not replace it', async ({ page, context }) => {
+    test.setTimeout(150_000);
+    await signedInWithSite(page);
+    // Another than the first test's.
+    const pending = await pendingOnServer(page, -1);
+    await firstDownload(page);
+    // The browser build loads screens on first use: the next screen is loaded while online.
+    await page.evaluate(() => (window as unknown as { sodrellaState: { go(name: string): Promise<boolean> } }).sodrellaState.go('app.stages'));
+    await expectState(page, 'app.stages');
+    await openInspection(page, pending);
+    await expect(shown(page).locator('.header-status')).toContainText('Status: Pending');
+    await context.setOffline(true);
+    const since = new Date().toISOString();
+    await button(page, 'Continue').click();
+    await expect.poll(() => page.evaluate(() =>
+      (window as unknown as { sodrellaState: { current(): { name: string } } }).sodrellaState.current().name))
+      .toMatch(/^app\.(stages|LineItemDetail)$/);
+    await context.setOffline(false);
+    expect(await inspectionWrites(page, pending.jobQpTemplateId, since)).toEqual([]);
+    // Back on the screen, the stored record reads In Progress and is not replaced by the server's.
+    await openInspection(page, pending);
+    await expect(shown(page).locator('.header-status')).toContainText('Status: In Progress');
+    await expect(button(page, 'Complete')).toBeVisible();
+  });
+});

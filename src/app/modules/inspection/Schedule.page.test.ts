@@ -1,0 +1,303 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import { NAVIGATION_APP, NETWORK, POSITION } from '../../../platform/tokens';
+import { FakeNavigationApp, FakePosition, type FakeNetwork } from '../../../testing/platform-fakes';
+import { configureSyncBed, type SyncBed } from '../../../testing/syncBed';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import type { DataRecord } from '../../services/tables/schema';
+import { $MyConfirm } from '../../services/ui/MyConfirm';
+import { ScheduleCtrl } from './Schedule.page';
+
+let server: RunningServer;
+let bed: SyncBed;
+let go: ReturnType<typeof vi.fn>;
+let navigation: FakeNavigationApp;
+let position: FakePosition;
+
+beforeEach(async () => {
+  server = await startServer({ scale: 'test' });
+  go = vi.fn(async () => true);
+  navigation = new FakeNavigationApp();
+  position = new FakePosition();
+  bed = await configureSyncBed(server, {
+    providers: [
+      { provide: $state, useValue: { go, reload: vi.fn(async () => true), params: {}, current: undefined } },
+      { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
+      { provide: NAVIGATION_APP, useValue: navigation },
+      { provide: POSITION, useValue: position },
+    ],
+  });
+});
+afterEach(async () => {
+  await bed.factory.closeAll();
+  TestBed.resetTestingModule();
+  await server.close();
+});
+
+function setOnline(online: boolean): void {
+  (TestBed.inject(NETWORK) as FakeNetwork).setOnline(online);
+  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(online);
+}
+
+/** The stand-in's inspection of that status, with its job. */
+function serverRecords(status?: string): { inspection: DataRecord; job: DataRecord } {
+  const data = server.data().collections;
+  const id = data.inspections.allIds().find((i) => !status || data.inspections.get(i)!['status'] === status)!;
+  const inspection = structuredClone(data.inspections.get(id)!);
+  return { inspection, job: structuredClone(data.jobs.get(Number(inspection['jobId']))!) };
+}
+
+interface Seed {
+  changes?: 0 | 1 | null;
+  withJob?: boolean;
+  stages?: number;
+  edit?: DataRecord;
+}
+
+/** Stores the inspection (as edited) and, unless left out, its job and stages, as a download would. */
+async function seed(records: { inspection: DataRecord; job: DataRecord }, options: Seed = {}): Promise<DataRecord> {
+  const { inspection, job } = records;
+  const local = { ...inspection, ...options.edit };
+  const db = bed.db();
+  await db.executeSql(
+    'INSERT INTO JobQPTemplates (jobqptemplate_id, job_id, has_changes, dataRecord) VALUES (?, ?, ?, ?)',
+    [local['jobQpTemplateId'] as number, local['jobId'] as number, options.changes ?? null, JSON.stringify(local)]);
+  if (options.withJob !== false) {
+    await db.executeSql('INSERT INTO Jobs (job_id, has_changes, dataRecord) VALUES (?, 0, ?)',
+      [job['jobId'] as number, JSON.stringify(job)]);
+  }
+  for (let n = 0; n < (options.stages ?? 2); n++) {
+    await db.executeSql('INSERT INTO Stages (jobqpstage_id, jobqptemplate_id, dataRecord) VALUES (?, ?, ?)',
+      [5000 + n, local['jobQpTemplateId'] as number, '{}']);
+  }
+  bed.storage.set(StorageKeys.currentInspectionId, String(local['jobQpTemplateId']));
+  bed.storage.set(StorageKeys.currentJobId, String(local['jobId']));
+  return local;
+}
+
+async function enter(): Promise<ScheduleCtrl> {
+  const page = TestBed.runInInjectionContext(() => new ScheduleCtrl());
+  page.ionViewWillEnter();
+  await settled();
+  return page;
+}
+
+/** Lets the screen's reads, requests and stores finish. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await bed.db().executeSql('SELECT 1');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function storedRow(id: unknown): Promise<{ record: DataRecord; has_changes: unknown }> {
+  const { rows } = await bed.db().executeSql('SELECT dataRecord, has_changes FROM JobQPTemplates WHERE jobqptemplate_id = ?', [id as number]);
+  return { record: JSON.parse(String(rows[0]['dataRecord'])) as DataRecord, has_changes: rows[0]['has_changes'] };
+}
+
+const requests = (path: RegExp, method = 'GET') => server.log.find(path, method);
+const inspectionPath = (id: unknown) => new RegExp(`/api/JobQpTemplates/${String(id)}$`, 'i');
+
+describe('the inspection screen on entry', () => {
+  it('shows a pending record as stored: neither the entry nor the pull-to-refresh replaces it', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('Pending'), { changes: 1, edit: { title: 'Kept on the device' } });
+    const page = await enter();
+    expect(page.inspection['title']).toBe('Kept on the device');
+    expect(page.dataHasChanges).toBe(true);
+    const complete = vi.fn();
+    await page.refreshData({ target: { complete } } as never);
+    expect(complete).toHaveBeenCalled();
+    expect(requests(inspectionPath(local['jobQpTemplateId']))).toEqual([]);
+    expect((await storedRow(local['jobQpTemplateId'])).has_changes).toBe(1);
+  });
+
+  it('online, replaces an unchanged record by the server\'s and stores it unchanged; offline, shows it as stored', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('Pending'), { changes: 0, edit: { title: 'Old title' } });
+    const page = await enter();
+    expect(requests(inspectionPath(local['jobQpTemplateId']))).toHaveLength(1);
+    expect(page.inspection['title']).not.toBe('Old title');
+    const row = await storedRow(local['jobQpTemplateId']);
+    expect(row).toMatchObject({ has_changes: 0, record: { title: page.inspection['title'], job: null } });
+    // The header copies hold the job's values.
+    expect(page.inspection['jobAddress']).toBe(page.headerInfo?.['jobFullAddress']);
+
+    setOnline(false);
+    await bed.db().executeSql("UPDATE JobQPTemplates SET dataRecord = json_set(dataRecord, '$.title', 'Offline copy')");
+    server.log.clear();
+    const offline = await enter();
+    expect(offline.inspection['title']).toBe('Offline copy');
+    expect(requests(/\/api\//)).toEqual([]);
+  });
+
+  it('asks for a missing job even for a pending record, which stays pending once the job is stored', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress'), { changes: 1, withJob: false });
+    const page = await enter();
+    expect(requests(/\/api\/Jobs$/).map((r) => r.query['JobId'])).toEqual([[String(local['jobId'])]]);
+    expect(page.headerInfo?.['jobId']).toBe(local['jobId']);
+    expect((await storedRow(local['jobQpTemplateId'])).has_changes).toBe(1);
+    const { rows } = await bed.db().executeSql('SELECT job_id FROM Jobs');
+    expect(rows.map((r) => r['job_id'])).toEqual([local['jobId']]);
+  });
+
+  it('keeps an edit made while the server\'s record is on its way', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('Pending'), { changes: 0 });
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: 'slow', delayMs: 300, method: 'GET' });
+    const page = TestBed.runInInjectionContext(() => new ScheduleCtrl());
+    page.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    page.inspection['inspectionNotes'] = 'typed at once';
+    page.setDataHasChanges();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await settled();
+    expect(page.inspection['inspectionNotes']).toBe('typed at once');
+  });
+
+  it('without stages on the device, says so and downloads them', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('Pending'), { changes: 0, stages: 0 });
+    const page = await enter();
+    await vi.waitFor(() => expect(bed.toast.texts).toContain('Stages and LineItems restored'));
+    expect(bed.toast.texts[0]).toBe('There are 0 stages on the device, attempting to download the additional data needed for this inspection now.');
+    expect(requests(/\/api\/JobQpStages$/)[0].query['ParentId']).toEqual([String(local['jobQpTemplateId'])]);
+    // Counted at entry only: Continue treats it as having none.
+    expect(page.pageData['NumStages']).toBe(0);
+  });
+
+  it('clears an upload error of a record without pending changes, and marks a closed pending record as not to be sent', async () => {
+    setOnline(false);
+    const local = await seed(serverRecords(), { changes: 0, edit: { status: 'Closed', uploadError: true } });
+    let page = await enter();
+    expect(page.inspection['uploadError']).toBe(false);
+    expect(page.UpdateServerOnSave).toBe(true);
+    expect(page.editDisabled).toBe(true);
+
+    await bed.db().executeSql('UPDATE JobQPTemplates SET has_changes = 1 WHERE jobqptemplate_id = ?', [local['jobQpTemplateId'] as number]);
+    page = await enter();
+    expect(page.inspection['uploadError']).toBe(true);
+    expect(page.UpdateServerOnSave).toBe(false);
+  });
+});
+
+describe('saving the inspection', () => {
+  it.each([
+    ['offline', false, undefined, 0, 1],
+    ['online', true, undefined, 1, 0],
+    ['online, refused', true, '500' as const, 1, 1],
+  ])('Continue on a Pending inspection %s', async (_case, online, fault, puts, pending) => {
+    setOnline(online);
+    const local = await seed(serverRecords('Pending'), { changes: 1, stages: 1, edit: { dateOpened: null } });
+    if (fault) server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: fault, method: 'PUT' });
+    const page = await enter();
+    await page.GoToStages();
+    await settled();
+    expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toHaveLength(puts);
+    const row = await storedRow(local['jobQpTemplateId']);
+    expect(row.has_changes).toBe(pending);
+    expect(row.record['status']).toBe('In Progress');
+    expect(row.record['dateOpened']).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} [AP]M$/);
+    expect(row.record['lastModifiedById']).toBe(String(server.users[0].builderEmpId));
+    expect(bed.storage.get(StorageKeys.numInspectionsStages)).toBe('1');
+    expect(bed.storage.get(StorageKeys.currentStageId)).toBe('5000');
+    expect(go).toHaveBeenLastCalledWith('app.LineItemDetail', { LineItemId: -1, LineItemType: String(local['templateType']).toLowerCase() });
+  });
+
+  it('keeps a record read as closed with pending changes on the device at every save of the visit', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords(), { changes: 1, edit: { status: 'Closed', inspectionNotes: 'closed offline' } });
+    const page = await enter();
+    page.inspection['inspectionNotes'] = 'and edited';
+    page.setDataHasChanges();
+    await page.goBack();
+    expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toEqual([]);
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 1, record: { inspectionNotes: 'and edited' } });
+    expect(go).toHaveBeenLastCalledWith('app.inspectionList', undefined);
+  });
+
+  it('an unchanged record is stored without a request, and the chosen inspector and exception go with it', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress'), { changes: 0 });
+    const page = await enter();
+    server.log.clear();
+    page.pageData['SelectedBuilderEmp'] = { builderEmpId: 4242, contFullName: 'X', selected: false };
+    page.pageData['SelectedQpException'] = { qpExceptionId: null, qpExceptionDesc: '...' };
+    expect(await page.updateRecord()).toBe(true);
+    expect(requests(/\/api\//, 'PUT')).toEqual([]);
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0, record: { builderEmpId: 4242, qpExceptionId: null } });
+  });
+
+  it('a database failure is shown and stops the action', async () => {
+    setOnline(false);
+    await seed(serverRecords('Pending'), { changes: 1 });
+    const page = await enter();
+    await bed.db().executeSql('DROP TABLE JobQPTemplates');
+    await page.GoToStages();
+    expect(go).not.toHaveBeenCalled();
+    expect(bed.alerts.at(-1)).toMatch(/no such table: JobQPTemplates/);
+  });
+});
+
+describe('completing and re-opening', () => {
+  it('submits an inspection that needs review, then makes the screen read-only', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress'), { changes: 0, edit: { requireReview: true, signatureReq: false } });
+    const page = await enter();
+    await page.CompleteClick();
+    await settled();
+    expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT').map((r) => (r.body as DataRecord)['status'])).toEqual(['In Review']);
+    expect(page.editDisabled).toBe(true);
+    expect(bed.toast.texts).toContain('Inspection submited for review. Editing is disabled until the Inspection is reviewed.');
+  });
+
+  it('enters the closing wizard without marking the record changed', async () => {
+    setOnline(false);
+    const local = await seed(serverRecords('In Progress'), { changes: 0, edit: { requireReview: false, templateType: 'Value' } });
+    const page = await enter();
+    await page.CompleteClick();
+    expect(go).toHaveBeenLastCalledWith('app.OverallValue', undefined);
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0, record: { status: 'In Progress' } });
+  });
+
+  it('re-opens only online; a re-opened inspection is sent and editable again', async () => {
+    setOnline(false);
+    const local = await seed(serverRecords(), { changes: 0, edit: { status: 'Closed', dateCompleted: '12/30/2026, 10:00:00 AM' } });
+    let page = await enter();
+    await page.ReopenInspection();
+    expect(bed.alerts).toContain('Cannot re-open inspection offline. Please go online, then re-open.');
+
+    setOnline(true);
+    page = await enter();
+    await page.ReopenInspection();
+    await settled();
+    const [put] = requests(inspectionPath(local['jobQpTemplateId']), 'PUT');
+    expect(put.body).toMatchObject({ status: 'In Progress', dateCompleted: null });
+    expect(page.editDisabled).toBe(false);
+    expect(page.dataHasChanges).toBe(false);
+    expect(bed.toast.texts).toContain('Inspection re-opened!');
+  });
+});
+
+describe('directions', () => {
+  it('go to the stored position from the device position; without either they still try, and tell when no app opens', async () => {
+    setOnline(true);
+    await seed(serverRecords('Pending'), { changes: 1, edit: { latitude: 40.5, longitude: -89.25 } });
+    const page = await enter();
+    position.position = { latitude: 1, longitude: 2 };
+    await page.GetDirections();
+    expect(page.inspection['startLocation']).toEqual([1, 2]);
+    expect(navigation.destinations).toEqual([[40.5, -89.25]]);
+    expect(position.requests).toEqual([{ timeout: 10000, enableHighAccuracy: false }]);
+
+    position.position = null;
+    navigation.unavailable = true;
+    await page.GetDirections();
+    expect(page.inspection['startLocation']).toEqual([]);
+    expect(bed.alerts).toContain('Unable to launch a navigation app on this platform.');
+  });
+});

@@ -1,0 +1,1046 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendarOutline, checkmark, cloudDownloadOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
+import { BROWSER, NAVIGATION_APP, POSITION } from '../../../platform/tokens';
+import { isNativePlatform } from '../../../platform/isNative';
+import { prepareForScreen } from './inspectionPreparation';
+import { processJob as takeJob, type HeaderHost } from '../../directives/headerRoutines';
+import { sodTerm } from '../../directives/sodTerm';
+import { standardPageHeader } from '../../directives/standardPageHeader';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { currentUser } from '../../services/common/currentUser';
+import { dataUtils } from '../../services/common/dataUtils';
+import { $DateUtils } from '../../services/common/DateUtils';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $localstorage } from '../../services/common/localstorage';
+import { $NetApi } from '../../services/common/NetApi';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { gMapsProxy } from '../../services/gMapsProxy';
+import { lineItemSync } from '../../services/netsyncs/lineItemSync';
+import { inspectionStore } from '../../services/settings/inspectionStore';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { Terms } from '../../services/settings/Terms';
+import type { DataRecord } from '../../services/tables/schema';
+import { tables } from '../../services/tables/tables';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+import { AppCtrl } from '../home/menu.page';
+import { MenuButtons } from '../home/menuButtons';
+import { DownloadTally } from './downloadTally';
+import { inspectionSave } from './inspectionSave';
+import {
+  applyContinue, backTarget, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
+  type StateTarget,
+} from './inspectionStatus';
+import { buildTestPlans, sameId } from './inspectionChoices';
+
+addIcons({
+  'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
+  'cloud-download-outline': cloudDownloadOutline, 'cloud-upload-outline': cloudUploadOutline,
+});
+
+/** A staff member offered as an inspector. */
+export interface BuilderChoice {
+  builderEmpId: unknown;
+  contFullName: unknown;
+  selected: boolean;
+}
+
+type DateField = 'dispStartTime' | 'dispEndTime' | 'inspectionDate';
+
+/** The open date or time picker: which field it fills and the day already chosen. */
+interface PickerState {
+  field: DateField;
+  mode: 'date' | 'time';
+  withTime: boolean;
+  value: string;
+  day?: Date;
+}
+
+type WithSummaryReport = rootScope & { summaryReport?: () => void };
+
+const SECONDS_PER_DAY = 86400;
+
+function parsed(text: unknown): DataRecord | null {
+  if (typeof text !== 'string' || !text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as DataRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The screen's page state as each entry starts it. */
+function initialPageData(): DataRecord {
+  return {
+    NumStages: 0, SingleStageId: 0, ShowDiv: false, IonIcon: 'chevron-forward',
+    QpExceptions: [], SelectedQpException: null,
+    testPlans: [], testPlanTasks: [], SelectedTestPlan: null, SelectedTestPlanTask: null,
+    ClosingReasons: [], SelectedJobQpClosingReason: null, ShowSaveClosingReason: false,
+    textAreaRows: 10, textAreaRowsOverall: 10, SelectedBuilderEmp: null,
+  };
+}
+
+/** Local ISO text (no offset) of a date, as the date picker takes and gives it. */
+function localIso(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
+}
+
+/** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
+@Component({
+  selector: 'page-schedule',
+  templateUrl: './Schedule.page.html',
+  styleUrl: './Schedule.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher,
+    IonRefresherContent, IonList, IonItem, IonLabel, IonNote, IonText, IonSelect, IonSelectOption, IonTextarea,
+    IonFooter, IonModal, IonDatetime, IonToggle, sodTerm, standardPageHeader, MenuButtons,
+  ],
+})
+export class ScheduleCtrl implements HeaderHost {
+  private readonly root = inject(rootScope);
+  private readonly state = inject($state);
+  private readonly storage = inject($localstorage);
+  private readonly localDb = inject($LocalDb);
+  private readonly netApi = inject($NetApi);
+  private readonly connectivity = inject($connectivityMonitor);
+  private readonly user = inject(currentUser);
+  private readonly store = inject(settingsStore);
+  private readonly inspections = inject(inspectionStore);
+  private readonly data = inject(dataUtils);
+  protected readonly dates = inject($DateUtils);
+  private readonly terms = inject(Terms);
+  private readonly tables = inject(tables);
+  private readonly lineItemSync = inject(lineItemSync);
+  private readonly saver = inject(inspectionSave);
+  private readonly maps = inject(gMapsProxy);
+  private readonly ui = inject(ui);
+  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly position = inject(POSITION, { optional: true });
+  private readonly navigationApp = inject(NAVIGATION_APP, { optional: true });
+  private readonly browser = inject(BROWSER, { optional: true });
+
+  inspectionId = '';
+  inspection: DataRecord = {};
+  headerInfo: DataRecord | null = null;
+  dataHasChanges = false;
+  editDisabled = false;
+  UpdateServerOnSave = true;
+  HideCompleteButton = false;
+  ShowConvertFromFinal = false;
+  isYOL = false;
+  ShowInspectionDate = false;
+  InterimTemplate: DataRecord | null = null;
+  builders: BuilderChoice[] = [];
+  pageData: DataRecord = initialPageData();
+  ScheduledStartLabel = 'Schedule Begin';
+  ScheduledEndLabel = 'Schedule End';
+  InspectionDateLabel = 'Inspection Date';
+  TestPlanLabel = 'Test Plan';
+  TestPlanTaskLabel = 'Test Plan Task';
+  TotalPictureCount = 0;
+  TotalIssuesCount = 0;
+  TotalPicturesWaitingForUpload = 0;
+  TotalIssuesWaitingForUpload = 0;
+  totalServerPics = 0;
+  downloadCount = 0;
+  downloadAttempCount = 0;
+  showDownloadPictures = false;
+  serverIssuePics: DataRecord[] = [];
+  serverLineItemPics: DataRecord[] = [];
+  urlBasePath = '';
+  serverPicRelativePath = '';
+  dateTimeFormat: string | undefined;
+  dateFormat: string | undefined;
+
+  /** The open dialogs of the page. */
+  secondaryDialogOpen = false;
+  closingReasonDialogOpen = false;
+  picker: PickerState | null = null;
+  private tally: DownloadTally | undefined;
+
+  constructor() {
+    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    this.dataHasChanges = false;
+    const settings = this.store.get();
+    this.dateTimeFormat = this.dates.displayFormat(settings.dateTimeFormat);
+    this.dateFormat = settings.dateFormat;
+    (this.root as WithSummaryReport).summaryReport = () => this.summaryReport();
+  }
+
+  // ---- entry and loading ----
+
+  ionViewWillEnter(): void {
+    this.resetScreenData();
+    this.root.ShowSearchList = true;
+    this.root.ShowSchedule = false;
+    this.root.ShowStages = false;
+    this.root.ShowSummaryReport = true;
+    this.root.ShowLineitems = false;
+    this.root.ShowSynchronize = false;
+    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    this.LoadData();
+    this.hasCameraReadPermission();
+  }
+
+  private resetScreenData(): void {
+    this.inspection = {};
+    this.headerInfo = null;
+    this.dataHasChanges = false;
+    this.editDisabled = false;
+    this.UpdateServerOnSave = true;
+    this.HideCompleteButton = false;
+    this.ShowConvertFromFinal = false;
+    this.isYOL = this.store.get().enableYol === true;
+    this.ShowInspectionDate = this.isYOL;
+    this.InterimTemplate = null;
+    this.builders = [];
+    this.pageData = initialPageData();
+    this.TotalPictureCount = this.TotalIssuesCount = 0;
+    this.TotalPicturesWaitingForUpload = this.TotalIssuesWaitingForUpload = 0;
+    this.totalServerPics = this.downloadCount = this.downloadAttempCount = 0;
+    this.showDownloadPictures = false;
+    this.urlBasePath = this.serverPicRelativePath = '';
+  }
+
+  get QpExceptions(): DataRecord[] {
+    return this.pageData['QpExceptions'] as DataRecord[];
+  }
+
+  get testPlans(): DataRecord[] {
+    return this.pageData['testPlans'] as DataRecord[];
+  }
+
+  get testPlanTasks(): DataRecord[] {
+    return this.pageData['testPlanTasks'] as DataRecord[];
+  }
+
+  get ClosingReasons(): DataRecord[] {
+    return this.pageData['ClosingReasons'] as DataRecord[];
+  }
+
+  LoadData(): void {
+    const id = this.inspectionId;
+    this.tables.stages.GetStageCount(id).then(
+      (result) => this.stageCountRead(result.rows),
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
+    );
+    const db = this.localDb.GetHandle();
+    db.executeSql(this.localDb.HeaderSelectSql(id), [id]).then(
+      (result) => this.headerRowRead(result.rows[0]),
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
+    );
+    this.tables.builders.GetBuilderEmps().then(
+      (result) => {
+        for (const row of result.rows) {
+          const builder = parsed(row['bdata']);
+          if (builder) this.builders.push({ builderEmpId: builder['builderEmpId'], contFullName: builder['contFullName'], selected: false });
+        }
+        this.setSelectedBuilderEmp();
+      },
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
+    );
+    this.tables.jobQpClosingReason.GetAll().then(
+      (result) => {
+        for (const row of result.rows) {
+          const reason = parsed(row['dataRecord']);
+          if (reason) this.ClosingReasons.push({ ...reason, selected: false });
+        }
+      },
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
+    );
+    void this.getPicCountPromises().then(() => this.loadServerPictureList());
+  }
+
+  private stageCountRead(rows: Record<string, unknown>[]): void {
+    this.pageData['NumStages'] = rows.length;
+    if (rows.length === 1) this.pageData['SingleStageId'] = rows[0]['stageId'];
+    if (rows.length > 0) return;
+    this.ui.toast.showLongTop('There are 0 stages on the device, attempting to download the additional data needed for this inspection now.');
+    this.lineItemSync.DownloadJobQpTemplateStagesAndLineItems(this.inspectionId, () => {
+      this.ui.toast.showLongTop('Stages and LineItems restored');
+      this.ui.ShowLoading.Hide();
+    });
+  }
+
+  private headerRowRead(row: Record<string, unknown> | undefined): void {
+    if (!row) return;
+    const job = parsed(row['jdata']);
+    const inspection = parsed(row['idata']);
+    if (!inspection) return;
+    this.inspection = inspection;
+    this.dataHasChanges = this.data.hasChanges(row['has_changes']);
+    if (!this.dataHasChanges && this.inspection['uploadError']) this.inspection['uploadError'] = false;
+    if (job) this.processJob(job);
+    this.processInspectionData();
+    this.processJobServerUpdates(job);
+    this.handleInspectionStatusFunctions();
+    this.loadExceptions();
+    this.pageData['SelectedTestPlan'] = { testPlanId: null, testPlanTitle: '...' };
+    this.loadTestPlans(this.inspection['jobId']);
+    if (this.inspection['testPlanId'] !== null && this.inspection['testPlanId'] !== undefined) this.loadTestPlanTasks();
+  }
+
+  processJob(job: DataRecord): void {
+    takeJob(this, job);
+  }
+
+  processInspectionData(): void {
+    const inspection = this.inspection;
+    prepareForScreen(inspection, this.pageData, this.dates, this.terms.text('QPEmployee'));
+    if (this.data.isStatusClosed(inspection['status'] as string)) this.editDisabled = true;
+    this.setSelectedBuilderEmp();
+    this.HideCompleteButton = inspection['status'] === 'Pending';
+    if (this.isYOL && typeof inspection['qpTypeName'] === 'string' && inspection['qpTypeName'].toUpperCase() === 'FINAL') {
+      if (!this.InterimTemplate) this.readInterimTemplate();
+      this.ShowConvertFromFinal = !this.editDisabled && inspection['jobCustom3'] === 'NOA';
+    }
+    this.chooseException();
+  }
+
+  private readInterimTemplate(): void {
+    this.tables.qpTemplates.GetTemplates().then(
+      (result) => {
+        for (const row of result.rows) {
+          const template = parsed(row['dataRecord']);
+          if (template && template['title'] === 'INTERIM') this.InterimTemplate = template;
+        }
+      },
+      (error: unknown) => console.log('Templates not read', error),
+    );
+  }
+
+  processJobServerUpdates(job: DataRecord | null): void {
+    if (!job) this.updateJobFromServer();
+    else if (!this.dataHasChanges) this.getLatestNoChanges();
+  }
+
+  getLatestNoChanges(): void {
+    if (!this.connectivity.isOnline()) return;
+    this.ui.ShowLoading.Show('Loading...', 5);
+    this.netApi.GetJobQpTemplate(this.inspection['jobQpTemplateId'] as number).then(
+      (answer) => {
+        // An edit made while the request ran is kept: the server's record replaces only an unchanged one.
+        if (this.dataHasChanges) {
+          this.ui.ShowLoading.Hide();
+          return;
+        }
+        this.inspection = answer.data as DataRecord;
+        this.processInspectionData();
+        this.updateJobFromServer();
+      },
+      (failure: unknown) => this.netError(failure),
+    );
+  }
+
+  updateJobFromServer(): void {
+    const filter = this.netApi.FilterByModel();
+    filter.JobId = this.inspection['jobId'] as number;
+    this.netApi.Jobs(filter).then(
+      (answer) => {
+        const jobs = answer.data as DataRecord[] | null;
+        if (!Array.isArray(jobs) || jobs.length === 0) return;
+        this.inspection['job'] = jobs[0];
+        this.updateJob();
+        this.ui.ShowLoading.Hide();
+        // Pending edits, read or made since, stay pending.
+        void this.saver.updateLocalRecord({ ...this.inspection }, this.dataHasChanges ? 1 : 0, false, this.UpdateServerOnSave);
+        this.processInspectionData();
+      },
+      (failure: unknown) => {
+        console.log('Job not read from the server', failure);
+        this.netError(failure);
+      },
+    );
+  }
+
+  updateJob(): void {
+    const job = { ...(this.inspection['job'] as DataRecord) };
+    this.inspection['job'] = null;
+    this.processJob(job);
+    this.tables.jobs.InsertOrUpdate(job, () => undefined, this.localDb.GetHandle());
+  }
+
+  handleInspectionStatusFunctions(): void {
+    if (this.inspection['status'] === 'In Progress') void this.getPicCountPromises();
+    if (this.inspection['status'] === 'Closed' && this.dataHasChanges) this.UpdateServerOnSave = false;
+  }
+
+  /** Pull-to-refresh, and the end of a re-open. */
+  async refreshData(refresher?: RefresherCustomEvent): Promise<void> {
+    const end = () => void refresher?.target.complete();
+    if (this.dataHasChanges) {
+      end();
+      return;
+    }
+    if (!this.connectivity.isOnline()) {
+      end();
+      this.doRefresh();
+      return;
+    }
+    this.ui.ShowLoading.Show('Loading...', 5);
+    try {
+      const answer = await this.netApi.GetJobQpTemplate(this.inspection['jobQpTemplateId'] as number);
+      if (this.dataHasChanges) {
+        this.ui.ShowLoading.Hide();
+        end();
+        return;
+      }
+      this.inspection = answer.data as DataRecord;
+      this.processInspectionData();
+      const filter = this.netApi.FilterByModel();
+      filter.JobId = this.inspection['jobId'] as number;
+      const jobs = (await this.netApi.Jobs(filter)).data as DataRecord[] | null;
+      if (!Array.isArray(jobs) || jobs.length === 0) {
+        end();
+        return;
+      }
+      this.inspection['job'] = jobs[0];
+      this.updateJob();
+      this.ui.ShowLoading.Hide();
+      await this.saver.updateLocalRecord({ ...this.inspection }, this.dataHasChanges ? 1 : 0, false, this.UpdateServerOnSave);
+      this.processInspectionData();
+      void this.getPicCountPromises();
+      end();
+    } catch (failure) {
+      this.ui.ShowLoading.Hide();
+      end();
+      this.netError(failure);
+    }
+  }
+
+  netError(failure: unknown): void {
+    this.ui.ShowLoading.Hide();
+    const status = (failure as { status?: unknown } | null)?.status;
+    if (status === -1) this.ui.Popup.Show('Connection error, please check your network and try again.');
+    else {
+      this.ui.Popup.Show('An Error has occured, this feature may not be working correctly! Please try again or contact support if this continues to happen. Error code: '
+        + escapeHtml(status) + ' ');
+    }
+  }
+
+  setDataHasChanges(): void {
+    this.dataHasChanges = true;
+  }
+
+  private doRefresh(): void {
+    if (this.appCtrl) void this.appCtrl.doRefresh();
+    else void this.state.reload();
+  }
+
+  // ---- save and the status model ----
+
+  private term(): string {
+    return this.terms.text('QualityProcess');
+  }
+
+  /** Stores the record (sent first when it may be); false after a database error, which is shown. */
+  updateRecord(): Promise<boolean> {
+    const exception = this.pageData['SelectedQpException'] as DataRecord | null;
+    const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
+    const task = this.pageData['SelectedTestPlanTask'] as DataRecord | null;
+    return this.saver.save(this.inspection, {
+      empId: this.user.user.empId,
+      builderEmpId: (this.pageData['SelectedBuilderEmp'] as BuilderChoice | null)?.builderEmpId,
+      qpExceptionId: exception?.['qpExceptionId'],
+      testPlanId: plan?.['testPlanId'],
+      testPlanTaskId: task?.['testPlanTaskId'],
+    }, { dataHasChanges: this.dataHasChanges, UpdateServerOnSave: this.UpdateServerOnSave });
+  }
+
+  /** Saves, then enters the closing wizard; no control calls it. */
+  async save(): Promise<void> {
+    if (await this.updateRecord()) this.onDBSuccess();
+  }
+
+  private go(target: StateTarget): Promise<boolean> {
+    return this.state.go(target.state, target.params);
+  }
+
+  async GoToStages(): Promise<void> {
+    this.storage.set(StorageKeys.numInspectionsStages, String(this.pageData['NumStages']));
+    this.storage.set(StorageKeys.currentStageId, String(this.pageData['SingleStageId']));
+    const permissions = this.user.getUserPermissions();
+    const changed = applyContinue(this.inspection, {
+      allowQpReview: permissions.permissions?.allowQpReview === true,
+      empId: this.user.user.empId,
+    }, this.dates.getCurrentDateTime());
+    if (changed) this.setDataHasChanges();
+    if (await this.updateRecord()) this.stagesRedirect();
+  }
+
+  stagesRedirect(): void {
+    void this.go(stagesTarget(Number(this.pageData['NumStages']), this.inspection['templateType']));
+  }
+
+  async CompleteClick(): Promise<void> {
+    const term = this.term();
+    const action = completeAction(this.inspection, term);
+    if (action.kind === 'refuse') {
+      this.ui.Popup.Show(escapeHtml(action.message));
+    } else if (action.kind === 'submitForReview') {
+      const ok = await this.ui.Confirm.Show(`Submit ${term}`, escapeHtml(`Are you sure you want to submit this ${term} for review?`));
+      if (!ok) return;
+      this.inspection['status'] = 'In Review';
+      this.inspection['submittedForReview'] = true;
+      this.setDataHasChanges();
+      if (!(await this.updateRecord())) return;
+      this.editDisabled = true;
+      this.ui.toast.showLongCenter(`${term} submited for review. Editing is disabled until the ${term} is reviewed.`);
+      const signature = signatureStep(this.inspection);
+      if (signature) void this.go(signature);
+      else this.doRefresh();
+    } else if (action.kind === 'complete') {
+      const ok = await this.ui.Confirm.Show(`Complete ${term}`, escapeHtml(`Are you sure you want to complete this ${term}?`));
+      if (!ok) return;
+      // The Yol edition's closing checks are not part of this build; its closing goes on as the others'.
+      if (await this.updateRecord()) this.onDBSuccess();
+    }
+  }
+
+  onDBSuccess(): void {
+    void this.go(firstClosingStep(this.inspection, this.isYOL));
+  }
+
+  async ReopenInspection(): Promise<void> {
+    if (this.isYOL) {
+      if (!this.connectivity.isOnline()) {
+        this.ui.Popup.Show('You must be online in order to reopen an inspection.');
+        return;
+      }
+      const listId = this.inspection['listId'];
+      if (Number(listId) !== 0) {
+        let inProgress: unknown;
+        try {
+          inProgress = (await this.netApi.CheckIfAnyWorkOrdersInProgress(listId as number)).data;
+        } catch (failure) {
+          console.log('Work-order check failed', failure);
+          return;
+        }
+        if (inProgress === true) {
+          this.ui.Popup.Show(escapeHtml(`Unable to reopen ${this.term()} because a ${this.terms.text('Item')} has already Assigned.`));
+          return;
+        }
+      }
+    }
+    await this.standardReopen();
+  }
+
+  async standardReopen(): Promise<void> {
+    if (!this.connectivity.isOnline()) {
+      this.ui.Popup.Show('Cannot re-open inspection offline. Please go online, then re-open.');
+      return;
+    }
+    const term = this.term();
+    const ok = await this.ui.Confirm.Show(`Re-open ${term}`, escapeHtml(`Are you sure you want to re-open this ${term}?`));
+    if (!ok) return;
+    this.setDataHasChanges();
+    this.inspection['dateCompleted'] = null;
+    this.inspection['status'] = 'In Progress';
+    void this.getPicCountPromises().then(() => {
+      if (this.TotalPictureCount === 0) this.downloadPicsFromServer();
+    });
+    if (!(await this.updateRecord())) return;
+    this.ui.toast.showShortTop(`${term} re-opened!`);
+    this.dataHasChanges = false;
+    this.editDisabled = false;
+    await this.refreshData();
+  }
+
+  async goBack(): Promise<void> {
+    if (await this.updateRecord()) this.goBackRedirect();
+  }
+
+  goBackRedirect(): void {
+    void this.go(backTarget(this.inspections.getSelectedInspections().length, this.store.getInspectionListFromDashboardQuery()));
+  }
+
+  async goToAddStage(): Promise<void> {
+    if (!this.connectivity.isOnline()) {
+      this.ui.Popup.Show(escapeHtml(`Adding ${this.terms.text('QPStagePlural')} is an online function and you must be online or have a strong signal to perform this function, try again when you are online or have a strong signal.`));
+      return;
+    }
+    if (await this.updateRecord()) void this.state.go('app.AddStage', { inspectionId: this.inspection['jobQpTemplateId'] as number });
+  }
+
+  // ---- schedule, inspectors, exception, test plan, closing reason ----
+
+  dispStartTimePopup(): void {
+    this.openDatePicker('dispStartTime', true);
+  }
+
+  dispEndTimePopup(): void {
+    this.openDatePicker('dispEndTime', true);
+  }
+
+  inspectionDatePopup(): void {
+    this.openDatePicker('inspectionDate', false);
+  }
+
+  /** The pickers start at the present day and time, not at the field's value. */
+  private openDatePicker(field: DateField, withTime: boolean): void {
+    if (this.editDisabled) return;
+    this.picker = { field, withTime, mode: 'date', value: localIso(new Date()) };
+  }
+
+  pickerChanged(value: unknown): void {
+    if (this.picker && typeof value === 'string') this.picker.value = value;
+  }
+
+  pickerSet(): void {
+    const picker = this.picker;
+    if (!picker) return;
+    const chosen = new Date(picker.value);
+    if (Number.isNaN(chosen.getTime())) return;
+    if (picker.mode === 'date') {
+      const day = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
+      if (!picker.withTime) {
+        this.setDate(picker.field, day);
+        this.picker = null;
+        return;
+      }
+      const now = new Date();
+      const minuteOfDay = new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes());
+      this.picker = { ...picker, mode: 'time', day, value: localIso(minuteOfDay) };
+      return;
+    }
+    const seconds = Math.min(SECONDS_PER_DAY - 1, chosen.getHours() * 3600 + chosen.getMinutes() * 60);
+    const day = picker.day ?? new Date();
+    this.setDate(picker.field, new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, seconds));
+    this.picker = null;
+  }
+
+  pickerClosed(): void {
+    this.picker = null;
+  }
+
+  private setDate(field: DateField, value: Date): void {
+    this.inspection[field] = value;
+    this.setDataHasChanges();
+  }
+
+  clearDate(field: DateField): void {
+    if (this.editDisabled) return;
+    this.inspection[field] = null;
+    this.setDataHasChanges();
+  }
+
+  showDate(field: string, format: string | undefined): string {
+    return this.dates.showDate(this.inspection[field] as Date | string | null, format);
+  }
+
+  hasValue(field: string): boolean {
+    const value = this.inspection[field];
+    return value !== null && value !== undefined && value !== '';
+  }
+
+  setSelectedBuilderEmp(): void {
+    const secondary = Array.isArray(this.inspection['secondaryInspectors'])
+      ? (this.inspection['secondaryInspectors'] as DataRecord[]) : [];
+    for (const builder of this.builders) {
+      if (sameId(builder.builderEmpId, this.inspection['builderEmpId'])) this.pageData['SelectedBuilderEmp'] = builder;
+      if (secondary.some((entry) => sameId(entry['builderEmpId'], builder.builderEmpId))) builder.selected = true;
+    }
+  }
+
+  get primaryInspectorName(): string {
+    const chosen = this.pageData['SelectedBuilderEmp'] as BuilderChoice | null;
+    return chosen ? String(chosen.contFullName ?? '') : '';
+  }
+
+  compareBuilders = (a: BuilderChoice | null, b: BuilderChoice | null): boolean =>
+    !!a && !!b && sameId(a.builderEmpId, b.builderEmpId);
+
+  compareExceptions = (a: DataRecord | null, b: DataRecord | null): boolean =>
+    !!a && !!b && a['qpExceptionId'] === b['qpExceptionId'];
+
+  compareTestPlans = (a: DataRecord | null, b: DataRecord | null): boolean =>
+    !!a && !!b && sameId(a['testPlanId'], b['testPlanId']);
+
+  compareTasks = (a: DataRecord | null, b: DataRecord | null): boolean =>
+    !!a && !!b && sameId(a['testPlanTaskId'], b['testPlanTaskId']);
+
+  compareReasons = (a: DataRecord | null, b: DataRecord | null): boolean =>
+    !!a && !!b && sameId(a['jobQpClosingReasonId'], b['jobQpClosingReasonId']);
+
+  /** Selected inspectors first, each group by name. */
+  get sortedBuilders(): BuilderChoice[] {
+    const name = (b: BuilderChoice) => String(b.contFullName ?? '');
+    return [...this.builders].sort((a, b) => Number(b.selected) - Number(a.selected) || name(a).localeCompare(name(b)));
+  }
+
+  selectSecondaryEmps(): void {
+    if (this.editDisabled) {
+      const refusal = closedStatusRefusal(this.inspection['status'], this.term());
+      if (refusal) this.ui.Popup.Show(escapeHtml(refusal));
+      return;
+    }
+    this.secondaryDialogOpen = true;
+  }
+
+  saveSecondaryEmpSelection(): void {
+    this.setDataHasChanges();
+    this.inspection['secondaryInspectors'] = this.builders.filter((b) => b.selected).map((b) => ({
+      ...b, jobQpTemplateId: this.inspection['jobQpTemplateId'], isDeleted: false,
+    }));
+    this.secondaryDialogOpen = false;
+  }
+
+  cancelSecondarySelect(): void {
+    this.secondaryDialogOpen = false;
+  }
+
+  private loadExceptions(): void {
+    this.pageData['SelectedQpException'] = { qpExceptionId: null, qpExceptionDesc: '...' };
+    this.tables.qpExceptions.GetAll().then(
+      (result) => {
+        const list: DataRecord[] = [];
+        for (const row of result.rows) {
+          const exception = parsed(row['dataRecord']);
+          if (exception) list.push({ ...exception, selected: false });
+        }
+        this.pageData['QpExceptions'] = list.length ? [this.pageData['SelectedQpException'] as DataRecord, ...list] : [];
+        this.chooseException();
+      },
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
+    );
+  }
+
+  private chooseException(): void {
+    const chosen = this.QpExceptions.find((e) => e['qpExceptionId'] === this.inspection['qpExceptionId']);
+    if (chosen) this.pageData['SelectedQpException'] = chosen;
+  }
+
+  exceptionsHasChanges(): void {
+    this.setDataHasChanges();
+    const chosen = this.pageData['SelectedQpException'] as DataRecord | null;
+    if (chosen && chosen['qpExceptionId'] !== null && chosen['qpExceptionId'] !== undefined) void this.CompleteClick();
+  }
+
+  loadTestPlans(jobId: unknown): void {
+    this.tables.testPlans.GetTestPlansByJob(this.localDb.GetHandle(), jobId).then(
+      (result) => {
+        const rows = result.rows.map((row) => parsed(row['dataRecord'])).filter((r): r is DataRecord => !!r);
+        this.pageData['testPlans'] = buildTestPlans(rows);
+        const chosen = this.testPlans.find((p) => sameId(p['testPlanId'], this.inspection['testPlanId']));
+        if (chosen) this.pageData['SelectedTestPlan'] = chosen;
+      },
+      (error: unknown) => console.log('Test plans not read', error),
+    );
+  }
+
+  loadTestPlanTasks(): void {
+    this.pageData['testPlanTasks'] = [];
+    this.pageData['SelectedTestPlanTask'] = null;
+    const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
+    const planId = plan?.['testPlanId'] ?? this.inspection['testPlanId'];
+    this.tables.testPlans.GetTestTasksByTestPlan(this.localDb.GetHandle(), planId).then(
+      (result) => {
+        const tasks: DataRecord[] = [];
+        for (const row of result.rows) {
+          const task = parsed(row['dataRecord']);
+          if (task) tasks.push({ selected: false, testPlanTaskId: task['testPlanTaskId'], taskTitle: task['taskTitle'] });
+        }
+        this.pageData['testPlanTasks'] = tasks;
+        const chosen = tasks.find((t) => sameId(t['testPlanTaskId'], this.inspection['testPlanTaskId']));
+        if (chosen) this.pageData['SelectedTestPlanTask'] = chosen;
+      },
+      (error: unknown) => console.log('Test plan tasks not read', error),
+    );
+  }
+
+  testPlanHasChanges(): void {
+    this.setDataHasChanges();
+    this.loadTestPlanTasks();
+  }
+
+  /** Opened by the closing checks of the Yol edition. */
+  openClosingReason(): void {
+    this.closingReasonDialogOpen = true;
+  }
+
+  ClosingReasonChanged(): void {
+    this.pageData['ShowSaveClosingReason'] = true;
+  }
+
+  async saveCloseReasonSelect(): Promise<void> {
+    const chosen = this.pageData['SelectedJobQpClosingReason'] as DataRecord | null;
+    this.inspection['builderEmpId'] = (this.pageData['SelectedBuilderEmp'] as BuilderChoice | null)?.builderEmpId ?? null;
+    this.inspection['jobQpClosingReasonId'] = chosen?.['jobQpClosingReasonId'] ?? null;
+    this.closingReasonDialogOpen = false;
+    try {
+      await this.localDb.UpdateInspection({ ...this.inspection }, 1, true);
+    } catch (error) {
+      this.ui.Popup.ErrorCallback(error);
+      return;
+    }
+    this.onDBSuccess();
+  }
+
+  cancelCloseReasonSelect(): void {
+    this.inspection['jobQpClosingReasonId'] = null;
+    this.pageData['SelectedJobQpClosingReason'] = null;
+    this.pageData['ShowSaveClosingReason'] = false;
+    this.closingReasonDialogOpen = false;
+  }
+
+  rowsOf(key: 'textAreaRows' | 'textAreaRowsOverall'): number {
+    return Number(this.pageData[key]);
+  }
+
+  /** The secondary inspectors shown under their row: those not marked deleted. */
+  get shownSecondaryInspectors(): DataRecord[] {
+    const list = this.inspection['secondaryInspectors'];
+    return Array.isArray(list) ? (list as DataRecord[]).filter((entry) => entry['isDeleted'] !== true) : [];
+  }
+
+  expandTextArea(key: 'textAreaRows' | 'textAreaRowsOverall'): void {
+    this.pageData[key] = Number(this.pageData[key]) + 10;
+  }
+
+  // ---- pictures, reports, directions, data-point image ----
+
+  /** Both counts at once; a failed query is logged and leaves its counts. Always ends as done. */
+  getPicCountPromises(): Promise<void> {
+    const id = this.inspectionId;
+    const sum = (value: unknown) => Number(value ?? 0) || 0;
+    const totals = this.tables.lineItems.GetInspectionPictureCount(id).then(
+      (result) => {
+        const row = result.rows[0] ?? {};
+        this.TotalIssuesCount = sum(row['issueCount']);
+        this.TotalPictureCount = sum(row['lineItemPicCount']) + sum(row['issuePicCount']);
+      },
+      (error: unknown) => console.log('Picture count failed', error),
+    );
+    const waiting = this.tables.lineItems.GetInspectionPicturesWithChangesCount(id).then(
+      (result) => {
+        const row = result.rows[0] ?? {};
+        this.TotalIssuesWaitingForUpload = sum(row['issueHasChangesCount']);
+        this.TotalPicturesWaitingForUpload = sum(row['picHasChangesCount']) + sum(row['issuePicHasChangesCount']);
+      },
+      (error: unknown) => console.log('Pending picture count failed', error),
+    );
+    return Promise.all([totals, waiting]).then(() => this.root.safeApply());
+  }
+
+  getPicCount(): void {
+    void this.getPicCountPromises();
+  }
+
+  private async loadServerPictureList(): Promise<void> {
+    if (!this.connectivity.isOnline()) return;
+    let list: DataRecord;
+    try {
+      list = ((await this.netApi.Get(`/api/JobQpTemplates/${encodeURIComponent(this.inspectionId)}/Pictures`)).data ?? {}) as DataRecord;
+    } catch (failure) {
+      console.log('Server picture list not read', failure);
+      return;
+    }
+    const relativePath = typeof list['relativePath'] === 'string' ? list['relativePath'] : '';
+    this.netApi.SetServerPicRelativePath(relativePath);
+    this.serverPicRelativePath = relativePath;
+    this.urlBasePath = this.netApi.GetBaseUrl() + relativePath;
+    this.serverIssuePics = Array.isArray(list['issuePictures']) ? (list['issuePictures'] as DataRecord[]) : [];
+    this.serverLineItemPics = Array.isArray(list['lineItemPictures']) ? (list['lineItemPictures'] as DataRecord[]) : [];
+    this.totalServerPics = this.serverIssuePics.length + this.serverLineItemPics.length;
+    this.downloadCount = this.TotalPictureCount;
+    if (this.totalServerPics > this.downloadCount) {
+      for (const picture of this.serverLineItemPics) {
+        this.tables.lineItemPictures.InsertOrUpdate({
+          ...picture, serverPath: this.urlBasePath + String(picture['picturePath'] ?? ''), comment: picture['pictureComment'],
+        });
+      }
+      for (const picture of this.serverIssuePics) {
+        this.tables.issuePictures.InsertOrUpdate({
+          ...picture, serverPath: this.urlBasePath + String(picture['path'] ?? ''), comment: picture['pictureComment'],
+        });
+      }
+    }
+    this.root.safeApply();
+  }
+
+  downloadPicsFromServer(): void {
+    if (!this.connectivity.isOnline()) {
+      this.ui.toast.showShortCenter('Unable to download pictures when offline! Go online, then try again.');
+      return;
+    }
+    this.showDownloadPictures = true;
+    this.downloadCount = 0;
+    this.downloadAttempCount = 0;
+    if (this.totalServerPics === 0) return; // nothing to wait for, so no overlay
+    this.ui.ShowLoading.Show('This may take a moment, downloading pictures...', 120);
+    this.tally = new DownloadTally(this.totalServerPics, (stored, attempts, done) => {
+      this.downloadCount = stored;
+      this.downloadAttempCount = attempts;
+      if (done) {
+        this.ui.toast.showLongTop('Pictures downloaded!');
+        this.ui.ShowLoading.Hide();
+      }
+      this.root.safeApply();
+    });
+    const counted = (stored: boolean) => this.setDownloadCount(stored);
+    const downloads = [
+      ...this.tables.issuePictures.InsertIssuePicturesFromServer(this.serverIssuePics, this.urlBasePath, counted),
+      ...this.tables.lineItemPictures.InsertLineItemPicturesFromServer(this.serverLineItemPics, this.urlBasePath, counted),
+    ];
+    this.ui.toast.showShortTop('Pictures being downloaded!');
+    Promise.all(downloads).then(
+      () => this.getPicCount(),
+      (error: unknown) => this.downloadPicturesError(error),
+    );
+  }
+
+  /** Called once for every picture whose download has ended. */
+  setDownloadCount(stored: boolean): void {
+    this.tally?.setDownloadCount(stored);
+  }
+
+  downloadPicturesError(error: unknown): void {
+    this.getPicCount();
+    const failure = (error ?? {}) as { code?: unknown; source?: unknown };
+    const source = escapeHtml(failure.source ?? '');
+    if (failure.code === 3) {
+      this.ui.Popup.Show('The request has timed out multiple times after retrying to upload. You may be missing a few pictures that were unable to be downloaded at this time.');
+    } else if (failure.code === 1) {
+      this.ui.Popup.Show(`The picture with the url: ${source} was not found. The file may have been deleted off the server.`);
+    } else if (failure.code === 2) {
+      this.ui.Popup.Show(`The picture with the url: ${source} is invalid.`);
+    }
+    console.log('Picture download failed', error);
+  }
+
+  async uploadPicturesAndIssues(): Promise<void> {
+    if (await this.updateRecord()) void this.state.go('app.UploadData', { FromPage: 'app.schedule' });
+  }
+
+  async GetDirections(): Promise<void> {
+    try {
+      if (!this.position) throw new Error('No position service');
+      const here = await this.position.getCurrentPosition({ timeout: 10000, enableHighAccuracy: false });
+      this.inspection['startLocation'] = [here.latitude, here.longitude];
+    } catch (error) {
+      console.log('No device position', error);
+      this.inspection['startLocation'] = [];
+    }
+    const latitude = this.inspection['latitude'];
+    if (latitude === null || latitude === undefined) {
+      this.maps.geocodeAddressForNavigator(this.inspection, (destination) => void this.navigate(destination));
+    } else {
+      void this.navigate([Number(latitude), Number(this.inspection['longitude'])]);
+    }
+  }
+
+  private async navigate(destination: [number, number]): Promise<void> {
+    try {
+      if (!this.navigationApp) throw new Error('No navigation app');
+      await this.navigationApp.navigate(destination);
+    } catch (error) {
+      console.log('Navigation not opened', error);
+      this.ui.Popup.Show('Unable to launch a navigation app on this platform.');
+    }
+  }
+
+  summaryReport(): void {
+    this.storage.set(StorageKeys.currentInspectionData, JSON.stringify(this.inspection));
+    void this.state.go('app.SummaryReport', { FromPage: 'app.schedule' });
+  }
+
+  async printReport(): Promise<void> {
+    if (!(await this.updateRecord())) return;
+    await this.getPicCountPromises();
+    if (!this.connectivity.isOnline()) {
+      this.ui.Popup.Show('The Print Draft Report function is only available online!');
+      return;
+    }
+    if (this.TotalIssuesWaitingForUpload > 0 || this.TotalPicturesWaitingForUpload > 0) {
+      this.ui.ShowLoading.Hide();
+      const syncing = this.root.syncInProgress;
+      const yes = syncing
+        ? await this.ui.Confirm.ShowYesNo('Attention: Changes currently syncing.', 'Would you like to wait for the changes to finish syncing before print a draft report?')
+        : await this.ui.Confirm.ShowYesNo('Attention: Changes still are waiting to be uploaded.', "Would you like to sync before printing a draft report? If you don't the report may not be accurate.");
+      if (yes && syncing) {
+        this.ui.toast.showLongTop('Please hit print report again in a few minutes. Pull the screen down to refresh to see the current progress.');
+      } else if (yes) {
+        this.ui.toast.showLongTop('Please hit print report again after sync completes.');
+        await this.uploadPicturesAndIssues();
+      } else {
+        await this.privatePrintReport();
+      }
+      return;
+    }
+    await this.privatePrintReport();
+  }
+
+  async privatePrintReport(): Promise<void> {
+    this.ui.ShowLoading.Show('Generating Report, please wait..', 60);
+    try {
+      const answer = await this.netApi.GetJobQpTemplateReport(this.inspection['jobQpTemplateId'] as number);
+      this.ui.ShowLoading.Hide();
+      void this.state.go('app.PrintReport', {
+        inspectionId: this.inspection['jobQpTemplateId'] as number, reportFileName: answer.data as string,
+      });
+    } catch (failure) {
+      this.ui.ShowLoading.Hide();
+      this.netError(failure);
+    }
+  }
+
+  /** Picking from the photo library needs the device; a browser picks nothing. */
+  addDataPointImg(): void {
+    if (this.editDisabled) return;
+    if (!isNativePlatform()) {
+      console.log('No photo library outside the device');
+      return;
+    }
+    this.ui.Popup.Show('It looks like this device may not have a camera.');
+  }
+
+  viewDataPointImg(): void {
+    const url = this.store.getUrlWithBuilderFilePath() + encodeURI(String(this.inspection['dataPointImagePath'] ?? ''));
+    void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Image not opened', error));
+  }
+
+  /** Only the multi-image picker asks for this permission; without it there is nothing to ask. */
+  hasCameraReadPermission(): void {
+    return undefined;
+  }
+
+  retryUpload(): void {
+    this.root.SYNCServerChangesOnly();
+  }
+
+  get reportButtonText(): string {
+    return this.inspection['status'] === 'Closed' ? 'Review and Email Report' : 'Preview Inspection Report';
+  }
+
+  get showReportButton(): boolean {
+    return !this.isYOL || this.inspection['status'] === 'In Progress';
+  }
+}

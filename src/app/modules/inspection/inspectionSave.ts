@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { $LocalDb } from '../../services/common/LocalDb';
+import type { DataRecord } from '../../services/tables/schema';
+import { ui } from '../../services/ui/ui';
+
+/** The screen's choices that enter the record at each save. */
+export interface SaveChoices {
+  empId: unknown;
+  builderEmpId: unknown;
+  qpExceptionId: unknown;
+  testPlanId: unknown;
+  testPlanTaskId: unknown;
+}
+
+export interface SaveOptions {
+  /** The record holds changes the server has not received. */
+  dataHasChanges: boolean;
+  /** Saves of this visit may send the record (cleared for a closed record still waiting to be sent). */
+  UpdateServerOnSave: boolean;
+}
+
+const orNull = (value: unknown) => (value === undefined ? null : value);
+
+/** Stamps the saver and the screen's choices on the record. */
+export function stampInspection(inspection: DataRecord, choices: SaveChoices): void {
+  inspection['lastModifiedById'] = orNull(choices.empId);
+  inspection['builderEmpId'] = orNull(choices.builderEmpId);
+  inspection['qpExceptionId'] = orNull(choices.qpExceptionId);
+  inspection['testPlanId'] = orNull(choices.testPlanId);
+  inspection['testPlanTaskId'] = orNull(choices.testPlanTaskId);
+}
+
+/**
+ * The inspection screen's save: the record is stored on the device and, when it holds changes and
+ * the visit may send it, sent to the server first while online. The screen keeps its own copy.
+ */
+@Injectable({ providedIn: 'root' })
+export class inspectionSave {
+  private readonly localDb = inject($LocalDb);
+  private readonly ui = inject(ui);
+
+  /** Stamps and stores; true once the row is written, false after a database error (shown). */
+  save(inspection: DataRecord, choices: SaveChoices, options: SaveOptions): Promise<boolean> {
+    stampInspection(inspection, choices);
+    return this.updateLocalRecord({ ...inspection }, options.dataHasChanges ? 1 : 0, options.dataHasChanges,
+      options.UpdateServerOnSave);
+  }
+
+  /** Stores a copy of the record; the send is asked for only while the visit may send. */
+  updateLocalRecord(record: DataRecord, hasChanges: 0 | 1, sendToServer: boolean, updateServerOnSave: boolean):
+    Promise<boolean> {
+    return this.localDb.UpdateInspection(record, hasChanges, sendToServer && updateServerOnSave).then(
+      () => true,
+      (error: unknown) => {
+        this.onDBError(error);
+        return false;
+      },
+    );
+  }
+
+  onDBError(error: unknown): void {
+    console.log('Inspection not stored', error);
+    this.ui.Popup.ErrorCallback(error);
+  }
+}
