@@ -1,21 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { downloaded, go, params } from './listRoad';
 import { button, expectState, overlaysGone, shot, shown, signedInWithSite, storage } from './mainRoad';
-
-const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(([n, p]) => (window as unknown as { sodrellaState: { go(n: string, p: unknown): Promise<boolean> } }).sodrellaState.go(n as string, p), [name, params] as const);
 
 /** The number in a dashboard row. */
 const count = (page: Page, preset: string) => shown(page).locator(`ion-item[data-preset="${preset}"] .count`);
-
-/** Setup, sign-in, the first site and the first download, through the screens. */
-export async function downloaded(page: Page): Promise<void> {
-  await signedInWithSite(page);
-  await button(page, 'Synchronize').click();
-  // The first download reloads the app on the same screen.
-  await page.waitForEvent('load', { timeout: 60_000 });
-  await expectState(page, 'app.Synchronize');
-  await overlaysGone(page);
-}
 
 test.describe('Dashboard', () => {
   test('greets the user, counts the downloaded inspections by preset and opens the list with each', async ({ page }) => {
@@ -43,7 +31,7 @@ test.describe('Dashboard', () => {
       const n = Number(await count(page, preset).innerText());
       await shown(page).locator(`ion-item[data-preset="${preset}"]`).click();
       await expectState(page, 'app.inspectionList');
-      expect(await page.evaluate(() => (window as unknown as { sodrellaState: { current(): { params: Record<string, unknown> } } }).sodrellaState.current().params)).toEqual({ fromDashboard: preset });
+      expect(await params(page)).toEqual({ fromDashboard: preset });
       await overlaysGone(page);
       await expect(shown(page).locator('ion-item.inspection-row')).toHaveCount(Math.min(n, 20));
       await go(page, 'app.Home');
@@ -54,7 +42,7 @@ test.describe('Dashboard', () => {
     // The footer: the plain list, and the settings.
     await button(page, 'Search').click();
     await expectState(page, 'app.inspectionList');
-    expect(await page.evaluate(() => (window as unknown as { sodrellaState: { current(): { params: Record<string, unknown> } } }).sodrellaState.current().params)).toEqual({ fromDashboard: undefined });
+    expect(await params(page)).toEqual({ fromDashboard: undefined });
     await go(page, 'app.Home');
     await expectState(page, 'app.Home');
     await button(page, 'Settings').click();

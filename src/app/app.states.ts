@@ -26,7 +26,7 @@ const later = () => import('./modules/shell/StatePlaceholder.page').then((m) => 
 export const STATES = [
   { name: 'app', kind: 'abstract', url: '/app', page: menu, controller: 'AppCtrl' },
   { name: 'app.inspectionList', kind: 'child', url: '/inspectionList', params: { fromDashboard: undefined }, page: () => import('./modules/inspectionsList/inspectionlist.page').then((m) => m.inspectionListCtrl), controller: 'inspectionListCtrl' },
-  { name: 'app.SearchOptions', kind: 'child', url: '/SearchOptions', page: later, controller: 'SearchOptionsCtrl' },
+  { name: 'app.SearchOptions', kind: 'child', url: '/SearchOptions', page: () => import('./modules/inspectionsList/SearchOptions.page').then((m) => m.SearchOptionsCtrl), controller: 'SearchOptionsCtrl' },
   { name: 'app.SiteSelect', kind: 'child', url: '/SiteSelect', page: () => import('./modules/login/SiteSelect.page').then((m) => m.SiteSelectController), controller: 'SiteSelectController' },
   { name: 'app.Synchronize', kind: 'child', url: '/Synchronize', page: () => import('./modules/home/Synchronize.page').then((m) => m.SynchronizeCtrl), controller: 'SynchronizeCtrl' },
   { name: 'app.schedule', kind: 'child', url: '/schedule/:scheduleId', page: () => import('./modules/inspection/Schedule.page').then((m) => m.ScheduleCtrl), controller: 'ScheduleCtrl' },
