@@ -29,7 +29,7 @@ describe('tableSentReports against the stand-in server', () => {
   const pending = async () => (await db.executeSql('SELECT jobQpTemplateId FROM SentReports WHERE has_changes = 1 ORDER BY id'))
     .rows.map((r) => r['jobQpTemplateId']);
 
-  it('sends every queued request to its path and marks each inspection as soon as its own answer succeeds', async () => {
+  it('sends every queued request to its path and marks only the rows whose own answer succeeded', async () => {
     const [a, b] = inspections;
     await queue(a, false);
     await queue(a, true);
@@ -42,12 +42,48 @@ describe('tableSentReports against the stand-in server', () => {
     const outcomes = await Promise.allSettled(requests);
     await settle(db);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
-    // The answer for a marks both of a's rows; b's request succeeded too.
-    expect(await pending()).toEqual([]);
+    // a's sibling request succeeded, yet a's failed one stays pending.
+    expect(await pending()).toEqual([a]);
     expect(server.log.find(/GenerateJobDocumentReport/i)).toHaveLength(2);
     expect(server.log.find(/JobQpTemplates\/SendReport/i)).toHaveLength(1);
     expect(bed.alerts).toHaveLength(1);
     expect(bed.alerts[0]).toContain('500');
+
+    // The next send posts only the request that failed.
+    await Promise.all(await sendAll());
+    await settle(db);
+    expect(await pending()).toEqual([]);
+    expect(server.log.find(/GenerateJobDocumentReport/i)).toHaveLength(2);
+    expect(server.log.find(/JobQpTemplates\/SendReport/i)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the first', [true, false], 0],
+    ['the second', [false, true], 1],
+    ['one of two identical', [true, true], 1],
+  ])('of two requests of one inspection, %s failing stays pending alone', async (_case, docs, failing) => {
+    const [a] = inspections;
+    for (const addToJobDocs of docs) await queue(a, addToJobDocs);
+    const path = docs[failing] ? '/api/JobQpTemplates/GenerateJobDocumentReport' : '/api/JobQpTemplates/SendReport';
+    server.faults.add({ path, kind: 'drop', times: 1 });
+    const outcomes = await Promise.allSettled(await sendAll());
+    await settle(db);
+    expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(1);
+    const rows = (await db.executeSql('SELECT has_changes FROM SentReports ORDER BY id')).rows.map((r) => r['has_changes']);
+    // With two identical requests either row may be the failed one; exactly one stays.
+    expect(rows.filter((v) => v === 1)).toHaveLength(1);
+    if (docs[0] !== docs[1]) expect(rows[failing]).toBe(1);
+  });
+
+  it('records handed to Sync directly mark one pending row holding that request', async () => {
+    const [a] = inspections;
+    await queue(a, true);
+    await queue(a, true);
+    const record = { jobQpTemplateId: a, siteId: 1, staffId: 101, addToJobDocs: true };
+    const requests = await new Promise<Promise<HttpAnswer>[]>((resolve) => registry.sentReports.Sync([record], resolve));
+    await Promise.all(requests);
+    await settle(db);
+    expect(await pending()).toEqual([a]);
   });
 
   it('keeps a request pending when it fails, and sends it again next time', async () => {

@@ -16,6 +16,9 @@ export interface SentReport {
 /** The report requests queued at closing, sent by the synchronisation. */
 @Injectable({ providedIn: 'root' })
 export class tableSentReports extends SchemaTable {
+  /** The queue row each record handed out by `SendReports` was read from. */
+  private readonly queuedRows = new WeakMap<SentReport, number>();
+
   Create(): Promise<SqlResult> {
     return this.createTable('SentReports');
   }
@@ -41,7 +44,11 @@ export class tableSentReports extends SchemaTable {
           callBack([]);
           return;
         }
-        this.Sync(result.rows.map((row) => JSON.parse(String(row['dataRecord'])) as SentReport), callBack);
+        this.Sync(result.rows.map((row) => {
+          const record = JSON.parse(String(row['dataRecord'])) as SentReport;
+          this.queuedRows.set(record, Number(row['id']));
+          return record;
+        }), callBack);
       },
       (error: unknown) => {
         this.ui.Popup.ErrorCallback(error);
@@ -51,19 +58,32 @@ export class tableSentReports extends SchemaTable {
   }
 
   /**
-   * Starts one request per record and calls back at once with them. Each request marks its inspection's
-   * rows as sent as soon as its own answer succeeds (its operation completes after that), so a failure
-   * elsewhere does not make the server generate that report again; the first failure is shown once
-   * every request has settled.
+   * Starts one request per record and calls back at once with them. Each request marks its own queue row
+   * as sent as soon as its answer succeeds (its operation completes after that), so a failure elsewhere
+   * does not make the server generate that report again, and a failed request of the same inspection
+   * stays pending; the first failure is shown once every request has settled.
    */
   Sync(list: readonly SentReport[], callBack: (requests: Promise<HttpAnswer>[]) => void): void {
     const requests = list.map((record) => this.common.netApi.SendReport(record)
-      .then((answer) => this.UpdateById(record.jobQpTemplateId, 0).then(() => answer)));
+      .then((answer) => this.markSent(record).then(() => answer)));
     void Promise.allSettled(requests).then((outcomes) => {
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
       if (failed) this.ui.Popup.ErrorCallback(failed.reason);
     });
     callBack(requests);
+  }
+
+  /**
+   * Marks the row the record was queued as; a record not read from the queue marks the oldest pending
+   * row that holds the same request, never its siblings.
+   */
+  private markSent(record: SentReport): Promise<SqlResult> {
+    const rowId = this.queuedRows.get(record);
+    if (rowId !== undefined) {
+      return this.run(this.handle(), 'UPDATE SentReports SET has_changes = 0 WHERE id = ?', [rowId]);
+    }
+    return this.run(this.handle(), 'UPDATE SentReports SET has_changes = 0 WHERE id = (SELECT MIN(id) FROM SentReports'
+      + ' WHERE has_changes = 1 AND dataRecord = ?)', [JSON.stringify(record)]);
   }
 
   /** Sets `has_changes` of every row of the inspection. */
