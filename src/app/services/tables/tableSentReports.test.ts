@@ -86,6 +86,22 @@ describe('tableSentReports against the stand-in server', () => {
     expect(await pending()).toEqual([a]);
   });
 
+  it('shows a failed request by its status, status text and body, never its address', async () => {
+    const [a] = inspections;
+    await queue(a, false);
+    server.faults.add({ path: '/api/JobQpTemplates/SendReport', kind: '404', times: 1 });
+    await Promise.allSettled(await sendAll());
+    await settle(db);
+    expect(bed.alerts).toHaveLength(1);
+    const alert = bed.alerts[0];
+    expect(alert).toContain('404');
+    expect(alert).toContain('Fault 404');
+    expect(alert).not.toMatch(/127\.0\.0\.1|SendReport|config|url/i);
+    // Escaped for the alert's markup.
+    expect(alert).not.toContain('"');
+    expect(alert).toContain('&quot;status&quot;');
+  });
+
   it('keeps a request pending when it fails, and sends it again next time', async () => {
     const [a] = inspections;
     await queue(a, false);

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import type { HttpAnswer } from '../common/httpAnswer';
+import { answerJson } from '../netsyncs/syncText';
+import { escapeHtml } from '../ui/escapeHtml';
 import { SchemaTable, bound } from './RecordTable';
 
 /** A queued report request, and the body sent for it. */
@@ -68,7 +70,8 @@ export class tableSentReports extends SchemaTable {
       .then((answer) => this.markSent(record).then(() => answer)));
     void Promise.allSettled(requests).then((outcomes) => {
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-      if (failed) this.ui.Popup.ErrorCallback(failed.reason);
+      // The answer's status, text and body only: the request carries the server's address.
+      if (failed) this.ui.Popup.Show(escapeHtml(answerJson(failed.reason)));
     });
     callBack(requests);
   }
