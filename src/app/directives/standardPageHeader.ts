@@ -179,11 +179,14 @@ export class standardPageHeader implements DoCheck {
     this.host.GetDirections?.();
   }
 
-  /** A job document, from the server's own address. */
+  /**
+   * A job document, from the server's own address. Mail files (".MSG") would open without the address
+   * bar; the system view shows its own bar either way.
+   */
   docClicked(doc: JobDocument): void {
     const path = this.text(doc?.path);
     const url = this.netApi.GetBaseUrl() + path;
-    console.log(`Opening job document ${url}${hidesAddressBar(path) ? ' without address bar' : ''}`);
+    if (hidesAddressBar(path)) console.log('Mail document opened', url);
     void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Document not opened', error));
   }
 

@@ -690,8 +690,11 @@ export class ScheduleCtrl implements HeaderHost {
   compareReasons = (a: DataRecord | null, b: DataRecord | null): boolean =>
     !!a && !!b && sameId(a['jobQpClosingReasonId'], b['jobQpClosingReasonId']);
 
+  /** The dialog's order, taken when it opens so that a switch does not move under the finger. */
+  sortedBuilders: BuilderChoice[] = [];
+
   /** Selected inspectors first, each group by name. */
-  get sortedBuilders(): BuilderChoice[] {
+  private secondaryOrder(): BuilderChoice[] {
     const name = (b: BuilderChoice) => String(b.contFullName ?? '');
     return [...this.builders].sort((a, b) => Number(b.selected) - Number(a.selected) || name(a).localeCompare(name(b)));
   }
@@ -702,6 +705,7 @@ export class ScheduleCtrl implements HeaderHost {
       if (refusal) this.ui.Popup.Show(escapeHtml(refusal));
       return;
     }
+    this.sortedBuilders = this.secondaryOrder();
     this.secondaryDialogOpen = true;
   }
 
