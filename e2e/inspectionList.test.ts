@@ -8,6 +8,10 @@ const select = async (page: Page, name: string, label: string) => {
   await page.locator('ion-popover ion-radio', { hasText: new RegExp(`^${label}$`) }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 };
+const dismissPopover = async (page: Page) => {
+  await page.evaluate(() => (document.querySelector('ion-popover') as HTMLIonPopoverElement | null)?.dismiss());
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+};
 const searchOptions = async (page: Page) => {
   await shown(page).locator('ion-button.search-options').click();
   await expectState(page, 'app.SearchOptions');
@@ -187,5 +191,38 @@ test.describe('Inspection list', () => {
     expect(JSON.parse(await stored(page, 'searchToDownloadDate'))).toBe(from);
     // Every row was downloaded today, but the picker starts at the day the app started: same day.
     await expect(shown(page).locator('ion-button.search-options')).toHaveAttribute('color', 'danger');
+  });
+
+  test('a plain user in the Yol edition is held to the inspector view and the own inspections at entry; Reset and Back store nothing else', async ({ page }) => {
+    await downloaded(page);
+    await page.evaluate(() => {
+      const key = (k: string) => `demobuilders.${k}`;
+      localStorage.setItem(key('userLoginPermissions'), JSON.stringify({ isAdmin: false, isPowerUser: false, isUser: true, jobEdit: true, permissions: {} }));
+      const settings = JSON.parse(localStorage.getItem(key('commonSystemSettings')) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key('commonSystemSettings'), JSON.stringify({ ...settings, enableYol: true }));
+      localStorage.setItem(key('searchAllInspectors'), 'true');
+      localStorage.setItem(key('searchOptionTemplate'), JSON.stringify({ templateId: 'Template 2', selected: true, cmbDesc: 'Vendor View' }));
+      localStorage.setItem(key('searchOptionStatus'), 'Closed');
+      localStorage.setItem(key('scrollToId'), JSON.stringify({ id: '200000', itemsDisplayed: 35, searchAddress: 'x' }));
+    });
+    await open(page, 'app.SearchOptions');
+    expect(await stored(page, 'searchAllInspectors')).toBe('false');
+    expect(JSON.parse(await stored(page, 'searchOptionTemplate'))).toEqual({ templateId: 'EmployeeView', selected: true, cmbDesc: 'Inspector View' });
+    await expect(shown(page).locator('ion-toggle[name="allInspectors"], ion-select[name="inspector"]')).toHaveCount(0);
+
+    await shown(page).locator('ion-select[name="view"]').click();
+    await expect(page.locator('ion-popover ion-radio')).toHaveText(['Inspector View']);
+    await dismissPopover(page);
+    await shown(page).locator('ion-select[name="status"]').click();
+    await expect(page.locator('ion-popover ion-radio', { hasText: 'In Review' })).toHaveCount(0);
+    await dismissPopover(page);
+
+    await button(page, 'Reset').click();
+    await expect(shown(page).locator('ion-select[name="status"]')).toHaveText(/\.\.\./);
+    await shown(page).locator('ion-button.search-options-back').click();
+    await expectState(page, 'app.inspectionList');
+    expect(await params(page)).toEqual({ fromDashboard: undefined });
+    expect(await stored(page, 'searchOptionStatus')).toBe('Closed');
+    expect(JSON.parse(await stored(page, 'scrollToId'))).toEqual({ id: '', itemsDisplayed: 20 });
   });
 });
