@@ -97,6 +97,16 @@ describe('AddInspectionControl', () => {
     expect(t.bed.alerts).toEqual([]);
   });
 
+  it('a failed read of the jobs is shown with the overlay down, and the templates are not read', async () => {
+    await t.db.executeSql('DROP TABLE Jobs');
+    const templates = vi.spyOn(t.registry.qpTemplates, 'GetTemplates');
+    const page = await enter();
+    expect(t.bed.alerts[0]).toContain('no such table: Jobs');
+    expect(templates).not.toHaveBeenCalled();
+    expect(page.localJobs).toEqual([]);
+    expect(t.bed.loadingOpen()).toBe(false);
+  });
+
   it.each([
     ['a job but no template', true, 0],
     ['a template but no job', false, 'TEMPLATE'],

@@ -36,6 +36,7 @@ describe('InspectionMapControl', () => {
   let bed: LocalDbTestBed;
   let position: FakePosition;
   const go = vi.fn(async () => true);
+  const script = { load: vi.fn(async () => true) };
 
   const row = (id: number, fields: Partial<MapRow>): MapRow => ({
     jobQpTemplateId: id,
@@ -64,7 +65,7 @@ describe('InspectionMapControl', () => {
     position = new FakePosition();
     bed = configureLocalDbTestBed([
       { provide: POSITION, useValue: position },
-      { provide: mapsScript, useValue: { load: async () => true } },
+      { provide: mapsScript, useValue: script },
       { provide: $state, useValue: { go } },
     ]);
     const storage = TestBed.inject($localstorage);
@@ -194,6 +195,14 @@ describe('InspectionMapControl', () => {
     expect(start).toBe('here');
     expect(writeBacks().map((w) => w.body)).toEqual([{ lat: destination[0], long: destination[1], jobId: jobIds[0] }]);
     expect(bed.alerts[1]).toMatch(/^error updating job location:/);
+  });
+
+  it('without the maps script the screen says so instead of failing', async () => {
+    script.load.mockResolvedValueOnce(false);
+    const page = await enter([row(1, { latitude: 39.8, longitude: -89.6 })]);
+    expect(page.mapUnavailable).toBe(true);
+    expect(page.map).toBeUndefined();
+    expect(bed.alerts).toEqual([]);
   });
 
   it('picks the dot icon by priority', () => {
