@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { configureLocalDbTestBed, type LocalDbTestBed } from '../../../testing/localDb';
+import { LAST_GUID, ME, storeInspections } from '../../../testing/inspectionRows';
+import { $localstorage } from '../../services/common/localstorage';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { tables } from '../../services/tables/tables';
+import { HomeController } from './Home.page';
+
+describe('the dashboard before the first download has created the tables', () => {
+  let bed: LocalDbTestBed;
+  afterEach(() => bed.factory.closeAll());
+
+  function signedIn(): void {
+    bed = configureLocalDbTestBed();
+    const storage = TestBed.inject($localstorage);
+    storage.set(StorageKeys.loggedInAlready, '1');
+    storage.set(StorageKeys.cur_emp_id, String(ME));
+    storage.set(StorageKeys.inspectionsLastSyncGuid, LAST_GUID);
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    TestBed.inject(settingsStore).setSites([1, 2]);
+  }
+
+  it('the dashboard waits with its overlay and counts the chosen sites once the table is there', async () => {
+    signedIn();
+    const page = TestBed.runInInjectionContext(() => new HomeController());
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(bed.loading).toContain('Loading...'));
+    expect(page.counts.newInspections).toBe(0);
+    await TestBed.inject(tables).createDatabase();
+    await storeInspections(bed.db());
+    // Site 3 is not chosen; the deleted record counts nowhere.
+    await vi.waitFor(() => expect(page.counts).toMatchObject({ newInspections: 3, openInspections: 3, submittedForReview: 1 }), { timeout: 4000 });
+  });
+
+});
