@@ -32,6 +32,8 @@ test.describe('Inspection list', () => {
     await expect(shown(page).locator('ion-title')).toHaveText('Search Options');
     await expect(shown(page).locator('ion-select[name="view"]')).toHaveText(/Inspector View/);
     await page.screenshot({ path: shot('search-options.png') });
+    await shown(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.screenshot({ path: shot('search-options-end.png') });
     await shown(page).locator('ion-toggle[name="allInspectors"]').click();
     await shown(page).locator('ion-toggle[name="showBarcodeScan"]').click();
     await select(page, 'view', 'Priority View');
