@@ -86,6 +86,17 @@ test.describe('the inspection screen', () => {
     await expect(header.locator('[data-section-body="inspectors"]')).toContainText('Inspector');
     await page.screenshot({ path: info.outputPath('schedule-header-open.png'), fullPage: false });
 
+    // The summary shows the same inspection and leads back.
+    await button(page, 'View Summary').click();
+    await expectState(page, 'app.SummaryReport');
+    await expect(shown(page).locator('ion-title')).toHaveText('Inspection Summary');
+    await expect(shown(page).locator('.header-title')).toHaveText(pending.title);
+    await expect(shown(page).locator('.section-divider.issues')).toContainText(/Issues \(\d+\)/);
+    await page.screenshot({ path: info.outputPath('summary.png'), fullPage: false });
+    await button(page, 'Done').click();
+    await expectState(page, 'app.schedule');
+    await overlaysGone(page);
+
     const since = new Date().toISOString();
     await button(page, 'Continue').click();
     await expect.poll(async () => (await inspectionWrites(page, pending.jobQpTemplateId, since)).map((w) => [w.method, w.id, w.body['status']]))

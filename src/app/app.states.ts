@@ -37,7 +37,7 @@ export const STATES = [
   { name: 'app.LineItemDetailRange', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'range' }, page: later, controller: 'LineItemDetailAllCtrl' },
   { name: 'app.AddIssue', kind: 'child', url: '/AddIssue/:FromPage?IssueId?LineItemId?jobQpTemplateId', page: later, controller: 'AddIssueCtrl' },
   { name: 'app.AddLineitemPicture', kind: 'child', url: '/AddLineitemPicture/:FromPage?FromId?PictureId?jobQpTemplateId', page: later, controller: 'AddLineitemPictureCtrl' },
-  { name: 'app.SummaryReport', kind: 'child', url: '/SummaryReport/:FromPage?FromId?PictureId', page: later, controller: 'SummaryReportCtrl' },
+  { name: 'app.SummaryReport', kind: 'child', url: '/SummaryReport/:FromPage?FromId?PictureId', page: () => import('./modules/inspection/SummaryReport.page').then((m) => m.SummaryReportCtrl), controller: 'SummaryReportCtrl' },
   { name: 'app.OwnerSign', kind: 'child', url: '/OwnerSign', page: later, controller: 'OwnerSignCtrl' },
   { name: 'app.OverallValue', kind: 'child', url: '/OverallValue', page: later, controller: 'OverallValueCtrl' },
   { name: 'app.SendReport', kind: 'child', url: '/SendReport', page: later, controller: 'SendReportCtrl' },
