@@ -11,13 +11,12 @@ import { SearchOptionsCtrl } from './SearchOptions.page';
 
 describe('SearchOptionsCtrl', () => {
   let bed: LocalDbTestBed;
-  let go: ReturnType<typeof vi.fn>;
+  let go: ReturnType<typeof vi.spyOn<$state, 'go'>>;
   let page: SearchOptionsCtrl;
 
   beforeEach(async () => {
     ({ bed } = await configureTablesTestBed());
-    go = vi.fn(async () => true);
-    vi.spyOn(TestBed.inject($state), 'go').mockImplementation(go);
+    go = vi.spyOn(TestBed.inject($state), 'go').mockResolvedValue(true);
   });
   afterEach(() => bed.factory.closeAll());
 
