@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { configureTablesTestBed, type LocalDbTestBed } from '../../../testing/localDb';
 import type { FakeKeyValueStorage } from '../../../testing/platform-fakes';
@@ -11,7 +11,7 @@ import { SearchOptionsCtrl } from './SearchOptions.page';
 
 describe('SearchOptionsCtrl', () => {
   let bed: LocalDbTestBed;
-  let go: ReturnType<typeof vi.spyOn<$state, 'go'>>;
+  let go: MockInstance<$state['go']>;
   let page: SearchOptionsCtrl;
 
   beforeEach(async () => {
