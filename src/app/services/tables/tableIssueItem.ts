@@ -1,0 +1,190 @@
+import { Injectable, inject } from '@angular/core';
+import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { $connectivityMonitor } from '../common/connectivityMonitor';
+import { $DateUtils } from '../common/DateUtils';
+import type { HttpAnswer } from '../common/httpAnswer';
+import { $LocalDb } from '../common/LocalDb';
+import { $NetApi } from '../common/NetApi';
+import { ui } from '../ui/ui';
+import { bound } from './RecordTable';
+import type { DataRecord } from './schema';
+import { $tableIssuePictures } from './tableIssuePictures';
+import { $tableIssues } from './tableIssues';
+import { $tableItem } from './tableItem';
+import { $tableItemPictures } from './tableItemPictures';
+
+/**
+ * A failed save. `kept` is the record as it now waits on the device (pending, `has_changes` 1) when the
+ * server could not take it: the issue is not lost, and the next save or synchronisation sends it.
+ */
+export type IssueSaveError = (error: unknown, kept?: DataRecord) => void;
+export type IssueSaveSuccess = (record: DataRecord) => void;
+
+const isRecord = (value: unknown): value is DataRecord => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The request failed (no answer, refused): the row was not yet touched. */
+class RequestFailure {
+  constructor(readonly error: unknown) {}
+}
+
+/** Stores issues: sent to the server at once when online, else kept pending under their offline id. */
+@Injectable({ providedIn: 'root' })
+export class $tableIssueItem {
+  private readonly connectivity = inject($connectivityMonitor);
+  private readonly netApi = inject($NetApi);
+  private readonly localDb = inject($LocalDb);
+  private readonly dates = inject($DateUtils);
+  private readonly issuePictures = inject($tableIssuePictures);
+  private readonly issues = inject($tableIssues);
+  private readonly items = inject($tableItem);
+  private readonly itemPictures = inject($tableItemPictures);
+  private readonly ui = inject(ui);
+
+  /** The job and inspection records are part of the call and not used. */
+  InsertIssue(offlineId: number, lineItemId: unknown, serviceRequested: unknown, categoryId: unknown, areaId: unknown,
+    subCategoryId: unknown, vendorId: unknown, error: IssueSaveError, success: IssueSaveSuccess,
+    categoryServiceId: unknown, resultCode: unknown, _job: unknown, _inspection: unknown, subDesc: unknown,
+    determinationId: unknown, issue: DataRecord): void {
+    const record: DataRecord = {
+      jobQpLineItemId: lineItemId,
+      jobQpIssueId: offlineId,
+      itemId: 0,
+      itemAreaId: areaId,
+      itemDeterminationId: determinationId ?? null,
+      itemCategoryId: categoryId,
+      itemCategorySubId: subCategoryId,
+      serviceRequested,
+      vendorId: vendorId ?? 0,
+      isDeleted: false,
+      itemCategoryServiceId: categoryServiceId,
+      resultCode,
+      subDesc,
+      issueNumber: issue['issueNumber'],
+      dateCompleted: this.dates.dateJsonIfNotNull(issue['dateCompleted']),
+      hideDefaultInstructions: issue['hideDefaultInstructions'],
+    };
+    const db = this.localDb.GetHandle();
+    const storeOffline = (): Promise<DataRecord> => {
+      const offline = { ...record, jobQpIssueId: offlineId, recordSourceId: offlineId };
+      return this.insertRow(db, offlineId, 1, lineItemId, offline).then(() => offline);
+    };
+
+    if (!this.connectivity.isOnline()) {
+      storeOffline().then(success, (e: unknown) => error(e));
+      return;
+    }
+    this.netApi.AddIssue({ ...record, jobQpIssueId: 0, recordSourceId: offlineId }).then(
+      (response) => {
+        const answer = response.data;
+        if (!isRecord(answer) || !(Number(answer['jobQpIssueId']) > 0)) {
+          // Accepted without the created record: kept under its offline id for the synchronisation.
+          storeOffline().then(success, (e: unknown) => error(e));
+          return;
+        }
+        answer['subDesc'] = subDesc;
+        this.insertRow(db, answer['jobQpIssueId'], 0, lineItemId, answer).then(() => success(answer),
+          (e: unknown) => error(e));
+      },
+      (failure: unknown) => {
+        // The inspector's issue stays on the device, pending, rather than being lost with the request.
+        storeOffline().then((kept) => error(failure, kept), (e: unknown) => error(e));
+      },
+    );
+  }
+
+  /** Saves the form's whole issue object (a deletion included). */
+  UpdateIssue(issue: DataRecord, error: IssueSaveError, success: IssueSaveSuccess): void {
+    const issueId = issue['jobQpIssueId'];
+    issue['recordSourceId'] = issueId;
+    const text = JSON.stringify(issue);
+    const db = this.localDb.GetHandle();
+    const keepPending = () => this.writeRow(db, issueId, text, 1);
+
+    if (!this.connectivity.isOnline()) {
+      keepPending().then(() => success(issue), (e: unknown) => error(e));
+      return;
+    }
+    const sent: DataRecord = JSON.parse(text) as DataRecord;
+    const request: Promise<HttpAnswer> = Number(issueId) > 0
+      ? this.netApi.UpdateIssue(sent, issueId as number)
+      : this.netApi.AddIssue({ ...sent, jobQpIssueId: 0 });
+    request
+      .then((response) => this.storeAnswer(db, issue, issueId, text, response),
+        (failure: unknown) => { throw new RequestFailure(failure); })
+      .then(success, (failure: unknown) => {
+        if (!(failure instanceof RequestFailure)) {
+          error(failure);
+          return;
+        }
+        keepPending().then(() => error(failure.error, JSON.parse(text) as DataRecord), (e: unknown) => error(e));
+      });
+  }
+
+  /** Work-order member kept with the service; nothing calls it. */
+  SyncItems(callback: (result: Promise<HttpAnswer>[] | unknown) => void): void {
+    this.items.GetItems(1, true).then((result) => {
+      const requests = result.rows.map((row) => {
+        const item = JSON.parse(String(row['dataRecord'])) as DataRecord;
+        item['recordSourceId'] = row['item_id'];
+        item['recordSourceFKey'] = 'QP Issue item_id conversion sent from Sodrella';
+        item['recordSourceId2'] = row['list_id'];
+        item['recordSourceFKey2'] = 'QP Issue item listid conversion sent from Sodrella';
+        return Number(row['item_id']) > 0
+          ? this.netApi.UpdateItem(item, row['item_id'] as number)
+          : this.netApi.AddItem(item);
+      });
+      callback(requests);
+    }, (e: unknown) => callback(e));
+  }
+
+  /** Work-order member kept with the service; nothing calls it. */
+  UpdateIssueFromItem(item: DataRecord, db: SqlExecutor): void {
+    db.executeSql('SELECT * FROM Issues WHERE jobqpissues_id = ?', [bound(item['recordSourceId3'])]).then((result) => {
+      if (result.rows.length === 0) return;
+      const issue = JSON.parse(String(result.rows[0]['dataRecord'])) as DataRecord;
+      this.issues.UpdateItemId(issue, item['itemId'], true);
+      void this.issuePictures.UpdateItemId(issue['jobQpIssueId'], item['itemId'], 1).catch(() => undefined);
+      void this.itemPictures.UpdateItemId(item['recordSourceId'], item['itemId']).catch(() => undefined);
+    }, (e: unknown) => this.ui.Popup.ErrorCallback(e));
+  }
+
+  // ---- Internals ----
+
+  /** The server took the save: its answer (or, for a 204, the record sent) becomes the row, in step. */
+  private async storeAnswer(db: SqlExecutor, issue: DataRecord, issueId: unknown, text: string,
+    response: HttpAnswer): Promise<DataRecord> {
+    let saved: DataRecord;
+    let finalId = issueId;
+    const answer = response.data;
+    if (response.status === 204 || !isRecord(answer)) {
+      await this.writeRow(db, issueId, text, 0);
+      saved = issue;
+    } else {
+      answer['subDesc'] = issue['subDesc'];
+      const formerId = answer['recordSourceId'] ?? issueId;
+      finalId = answer['jobQpIssueId'] ?? formerId;
+      await db.executeSql('UPDATE Issues SET dataRecord = ?, has_changes = 0, jobqpissues_id = ? WHERE jobqpissues_id = ?',
+        [JSON.stringify(answer), bound(finalId), bound(formerId)]);
+      // Only a re-keyed issue moves its pictures; an unchanged id leaves uploaded pictures alone.
+      if (String(formerId) !== String(finalId)) {
+        await this.issuePictures.UpdateIssueId(answer, formerId, db, 1);
+      }
+      saved = answer;
+    }
+    if (issue['isDeleted'] === true) {
+      await db.executeSql('DELETE FROM Issues WHERE jobqpissues_id = ?', [bound(finalId)]);
+    }
+    return saved;
+  }
+
+  private insertRow(db: SqlExecutor, id: unknown, hasChanges: SqlValue, lineItemId: unknown,
+    record: DataRecord): Promise<SqlResult> {
+    return db.executeSql('INSERT INTO Issues (jobqpissues_id, has_changes, jobqplineitem_id, dataRecord) VALUES (?, ?, ?, ?)',
+      [bound(id), hasChanges, bound(lineItemId), JSON.stringify(record)]);
+  }
+
+  private writeRow(db: SqlExecutor, id: unknown, text: string, hasChanges: SqlValue): Promise<SqlResult> {
+    return db.executeSql('UPDATE Issues SET dataRecord = ?, has_changes = ? WHERE jobqpissues_id = ?',
+      [text, hasChanges, bound(id)]);
+  }
+}
