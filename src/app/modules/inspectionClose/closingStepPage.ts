@@ -1,0 +1,121 @@
+import { inject } from '@angular/core';
+import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/headerRoutines';
+import { ARROW_CLOSED, ARROW_OPEN } from '../../directives/standardPageHeader';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $localstorage } from '../../services/common/localstorage';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { settingsStore } from '../../services/settings/settingsStore';
+import type { DataRecord } from '../../services/tables/schema';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+
+/** A record stored as JSON text; null when the text is missing or no object. */
+export function parsedRecord(text: unknown): DataRecord | null {
+  if (typeof text !== 'string' || !text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as DataRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The message of a failure (an SQL error carries one), as dialog text. */
+export function failureMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return escapeHtml(message ?? error);
+}
+
+/**
+ * What every step of the closing wizard shares: the inspection named by `currentInspectionId`, read
+ * again on each entry with its job for the page header, the side menu's flags, and the way back.
+ */
+export abstract class ClosingStepPage implements HeaderHost {
+  protected readonly root = inject(rootScope);
+  protected readonly state = inject($state);
+  protected readonly storage = inject($localstorage);
+  protected readonly localDb = inject($LocalDb);
+  protected readonly store = inject(settingsStore);
+  protected readonly ui = inject(ui);
+
+  inspectionId = '';
+  inspection: DataRecord = {};
+  headerInfo: DataRecord | null = null;
+  pageData: DataRecord = { ShowDiv: false, IonIcon: ARROW_CLOSED };
+  isYOL = false;
+  /** The job's site, for a report request. */
+  siteId: unknown;
+
+  /** Resets the step's shared data and the side menu's flags; reads which inspection this is. */
+  protected enterStep(): void {
+    this.isYOL = this.store.get().enableYol === true;
+    this.pageData = { ShowDiv: false, IonIcon: ARROW_CLOSED };
+    this.inspection = {};
+    this.headerInfo = null;
+    this.siteId = undefined;
+    this.root.ShowSearchList = true;
+    this.root.ShowSchedule = true;
+    this.root.ShowStages = false;
+    this.root.ShowSummaryReport = false;
+    this.root.ShowLineitems = false;
+    this.root.ShowSynchronize = false;
+    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '') ?? '';
+  }
+
+  /**
+   * Reads the inspection's header row: the record becomes the step's, with the job's display fields
+   * copied in. True when a row came back; a failed query is shown.
+   */
+  protected async readHeader(): Promise<boolean> {
+    const id = this.inspectionId;
+    let row: Record<string, unknown> | undefined;
+    try {
+      const result = await this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(id), [id]);
+      row = result.rows[0];
+    } catch (error) {
+      this.ui.ShowLoading.Hide();
+      this.ui.Popup.ErrorCallback(error);
+      return false;
+    }
+    const inspection = row ? parsedRecord(row['idata']) : null;
+    if (!inspection) {
+      this.ui.ShowLoading.Hide();
+      return false;
+    }
+    this.inspection = inspection;
+    const job = parsedRecord(row?.['jdata']);
+    if (job) {
+      processJob(this, job);
+      copyHeaderFields(this.pageData, this.inspection);
+      this.siteId = job['siteId'];
+    }
+    this.ui.ShowLoading.Hide();
+    return true;
+  }
+
+  ClickClaimHeader(): void {
+    this.pageData['ShowDiv'] = !this.pageData['ShowDiv'];
+    this.pageData['IonIcon'] = this.pageData['ShowDiv'] ? ARROW_OPEN : ARROW_CLOSED;
+  }
+
+  /** Back to the inspection screen; nothing is saved. */
+  goBack(): Promise<boolean> {
+    return this.state.go('app.schedule', { scheduleId: this.inspectionId });
+  }
+
+  /**
+   * Stores a copy of the record, sent first when online. True once the row is written; a failed
+   * write is shown and the step stays, with everything entered still on it.
+   */
+  protected async saveRecord(): Promise<boolean> {
+    try {
+      await this.localDb.UpdateInspection({ ...this.inspection }, 1, true);
+      return true;
+    } catch (error) {
+      this.ui.Popup.ErrorCallback(error);
+      return false;
+    }
+  }
+}
