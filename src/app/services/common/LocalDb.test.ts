@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
 import { TOAST } from '../../../platform/tokens';
 import type { FakeToast } from '../../../testing/platform-fakes';
-import { configureLocalDbTestBed, settle } from '../../../testing/localDb';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import { configureLocalDbTestBed, configureTablesTestBed, type LocalDbTestBed, settle } from '../../../testing/localDb';
 import { tables } from '../tables/tables';
 import { $connectivityMonitor } from './connectivityMonitor';
 import { HttpAnswerError } from './httpAnswer';
@@ -227,5 +228,64 @@ describe('$LocalDb', () => {
       expect(toast.shown).toEqual([expect.objectContaining({ text, duration: 'long', position: 'top' })]);
       expect(bed.alerts).toEqual([]);
     });
+  });
+});
+
+describe('$LocalDb.UpdateInspection against the stand-in server', () => {
+  let server: RunningServer;
+  let bed: LocalDbTestBed;
+  let db: SqlDatabase;
+  let localDb: $LocalDb;
+  let id: number;
+
+  beforeAll(async () => {
+    server = await startServer({ scale: 'test' });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    ({ bed, db } = await configureTablesTestBed({ server }));
+    localDb = TestBed.inject($LocalDb);
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    id = server.data().collections.inspections.allIds()[0];
+    await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 0, ?)',
+      [id, JSON.stringify({ jobQpTemplateId: id, inspectionComments: 'old' })]);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    bed.factory.closeAll();
+  });
+
+  const stored = async () => {
+    const [row] = (await db.executeSql('SELECT dataRecord, has_changes FROM JobQPTemplates WHERE jobqptemplate_id = ?', [id])).rows;
+    return { has_changes: row['has_changes'], record: JSON.parse(String(row['dataRecord'])) as Record<string, unknown> };
+  };
+
+  it.each([
+    ['accepted, nothing edited meanwhile', undefined, false, 0, { inspectionComments: 'sent', modifiedDate: expect.any(String) }],
+    ['accepted while a newer edit was saved', 'slow', true, 1, { inspectionComments: 'newer', uploadError: false }],
+    ['refused, nothing edited meanwhile', '500', false, 1, { inspectionComments: 'sent', uploadError: true }],
+    ['refused while a newer edit was saved', '500', true, 1, { inspectionComments: 'newer', uploadError: false }],
+  ] as const)('%s', async (_case, fault, edit, hasChanges, record) => {
+    if (fault) server.faults.add({ path: `/api/JobQpTemplates/${id}`, method: 'PUT', kind: fault, times: 1, delayMs: 300 });
+    const sending = localDb.UpdateInspection({ jobQpTemplateId: id, status: 'Closed', inspectionComments: 'sent' }, 1, true);
+    // Saved on the device while the request runs.
+    const editing = edit
+      ? localDb.UpdateInspection({ jobQpTemplateId: id, status: 'Closed', inspectionComments: 'newer' }, 1, false)
+      : Promise.resolve();
+    await Promise.all([sending, editing]);
+    expect(server.log.find(new RegExp(`JobQpTemplates/${id}$`), 'PUT')).toHaveLength(1);
+    const row = await stored();
+    expect(row.has_changes).toBe(hasChanges);
+    expect(row.record).toMatchObject(record);
+    if (edit) expect(row.record).not.toHaveProperty('modifiedDate');
+  });
+
+  it('a row that cannot be written fails with the SQL error and sends nothing', async () => {
+    await db.executeSql('DROP TABLE JobQPTemplates');
+    await expect(localDb.UpdateInspection({ jobQpTemplateId: id }, 1, true)).rejects.toMatchObject({ code: 1 });
+    expect(server.log.find(/JobQpTemplates/, 'PUT')).toEqual([]);
+    expect(bed.loadingOpen()).toBe(false);
   });
 });

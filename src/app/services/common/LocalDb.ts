@@ -38,6 +38,11 @@ const PICTURES = {
 } as const;
 type PictureKind = keyof typeof PICTURES;
 
+/** The local write before a send failed: the operation fails with its SQL error, nothing is sent. */
+class LocalWriteFailure {
+  constructor(readonly error: unknown) {}
+}
+
 const INSPECTION_DATE_FIELDS = ['inspectionDate', 'dispEndTime', 'dispStartTime', 'dateOpened', 'dateCompleted'];
 
 /** The company's local database: the one shared handle, offline ids, shared queries and record writers. */
@@ -171,24 +176,34 @@ export class $LocalDb {
 
     if (sendToServer && this.connectivity.isOnline()) {
       this.ui.ShowLoading.Show('Updating inspection...', 0);
+      // Stored pending before the request, so the outcome is written only while the row still holds
+      // what was sent: an edit saved meanwhile is newer and stays pending for the next send.
+      const sent = text;
+      const request = this.writeInspection(inspection, sent, 1, image)
+        .then(() => this.netApi.UpdateJobQpTemplate(inspection, bound(inspection['jobQpTemplateId']) as number),
+          (error: unknown) => {
+            this.ui.ShowLoading.Hide();
+            throw new LocalWriteFailure(error);
+          });
       let answer: Fields | null | undefined;
       try {
-        const response = await this.netApi.UpdateJobQpTemplate(inspection, bound(inspection['jobQpTemplateId']) as number);
+        const response = await request;
         answer = response.data as Fields | null | undefined;
       } catch (failure) {
+        if (failure instanceof LocalWriteFailure) throw failure.error;
         this.ui.ShowLoading.Hide();
         console.log('UpdateInspection: server update failed', failure);
         if (inspection['status'] === 'Closed') {
           inspection['uploadError'] = true;
           text = JSON.stringify(inspection);
         }
-        await this.writeInspection(inspection, text, 1, image);
+        await this.writeInspection(inspection, text, 1, image, sent);
         return undefined;
       }
       this.ui.ShowLoading.Hide();
       // An accepted update without a record in its answer keeps the record as sent.
       const stored = answer && typeof answer === 'object' ? { ...answer, job: null } : inspection;
-      await this.writeInspection(inspection, JSON.stringify(stored), 0, image);
+      await this.writeInspection(inspection, JSON.stringify(stored), 0, image, sent);
       return undefined;
     }
     return this.writeInspection(inspection, text, hasChanges, image);
@@ -219,10 +234,14 @@ export class $LocalDb {
 
   // ---- Internals ----
 
-  private writeInspection(inspection: Fields, text: string, hasChanges: SqlValue, image: string): Promise<SqlResult> {
-    return this.GetHandle().executeSql(
-      'UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?, base64Image = ? WHERE jobqptemplate_id = ?',
-      [text, hasChanges, image, bound(inspection['jobQpTemplateId'])]);
+  /** `whileHolding`: write only while the row still holds that text (a newer save is left alone). */
+  private writeInspection(inspection: Fields, text: string, hasChanges: SqlValue, image: string,
+    whileHolding?: string): Promise<SqlResult> {
+    const id = bound(inspection['jobQpTemplateId']);
+    const sql = 'UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?, base64Image = ? WHERE jobqptemplate_id = ?';
+    return whileHolding === undefined
+      ? this.GetHandle().executeSql(sql, [text, hasChanges, image, id])
+      : this.GetHandle().executeSql(`${sql} AND dataRecord = ?`, [text, hasChanges, image, id, whileHolding]);
   }
 
   private getPicture(kind: PictureKind, pictureId: unknown): Promise<SqlResult> {

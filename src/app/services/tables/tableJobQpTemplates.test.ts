@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
+import { startServer, type RunningServer } from '../../../../company-server/server';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
 import { configureTablesTestBed, type LocalDbTestBed, settle } from '../../../testing/localDb';
+import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
 import { settingsStore } from '../settings/settingsStore';
 import type { DataRecord } from './schema';
@@ -88,5 +90,55 @@ describe('$tableJobQpTemplates and $tableJobs', () => {
     sites([]);
     expect((await registry.jobs.GetJobsTop20()).rows).toHaveLength(20);
     expect((await registry.jobs.GetJobs()).rows).toHaveLength(30);
+  });
+});
+
+describe('$tableJobQpTemplates sending against the stand-in server', () => {
+  let server: RunningServer;
+  let bed: LocalDbTestBed;
+  let registry: tables;
+  let db: SqlDatabase;
+
+  beforeAll(async () => {
+    server = await startServer({ scale: 'test' });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    ({ bed, registry, db } = await configureTablesTestBed({ server }));
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    bed.factory.closeAll();
+  });
+
+  const row = async (id: number) => {
+    const [r] = (await db.executeSql('SELECT dataRecord, has_changes FROM JobQPTemplates WHERE jobqptemplate_id = ?', [id])).rows;
+    return { has_changes: r['has_changes'], record: JSON.parse(String(r['dataRecord'])) as DataRecord };
+  };
+  const sync = () => new Promise<unknown>((resolve) => registry.jobQpTemplates.SyncInspectionsWithChanges(resolve));
+
+  it('keeps an inspection edited while its request runs pending with the edit, and sends the edit next time', async () => {
+    const [a, b] = server.data().collections.inspections.allIds();
+    for (const id of [a, b]) {
+      await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 1, ?)',
+        [id, JSON.stringify({ jobQpTemplateId: id, inspectionComments: 'sent' })]);
+    }
+    server.faults.add({ path: `/api/JobQpTemplates/${a}`, method: 'PUT', kind: 'slow', times: 1, delayMs: 300 });
+    const syncing = sync();
+    await vi.waitFor(() => expect(server.log.find(new RegExp(`JobQpTemplates/${a}$`), 'PUT')).toHaveLength(1));
+    await TestBed.inject($LocalDb).UpdateInspection({ jobQpTemplateId: a, inspectionComments: 'newer' }, 1, false);
+    expect(await syncing).toBeUndefined();
+
+    expect(await row(a)).toMatchObject({ has_changes: 1, record: { inspectionComments: 'newer' } });
+    expect((await row(a)).record).not.toHaveProperty('modifiedDate');
+    expect(await row(b)).toMatchObject({ has_changes: 0, record: { inspectionComments: 'sent', modifiedDate: expect.any(String) } });
+
+    await sync();
+    expect(await row(a)).toMatchObject({ has_changes: 0, record: { inspectionComments: 'newer', modifiedDate: expect.any(String) } });
+    expect(server.data().collections.inspections.get(a)).toMatchObject({ inspectionComments: 'newer' });
+    expect(server.log.find(new RegExp(`JobQpTemplates/${b}$`), 'PUT')).toHaveLength(1);
   });
 });
