@@ -123,7 +123,8 @@ export async function openMenu(page: Page): Promise<void> {
 /** Taps a menu entry; the menu closes before the entry acts. */
 export async function menuEntry(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: text }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // Closed, or gone with the layout when the entry leaves it.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 /** The first download from the Synchronize screen, which ends by reloading the app there. */

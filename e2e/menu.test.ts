@@ -50,13 +50,18 @@ test.describe('side menu', () => {
     await page.route('**/api/JobQpLineItems/*', (route) =>
       route.request().method() === 'PUT' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"refused"}' }) : route.continue(),
     );
+    const refused = page.waitForResponse((r) => /\/api\/JobQpLineItems\//i.test(r.url()) && r.request().method() === 'PUT');
     await openMenu(page);
     await menuEntry(page, /^\s*Change /);
     await expectAlert(page, 'Changing sites will clean your database. All Pending changes will be synced. Do you want to continue?', 'Yes');
     await expectState(page, 'app.SiteSelect');
     expect((await storage(page))['demobuilders.needsClean']).toBe('true');
-    await overlaysGone(page);
+    // The sending ends by entering the screen again.
+    await shown(page).evaluate((el) => el.classList.add('before-sending-ended'));
+    expect((await refused).status()).toBe(500);
+    await expect(page.locator('.before-sending-ended')).toHaveCount(0, { timeout: 15_000 });
     await expectState(page, 'app.SiteSelect');
+    await overlaysGone(page);
     await shown(page).locator('ion-checkbox').first().click();
     await button(page, 'Continue').click();
 
@@ -77,7 +82,11 @@ test.describe('side menu', () => {
     ]);
     const privacy = context.waitForEvent('page');
     await menuEntry(page, 'Privacy Policy');
-    await expect((await privacy).locator('h1')).toHaveText('Privacy Policy');
+    const privacyPage = await privacy;
+    await expect(privacyPage.locator('h1')).toHaveText('Privacy Policy');
+    // Back to the app: a tab in the background runs no animations.
+    await privacyPage.close();
+    await page.bringToFront();
 
     await openMenu(page);
     await menuEntry(page, 'Logout');

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -67,6 +67,7 @@ export class AppCtrl implements OnDestroy {
   private recountTimer: ReturnType<typeof setTimeout> | undefined;
   /** This layout's own menu: a menu id could name the menu of a layout that is being taken down. */
   @ViewChild(IonMenu) private sideMenu?: IonMenu;
+  @ViewChild(IonMenu, { read: ElementRef }) private sideMenuEl?: ElementRef<HTMLElement>;
 
   /** The enableYol flag of the stored system settings, read at each entry. */
   isYOL = false;
@@ -150,8 +151,21 @@ export class AppCtrl implements OnDestroy {
 
   /** A menu entry closes the menu, then acts. */
   async act(action: () => unknown): Promise<void> {
-    await this.sideMenu?.close();
+    await this.closeMenu();
     await action();
+  }
+
+  /**
+   * The menu refuses to close while it is still opening (an entry tapped at once); it is asked again
+   * until it is closed, so no screen change leaves it open over the next layout.
+   */
+  private async closeMenu(): Promise<void> {
+    const menu = this.sideMenu;
+    const shown = () => this.sideMenuEl?.nativeElement.classList.contains('show-menu') === true;
+    for (let attempt = 0; menu && shown() && attempt < 40; attempt++) {
+      if (await menu.close()) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   synchronize(): void {
