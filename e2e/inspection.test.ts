@@ -97,6 +97,17 @@ test.describe('the inspection screen', () => {
     await expectState(page, 'app.schedule');
     await overlaysGone(page);
 
+    // The draft report is generated on the server and offered for e-mail.
+    await button(page, 'Preview Inspection Report').click();
+    await expectState(page, 'app.PrintReport');
+    await overlaysGone(page);
+    await expect(shown(page).locator('.report-link')).toContainText('View Report');
+    await expect(shown(page).locator('.report-intro')).toContainText('DRAFT document');
+    await page.screenshot({ path: info.outputPath('print-report.png'), fullPage: false });
+    await button(page, 'Go Back').click();
+    await expectState(page, 'app.schedule');
+    await overlaysGone(page);
+
     const since = new Date().toISOString();
     await button(page, 'Continue').click();
     await expect.poll(async () => (await inspectionWrites(page, pending.jobQpTemplateId, since)).map((w) => [w.method, w.id, w.body['status']]))

@@ -51,7 +51,7 @@ export const STATES = [
   { name: 'Setup', kind: 'top-level', url: '/Setup', page: () => import('./modules/login/Setup.page').then((m) => m.SetupController), controller: 'SetupController' },
   { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: later, controller: 'LineitemOverviewController' },
   { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: later, controller: 'JobIssuesController' },
-  { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: later, controller: 'PrintReportController' },
+  { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: () => import('./modules/inspection/PrintReport.page').then((m) => m.PrintReportController), controller: 'PrintReportController' },
   { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: later, controller: 'AddStageController' },
   { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: () => import('./modules/home/Upload.page').then((m) => m.UploadController), controller: 'UploadController' },
   { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: later, controller: 'PhotoEditController' },
