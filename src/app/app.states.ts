@@ -22,6 +22,9 @@ const menu = () => import('./modules/home/menu.page').then((m) => m.AppCtrl);
 /** Screens not built yet show a plain page with the state's name. */
 const later = () => import('./modules/shell/StatePlaceholder.page').then((m) => m.StatePlaceholderPage);
 
+/** The three line-item states share one screen. */
+const lineItemDetail = () => import('./modules/lineitems/LineItemDetailAll.page').then((m) => m.LineItemDetailAllCtrl);
+
 /** Every screen state, in registration order. */
 export const STATES = [
   { name: 'app', kind: 'abstract', url: '/app', page: menu, controller: 'AppCtrl' },
@@ -31,10 +34,10 @@ export const STATES = [
   { name: 'app.Synchronize', kind: 'child', url: '/Synchronize', page: () => import('./modules/home/Synchronize.page').then((m) => m.SynchronizeCtrl), controller: 'SynchronizeCtrl' },
   { name: 'app.schedule', kind: 'child', url: '/schedule/:scheduleId', page: () => import('./modules/inspection/Schedule.page').then((m) => m.ScheduleCtrl), controller: 'ScheduleCtrl' },
   { name: 'app.repairEstimate', kind: 'child', url: '/repairestimate/:inspectionId', page: later, controller: 'RepairEstimateController' },
-  { name: 'app.stages', kind: 'child', url: '/stages', page: later, controller: 'StageCtrl' },
-  { name: 'app.LineItemDetail', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: '' }, page: later, controller: 'LineItemDetailAllCtrl' },
-  { name: 'app.LineItemDetailCheck', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'check' }, page: later, controller: 'LineItemDetailAllCtrl' },
-  { name: 'app.LineItemDetailRange', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'range' }, page: later, controller: 'LineItemDetailAllCtrl' },
+  { name: 'app.stages', kind: 'child', url: '/stages', page: () => import('./modules/stages/Stages.page').then((m) => m.StageCtrl), controller: 'StageCtrl' },
+  { name: 'app.LineItemDetail', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: '' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },
+  { name: 'app.LineItemDetailCheck', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'check' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },
+  { name: 'app.LineItemDetailRange', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'range' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },
   { name: 'app.AddIssue', kind: 'child', url: '/AddIssue/:FromPage?IssueId?LineItemId?jobQpTemplateId', page: later, controller: 'AddIssueCtrl' },
   { name: 'app.AddLineitemPicture', kind: 'child', url: '/AddLineitemPicture/:FromPage?FromId?PictureId?jobQpTemplateId', page: later, controller: 'AddLineitemPictureCtrl' },
   { name: 'app.SummaryReport', kind: 'child', url: '/SummaryReport/:FromPage?FromId?PictureId', page: () => import('./modules/inspection/SummaryReport.page').then((m) => m.SummaryReportCtrl), controller: 'SummaryReportCtrl' },

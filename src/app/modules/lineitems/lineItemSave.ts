@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { $LocalDb } from '../../services/common/LocalDb';
+import type { DataRecord } from '../../services/tables/schema';
+import { ui } from '../../services/ui/ui';
+
+/**
+ * Writes line items to the device as pending (`has_changes` 1). A failed write is shown as its JSON
+ * text and reported as false, so the caller stays where it is and the typed values stay on screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class lineItemSave {
+  private readonly localDb = inject($LocalDb);
+  private readonly ui = inject(ui);
+
+  /** Writes the record as it is now: the JSON text is taken before anything else can change it. */
+  write(record: DataRecord): Promise<boolean> {
+    const copy = JSON.parse(JSON.stringify(record)) as DataRecord;
+    return new Promise((resolve) => {
+      this.localDb.UpdateLineItem(copy,
+        (error) => {
+          this.ui.Popup.ErrorCallback(error);
+          resolve(false);
+        },
+        () => resolve(true));
+    });
+  }
+
+  /** One write per record, all started at once; each failure has its own alert. */
+  writeEach(records: readonly DataRecord[]): Promise<boolean[]> {
+    return Promise.all(records.map((record) => this.write(record)));
+  }
+}
