@@ -98,7 +98,7 @@ describe('the send chain against the stand-in', () => {
     bed = await configureSendBed(server);
     await seedDevice(bed, sceneOf(server, 2));
     bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
-    server.faults.add({ path: /SendReport$/, kind: 'slow', delayMs: 200 });
+    server.faults.add({ path: /SendReport$/, kind: 'slow', delayMs: 2_000 });
     let ended = false;
     bed.chain.sendChanges();
     void bed.chain.lastRun.then(() => (ended = true));
