@@ -43,8 +43,8 @@ function setOnline(online: boolean): void {
 }
 
 /** The stand-in's inspection of that status, with its job. */
-function serverRecords(status?: string): { inspection: DataRecord; job: DataRecord } {
-  const data = server.data().collections;
+function serverRecords(status?: string, company?: string): { inspection: DataRecord; job: DataRecord } {
+  const data = server.data(company).collections;
   const id = data.inspections.allIds().find((i) => !status || data.inspections.get(i)!['status'] === status)!;
   const inspection = structuredClone(data.inspections.get(id)!);
   return { inspection, job: structuredClone(data.jobs.get(Number(inspection['jobId']))!) };
@@ -299,5 +299,55 @@ describe('directions', () => {
     await page.GetDirections();
     expect(page.inspection['startLocation']).toEqual([]);
     expect(bed.alerts).toContain('Unable to launch a navigation app on this platform.');
+  });
+});
+
+describe('completing in the Yol edition', () => {
+  it('needs an inspection date not in the future, sets the overall flags, and asks a reason when pictures are missing', async () => {
+    await bed.factory.closeAll();
+    TestBed.resetTestingModule();
+    bed = await configureSyncBed(server, {
+      company: 'yol',
+      providers: [
+        { provide: $state, useValue: { go, reload: vi.fn(async () => true), params: {}, current: undefined } },
+        { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
+      ],
+    });
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress', 'yol'), {
+      changes: 1, stages: 1, edit: { qpTypeName: 'Final', requireReview: false, inspectionDate: null, yolResponsible: null },
+    });
+    const db = bed.db();
+    await db.executeSql('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, has_changes, dataRecord) VALUES (900, 5000, 0, ?)',
+      [JSON.stringify({ jobQpLineItemId: 900, requiredPhotoCount: 0 })]);
+    await db.executeSql("UPDATE Stages SET dataRecord = '{\"requiredPhoto\":false}'");
+    await db.executeSql('INSERT INTO Categories (category_id, dataRecord) VALUES (77, ?)',
+      [JSON.stringify({ itemCategoryId: 77, itemCategorySubs: [{ itemCategorySubId: 1, final: 'O' }, { itemCategorySubId: 2, final: 'R' }] })]);
+    for (const [id, sub] of [[1, 1], [2, 2]]) {
+      await db.executeSql('INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (?, 900, 0, ?)',
+        [id, JSON.stringify({ jobQpIssueId: id, itemCategoryId: 77, itemCategorySubId: sub })]);
+    }
+    await db.executeSql('INSERT INTO JobQpClosingReason (dataRecord) VALUES (?)', [JSON.stringify({ jobQpClosingReasonId: 3, cmbDesc: 'No access' })]);
+    const page = await enter();
+    expect(page.isYOL).toBe(true);
+
+    await page.CompleteClick();
+    expect(bed.alerts.at(-1)).toBe('Must Enter an Inspection Date To close Inspection.');
+    page.inspection['inspectionDate'] = new Date(Date.now() + 2 * 86400000);
+    await page.CompleteClick();
+    expect(bed.alerts.at(-1)).toBe('Inspection date cannot be set in the future. Must be set for today, or in the past.');
+
+    page.inspection['inspectionDate'] = new Date();
+    await page.CompleteClick();
+    await vi.waitFor(() => expect(page.closingReasonDialogOpen).toBe(true));
+    expect(page.inspection).toMatchObject({ overall1: false, overall2: true, overall3: true, yolResponsible: 'J' });
+    expect(go).not.toHaveBeenCalled();
+
+    page.pageData['SelectedJobQpClosingReason'] = page.ClosingReasons[0];
+    page.ClosingReasonChanged();
+    await page.saveCloseReasonSelect();
+    const [put] = requests(inspectionPath(local['jobQpTemplateId']), 'PUT');
+    expect(put.body).toMatchObject({ jobQpClosingReasonId: 3, overall2: true, yolResponsible: 'J' });
+    expect(go).toHaveBeenLastCalledWith('app.OverallValue', undefined);
   });
 });

@@ -33,7 +33,7 @@ import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
-import { $DateUtils } from '../../services/common/DateUtils';
+import { CLOCK, $DateUtils } from '../../services/common/DateUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
@@ -58,6 +58,9 @@ import {
   type StateTarget,
 } from './inspectionStatus';
 import { buildTestPlans, sameId } from './inspectionChoices';
+import {
+  convertFinalToInterim, inspectionDateRefusal, processPunchcodes, setYolResponsible, yolPicturesPass,
+} from './yolClosing';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
@@ -136,6 +139,7 @@ export class ScheduleCtrl implements HeaderHost {
   private readonly inspections = inject(inspectionStore);
   private readonly data = inject(dataUtils);
   protected readonly dates = inject($DateUtils);
+  private readonly clock = inject(CLOCK);
   private readonly terms = inject(Terms);
   private readonly tables = inject(tables);
   private readonly lineItemSync = inject(lineItemSync);
@@ -325,15 +329,18 @@ export class ScheduleCtrl implements HeaderHost {
     this.chooseException();
   }
 
+  /** The last stored template titled INTERIM, in any case. */
   private readInterimTemplate(): void {
     this.tables.qpTemplates.GetTemplates().then(
       (result) => {
         for (const row of result.rows) {
           const template = parsed(row['dataRecord']);
-          if (template && template['title'] === 'INTERIM') this.InterimTemplate = template;
+          if (template && typeof template['title'] === 'string' && template['title'].toUpperCase() === 'INTERIM') {
+            this.InterimTemplate = template;
+          }
         }
       },
-      (error: unknown) => console.log('Templates not read', error),
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
   }
 
@@ -520,9 +527,86 @@ export class ScheduleCtrl implements HeaderHost {
     } else if (action.kind === 'complete') {
       const ok = await this.ui.Confirm.Show(`Complete ${term}`, escapeHtml(`Are you sure you want to complete this ${term}?`));
       if (!ok) return;
-      // The Yol edition's closing checks are not part of this build; its closing goes on as the others'.
-      if (await this.updateRecord()) this.onDBSuccess();
+      if (this.isYOL) this.yolComplete();
+      else if (await this.updateRecord()) this.onDBSuccess();
     }
+  }
+
+  // ---- the Yol edition's closing checks ----
+
+  /** Inspection date, overall flags from the punch codes, then the required pictures. */
+  yolComplete(): void {
+    const refusal = inspectionDateRefusal(this.inspection['inspectionDate'], new Date(this.clock()));
+    if (refusal) {
+      this.ui.Popup.Show(refusal);
+      return;
+    }
+    void this.calculateOveralls();
+  }
+
+  async calculateOveralls(): Promise<void> {
+    this.inspection['overall2'] = false;
+    this.inspection['overall3'] = false;
+    this.inspection['overall1'] = true;
+    let issues: DataRecord[];
+    try {
+      const result = await this.tables.issues.GetIssuesByJobQpTemplateId(this.inspectionId);
+      issues = result.rows.map((row) => parsed(row['issueData'])).filter((i): i is DataRecord => !!i);
+    } catch (error) {
+      console.log('Issues not read', error);
+      return;
+    }
+    if (issues.length > 0) {
+      const ids = [...new Set(issues.map((i) => i['itemCategoryId']).filter((id) => id !== null && id !== undefined))];
+      let subs: DataRecord[];
+      try {
+        const result = await this.tables.categories.GetCategoriesByIds(ids.join(','));
+        subs = result.rows.flatMap((row) => {
+          const list = parsed(row['data'])?.['itemCategorySubs'];
+          return Array.isArray(list) ? (list as DataRecord[]) : [];
+        });
+      } catch (error) {
+        console.log('Categories not read', error);
+        return;
+      }
+      const overalls = processPunchcodes(issues, subs, this.inspection['qpTypeName']);
+      Object.assign(this.inspection, overalls);
+      this.inspection['yolResponsible'] = setYolResponsible(overalls, this.inspection['yolResponsible']);
+    }
+    await this.yolCheckPicsRequired();
+  }
+
+  async yolCheckPicsRequired(): Promise<void> {
+    let rows: { stage: DataRecord; lineItem: DataRecord; pictures: number }[];
+    try {
+      const result = await this.tables.lineItems.GetLineitemsForTemplate(this.inspectionId);
+      rows = result.rows.map((row) => ({
+        stage: parsed(row['stageData']) ?? {},
+        lineItem: parsed(row['ldata']) ?? {},
+        pictures: (Number(row['lineItemPicCount'] ?? 0) || 0) + (Number(row['issuePicCount'] ?? 0) || 0),
+      }));
+    } catch (error) {
+      console.log('Line items not read', error);
+      this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
+      return;
+    }
+    if (!yolPicturesPass(rows)) {
+      this.openClosingReason();
+      return;
+    }
+    if (await this.updateRecord()) this.onDBSuccess();
+  }
+
+  async ConvertToInterim(): Promise<void> {
+    if (this.editDisabled) return;
+    if (!(await this.ui.Confirm.Show('Are you sure you want to convert to INTERIM from FINAL?'))) return;
+    if (!this.InterimTemplate) return;
+    convertFinalToInterim(this.inspection, this.InterimTemplate);
+    this.setDataHasChanges();
+    if (!(await this.updateRecord())) return;
+    this.ui.toast.showShortCenter(`${this.term()} converted to INTERIM from FINAL.`);
+    this.ShowConvertFromFinal = false;
+    await this.refreshData();
   }
 
   onDBSuccess(): void {
