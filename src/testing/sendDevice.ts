@@ -17,7 +17,7 @@ export const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDA
 /** Request and upload time-outs of the tests: far below the app's, above a quick answer. */
 export const TEST_TIMEOUT_MS = 250;
 
-const shortTimeout: HttpInterceptorFn = (req, next) => next(req.clone({ timeout: TEST_TIMEOUT_MS }));
+const shortTimeout = (timeoutMs: number): HttpInterceptorFn => (req, next) => next(req.clone({ timeout: timeoutMs }));
 
 export interface SendBed extends SyncBed {
   chain: sendChanges;
@@ -26,16 +26,20 @@ export interface SendBed extends SyncBed {
   transfer: FakeFileTransfer;
 }
 
-export async function configureSendBed(server: RunningServer, providers: Provider[] = []): Promise<SendBed> {
+export async function configureSendBed(
+  server: RunningServer,
+  providers: Provider[] = [],
+  timeoutMs = TEST_TIMEOUT_MS,
+): Promise<SendBed> {
   const bed = await configureSyncBed(server, {
-    interceptors: [shortTimeout],
+    interceptors: [shortTimeout(timeoutMs)],
     providers: [
       { provide: SEND_TIMINGS, useValue: { picturePauseMs: 5 } },
       ...providers,
     ],
   });
   const transfer = TestBed.inject(FILE_TRANSFER) as FakeFileTransfer;
-  transfer.timeout = TEST_TIMEOUT_MS;
+  transfer.timeout = timeoutMs;
   const chain = TestBed.inject(sendChanges);
   const uploadScreen = { opened: 0 };
   chain.goToUploadData = () => void uploadScreen.opened++;

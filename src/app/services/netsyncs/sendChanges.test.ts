@@ -95,7 +95,8 @@ describe('the send chain against the stand-in', () => {
   });
 
   it('full form: a report request that outlasts the download still holds the run until it is answered', async () => {
-    bed = await configureSendBed(server);
+    // The report's answer must come after the download however slow the machine: a long delay, a longer time-out.
+    bed = await configureSendBed(server, [], 10_000);
     await seedDevice(bed, sceneOf(server, 2));
     bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
     server.faults.add({ path: /SendReport$/, kind: 'slow', delayMs: 2_000 });
