@@ -138,10 +138,20 @@ test('pictures kept as data or blob addresses load under the page policy', async
   expect(violations).toEqual([]);
 });
 
+/** Screens that hand a signed-in user on to another screen as soon as they are entered. */
+const MOVES_ON_AT_ENTRY = new Set(['MainLogin', 'OktaLogin']);
+
 test('every state opens by name with its parameters and reads them back', async ({ page }) => {
+  // No company server behind this device: every request gets an empty answer, so no screen signs out.
+  await page.route('**/api/**', (route) =>
+    route.fulfill({
+      status: 200,
+      json: /systemsettings/i.test(route.request().url()) ? { systemSettings: { mVersion: '1' }, regions: [] } : {},
+    }),
+  );
   await start(page, signedIn);
   await expectState(page, 'app.Home', '#/app/Home', {});
-  for (const def of STATES.filter((s) => s.kind !== 'abstract')) {
+  for (const def of STATES.filter((s) => s.kind !== 'abstract' && !MOVES_ON_AT_ENTRY.has(s.name))) {
     // Each URL parameter gets a value of its own; the hash follows the pattern with them put in.
     const [path, ...query] = def.url.split('?');
     const names = [...(path.match(/:\w+/g) ?? []).map((p) => p.slice(1)), ...query];
