@@ -52,7 +52,7 @@ export const STATES = [
   { name: 'app.AddInspection', kind: 'child', url: '/AddInspection', page: () => import('./modules/inspectionsList/AddInspection.page').then((m) => m.AddInspectionControl), controller: 'AddInspectionControl' },
   { name: 'app.Home', kind: 'child', url: '/Home', page: () => import('./modules/home/Home.page').then((m) => m.HomeController), controller: 'HomeController' },
   { name: 'Setup', kind: 'top-level', url: '/Setup', page: () => import('./modules/login/Setup.page').then((m) => m.SetupController), controller: 'SetupController' },
-  { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: later, controller: 'LineitemOverviewController' },
+  { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: () => import('./modules/lineitems/LineitemOverview.page').then((m) => m.LineitemOverviewController), controller: 'LineitemOverviewController' },
   { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: () => import('./modules/issues/JobIssues.page').then((m) => m.JobIssuesController), controller: 'JobIssuesController' },
   { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: () => import('./modules/inspection/PrintReport.page').then((m) => m.PrintReportController), controller: 'PrintReportController' },
   { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: later, controller: 'AddStageController' },
