@@ -59,12 +59,14 @@ function show(h: standardPageHeader, host: HeaderHost): standardPageHeader {
 
 describe('the page header', () => {
   it.each([
-    [{ numJobCustomToDisplay: 3 }, { jobCustomMax: 5 }, 3],
-    [{ numJobCustomToDisplay: 0 }, { jobCustomMax: 5 }, 5],
-    [{}, { jobCustomMax: 25 }, 20],
-    [{}, {}, 0],
-  ])('site preferences %j and settings %j show %i custom fields', async (prefs, settings, shown) => {
+    [{ numJobCustomToDisplay: 3 }, { jobCustomMax: 5 }, true, 3],
+    [{ numJobCustomToDisplay: 0 }, { jobCustomMax: 5 }, true, 5],
+    [{}, { jobCustomMax: 25 }, true, 20],
+    [{}, { jobCustomMax: 0 }, false, 0],
+    [{}, {}, true, 0],
+  ])('site preferences %j and settings %j: bar shown %s with %i custom fields', async (prefs, settings, bar, shown) => {
     const h = await header({ prefs, settings });
+    expect(h.showCustomBar).toBe(bar);
     expect(h.customFieldNumbers).toHaveLength(shown);
   });
 

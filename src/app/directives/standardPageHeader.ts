@@ -32,7 +32,7 @@ type SectionIcon = 'IonCustomIcon' | 'IonEmployeeIcon' | 'IonInspectorIcon' | 'I
 export interface HeaderPartialData extends Record<SectionFlag, boolean>, Record<SectionIcon, string> {
   dateFormat: string | undefined;
   isYOL: boolean;
-  numOfJobCustom: number;
+  numOfJobCustom: number | undefined;
   Builders: { builderEmpId: unknown; contFullName: unknown }[];
   Vendors: DataRecord[];
   PrimaryInspectorTitle: string;
@@ -118,8 +118,14 @@ export class standardPageHeader implements DoCheck {
 
   /** 1 to the number of custom fields shown, at most the job's twenty. */
   get customFieldNumbers(): number[] {
-    const count = Math.min(this.partialData.numOfJobCustom, JOB_CUSTOM_FIELDS);
+    const count = Math.min(Number(this.partialData.numOfJobCustom) || 0, JOB_CUSTOM_FIELDS);
     return Array.from({ length: Math.max(0, count) }, (_, i) => i + 1);
+  }
+
+  /** Hidden only for a number below 1. */
+  get showCustomBar(): boolean {
+    const count = this.partialData.numOfJobCustom;
+    return !(typeof count === 'number' && count < 1);
   }
 
   get documents(): JobDocument[] {
@@ -205,7 +211,8 @@ export class standardPageHeader implements DoCheck {
     return {
       dateFormat: settings.dateFormat,
       isYOL: settings.enableYol === true,
-      numOfJobCustom: shown ? shown : Number(settings.jobCustomMax ?? 0) || 0,
+      // With neither setting the number is unknown: the bar shows, with no field in it.
+      numOfJobCustom: shown ? shown : settings.jobCustomMax,
       ShowCustomDiv: false, ShowEmpDiv: false, ShowInspectorsDiv: false,
       ShowVendorDiv: false, ShowDocsDiv: false, ShowNotesDiv: false,
       IonCustomIcon: ARROW_CLOSED, IonEmployeeIcon: ARROW_CLOSED, IonInspectorIcon: ARROW_CLOSED,
