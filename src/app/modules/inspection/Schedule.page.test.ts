@@ -302,6 +302,27 @@ describe('directions', () => {
   });
 });
 
+describe('the inspection\'s pictures', () => {
+  it('lists the server\'s pictures, stores their records, downloads them all and counts them', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress'), { changes: 0, stages: 0 });
+    const page = await enter();
+    await vi.waitFor(() => expect(bed.toast.texts).toContain('Stages and LineItems restored'));
+    await vi.waitFor(() => expect(page.totalServerPics).toBeGreaterThan(0));
+    expect(bed.storage.get(StorageKeys.serverPicRelativePath)).toMatch(/^\/QPPictures\/\w+\/$/);
+    expect(page.urlBasePath).toBe(server.companyUrl('demo') + String(bed.storage.get(StorageKeys.serverPicRelativePath)));
+    const stored = await bed.db().executeSql('SELECT COUNT(*) AS n FROM LineitemPictures');
+    expect(Number(stored.rows[0]['n'])).toBe(page.serverLineItemPics.length);
+
+    page.downloadPicsFromServer();
+    await vi.waitFor(() => expect(bed.toast.texts).toContain('Pictures downloaded!'), { timeout: 5000 });
+    expect([page.downloadCount, page.downloadAttempCount]).toEqual([page.totalServerPics, page.totalServerPics]);
+    await vi.waitFor(() => expect(page.TotalPictureCount).toBe(page.serverLineItemPics.length));
+    expect(requests(new RegExp(`/api/JobQpTemplates/${String(local['jobQpTemplateId'])}/Pictures$`, 'i'))).toHaveLength(1);
+    expect(bed.loadingOpen()).toBe(false);
+  });
+});
+
 describe('completing in the Yol edition', () => {
   it('needs an inspection date not in the future, sets the overall flags, and asks a reason when pictures are missing', async () => {
     await bed.factory.closeAll();
