@@ -95,6 +95,18 @@ test('line items recorded offline: a check, a range and a value result, saved on
   await openFirstStage(page);
   await shown(page).locator('ion-button.back-button').click();
   await expectState(page, 'app.stages');
+
+  // The checklist overview: a ticked N/A marks its card and is written on leaving.
+  await button(page, 'Lineitem Checklist View').click();
+  await expectState(page, 'app.lineItemOverview');
+  await overlaysGone(page);
+  const card = shown(page).locator('ion-card.lineitem-card').first();
+  await expect(card).toBeVisible();
+  await card.locator('ion-checkbox.not-applicable').click();
+  await expect(card.locator('.changed')).toHaveText('**');
+  await page.screenshot({ path: shot('line-item-overview.png') });
+  await shown(page).locator('ion-button.back-button').click();
+  await expectState(page, 'app.stages');
   await context.setOffline(true);
 
   // Check: tick the first item, Next writes it; N/A on the second, Prev writes that one.
@@ -153,7 +165,7 @@ test('line items recorded offline: a check, a range and a value result, saved on
   const records = (rows: Record<string, unknown>[]): Record<string, unknown>[] => rows.map((r) => ({ has_changes: r['has_changes'], ...JSON.parse(String(r['dataRecord'])) as Record<string, unknown> }));
   const byOrder = (rows: Record<string, unknown>[]) => records(rows).sort((a, b) => Number(a['sortOrder']) - Number(b['sortOrder']));
   expect(byOrder(checkRows).slice(0, 2)).toEqual([
-    expect.objectContaining({ has_changes: 1, checked: true }),
+    expect.objectContaining({ has_changes: 1, checked: true, hasChanges: true }),
     expect.objectContaining({ has_changes: 1, notApplicable: true }),
   ]);
   expect(byOrder(rangeRows)[0]).toEqual(expect.objectContaining({ has_changes: 1, qpValue: 25 }));
