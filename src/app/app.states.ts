@@ -55,9 +55,9 @@ export const STATES = [
   { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: () => import('./modules/lineitems/LineitemOverview.page').then((m) => m.LineitemOverviewController), controller: 'LineitemOverviewController' },
   { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: () => import('./modules/issues/JobIssues.page').then((m) => m.JobIssuesController), controller: 'JobIssuesController' },
   { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: () => import('./modules/inspection/PrintReport.page').then((m) => m.PrintReportController), controller: 'PrintReportController' },
-  { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: later, controller: 'AddStageController' },
+  { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: () => import('./modules/stages/AddStage.page').then((m) => m.AddStageController), controller: 'AddStageController' },
   { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: () => import('./modules/home/Upload.page').then((m) => m.UploadController), controller: 'UploadController' },
-  { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: later, controller: 'PhotoEditController' },
+  { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: () => import('./modules/photoEdit/PhotoEdit.page').then((m) => m.PhotoEditController), controller: 'PhotoEditController' },
   { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: () => import('./modules/login/MainLogin.page').then((m) => m.LoginCtrl), controller: 'LoginCtrl' },
   { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: () => import('./modules/yol/OKTALogin.page').then((m) => m.OKTALoginController), controller: 'OKTALoginController' },
 ] as const satisfies readonly StateDef[];

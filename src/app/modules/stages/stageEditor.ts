@@ -1,0 +1,156 @@
+import { Injectable, inject } from '@angular/core';
+import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { dataUtils } from '../../services/common/dataUtils';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $NetApi } from '../../services/common/NetApi';
+import type { DataRecord } from '../../services/tables/schema';
+import { $tableLineItems } from '../../services/tables/tableLineItems';
+import { $tableStages } from '../../services/tables/tableStages';
+
+/** The ending of every refusal of an online-only operation of the stage editor. */
+export const ONLINE_ONLY_ENDING = ' is an online function and you must be online or have a strong signal to perform this function,'
+  + ' try again when you are online or have a strong signal.';
+
+export function onlineOnlyText(lead: string, stagesTerm: string, object = ''): string {
+  return lead + stagesTerm + object + ONLINE_ONLY_ENDING;
+}
+
+/** What a save of the changed cards came to: the failed sends (each shown by its failure) and whether every answer was stored. */
+export interface SaveOutcome {
+  failed: string[];
+  stored: boolean;
+}
+
+export type CreateOutcome = 'created' | 'notStored' | { status: number };
+export type DeleteOutcome = 'deleted' | 'localFailed' | { message: string };
+
+export function parsedRecord(text: unknown): DataRecord | null {
+  if (typeof text !== 'string' || !text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as DataRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The failure's own message (a failed request's carries its status, status text and body). */
+export function failureMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return message === undefined || message === null ? String(error) : String(message);
+}
+
+/** A stable sort by `sortOrder` as a number (equal orders keep their order). */
+export function sortedBy(records: readonly DataRecord[]): DataRecord[] {
+  return records
+    .map((record, i) => ({ record, i }))
+    .sort((a, b) => (Number(a.record['sortOrder']) || 0) - (Number(b.record['sortOrder']) || 0) || a.i - b.i)
+    .map((entry) => entry.record);
+}
+
+/**
+ * A card of the editor from a `Stages` row: the record, the server copy's address, and the device's copy
+ * of the drawing as a data URL (a bare column text is read as JPEG). Null when the record does not parse.
+ */
+export function stageEntryOf(row: Record<string, unknown>, siteFileUrl: string, data: Pick<dataUtils, 'addBase64JpegEncodingIfMissing'>): DataRecord | null {
+  const entry = parsedRecord(row['dataRecord']);
+  if (!entry) return null;
+  const path = entry['dataPointSectionImagePath'];
+  entry['imageFullPath'] = path ? siteFileUrl + String(path) : '';
+  const local = data.addBase64JpegEncodingIfMissing(typeof row['base64Image'] === 'string' ? row['base64Image'] : '');
+  entry['base64Image'] = local;
+  entry['base64EncodedDataPointImage'] = local;
+  entry['hasChanges'] = false;
+  return entry;
+}
+
+/**
+ * The stage editor's writes: each goes to the server first, and the device's rows are written from the
+ * server's answers with no pending change, so the synchronisation never sends stages.
+ */
+@Injectable({ providedIn: 'root' })
+export class stageEditorWrites {
+  private readonly netApi = inject($NetApi);
+  private readonly localDb = inject($LocalDb);
+  private readonly data = inject(dataUtils);
+  private readonly stages = inject($tableStages);
+  private readonly lineItems = inject($tableLineItems);
+
+  /** The inspection's stage rows that have line items, in storage order. */
+  async stageRows(inspectionId: SqlValue): Promise<Record<string, unknown>[]> {
+    const result = await this.localDb.GetHandle().executeSql(
+      'SELECT dataRecord, base64Image FROM Stages WHERE jobqptemplate_id = CAST(? AS INTEGER)'
+      + ' AND jobqpstage_id IN (SELECT jobqpstage_id FROM LineItems) ORDER BY id', [inspectionId]);
+    return result.rows;
+  }
+
+  /**
+   * Sends every changed card by PUT, side by side, and stores each accepted answer with the card's drawing.
+   * The cards keep their changes (and the drawing without prefix in the sent field) until they are reloaded.
+   */
+  async saveChanges(entries: readonly DataRecord[]): Promise<SaveOutcome> {
+    const outcome: SaveOutcome = { failed: [], stored: true };
+    const db = this.localDb.GetHandle();
+    await Promise.all(entries.filter((entry) => entry['hasChanges'] === true).map(async (entry) => {
+      entry['base64Image'] = entry['base64EncodedDataPointImage'];
+      entry['base64EncodedDataPointImage'] = this.data.removeBase64ImgDataTag(String(entry['base64EncodedDataPointImage'] ?? ''));
+      let answered: DataRecord;
+      try {
+        const answer = await this.netApi.Put<DataRecord>('/api/jobqpstages/', String(entry['jobQpStageId']), entry);
+        answered = answer.data;
+      } catch (error) {
+        outcome.failed.push(`${String(entry['stageDesc'] ?? entry['jobQpStageId'])}: ${failureMessage(error)}`);
+        return;
+      }
+      const image = String(entry['base64Image'] ?? '');
+      const record: DataRecord = { ...answered, base64EncodedDataPointImage: this.data.addBase64JpegEncodingIfMissing(image), base64Image: image };
+      try {
+        await this.stages.Update(record, 0, db);
+      } catch (error) {
+        console.log('The saved stage could not be stored', error);
+        outcome.stored = false;
+      }
+    }));
+    return outcome;
+  }
+
+  /**
+   * Creates the stage on the server and stores the answered stage and its line items. The record's image
+   * loses its prefix first, so pressing Create again sends the same record.
+   */
+  async createStage(newStage: DataRecord): Promise<CreateOutcome> {
+    const text = this.data.removeBase64ImgDataTag(String(newStage['base64EncodedDataPointImage'] ?? ''));
+    newStage['base64EncodedDataPointImage'] = text;
+    let answer: { jobQpStage?: DataRecord; jobQpLineItems?: DataRecord[] };
+    try {
+      answer = (await this.netApi.Post<typeof answer>('/api/JobQpStages', newStage)).data ?? {};
+    } catch (error) {
+      return { status: Number((error as { status?: unknown } | null)?.status ?? -1) };
+    }
+    const stage: DataRecord = {
+      ...(answer.jobQpStage ?? {}),
+      base64EncodedDataPointImage: text ? this.data.addBase64JpegEncodingIfMissing(text) : '',
+      base64Image: text,
+    };
+    try {
+      await this.stages.Insert(stage, this.localDb.GetHandle());
+    } catch (error) {
+      console.log('The new stage could not be stored', error);
+      return 'notStored';
+    }
+    // Stored or not, the stage exists on the server: the editor goes on either way.
+    await new Promise<void>((resolve) => this.lineItems.BatchInsert([...(answer.jobQpLineItems ?? [])], () => resolve(), null));
+    return 'created';
+  }
+
+  /** Deletes the stage on the server, then its rows and everything recorded under it on the device. */
+  async deleteStage(stageId: unknown): Promise<DeleteOutcome> {
+    try {
+      await this.netApi.Delete('/api/jobqpstages/', String(stageId));
+    } catch (error) {
+      return { message: failureMessage(error) };
+    }
+    return new Promise((resolve) =>
+      this.stages.DeleteStageAndRelatedData(stageId, (deleted) => resolve(deleted ? 'deleted' : 'localFailed')));
+  }
+}
