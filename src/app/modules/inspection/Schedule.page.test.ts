@@ -323,6 +323,33 @@ describe('the inspection\'s pictures', () => {
   });
 });
 
+describe('printing', () => {
+  it.each([
+    ['Yes sends first through the upload screen', true, 'app.UploadData'],
+    ['No opens the draft report', false, 'app.PrintReport'],
+  ])('with issues waiting: %s', async (_case, yes, state) => {
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress'), { changes: 0, stages: 1 });
+    const db = bed.db();
+    await db.executeSql("INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, has_changes, dataRecord) VALUES (900, 5000, 0, '{}')");
+    for (const id of [1, 2]) {
+      await db.executeSql("INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (?, 900, 1, '{}')", [id]);
+    }
+    const page = await enter();
+    vi.mocked(TestBed.inject($MyConfirm).ShowYesNo).mockResolvedValueOnce(yes);
+    await page.printReport();
+    expect(page.TotalIssuesWaitingForUpload).toBe(2);
+    expect(TestBed.inject($MyConfirm).ShowYesNo).toHaveBeenCalledWith('Attention: Changes still are waiting to be uploaded.',
+      "Would you like to sync before printing a draft report? If you don't the report may not be accurate.");
+    expect(go.mock.calls.at(-1)?.[0]).toBe(state);
+    if (!yes) {
+      expect(go.mock.calls.at(-1)?.[1]).toMatchObject({ inspectionId: local['jobQpTemplateId'], reportFileName: expect.stringMatching(/\.pdf$/) });
+    } else {
+      expect(bed.toast.texts).toContain('Please hit print report again after sync completes.');
+    }
+  });
+});
+
 describe('completing in the Yol edition', () => {
   it('needs an inspection date not in the future, sets the overall flags, and asks a reason when pictures are missing', async () => {
     await bed.factory.closeAll();
