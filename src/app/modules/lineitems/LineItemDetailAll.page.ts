@@ -510,8 +510,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
 
   lineItemDateValuePopup(): void {
     if (this.StatusClosed || !this.lineItem) return;
-    const current = this.lineItem['qpDateValue'];
-    this.pickerValue = localDay(current instanceof Date ? current : this.picker.inputDate);
+    this.pickerValue = localDay(this.picker.inputDate);
   }
 
   pickerChanged(value: unknown): void {
