@@ -302,6 +302,52 @@ describe('directions', () => {
   });
 });
 
+describe('schedule and inspectors', () => {
+  it('pickers start today at the present minute; a picked day and time, a clear and the inspector dialog mark the record changed', async () => {
+    setOnline(false);
+    await seed(serverRecords('In Progress'), { changes: 0, edit: { dispStartTime: '2020-05-05T10:00:00Z', secondaryInspectors: [] } });
+    await bed.db().executeSql('INSERT INTO Builders (builderemp_id, dataRecord) VALUES (3, ?)',
+      [JSON.stringify({ builderEmpId: 3, contFullName: 'Robin Helper' })]);
+    const page = await enter();
+    expect(page.dataHasChanges).toBe(false);
+    page.dispStartTimePopup();
+    const today = new Date();
+    expect(page.picker).toMatchObject({ field: 'dispStartTime', mode: 'date' });
+    expect(new Date(page.picker!.value).toDateString()).toBe(today.toDateString());
+    page.pickerChanged('2027-03-04T00:00:00');
+    page.pickerSet();
+    expect(page.picker?.mode).toBe('time');
+    page.pickerChanged('2027-03-04T14:25:00');
+    page.pickerSet();
+    expect(page.picker).toBeNull();
+    expect(page.inspection['dispStartTime']).toEqual(new Date(2027, 2, 4, 14, 25));
+    expect(page.dataHasChanges).toBe(true);
+
+    page.clearDate('dispEndTime');
+    expect(page.inspection['dispEndTime']).toBeNull();
+
+    page.selectSecondaryEmps();
+    expect(page.secondaryDialogOpen).toBe(true);
+    page.saveSecondaryEmpSelection();
+    expect(page.inspection['secondaryInspectors']).toEqual([]);
+    page.builders[0].selected = true;
+    page.saveSecondaryEmpSelection();
+    expect(page.inspection['secondaryInspectors']).toEqual([{
+      builderEmpId: 3, contFullName: 'Robin Helper', selected: true, jobQpTemplateId: page.inspection['jobQpTemplateId'], isDeleted: false,
+    }]);
+  });
+
+  it('refuses the inspector dialog on a closed inspection, and its pickers do nothing', async () => {
+    setOnline(false);
+    await seed(serverRecords(), { changes: 0, edit: { status: 'Closed' } });
+    const page = await enter();
+    page.selectSecondaryEmps();
+    page.dispStartTimePopup();
+    expect([page.secondaryDialogOpen, page.picker]).toEqual([false, null]);
+    expect(bed.alerts).toEqual(['This Inspection has already been completed.']);
+  });
+});
+
 describe('the inspection\'s pictures', () => {
   it('lists the server\'s pictures, stores their records, downloads them all and counts them', async () => {
     setOnline(true);
