@@ -33,7 +33,7 @@ export const STATES = [
   { name: 'app.SiteSelect', kind: 'child', url: '/SiteSelect', page: () => import('./modules/login/SiteSelect.page').then((m) => m.SiteSelectController), controller: 'SiteSelectController' },
   { name: 'app.Synchronize', kind: 'child', url: '/Synchronize', page: () => import('./modules/home/Synchronize.page').then((m) => m.SynchronizeCtrl), controller: 'SynchronizeCtrl' },
   { name: 'app.schedule', kind: 'child', url: '/schedule/:scheduleId', page: () => import('./modules/inspection/Schedule.page').then((m) => m.ScheduleCtrl), controller: 'ScheduleCtrl' },
-  { name: 'app.repairEstimate', kind: 'child', url: '/repairestimate/:inspectionId', page: later, controller: 'RepairEstimateController' },
+  { name: 'app.repairEstimate', kind: 'child', url: '/repairestimate/:inspectionId', page: () => import('./modules/yol/RepairEstimate.page').then((m) => m.RepairEstimateController), controller: 'RepairEstimateController' },
   { name: 'app.stages', kind: 'child', url: '/stages', page: () => import('./modules/stages/Stages.page').then((m) => m.StageCtrl), controller: 'StageCtrl' },
   { name: 'app.LineItemDetail', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: '' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },
   { name: 'app.LineItemDetailCheck', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'check' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },

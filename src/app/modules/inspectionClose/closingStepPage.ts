@@ -37,7 +37,7 @@ export abstract class ClosingStepPage implements HeaderHost {
   protected readonly state = inject($state);
   protected readonly storage = inject($localstorage);
   protected readonly localDb = inject($LocalDb);
-  protected readonly store = inject(settingsStore);
+  protected readonly settings = inject(settingsStore);
   protected readonly ui = inject(ui);
 
   inspectionId = '';
@@ -50,7 +50,7 @@ export abstract class ClosingStepPage implements HeaderHost {
 
   /** Resets the step's shared data and the side menu's flags; reads which inspection this is. */
   protected enterStep(): void {
-    this.isYOL = this.store.get().enableYol === true;
+    this.isYOL = this.settings.get().enableYol === true;
     this.pageData = { ShowDiv: false, IonIcon: ARROW_CLOSED };
     this.inspection = {};
     this.headerInfo = null;
