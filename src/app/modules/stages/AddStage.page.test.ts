@@ -1,0 +1,244 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import { configureSyncBed, countOf, rowsOf, type SyncBed } from '../../../testing/syncBed';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { $state } from '../../services/common/state';
+import type { DataRecord } from '../../services/tables/schema';
+import { $MyConfirm } from '../../services/ui/MyConfirm';
+import { AddStageController } from './AddStage.page';
+import { ONLINE_ONLY_ENDING } from './stageEditor';
+
+let server: RunningServer;
+let bed: SyncBed;
+let go: ReturnType<typeof vi.fn>;
+let params: Record<string, unknown>;
+let online: boolean;
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+beforeEach(async () => {
+  server = await startServer({ scale: 'test' });
+  go = vi.fn(async () => true);
+  params = {};
+  online = true;
+  bed = await configureSyncBed(server, {
+    providers: [
+      { provide: $state, useValue: { go, params } },
+      { provide: ModalController, useValue: { getTop: async () => undefined } },
+    ],
+  });
+  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockImplementation(() => online);
+  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOffline').mockImplementation(() => !online);
+});
+afterEach(async () => {
+  await bed.factory.closeAll();
+  TestBed.resetTestingModule();
+  await server.close();
+});
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await bed.db().executeSql('SELECT 1');
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+}
+
+/** A data-point inspection of the stand-in stored on the device with its stages, line items and stage templates. */
+async function storeInspection(): Promise<{ id: number; stageIds: number[] }> {
+  const data = server.data();
+  const inspection = data.collections.inspections.records(data.collections.inspections.allIds())
+    .find((i) => i['reportFormat'] === 'DataPointReport')!;
+  const id = Number(inspection['jobQpTemplateId']);
+  const db = bed.db();
+  await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, job_id, dataRecord) VALUES (?, ?, ?)',
+    [id, Number(inspection['jobId']), JSON.stringify(inspection)]);
+  const stages = data.collections.stages.records(data.collections.stages.allIds()).filter((s) => s['jobQpTemplateId'] === id);
+  for (const stage of stages) {
+    await db.executeSql('INSERT INTO Stages (jobqpstage_id, jobqptemplate_id, dataRecord) VALUES (?, ?, ?)',
+      [Number(stage['jobQpStageId']), id, JSON.stringify(stage)]);
+    for (const itemId of data.lineItemsOfStage(Number(stage['jobQpStageId']))) {
+      await db.executeSql('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, dataRecord, has_changes) VALUES (?, ?, ?, 0)',
+        [itemId, Number(stage['jobQpStageId']), JSON.stringify(data.collections.lineItems.get(itemId))]);
+    }
+  }
+  for (const template of data.referenceList('QpStages') ?? []) {
+    if (template['qpTemplateId'] !== inspection['qpTemplateId']) continue;
+    await db.executeSql('INSERT INTO QpStages (qpStageId, qpTemplateId, dataRecord) VALUES (?, ?, ?)',
+      [Number(template['qpStageId']), Number(template['qpTemplateId']), JSON.stringify(template)]);
+  }
+  params['inspectionId'] = String(id);
+  return { id, stageIds: stages.map((s) => Number(s['jobQpStageId'])) };
+}
+
+async function enter(): Promise<AddStageController> {
+  const page = TestBed.runInInjectionContext(() => new AddStageController());
+  page.ionViewWillEnter();
+  await settled();
+  return page;
+}
+
+const stageWrites = (method: string) => server.store.writesOf('JobQpStages', method);
+
+describe('the stage editor', () => {
+  it('lists the stages with line items by order; Save sends only the changed cards and stores the answers', async () => {
+    const { stageIds } = await storeInspection();
+    const page = await enter();
+    expect(page.title).toBe('Edit Stages');
+    expect(page.sortedStages.map((s) => s['jobQpStageId'])).toEqual(stageIds);
+    expect(page.isDataPointReport).toBe(true);
+    expect(page.sortedStages[0]['imageFullPath']).toMatch(/\/Builder%20Files\/.*\/DataPoints\/\d+\/stage1\.png$/);
+
+    // Reordering moves the cards at once.
+    const last = page.sortedStages.at(-1)!;
+    last['sortOrder'] = 0;
+    page.stageChange(last);
+    last['title'] = 'Garage';
+    expect(page.sortedStages[0]).toBe(last);
+
+    await page.saveChanges();
+    expect(stageWrites('PUT').map((w) => w.id)).toEqual([last['jobQpStageId']]);
+    expect(stageWrites('PUT')[0].body).toMatchObject({ title: 'Garage', sortOrder: 0, base64EncodedDataPointImage: '' });
+    const row = (await rowsOf(bed, 'Stages')).find((r) => r['jobqpstage_id'] === last['jobQpStageId'])!;
+    expect(row['has_changes']).toBe(0);
+    expect(row['record']).toMatchObject({ title: 'Garage', sortOrder: 0 });
+    expect(go).toHaveBeenLastCalledWith('app.stages');
+
+    // Nothing changed: nothing sent, the stage list at once.
+    go.mockClear();
+    const again = await enter();
+    await again.saveChanges();
+    expect(stageWrites('PUT')).toHaveLength(1);
+    expect(go).toHaveBeenCalledWith('app.stages');
+  });
+
+  it('a refused save is shown and keeps the edits on the screen', async () => {
+    await storeInspection();
+    const page = await enter();
+    const first = page.sortedStages[0];
+    first['title'] = 'Kept';
+    page.stageChange(first);
+    server.faults.add({ path: /jobqpstages/i, kind: '500', times: 1, method: 'PUT' });
+    await page.saveChanges();
+    expect(go).not.toHaveBeenCalled();
+    expect(bed.alerts.at(-1)).toMatch(/^Error saving Stages: /);
+    expect(first['title']).toBe('Kept');
+    expect(first['hasChanges']).toBe(true);
+    await page.saveChanges();
+    expect(go).toHaveBeenLastCalledWith('app.stages');
+    const row = (await rowsOf(bed, 'Stages')).find((r) => r['jobqpstage_id'] === first['jobQpStageId'])!;
+    expect(row['record']).toMatchObject({ title: 'Kept' });
+  });
+
+  it('a new image is saved at once: bare base64 to the server, a data URL on the device', async () => {
+    await storeInspection();
+    const page = await enter();
+    const stage = page.sortedStages[1];
+    page.editedStageId = stage['jobQpStageId'];
+    page.saveBase64ImageToStage(PNG);
+    await settled();
+    expect(stageWrites('PUT')[0].body).toMatchObject({ base64EncodedDataPointImage: 'iVBORw0KGgo=', base64Image: PNG });
+    const row = (await rowsOf(bed, 'Stages')).find((r) => r['jobqpstage_id'] === stage['jobQpStageId'])!;
+    expect(row['base64Image']).toBe(PNG);
+    expect(row['record']).toMatchObject({ base64EncodedDataPointImage: PNG, base64Image: PNG });
+    // Reloaded: the card shows the device's copy.
+    expect(page.sortedStages[1]['base64Image']).toBe(PNG);
+
+    // A bare stored column is read as JPEG.
+    await bed.db().executeSql('UPDATE Stages SET base64Image = ? WHERE jobqpstage_id = ?', ['/9j/4A', stage['jobQpStageId'] as number]);
+    const later = await enter();
+    expect(later.sortedStages[1]['base64Image']).toBe('data:image/jpeg;base64,/9j/4A');
+  });
+
+  it('adds a stage from a template: saves the cards first, a failed create keeps the dialog and its record', async () => {
+    const { id } = await storeInspection();
+    const page = await enter();
+    page.sortedStages[0]['sortOrder'] = 40;
+    page.stageChange(page.sortedStages[0]);
+    const stagesBefore = page.stages.length;
+    await page.openCreateStageModal();
+    expect(stageWrites('PUT')).toHaveLength(1);
+    expect(page.createOpen).toBe(true);
+    expect(page.newStage).toMatchObject({ title: '', sortOrder: stagesBefore + 1, jobQpStageId: 0, jobQpTemplateId: id });
+    expect(page.newStage['qpStageId']).toBe(page.selectedQpStage?.['qpStageId']);
+
+    // A one-letter name keeps Create disabled, though "Name is required" is not shown.
+    page.newStage['title'] = 'G';
+    expect([page.createValid, page.nameMissing]).toEqual([false, false]);
+    page.newStage['title'] = 'Garage';
+    page.newStage['base64EncodedDataPointImage'] = PNG;
+    page.newStage['base64Image'] = PNG;
+    expect(page.createValid).toBe(true);
+
+    server.faults.add({ path: /jobqpstages/i, kind: '500', times: 1, method: 'POST' });
+    await page.createStage();
+    expect(bed.alerts.at(-1)).toBe('Erroring creating stage. Error status code`: 500');
+    expect(page.createOpen).toBe(true);
+    await page.createStage();
+    await settled();
+    const posts = stageWrites('POST');
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toMatchObject({ title: 'Garage', base64EncodedDataPointImage: 'iVBORw0KGgo=' });
+    expect(page.createOpen).toBe(false);
+    expect(bed.toast.texts).toContain('Stage added!');
+
+    const created = Number(posts[0].id);
+    const row = (await rowsOf(bed, 'Stages')).find((r) => r['jobqpstage_id'] === created)!;
+    expect(row['base64Image']).toBeNull();
+    expect(row['record']).toMatchObject({ base64EncodedDataPointImage: 'data:image/jpeg;base64,iVBORw0KGgo=', base64Image: 'iVBORw0KGgo=' });
+    const items = await bed.db().executeSql('SELECT has_changes FROM LineItems WHERE jobqpstage_id = ?', [created]);
+    expect(items.rows.length).toBe(server.data().lineItemsOfStage(created).length);
+    expect(items.rows.every((r) => r['has_changes'] === 0)).toBe(true);
+    expect(page.stages.map((s) => s['jobQpStageId'])).toContain(created);
+  });
+
+  it('deletes a stage with everything under it only once the server has; a refused delete keeps every row', async () => {
+    await storeInspection();
+    vi.spyOn(TestBed.inject($MyConfirm), 'ShowYesNo').mockResolvedValue(true);
+    const page = await enter();
+    const stage = page.sortedStages[1];
+    const stageId = stage['jobQpStageId'] as number;
+    const item = (await bed.db().executeSql('SELECT jobqplineitem_id FROM LineItems WHERE jobqpstage_id = ?', [stageId])).rows[0]['jobqplineitem_id'] as number;
+    await bed.db().executeSql('INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, dataRecord, has_changes) VALUES (-1000, ?, ?, 1)', [item, '{}']);
+    await bed.db().executeSql('INSERT INTO IssuePictures (issuepicture_id, jobqpissues_id, dataRecord, has_changes) VALUES (-1000, -1000, ?, 1)', ['{}']);
+    await bed.db().executeSql('INSERT INTO LineitemPictures (jobqplineitempicture_id, jobqplineitem_id, dataRecord, has_changes) VALUES (-1001, ?, ?, 1)', [item, '{}']);
+
+    server.faults.add({ path: /jobqpstages/i, kind: '500', times: 1, method: 'DELETE' });
+    await page.deleteStage(stage);
+    expect(bed.alerts.at(-1)).toMatch(/^Error deleteing jobqpstage\. Error message: 500/);
+    expect(await countOf(bed, 'Issues')).toBe(1);
+
+    await page.deleteStage(stage);
+    await settled();
+    expect(bed.toast.texts).toContain('Stage deleted!');
+    for (const table of ['Issues', 'IssuePictures', 'LineitemPictures']) expect(await countOf(bed, table)).toBe(0);
+    expect((await bed.db().executeSql('SELECT * FROM Stages WHERE jobqpstage_id = ?', [stageId])).rows).toEqual([]);
+    expect(page.stages.map((s) => s['jobQpStageId'])).not.toContain(stageId);
+  });
+
+  it('offline every server operation is refused with its alert and nothing is sent; Cancel still leaves', async () => {
+    await storeInspection();
+    const confirm = vi.spyOn(TestBed.inject($MyConfirm), 'ShowYesNo');
+    const page = await enter();
+    online = false;
+    const stage: DataRecord = page.sortedStages[1];
+    page.stageChange(stage);
+    await page.saveChanges();
+    await page.openCreateStageModal();
+    await page.createStage();
+    await page.deleteStage(stage);
+    page.addImage(stage, false);
+    page.cropInspectionImg(stage, false);
+    await page.addPin(stage);
+    expect(bed.alerts).toEqual([
+      'Adding Stages', 'Adding Stages', 'Adding Stages', 'Deleting Stages', 'Adding Stages pictures', 'Adding Stages pictures',
+      'Adding Stages pins',
+    ].map((lead) => lead + ONLINE_ONLY_ENDING));
+    expect(confirm).not.toHaveBeenCalled();
+    expect(page.createOpen).toBe(false);
+    expect(server.store.writesOf('JobQpStages')).toEqual([]);
+    page.goBack();
+    expect(go).toHaveBeenCalledWith('app.schedule', { scheduleId: params['inspectionId'] });
+  });
+});
