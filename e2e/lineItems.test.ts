@@ -151,6 +151,8 @@ test('line items recorded offline: a check, a range and a value result, saved on
   await page.screenshot({ path: shot('line-item-value.png') });
   await button(page, 'Next').click();
   await expect(shown(page).locator('.input-date')).toBeVisible();
+  await overlaysGone(page);
+  await page.screenshot({ path: shot('line-item-value-date.png') });
   await button(page, 'Prev').click();
   await expect.poll(() => picked(page)).toBe('Fail');
   await context.setOffline(false);
