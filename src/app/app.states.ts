@@ -38,7 +38,7 @@ export const STATES = [
   { name: 'app.LineItemDetail', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: '' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },
   { name: 'app.LineItemDetailCheck', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'check' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },
   { name: 'app.LineItemDetailRange', kind: 'child', url: '/LineItemDetail/:LineItemId', params: { LineItemType: 'range' }, page: lineItemDetail, controller: 'LineItemDetailAllCtrl' },
-  { name: 'app.AddIssue', kind: 'child', url: '/AddIssue/:FromPage?IssueId?LineItemId?jobQpTemplateId', page: later, controller: 'AddIssueCtrl' },
+  { name: 'app.AddIssue', kind: 'child', url: '/AddIssue/:FromPage?IssueId?LineItemId?jobQpTemplateId', page: () => import('./modules/issues/AddIssue.page').then((m) => m.AddIssueCtrl), controller: 'AddIssueCtrl' },
   { name: 'app.AddLineitemPicture', kind: 'child', url: '/AddLineitemPicture/:FromPage?FromId?PictureId?jobQpTemplateId', page: later, controller: 'AddLineitemPictureCtrl' },
   { name: 'app.SummaryReport', kind: 'child', url: '/SummaryReport/:FromPage?FromId?PictureId', page: () => import('./modules/inspection/SummaryReport.page').then((m) => m.SummaryReportCtrl), controller: 'SummaryReportCtrl' },
   { name: 'app.OwnerSign', kind: 'child', url: '/OwnerSign', page: () => import('./modules/inspectionClose/OwnerSign.page').then((m) => m.OwnerSignCtrl), controller: 'OwnerSignCtrl' },

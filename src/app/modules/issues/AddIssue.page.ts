@@ -1,0 +1,781 @@
+import { Component, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, calendarOutline, checkmark, close, imageOutline, locationOutline, trashOutline } from 'ionicons/icons';
+import type { StateName, StateParams } from '../../app.states';
+import { processJob as takeJob, copyHeaderFields, type HeaderHost } from '../../directives/headerRoutines';
+import { sodTerm } from '../../directives/sodTerm';
+import { sodTermPlacehold } from '../../directives/sodTermPlacehold';
+import { ARROW_CLOSED, ARROW_OPEN, standardPageHeader } from '../../directives/standardPageHeader';
+import { currentUser } from '../../services/common/currentUser';
+import { dataUtils } from '../../services/common/dataUtils';
+import { $DateUtils } from '../../services/common/DateUtils';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $localstorage } from '../../services/common/localstorage';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { Terms } from '../../services/settings/Terms';
+import type { DataRecord } from '../../services/tables/schema';
+import { $tableIssueItem } from '../../services/tables/tableIssueItem';
+import type { VendorSearchEntry } from '../../services/tables/tableVendors';
+import { tables } from '../../services/tables/tables';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+import { MenuButtons } from '../home/menuButtons';
+import { issueAutocomplete } from './issueAutocomplete';
+import { issueCheckAlerts } from './issueChecks';
+import {
+  BLANK, active, appendService, areasOfCategory, codeMatches, composeResultCode, defaultInstructions, findById,
+  firstVendors, matching, sameId, servicePool, sortedBy, subCategoriesOfArea,
+} from './issuePickLists';
+import { issueReturnTarget } from './issueReturn';
+import { saveFailureText } from './issueSaveFailure';
+
+addIcons({
+  add, 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, close, 'image-outline': imageOutline,
+  'location-outline': locationOutline, 'trash-outline': trashOutline,
+});
+
+type Layout = 'defaultAddIssue' | 'yolAddIssue';
+type WaitingFor = 'SaveClick' | 'AddPictureClick';
+/** The reference tables the form reads whole; names never come from outside. */
+type ReferenceTableName = 'Areas' | 'Categories' | 'ItemDetermination' | 'CategoryServices';
+
+/** The issue's line item with its stage's record and drawing; the id is bound. */
+const LINE_ITEM_SQL = 'SELECT l.dataRecord AS ldata, s.dataRecord AS sdata, s.base64Image AS base64Image FROM LineItems l'
+  + ' LEFT JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE l.jobqplineitem_id = ?';
+/** The inspection's issues, deleted ones whose rows remain included. */
+const ISSUE_COUNT_SQL = 'SELECT COUNT(*) AS n FROM Issues i JOIN LineItems l ON l.jobqplineitem_id = i.jobqplineitem_id'
+  + ' JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE s.jobqptemplate_id = ?';
+/** The job's vendor links with the linked vendor's searchable text and record (none when not stored). */
+const VENDOR_LINKS_SQL = 'SELECT vj.dataRecord AS linkData,'
+  + ' (SELECT v.searchableText FROM Vendors v WHERE v.vendor_id = vj.vendor_id LIMIT 1) AS searchableText,'
+  + ' (SELECT v.dataRecord FROM Vendors v WHERE v.vendor_id = vj.vendor_id LIMIT 1) AS vendorData'
+  + ' FROM VendorToJobs vj WHERE vj.job_id = ?';
+
+function parsed(text: unknown): DataRecord | null {
+  if (typeof text !== 'string' || !text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as DataRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+function initialPageData(): DataRecord {
+  return {
+    FromIssueId: -1, FromLineItemId: undefined, NextIssueId: -1000, nextIssueNumber: 1, title: '',
+    allowQpReview: false, NumPictures: 0, SearchCode: '', SearchVendor: BLANK.vendor(),
+    myArea: BLANK.area(), mySubCategory: BLANK.subCategory(), selectedDetermination: null,
+    ShowPicsDiv: false, ShowDiv: false, ShowServiceCombo: true, showDetermination: false,
+    IonIcon: ARROW_CLOSED, PicsIcon: ARROW_CLOSED,
+  };
+}
+
+/** Vendor entries as the autocomplete lists records. */
+function asEntries(vendors: VendorSearchEntry[]): DataRecord[] {
+  return vendors.map((v) => ({ ...v }));
+}
+
+/** A local-date ISO text (no offset) for the date picker. */
+function pickerValue(date: unknown): string | undefined {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T00:00:00`;
+}
+
+/** The issue form: a new issue on a line item, or an existing one to edit or delete. */
+@Component({
+  selector: 'page-add-issue',
+  templateUrl: './AddIssue.page.html',
+  styleUrl: './AddIssue.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
+    IonItemDivider, IonLabel, IonNote, IonInput, IonTextarea, IonSelect, IonSelectOption, IonCheckbox, IonFooter,
+    IonModal, IonDatetime, sodTerm, sodTermPlacehold, standardPageHeader, MenuButtons, issueAutocomplete,
+  ],
+})
+export class AddIssueCtrl implements HeaderHost {
+  private readonly root = inject(rootScope);
+  private readonly state = inject($state);
+  private readonly storage = inject($localstorage);
+  private readonly localDb = inject($LocalDb);
+  private readonly user = inject(currentUser);
+  private readonly store = inject(settingsStore);
+  private readonly data = inject(dataUtils);
+  protected readonly dates = inject($DateUtils);
+  private readonly terms = inject(Terms);
+  private readonly tables = inject(tables);
+  private readonly issueItem = inject($tableIssueItem);
+  private readonly ui = inject(ui);
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  inspection: DataRecord = {};
+  headerInfo: DataRecord | null = null;
+  LineItem: DataRecord = {};
+  stage: DataRecord = {};
+  Issue: DataRecord = {};
+  IssuePictures: DataRecord[] = [];
+  pageData: DataRecord = initialPageData();
+  myCategory: DataRecord = BLANK.category();
+  myCatService: DataRecord = BLANK.service();
+  myCatVendor: DataRecord = BLANK.catVendor();
+  areas: DataRecord[] = [];
+  allAreas: DataRecord[] = [];
+  categories: DataRecord[] = [];
+  subCategories: DataRecord[] = [];
+  allSubCategories: DataRecord[] = [];
+  catServices: DataRecord[] = [];
+  catVendors: DataRecord[] = [];
+  catVendorsAll: DataRecord[] = [];
+  Vendors: VendorSearchEntry[] = [];
+  determinations: DataRecord[] = [];
+  ItemCategoryServicesAll: DataRecord[] = [];
+  SearchCodes: DataRecord[] = [];
+  isYOL = false;
+  enableTarvik = false;
+  dateFormat: string | undefined;
+  templateUrl: Layout = 'defaultAddIssue';
+  ExpandDesc = false;
+  datePickerOpen = false;
+  waitingFor: WaitingFor = 'SaveClick';
+  /** A save waits for its answer: a second one would insert the issue twice. */
+  saving = false;
+  private params: StateParams = {};
+  private inspectionId = '';
+  private addPin = false;
+  private addPinText = '';
+
+  // ---- entry and loading ----
+
+  ionViewWillEnter(): void {
+    const settings = this.store.get();
+    this.dateFormat = settings.dateFormat;
+    this.isYOL = settings.enableYol === true;
+    this.enableTarvik = settings.enableTarvik === true;
+    this.templateUrl = this.isYOL ? 'yolAddIssue' : 'defaultAddIssue';
+    this.reset();
+    this.root.ShowSearchList = this.root.ShowSchedule = this.root.ShowStages = false;
+    this.root.ShowSummaryReport = this.root.ShowLineitems = this.root.ShowSynchronize = false;
+    this.pageData['allowQpReview'] = this.user.getUserPermissions().permissions?.allowQpReview === true;
+
+    this.params = this.state.params;
+    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    // Parameters in the address come back as text; the records carry the ids as numbers.
+    const lineItemId = this.params['LineItemId'];
+    this.pageData['FromLineItemId'] = lineItemId !== null && lineItemId !== '' && !Number.isNaN(Number(lineItemId))
+      ? Number(lineItemId) : lineItemId;
+    const issueId = Number(this.params['IssueId'] ?? -1);
+    this.pageData['FromIssueId'] = Number.isNaN(issueId) ? -1 : issueId;
+    this.ui.ShowLoading.Show('Loading', 5);
+
+    if (this.isYOL || this.enableTarvik) this.loadAllServices();
+    this.loadHeader();
+    this.localDb.GetNextId('jobqpissues_id', 'Issues').then(
+      (result) => (this.pageData['NextIssueId'] = Number(result.rows[0]?.['Val'] ?? -1000)),
+      () => this.ui.Popup.Show('internal error'),
+    );
+    this.catServices = [BLANK.service()];
+    this.myCatService = this.catServices[0];
+    this.catVendors = [BLANK.catVendor()];
+    this.myCatVendor = this.catVendors[0];
+    this.loadPictures();
+  }
+
+  private reset(): void {
+    this.inspection = {};
+    this.headerInfo = null;
+    this.LineItem = {};
+    this.stage = {};
+    this.Issue = {};
+    this.IssuePictures = [];
+    this.pageData = initialPageData();
+    this.pageData['ShowServiceCombo'] = !this.isYOL;
+    this.pageData['title'] = this.isYOL ? 'Add Punch List' : 'Add ' + this.terms.text('QPIssue');
+    this.myCategory = BLANK.category();
+    this.areas = [];
+    this.allAreas = [];
+    this.categories = [];
+    this.subCategories = [];
+    this.allSubCategories = [];
+    this.catVendorsAll = [];
+    this.Vendors = [];
+    this.determinations = [];
+    this.ItemCategoryServicesAll = [];
+    this.SearchCodes = [];
+    this.saving = false;
+  }
+
+  get isNewIssue(): boolean {
+    return this.pageData['FromIssueId'] === -1;
+  }
+
+  get myArea(): DataRecord {
+    return this.pageData['myArea'] as DataRecord;
+  }
+
+  get mySubCategory(): DataRecord {
+    return this.pageData['mySubCategory'] as DataRecord;
+  }
+
+  get SearchVendor(): DataRecord {
+    return this.pageData['SearchVendor'] as DataRecord;
+  }
+
+  private dbFailed = (error: unknown): void => {
+    this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
+  };
+
+  private db() {
+    return this.localDb.GetHandle();
+  }
+
+  private loadAllServices(): void {
+    void this.readAll('CategoryServices').then((records) => {
+      if (!records) return;
+      this.ItemCategoryServicesAll = active(records, 'serviceStatus')
+        .map((s) => ({ ...s, codeLower: s['serviceServiceId'] ? String(s['serviceServiceId']).toLowerCase() : '' }));
+    });
+  }
+
+  private loadHeader(): void {
+    this.db().executeSql(this.localDb.HeaderSelectSql(this.inspectionId), [this.inspectionId]).then((result) => {
+      const row = result.rows[0];
+      const inspection = row ? parsed(row['idata']) : null;
+      if (!inspection) {
+        this.ui.ShowLoading.Hide();
+        return;
+      }
+      const job = parsed(row['jdata']);
+      if (job) takeJob(this, job);
+      copyHeaderFields(this.pageData, inspection);
+      this.inspection = inspection;
+      this.loadLineItem();
+    }, (error: unknown) => this.ui.Popup.ErrorCallback(error));
+  }
+
+  private loadLineItem(): void {
+    this.db().executeSql(LINE_ITEM_SQL, [this.pageData['FromLineItemId'] as number]).then((result) => {
+      const row = result.rows[0];
+      this.LineItem = parsed(row?.['ldata']) ?? {};
+      this.stage = { ...(parsed(row?.['sdata']) ?? {}), base64Image: row?.['base64Image'] ?? null };
+      this.loadIssue();
+    }, (error: unknown) => {
+      this.dbFailed(error);
+      this.loadIssue();
+    });
+  }
+
+  private loadIssue(): void {
+    if (!this.isNewIssue) {
+      this.tables.issues.FindIssueRecord(this.pageData['FromIssueId'], this.db()).then((result) => {
+        const issue = parsed(result.rows[0]?.['dataRecord']) ?? {};
+        this.data.setInspectionReviewText(this.inspection, issue);
+        issue['dateCompleted'] = this.dates.dateIfNotNull(issue['dateCompleted']);
+        this.Issue = issue;
+        void this.loadLists(issue, true);
+      }, this.dbFailed);
+      return;
+    }
+    this.db().executeSql(ISSUE_COUNT_SQL, [this.inspection['jobQpTemplateId'] as number]).then(
+      (result) => (this.pageData['nextIssueNumber'] = Number(result.rows[0]?.['n'] ?? 0) + 1),
+      this.dbFailed,
+    );
+    const fromLineItem = this.inspection['reportFormat'] === 'Satisfactory-Unsatisfactory'
+      || !!this.inspection['autoPopulateIssueFromLineItem'];
+    if (fromLineItem) {
+      this.ui.ShowLoading.Show('Loading...', 5);
+      void this.loadLists(this.LineItem, false);
+    } else {
+      void this.loadLists({}, true);
+    }
+  }
+
+  /**
+   * The lists one after the other. `source` holds the ids to choose: the issue's, the line item's (new
+   * issues that take the line item's classification, which load no determinations), or none.
+   */
+  private async loadLists(source: DataRecord, standard: boolean): Promise<void> {
+    this.ui.ShowLoading.Show('Loading Areas...', 5);
+    await this.loadAreas(source);
+    this.ui.ShowLoading.Show(standard ? 'Loading Categories...' : 'Loading Categories', 5);
+    await this.loadCategories(source);
+    if (standard) {
+      this.ui.ShowLoading.Show('Loading Determinations...', 5);
+      await this.loadDeterminations();
+    }
+    this.ui.ShowLoading.Hide();
+    await Promise.all([this.loadVendors(), this.loadDefaultVendors()]);
+    this.ui.ShowLoading.Hide();
+    this.root.safeApply();
+  }
+
+  /** Every record of a reference table, in table order; null after a failed read, which is shown. */
+  private async readAll(table: ReferenceTableName): Promise<DataRecord[] | null> {
+    try {
+      const result = await this.db().executeSql(`SELECT dataRecord FROM ${table}`);
+      return result.rows.map((row) => parsed(row['dataRecord'])).filter((r): r is DataRecord => !!r);
+    } catch (error) {
+      this.dbFailed(error);
+      return null;
+    }
+  }
+
+  private async loadAreas(source: DataRecord): Promise<void> {
+    this.areas = [BLANK.area()];
+    this.pageData['myArea'] = this.areas[0];
+    const records = await this.readAll('Areas');
+    if (!records) return;
+    const areas = active(records, 'cmbStatus');
+    // The Yol layout shows a category's areas only, from the pool.
+    if (this.isYOL) this.allAreas = areas;
+    else this.areas.push(...areas);
+    this.pageData['myArea'] = findById(this.areas, 'itemAreaId', source['itemAreaId']) ?? this.areas[0];
+  }
+
+  private async loadCategories(source: DataRecord): Promise<void> {
+    this.subCategories = [BLANK.subCategory()];
+    this.pageData['mySubCategory'] = this.subCategories[0];
+    this.categories = [BLANK.category()];
+    this.myCategory = this.categories[0];
+    const records = await this.readAll('Categories');
+    if (!records) return;
+    for (const category of records) {
+      const subs = (category['itemCategorySubs'] as DataRecord[] | null | undefined) ?? [];
+      this.allSubCategories.push(...active(subs, 'subStatus'));
+      if (category['catStatus'] === 'Active') this.categories.push(category);
+    }
+    this.myCategory = findById(this.categories, 'itemCategoryId', source['itemCategoryId']) ?? this.categories[0];
+    this.catServices = [BLANK.service(), ...((this.myCategory['itemCategoryServices'] as DataRecord[] | undefined) ?? [])];
+    if (this.isYOL) {
+      this.resultCodeState(source);
+    } else {
+      this.pageData['mySubCategory'] =
+        findById(this.allSubCategories, 'itemCategorySubId', source['itemCategorySubId']) ?? this.subCategories[0];
+    }
+  }
+
+  /** The Yol lists and code of the loaded classification; the code's default instructions replace the stored ones. */
+  private resultCodeState(source: DataRecord): void {
+    this.ui.ShowLoading.Show('Loading', 5);
+    this.areas = areasOfCategory(this.allAreas, source['itemCategoryId']);
+    this.pageData['myArea'] = findById(this.areas, 'itemAreaId', source['itemAreaId']) ?? this.areas[0];
+    this.subCategories = subCategoriesOfArea(this.allSubCategories, source['itemAreaId']);
+    this.pageData['mySubCategory'] =
+      findById(this.subCategories, 'itemCategorySubId', source['itemCategorySubId']) ?? this.subCategories[0];
+    const hasCategoryCode = this.myCategory['catAbbr'] !== null && this.myCategory['catAbbr'] !== undefined;
+    this.pageData['SearchCode'] = hasCategoryCode ? composeResultCode(this.myCategory, this.myArea, this.mySubCategory) : '';
+    this.lookUpInstructions();
+    this.root.safeApply();
+    this.ui.ShowLoading.Hide();
+  }
+
+  private async loadDeterminations(): Promise<void> {
+    this.determinations = [BLANK.determination()];
+    this.pageData['selectedDetermination'] = this.determinations[0];
+    const records = await this.readAll('ItemDetermination');
+    if (!records) return;
+    if (records.length === 0) {
+      // The blank entry stays chosen, so the issue is saved with determination 0.
+      this.determinations = [];
+      return;
+    }
+    this.determinations.push(...active(records, 'cmbStatus'));
+    this.pageData['selectedDetermination'] =
+      findById(this.determinations, 'itemDeterminationId', this.Issue['itemDeterminationId']) ?? this.determinations[0];
+    this.pageData['showDetermination'] = true;
+  }
+
+  private async loadVendors(): Promise<void> {
+    const vendorId = this.Issue['vendorId'];
+    const onlyIssueVendor = !this.isNewIssue && vendorId !== undefined && vendorId !== null && !sameId(vendorId, 0);
+    const vendors = this.tables.vendors;
+    try {
+      const result = onlyIssueVendor
+        ? await this.db().executeSql(vendors.LoadVendorsBaseQuery('WHERE vendor_id = ? LIMIT 100'), [vendorId as number])
+        : await this.db().executeSql(vendors.LoadVendorsBaseQuery('LIMIT 100'));
+      this.Vendors = vendors.SearchVendorsCallback(result);
+      if (!this.isNewIssue) {
+        const chosen = this.Vendors.find((v) => sameId(v.vendorId, vendorId));
+        if (chosen) this.pageData['SearchVendor'] = chosen;
+      }
+    } catch (error) {
+      this.dbFailed(error);
+    }
+  }
+
+  private async loadDefaultVendors(): Promise<void> {
+    const jobId = Number.parseInt(this.storage.get(StorageKeys.currentJobId, '0'), 10) || 0;
+    try {
+      const result = await this.db().executeSql(VENDOR_LINKS_SQL, [jobId]);
+      for (const row of result.rows) {
+        const link = parsed(row['linkData']);
+        if (!link) continue;
+        const vendor = parsed(row['vendorData']);
+        // A linked vendor the device does not hold (inactive ones are not stored) is shown by its id.
+        link['vendorDesc'] = vendor?.['venVendorName'] ?? `Vendor ${String(link['vendorId'])}`;
+        link['searchableText'] = row['searchableText'] ?? link['vendorDesc'];
+        this.catVendorsAll.push(link);
+        if (sameId(link['itemCategoryId'], this.myCategory['itemCategoryId'])) this.catVendors.push(link);
+        if (sameId(link['vendorId'], this.Issue['vendorId'])) this.myCatVendor = link;
+      }
+    } catch (error) {
+      this.dbFailed(error);
+    }
+  }
+
+  private loadPictures(): void {
+    this.db().executeSql('SELECT id, dataRecord FROM IssuePictures WHERE jobqpissues_id = ?',
+      [this.pageData['FromIssueId'] as number]).then((result) => {
+      this.IssuePictures = result.rows.map((row) => {
+        const picture = parsed(row['dataRecord']) ?? {};
+        const number = Number.parseInt(String(picture['pictureNumber'] ?? ''), 10);
+        return { ...picture, id: row['id'], pictureName: picture['comment'], pictureNumber: Number.isNaN(number) ? 0 : number };
+      }).sort((a, b) => (a['pictureNumber'] as number) - (b['pictureNumber'] as number));
+      this.pageData['NumPictures'] = this.IssuePictures.length;
+      this.root.safeApply();
+    }, this.dbFailed);
+  }
+
+  // ---- header and page toggles ----
+
+  ClickClaimHeader(): void {
+    this.pageData['ShowDiv'] = !this.pageData['ShowDiv'];
+    this.pageData['IonIcon'] = this.pageData['ShowDiv'] ? ARROW_OPEN : ARROW_CLOSED;
+  }
+
+  ClickPicsHeader(): void {
+    this.pageData['ShowPicsDiv'] = !this.pageData['ShowPicsDiv'];
+    this.pageData['PicsIcon'] = this.pageData['ShowPicsDiv'] ? ARROW_OPEN : ARROW_CLOSED;
+  }
+
+  ClickExpandText(): void {
+    this.ExpandDesc = !this.ExpandDesc;
+  }
+
+  // ---- pick lists ----
+
+  AreaLoadcallbackMethod = (typed: string | undefined): DataRecord[] => matching(this.areas, 'cmbDesc', typed);
+
+  CategoriesLoadCallback = (typed: string | undefined): DataRecord[] => matching(this.categories, 'catDesc', typed);
+
+  SubCategoriesLoadCallback = (typed: string | undefined): DataRecord[] => {
+    const subs = this.allSubCategories.filter((s) => sameId(s['itemCategoryId'], this.myCategory['itemCategoryId']));
+    this.myCategory['itemCategorySubs'] = subs;
+    return matching(subs, 'subDesc', typed);
+  };
+
+  CategoriesServiceLoadCallback = (typed: string | undefined): DataRecord[] =>
+    matching(servicePool(this.enableTarvik, this.ItemCategoryServicesAll, this.myCategory, this.mySubCategory),
+      'serviceDesc', typed);
+
+  VendorsLoadCallback = (typed: string | undefined): DataRecord[] | Promise<DataRecord[]> => {
+    if (!typed) return asEntries(firstVendors(this.Vendors));
+    return this.tables.vendors.SearchVendors(typed, this.db())
+      .then((result) => asEntries(this.tables.vendors.SearchVendorsCallback(result)));
+  };
+
+  AreaClickedAuto(entry: DataRecord): void {
+    this.AreaClicked(entry);
+  }
+
+  CategoryClickedAuto(entry: DataRecord): void {
+    this.CategoryClicked(entry);
+  }
+
+  SubCategoryClickedAuto(entry: DataRecord): void {
+    this.SubCategoryClicked(entry);
+  }
+
+  CatServiceClickedAuto(entry: DataRecord): void {
+    this.CatServiceClicked(entry);
+  }
+
+  AreaClicked(area: DataRecord | undefined, recompose = true): void {
+    this.pageData['myArea'] = area ?? this.areas[0] ?? BLANK.area();
+    if (!this.isYOL) return;
+    this.subCategories = subCategoriesOfArea(this.allSubCategories, this.myArea['itemAreaId']);
+    this.pageData['mySubCategory'] = this.subCategories[0];
+    if (recompose) this.composeCode();
+  }
+
+  CategoryClicked(category: DataRecord | undefined, recompose = true): void {
+    this.myCategory = category ?? this.categories[0] ?? BLANK.category();
+    if (this.isYOL) {
+      this.areas = areasOfCategory(this.allAreas, this.myCategory['itemCategoryId']);
+      this.subCategories = [BLANK.subCategory()];
+      this.pageData['myArea'] = this.areas[0];
+      this.pageData['mySubCategory'] = this.subCategories[0];
+      if (recompose) this.composeCode();
+      return;
+    }
+    this.pageData['mySubCategory'] = BLANK.subCategory();
+    this.catServices = [BLANK.service(), ...((this.myCategory['itemCategoryServices'] as DataRecord[] | undefined) ?? [])];
+    this.myCatService = this.catServices[0];
+    this.catVendors = [BLANK.catVendor(), ...this.catVendorsAll.filter((l) => sameId(l['itemCategoryId'], this.myCategory['itemCategoryId']))];
+    this.myCatVendor = this.catVendors[0];
+  }
+
+  SubCategoryClicked(subCategory: DataRecord | undefined): void {
+    this.pageData['mySubCategory'] = subCategory ?? BLANK.subCategory();
+    if (!this.isYOL) return;
+    this.composeCode();
+    this.lookUpInstructions();
+  }
+
+  CatServiceClicked(service: DataRecord): void {
+    this.myCatService = service;
+    this.Issue['serviceRequested'] = appendService(this.Issue['serviceRequested'],
+      this.enableTarvik ? service['serviceNotes'] : service['serviceDesc']);
+  }
+
+  private composeCode(): void {
+    this.pageData['SearchCode'] = composeResultCode(this.myCategory, this.myArea, this.mySubCategory);
+  }
+
+  private lookUpInstructions(): void {
+    const found = defaultInstructions(this.ItemCategoryServicesAll, String(this.pageData['SearchCode'] ?? ''));
+    this.Issue['itemCategoryServiceId'] = found.itemCategoryServiceId;
+    this.Issue['repairInstructions'] = found.repairInstructions;
+  }
+
+  CodeChange(text: string | null | undefined): void {
+    this.pageData['SearchCode'] = text ?? '';
+    this.SearchCodes = text ? codeMatches(this.ItemCategoryServicesAll, text) : [];
+  }
+
+  get sortedSearchCodes(): DataRecord[] {
+    return sortedBy(this.SearchCodes, 'serviceServiceId');
+  }
+
+  SearchCodeClicked(match: DataRecord): void {
+    this.SearchCodes = [];
+    this.pageData['SearchCode'] = match['serviceServiceId'];
+    this.CategoryClicked(findById(this.categories, 'itemCategoryId', match['itemCategoryId']), false);
+    this.AreaClicked(findById(this.areas, 'itemAreaId', match['yolItemAreaId']), false);
+    this.pageData['mySubCategory'] =
+      findById(this.subCategories, 'itemCategorySubId', match['yolItemCategorySubId']) ?? this.subCategories[0];
+    this.Issue['repairInstructions'] = match['serviceDesc'];
+    this.Issue['itemCategoryServiceId'] = match['itemCategoryServiceId'];
+  }
+
+  onCheckedHideDefaultInstructions(): void {
+    this.ui.Popup.Show(this.Issue['hideDefaultInstructions']
+      ? 'Default Repair Instructions for this Punch Item will be hidden. You must provide proper repair instructions in the Repair Instruction Notes section'
+      : 'You selected to display Default Repair Instructions, please confirm that your Repair Instruction Notes correspond correctly with these instructions');
+  }
+
+  /** A select's change, by the entry's id. */
+  chooseBy(list: readonly DataRecord[], field: string, id: unknown): DataRecord | undefined {
+    return findById(list, field, id);
+  }
+
+  get selectedDeterminationId(): string {
+    return this.id((this.pageData['selectedDetermination'] as DataRecord | null)?.['itemDeterminationId']);
+  }
+
+  determinationChosen(id: unknown): void {
+    this.pageData['selectedDetermination'] = findById(this.determinations, 'itemDeterminationId', id) ?? null;
+  }
+
+  CatVendorClicked(id: unknown): void {
+    const link = findById(this.catVendors, 'vendorToJobId', id) ?? this.catVendors[0];
+    this.myCatVendor = link;
+    if (!link || sameId(link['vendorToJobId'], 0)) return;
+    this.pageData['SearchVendor'] = { vendorId: link['vendorId'], searchableText: link['searchableText'] };
+  }
+
+  SearchVendorClicked(vendor: DataRecord): void {
+    this.pageData['SearchVendor'] = vendor;
+    setTimeout(() => void this.content?.scrollToBottom(300));
+  }
+
+  SetBlankVendor(): void {
+    this.pageData['SearchVendor'] = BLANK.vendor();
+  }
+
+  get hasVendor(): boolean {
+    return !sameId(this.SearchVendor['vendorId'], 0) && this.SearchVendor['vendorId'] !== undefined;
+  }
+
+  // ---- date completed ----
+
+  get dateCompletedText(): string {
+    return this.dates.showDate(this.Issue['dateCompleted'] as Date | null, this.dateFormat);
+  }
+
+  get datePickerValue(): string | undefined {
+    return pickerValue(this.Issue['dateCompleted']) ?? pickerValue(new Date());
+  }
+
+  private pickedDay: Date | null = null;
+
+  openDatePicker(): void {
+    this.pickedDay = null;
+    this.datePickerOpen = true;
+  }
+
+  datePicked(value: string | string[] | null | undefined): void {
+    const text = Array.isArray(value) ? value[0] : value;
+    this.pickedDay = text ? new Date(text.slice(0, 10) + 'T00:00:00') : null;
+  }
+
+  datePickerSet(): void {
+    const day = this.pickedDay ?? new Date(String(this.datePickerValue).slice(0, 10) + 'T00:00:00');
+    this.datePickerOpen = false;
+    this.Issue['dateCompleted'] = day;
+    if (this.inspection['requireReview']) {
+      this.ui.Popup.Show('Ensure a photo is uploaded to complete the ' + escapeHtml(this.terms.text('QPIssue')));
+    }
+  }
+
+  ClearDateCompleted(): void {
+    this.Issue['dateCompleted'] = null;
+  }
+
+  // ---- save, delete, return ----
+
+  SaveClick(): void {
+    this.waitingFor = 'SaveClick';
+    this.save(false);
+  }
+
+  async DeleteClick(): Promise<void> {
+    const yes = await this.ui.Confirm.ShowYesNo('Delete Issue', 'Are you sure you want to delete this issue?');
+    if (!yes) return;
+    this.waitingFor = 'SaveClick';
+    this.save(true);
+  }
+
+  CancelClick(): void {
+    const target = issueReturnTarget(this.returnParams(), this.inspection['templateType'], this.inspection['jobQpTemplateId']);
+    void this.state.go(target.name, target.params);
+  }
+
+  AddPictureClick(withPin: boolean): void {
+    if (withPin) {
+      this.storage.setObject(StorageKeys.jobQpStageToPin, this.stage);
+      this.addPin = true;
+      this.addPinText = `${String(this.myArea['cmbDesc'] ?? '')} ${String(this.myCategory['catDesc'] ?? '')}`;
+    } else {
+      this.storage.setObject(StorageKeys.jobQpStageToPin, {});
+      this.addPin = false;
+      this.addPinText = '';
+    }
+    this.waitingFor = 'AddPictureClick';
+    this.save(false);
+  }
+
+  ViewPictureClick(picture: DataRecord): void {
+    void this.state.go('app.AddIssuePicture', {
+      FromPage: 'issuedetail', FromId: this.pageData['FromIssueId'] as number, PictureId: picture['id'] as number,
+      FromLineItemId: this.pageData['FromLineItemId'] as number, ReturnFromPage: this.returnStateName(),
+    });
+  }
+
+  private returnParams(): StateParams {
+    return { ...this.params, LineItemId: this.pageData['FromLineItemId'] as number };
+  }
+
+  private returnStateName(): StateName {
+    return issueReturnTarget(this.returnParams(), this.inspection['templateType'], this.inspection['jobQpTemplateId']).name;
+  }
+
+  private save(deleting: boolean): void {
+    if (this.saving) return;
+    const issue = this.Issue;
+    const categoryId = this.myCategory['itemCategoryId'];
+    const areaId = this.myArea['itemAreaId'] ?? 0;
+    const subCategoryId = this.mySubCategory['itemCategorySubId'] ?? 0;
+    const vendorId = this.SearchVendor['vendorId'] ?? 0;
+    const alerts = issueCheckAlerts({
+      isYOL: this.isYOL, hideDefaultInstructions: issue['hideDefaultInstructions'], serviceRequested: issue['serviceRequested'],
+      categoryId, areaId, subCategoryId,
+    }, (key) => escapeHtml(this.terms.text(key)));
+    for (const alert of alerts) this.ui.Popup.Show(alert);
+    if (alerts.length) return;
+
+    this.saving = true;
+    this.ui.ShowLoading.Show('Saving...', 30);
+    issue['itemAreaId'] = areaId;
+    issue['itemCategoryId'] = categoryId;
+    issue['itemCategorySubId'] = subCategoryId;
+    issue['vendorId'] = vendorId;
+    issue['resultCode'] = this.isYOL ? this.pageData['SearchCode'] : '';
+    issue['subDesc'] = this.mySubCategory['subDesc'];
+    issue['hideDefaultInstructions'] = issue['hideDefaultInstructions'] ?? false;
+    const determination = this.pageData['selectedDetermination'] as DataRecord | null;
+    issue['itemDeterminationId'] = determination ? determination['itemDeterminationId'] : null;
+    if (deleting) issue['isDeleted'] = true;
+
+    const failed = (error: unknown, kept?: DataRecord) => {
+      this.saving = false;
+      this.ui.ShowLoading.Hide();
+      if (deleting) issue['isDeleted'] = false;
+      if (kept && this.isNewIssue) {
+        // The issue now waits on the device: the next save sends that one instead of inserting again.
+        this.Issue = { ...issue, ...kept };
+        this.pageData['FromIssueId'] = kept['jobQpIssueId'];
+      }
+      this.ui.Popup.Show(saveFailureText(error, !!kept, this.terms.text('QPIssue')));
+    };
+    const saved = (record: DataRecord) => {
+      this.saving = false;
+      this.ui.ShowLoading.Hide();
+      if (this.waitingFor === 'AddPictureClick') {
+        void this.state.go('app.AddIssuePicture', {
+          FromPage: 'issuedetail', FromId: record['jobQpIssueId'] as number, PictureId: -1,
+          FromLineItemId: this.pageData['FromLineItemId'] as number, ReturnFromPage: this.returnStateName(),
+          AddPin: this.addPin, AddPinText: this.addPinText,
+        });
+      } else {
+        this.CancelClick();
+      }
+    };
+
+    if (this.isNewIssue) {
+      issue['issueNumber'] = this.pageData['nextIssueNumber'];
+      const offlineId = this.pageData['NextIssueId'] as number;
+      this.issueItem.InsertIssue(offlineId, this.pageData['FromLineItemId'], issue['serviceRequested'], categoryId, areaId,
+        subCategoryId, vendorId, failed, (record) => {
+          this.pageData['FromIssueId'] = offlineId;
+          saved(record);
+        }, issue['itemCategoryServiceId'], issue['resultCode'], this.headerInfo, this.inspection, issue['subDesc'],
+        issue['itemDeterminationId'], issue);
+    } else {
+      this.issueItem.UpdateIssue(issue, failed, saved);
+    }
+  }
+
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  id(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+}
