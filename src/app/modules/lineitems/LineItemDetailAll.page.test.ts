@@ -255,3 +255,19 @@ describe('value line items', () => {
     expect(go).toHaveBeenCalledWith('app.LineItemDetail', { LineItemId: 102 });
   });
 });
+
+describe('the Yol edition', () => {
+  it('hides the stage caption and shows an issue\'s active sub-category as its repair instructions', async () => {
+    TestBed.inject($localstorage).setObject(StorageKeys.commonSystemSettings, { enableYol: true });
+    await seed({ templateType: 'Range' }, { 10: items(101) });
+    await db.executeSql('INSERT INTO Categories (category_id, dataRecord) VALUES (8, ?)', [JSON.stringify({
+      itemCategoryId: 8, catDesc: 'Roof', catStatus: 'Active',
+      itemCategorySubs: [{ itemCategorySubId: 81, subDesc: 'Replace flashing', subStatus: 'Active' }] })]);
+    await db.executeSql("INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, dataRecord) VALUES"
+      + " (1, 101, '{\"jobQpIssueId\":1,\"itemCategorySubId\":81,\"repairInstructions\":\"stored\"}'),"
+      + " (2, 101, '{\"jobQpIssueId\":2,\"itemCategorySubId\":99,\"repairInstructions\":\"kept\"}')");
+    const page = await enter();
+    expect(page.ShowStageCaption).toBe(false);
+    expect(page.Issues.map((i) => i['repairInstructions'])).toEqual(['Replace flashing', 'kept']);
+  });
+});
