@@ -78,6 +78,9 @@ test.describe('the inspection screen', () => {
     await expect(screen.locator('.date-row').first()).toContainText('Schedule Begin');
     await expect(button(page, 'Continue')).toBeVisible();
     await expect(button(page, 'Complete')).toHaveCount(0);
+    // The refresh from the server follows the local read; the picture shows the screen after it.
+    await expect(screen.locator('.download-progress')).toBeVisible();
+    await overlaysGone(page);
     await page.screenshot({ path: info.outputPath('schedule.png'), fullPage: false });
 
     await header.locator('.header-bar').click();
