@@ -165,3 +165,51 @@ test('the closing wizard: overall value, two signatures drawn, convert issues, r
   }).writes.filter((w) => w.resource === 'JobQpTemplates' && String(w.id) === String(id));
   expect(writes.map((w) => w.body['status'])).not.toContain('Closed');
 });
+
+test('the repair estimate: a bidder picked from the vendor list brings its e-mail; Save stores the bid and opens the closing', async ({ page }, info) => {
+  test.setTimeout(150_000);
+  await signedInWithSite(page);
+  const [base, token, sites] = await Promise.all([stored(page, 'baseurl'), stored(page, 'AuthToken'), stored(page, 'sites')]);
+  const list = (await (await page.request.get(`${base}/api/JobQpTemplates`, {
+    headers: { ApiSecret: environment.qlxApiKey, token: token ?? '' },
+    params: { SiteIds: (JSON.parse(sites ?? '[]') as number[]).join(',') },
+  })).json()) as ServerInspection[];
+  const inspection = list.at(Math.floor(list.length / 2) + 1)!;
+  await firstDownload(page);
+  await page.evaluate(([id, jobId]) => {
+    const ns = localStorage.getItem('namespace') ?? '';
+    localStorage.setItem(`${ns}currentInspectionId`, String(id));
+    localStorage.setItem(`${ns}currentJobId`, String(jobId));
+    const opener = (window as unknown as { sodrellaState: { go(name: string, params: object): Promise<boolean> } }).sodrellaState;
+    void opener.go('app.repairEstimate', { inspectionId: id });
+  }, [inspection.jobQpTemplateId, inspection.jobId]);
+  await expectState(page, 'app.repairEstimate');
+  await overlaysGone(page);
+  const screen = shown(page);
+  await expect(screen.locator('ion-title')).toHaveText('Repair Estimate');
+
+  await button(page, 'Save').click();
+  await expectAlert(page, 'Bid information must be entered.');
+  const bid1 = screen.locator('.bid[data-bid="1"]');
+  await bid1.locator('ion-searchbar input').click();
+  const offered = bid1.locator('.offered ion-item').first();
+  await expect(offered).toBeVisible();
+  await offered.click();
+  await expect(bid1.locator('.selected ion-chip')).toHaveCount(1);
+  const email = bid1.locator('ion-input.bid-email input:not(.cloned-input)');
+  if ((await email.inputValue()) === '') await email.fill('bids@example.test');
+  const chosenEmail = await email.inputValue();
+  await page.screenshot({ path: shot('closing-repair-estimate.png') });
+  await page.screenshot({ path: info.outputPath('repair-estimate.png') });
+  await button(page, 'Save').click();
+  await expectState(page, 'app.ConvertIssues');
+  await overlaysGone(page);
+
+  const [[row]] = await withAppDatabase(page, `${NS}s2.db`, [
+    ['SELECT dataRecord FROM JobQPTemplates WHERE jobqptemplate_id = ?', [inspection.jobQpTemplateId]],
+  ], `/#/app/schedule/${inspection.jobQpTemplateId}`);
+  const record = JSON.parse(String(row['dataRecord'])) as Record<string, unknown>;
+  expect(record['bid1Contractor']).toBe(chosenEmail);
+  expect(Number(record['bidVendorId1'])).toBeGreaterThan(0);
+  expect(record['status']).not.toBe('Closed');
+});

@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -49,7 +48,7 @@ const ONE_BIDDER = 'Only One Bidder Was Added, Do You Want To Close The Bid Pack
   styleUrl: './RepairEstimate.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
-    IonLabel, IonNote, IonInput, IonSelect, IonSelectOption, IonTextarea, IonCheckbox, IonFooter, sodAutocomplete,
+    IonNote, IonInput, IonSelect, IonSelectOption, IonTextarea, IonCheckbox, IonFooter, sodAutocomplete,
     standardPageHeader, MenuButtons,
   ],
 })
