@@ -86,6 +86,23 @@ describe('the print report screen', () => {
     expect(server.store.emails).toEqual([]);
   });
 
+  it.each([
+    ['unreachable', 'drop', 'Connection error, please check your network and try again.'],
+    ['refusing', '500', 'An Error has occured! Error code: 500 '],
+  ] as const)('keeps the screen and its picks when the server is %s', async (_case, kind, alert) => {
+    const page = await report(5);
+    page.pageData['emailInput'] = 'a@x.io';
+    page.EmailClicked([{ contEmail: 'ann@builder.test' }]);
+    server.faults.add({ path: /\/api\/email$/i, kind, times: 1 });
+    await page.sendEmail();
+    expect(bed.alerts).toEqual([alert]);
+    expect(bed.loadingOpen()).toBe(false);
+    expect(page.selectedEmails).toEqual(['ann@builder.test']);
+    expect(go).not.toHaveBeenCalled();
+    expect(server.store.emails).toEqual([]);
+    server.faults.clear();
+  });
+
   it('opens the report from the attachment folder only', async () => {
     const page = await report(5);
     page.docClicked('../../secret/QP-7 report.pdf');

@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 /** Inspection 40 with one stage, line item 400 and its issues 4001 (deleted offline) and 4002, and their pictures. */
-async function summary(inspectionId = '40'): Promise<SummaryReportCtrl> {
+async function summary(inspectionId = '40', picturePath = '/QPPictures/Demo/'): Promise<SummaryReportCtrl> {
   go = vi.fn(async () => true);
   TestBed.resetTestingModule();
   bed = configureLocalDbTestBed([{ provide: $state, useValue: { go } }]);
@@ -33,7 +33,7 @@ async function summary(inspectionId = '40'): Promise<SummaryReportCtrl> {
   storage.set(StorageKeys.AuthToken, server.tokenFor());
   await TestBed.inject(tables).createDatabase();
   db = bed.db();
-  storage.set(StorageKeys.serverPicRelativePath, '/QPPictures/Demo/');
+  storage.set(StorageKeys.serverPicRelativePath, picturePath);
   storage.set(StorageKeys.currentInspectionId, inspectionId);
   storage.setObject(StorageKeys.currentInspectionData, { jobQpTemplateId: 40, title: 'Stored copy' });
   await db.executeSql("INSERT INTO Stages (jobqpstage_id, jobqptemplate_id, dataRecord) VALUES (41, 40, '{}')");
@@ -79,6 +79,15 @@ describe('the inspection summary', () => {
     expect(server.log.find(/\/issues\/4002\/71\.jpg$/i)).toEqual([]);
     const [row] = await rows(db, 'SELECT base64Data FROM IssuePictures WHERE issuepicture_id = 72');
     expect(String(row['base64Data'])).toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  it('fetches a picture from the server root while no picture folder has been stored', async () => {
+    const page = await summary('40', '');
+    page.ShowIssuePictures(page.Issues[1]);
+    const missing = page.Issues[1].pics[0];
+    page.IssuePictureClick(missing);
+    await vi.waitFor(() => expect(missing.url).toMatch(/^data:image\/jpeg;base64,/));
+    expect(server.log.find(/^\/issues\/4002\/72\.jpg$/i)).toHaveLength(1);
   });
 
   it('is empty without a current inspection, and opens the issue form of an issue', async () => {

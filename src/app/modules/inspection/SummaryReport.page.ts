@@ -96,7 +96,8 @@ export class SummaryReportCtrl implements HeaderHost {
     this.IssuePictures = [];
     this.LineitemPictures = [];
     this.pageData = this.initialPageData();
-    this.urlPicturePath = this.netApi.GetBaseUrl() + this.netApi.GetServerPicRelativePath('');
+    // Before the inspection screen has stored the server's picture folder, paths are taken from the server root.
+    this.urlPicturePath = this.netApi.GetBaseUrl() + this.netApi.GetServerPicRelativePath('/');
     this.root.ShowSearchList = true;
     this.root.ShowSchedule = this.root.ShowStages = this.root.ShowSummaryReport = this.root.ShowLineitems = false;
     this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');

@@ -137,6 +137,10 @@ export class JobIssuesController {
     );
   }
 
+  get title(): string {
+    return `${this.terms.text('Job')} ${this.terms.text('QPIssuePlural')} Summary`;
+  }
+
   /** The entries under the chosen status, by issue number as text. */
   get shownIssues(): JobIssueEntry[] {
     return shownEntries(this.issues, this.showStatus);
