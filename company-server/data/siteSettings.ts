@@ -41,9 +41,9 @@ export function systemSettingsAnswer(
     systemSettings: {
       mVersion: '6.0',
       enableYOL: profile.customerCode === 'YOL',
-      dateFormat: 'MM/DD/YYYY',
-      dateTimeFormat: 'MM/DD/YYYY hh:mm A',
-      timeFormat: 'hh:mm A',
+      dateFormat: 'MM/dd/yyyy',
+      dateTimeFormat: 'MM/dd/yyyy hh:mm tt',
+      timeFormat: 'hh:mm tt',
       jobCustomMax: 6,
       enableQPMapping: true,
       enableTarvik: false,
