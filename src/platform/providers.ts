@@ -4,6 +4,7 @@ import { WebAppInfo } from './appInfo.web';
 import { WebBarcodeScanner } from './barcodeScanner.web';
 import { WebBackButton } from './backButton.web';
 import { WebBrowser } from './browser.web';
+import { WebCamera } from './camera.web';
 import { WebCryptoService } from './crypto.web';
 import { WebDevice } from './device.web';
 import { DeviceFiles } from './files.device';
@@ -24,6 +25,7 @@ import {
   BACK_BUTTON,
   BARCODE_SCANNER,
   BROWSER,
+  CAMERA,
   CRYPTO,
   DEVICE,
   FILE_TRANSFER,
@@ -58,6 +60,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: BARCODE_SCANNER, useExisting: WebBarcodeScanner },
     { provide: POSITION, useExisting: WebPosition },
     { provide: NAVIGATION_APP, useExisting: WebNavigationApp },
+    { provide: CAMERA, useExisting: WebCamera },
     // Files and transfers share one store: the device's cache folder, or memory in a browser.
     { provide: FILES, useFactory: () => (isNativePlatform() ? inject(DeviceFiles) : inject(WebFiles)) },
     { provide: FILE_TRANSFER, useFactory: () => (isNativePlatform() ? inject(DeviceFileTransfer) : inject(WebFileTransfer)) },

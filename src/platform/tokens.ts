@@ -205,3 +205,27 @@ export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerService>('Barcod
 /** An installed navigation app, opened with the destination alone; rejects when none can be opened. */
 export interface NavigationAppService { navigate(destination: readonly [number, number]): Promise<void> }
 export const NAVIGATION_APP = new InjectionToken<NavigationAppService>('NavigationApp');
+
+export interface PhotoOptions {
+  source: 'camera' | 'photos';
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  width: number;
+  height: number;
+  correctOrientation: boolean;
+  /** Also keep a picture taken with the camera in the device's album. */
+  saveToGallery: boolean;
+}
+export interface PickOptions { limit: number; quality: number; width: number; height: number }
+/**
+ * Camera and photo library. Pictures come back as JPEG data URLs. A cancelled capture rejects with
+ * `{ message: 'No Image Selected' }`; other failures reject with `{ message }`.
+ */
+export interface CameraService {
+  getPhoto(options: PhotoOptions): Promise<string>;
+  /** Several pictures of the library, in the order picked. */
+  pickImages(options: PickOptions): Promise<string[]>;
+  /** Whether the app may read the photo library, asking for it when it may not yet. */
+  ensurePhotosPermission(): Promise<boolean>;
+}
+export const CAMERA = new InjectionToken<CameraService>('Camera');

@@ -60,6 +60,7 @@ import {
   UploadResult,
 } from '../platform/tokens';
 import type { BarcodeScanOptions, BarcodeScanResult, BarcodeScannerService } from '../platform/tokens';
+import type { CameraService, PhotoOptions, PickOptions } from '../platform/tokens';
 import { pbkdf2Sha256 } from '../platform/pbkdf2';
 import { DataUrlError, encodeMultipart, parseDataUrl } from '../platform/multipart';
 import { mimeTypeOf, safeFileName } from '../platform/fileNames';
@@ -608,5 +609,38 @@ export class FakeNavigationApp implements NavigationAppService {
   async navigate(destination: readonly [number, number]): Promise<void> {
     if (this.unavailable) throw new Error('No navigation app');
     this.destinations.push([destination[0], destination[1]]);
+  }
+}
+
+/**
+ * Camera and photo library: each capture takes the next queued outcome (a data URL, or an error
+ * message to reject with); with none queued the capture is cancelled. `picks` are what the
+ * multi-picture picker returns. Provide it with `{ provide: CAMERA, useValue }`.
+ */
+export class FakeCamera implements CameraService {
+  readonly outcomes: string[] = [];
+  readonly captures: PhotoOptions[] = [];
+  picks: string[] = [];
+  photosAllowed = true;
+
+  next(...outcomes: string[]): this {
+    this.outcomes.push(...outcomes);
+    return this;
+  }
+
+  async getPhoto(options: PhotoOptions): Promise<string> {
+    this.captures.push({ ...options });
+    const outcome = this.outcomes.shift();
+    if (outcome === undefined) throw { message: 'No Image Selected' };
+    if (!outcome.startsWith('data:')) throw { message: outcome };
+    return outcome;
+  }
+
+  async pickImages(_options: PickOptions): Promise<string[]> {
+    return [...this.picks];
+  }
+
+  async ensurePhotosPermission(): Promise<boolean> {
+    return this.photosAllowed;
   }
 }

@@ -1,0 +1,80 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, camera, checkmark, close, images, trashOutline } from 'ionicons/icons';
+import type { StateName } from '../../app.states';
+import { imgSrc } from '../../directives/imgSrc';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { $localstorage } from '../../services/common/localstorage';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { MenuButtons } from '../home/menuButtons';
+import { ISSUE_PICTURES } from './pictureKinds';
+import { PictureScreen } from './pictureScreen';
+
+addIcons({ 'arrow-back': arrowBack, camera, checkmark, close, images, 'trash-outline': trashOutline });
+
+/** The pictures of one issue. */
+@Component({
+  selector: 'page-add-issue-picture',
+  templateUrl: './AddIssuePicture.page.html',
+  styleUrl: './AddIssuePicture.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea,
+    IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardContent, IonFooter, MenuButtons, imgSrc,
+  ],
+})
+export class AddIssuePictureCtrl extends PictureScreen {
+  protected readonly kind = ISSUE_PICTURES;
+  private readonly storage = inject($localstorage);
+
+  /** The issue's line item, handed back on return. */
+  FromLineItemId: unknown;
+  ReturnFromPage: unknown;
+  /** The stage to pin on, as the issue form left it. */
+  stageToPin: Record<string, unknown> = {};
+
+  get FromIssueId(): unknown {
+    return this.ownerId;
+  }
+
+  ionViewWillEnter(): void {
+    this.enter();
+    this.FromLineItemId = this.numeric(this.params['FromLineItemId']);
+    this.ReturnFromPage = this.params['ReturnFromPage'];
+    this.stageToPin = this.storage.getObject(StorageKeys.jobQpStageToPin);
+    if (this.store.getYolEnabled() && this.newPicturesMode) {
+      this.tables.issues.FindIssueRecord(this.ownerId, this.localDb.GetHandle()).then((result) => {
+        const row = result.rows[0];
+        if (!row) return;
+        const issue = JSON.parse(String(row['dataRecord'])) as Record<string, unknown>;
+        this.Description = String(issue['subDesc'] ?? '');
+        this.root.safeApply();
+      }, (error: unknown) => this.ui.Popup.Show('error getting issue: ' + escapeHtml(JSON.stringify(error))));
+    }
+    if (String(this.params['AddPin']) === 'true') this.Description = String(this.params['AddPinText'] ?? '');
+  }
+
+  protected goBack(): void {
+    const from = typeof this.ReturnFromPage === 'string' && this.state.get(this.ReturnFromPage) ? this.ReturnFromPage : undefined;
+    void this.state.go('app.AddIssue', {
+      FromPage: (from as StateName | undefined) ?? 'app.LineItemDetail', IssueId: this.ownerId as number,
+      LineItemId: this.FromLineItemId as number,
+    });
+  }
+}

@@ -1,0 +1,308 @@
+import { Directive, inject } from '@angular/core';
+import { CAMERA } from '../../../platform/tokens';
+import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import type { StateParams } from '../../app.states';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { $LocalDb } from '../../services/common/LocalDb';
+import { $NetApi } from '../../services/common/NetApi';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { Terms } from '../../services/settings/Terms';
+import type { DataRecord } from '../../services/tables/schema';
+import { tables } from '../../services/tables/tables';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+import { pictureClassToSelect, pictureNumbers, type PictureKind } from './pictureKinds';
+
+/** The capture sources of the screen's two buttons. */
+export const SOURCE_CAMERA = 1;
+export const SOURCE_LIBRARY = 0;
+
+const CAPTURE = { quality: 50, width: 1024, height: 1024 };
+const PICKER_LIMIT = 25;
+
+function parsed(text: unknown): DataRecord | null {
+  if (typeof text !== 'string' || !text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as DataRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+const messageOf = (error: unknown): string =>
+  String((error as { message?: unknown } | null)?.message ?? error ?? '');
+
+/**
+ * The design both picture screens share: new pictures taken or picked, described, classed and
+ * numbered, then written all at once under offline ids; or one stored picture shown to edit or delete.
+ * Pictures are written locally only; the synchronisation sends them.
+ */
+@Directive()
+export abstract class PictureScreen {
+  protected readonly root = inject(rootScope);
+  protected readonly state = inject($state);
+  protected readonly localDb = inject($LocalDb);
+  protected readonly netApi = inject($NetApi);
+  protected readonly connectivity = inject($connectivityMonitor);
+  protected readonly store = inject(settingsStore);
+  protected readonly terms = inject(Terms);
+  protected readonly tables = inject(tables);
+  protected readonly ui = inject(ui);
+  private readonly camera = inject(CAMERA, { optional: true });
+
+  protected abstract readonly kind: PictureKind;
+
+  readonly Numbers = pictureNumbers();
+  ownerId: unknown;
+  PictureId = -1;
+  images: DataRecord[] = [];
+  Description = '';
+  pictureClasses: DataRecord[] = [];
+  SelectedPictureClass: DataRecord | null = null;
+  CurrentPictureNumber = 1;
+  NextPictureId = -1000;
+  ShowGetPictureButton = true;
+  processing = false;
+  /** The stored picture's id (its picture-id column), single-picture mode. */
+  storedPictureId: unknown;
+  protected params: StateParams = {};
+
+  /** The owner id parameter as the records carry it: a number where it is one. */
+  protected numeric(value: unknown): unknown {
+    return value !== null && value !== undefined && value !== '' && !Number.isNaN(Number(value)) ? Number(value) : value;
+  }
+
+  get newPicturesMode(): boolean {
+    return this.PictureId === -1;
+  }
+
+  get title(): string {
+    return this.terms.text(this.kind.titleTerm) + ' Picture';
+  }
+
+  /** Entry shared by both screens; `extra` runs the issue screen's own steps after the reads start. */
+  protected enter(): void {
+    this.images = [];
+    this.Description = '';
+    this.pictureClasses = [];
+    this.SelectedPictureClass = null;
+    this.CurrentPictureNumber = 1;
+    this.NextPictureId = -1000;
+    this.ShowGetPictureButton = true;
+    this.processing = false;
+    this.storedPictureId = undefined;
+    this.root.ShowSearchList = this.root.ShowSchedule = this.root.ShowStages = false;
+    this.root.ShowSummaryReport = this.root.ShowLineitems = this.root.ShowSynchronize = false;
+
+    this.params = this.state.params;
+    this.ownerId = this.numeric(this.params['FromId']);
+    const pictureId = Number(this.params['PictureId'] ?? -1);
+    this.PictureId = Number.isNaN(pictureId) ? -1 : pictureId;
+    void this.camera?.ensurePhotosPermission();
+
+    const db = this.localDb.GetHandle();
+    const k = this.kind;
+    if (this.newPicturesMode) {
+      this.loadPictureClasses(null);
+      db.executeSql(`SELECT COUNT(*) AS n FROM ${k.table} WHERE ${k.ownerColumn} = ?`, [this.ownerId as number]).then(
+        (result) => (this.CurrentPictureNumber = Number(result.rows[0]?.['n'] ?? 0) + 1),
+        (error: unknown) => this.ui.Popup.Show(escapeHtml(messageOf(error))),
+      );
+    } else {
+      this.ShowGetPictureButton = false;
+      db.executeSql(`SELECT ${k.idColumn} AS pictureId, dataRecord, base64Data FROM ${k.table} WHERE id = ?`, [this.PictureId])
+        .then((result) => this.storedPictureRead(result), (error: unknown) => this.ui.Popup.Show(escapeHtml(messageOf(error))));
+    }
+    this.localDb.GetNextId(k.idColumn, k.table).then(
+      (result) => (this.NextPictureId = Number(result.rows[0]?.['Val'] ?? -1000)),
+      (error: unknown) => this.ui.Popup.Show(k.offlineIdFailure(error)),
+    );
+  }
+
+  private storedPictureRead(result: SqlResult): void {
+    const row = result.rows[0];
+    if (!row) return;
+    const record = parsed(row['dataRecord']) ?? {};
+    this.storedPictureId = row['pictureId'];
+    this.Description = String(record['comment'] ?? '');
+    const data = typeof row['base64Data'] === 'string' ? row['base64Data'] : '';
+    this.images.push({
+      base64Data: data, url: data, localPath: '', pictureNumber: record['pictureNumber'],
+      pictureClassId: record['pictureClassId'], comment: record['comment'], [this.kind.ownerField]: this.ownerId,
+      id: this.PictureId, [this.kind.idField]: row['pictureId'],
+    });
+    this.loadPictureClasses(record);
+    this.root.safeApply();
+  }
+
+  private loadPictureClasses(stored: DataRecord | null): void {
+    this.tables.pictureClasses.GetAll().then((result) => {
+      this.pictureClasses = result.rows.map((row) => parsed(row['dataRecord'])).filter((c): c is DataRecord => !!c);
+      this.SelectedPictureClass = pictureClassToSelect(this.pictureClasses, stored);
+      this.root.safeApply();
+    }, () => undefined);
+  }
+
+  pictureClassChosen(id: unknown): void {
+    this.SelectedPictureClass = this.pictureClasses.find((c) => String(c['pictureClassId']) === String(id)) ?? null;
+  }
+
+  // ---- capture ----
+
+  async GetPictureClick(source: number): Promise<void> {
+    if (source === SOURCE_LIBRARY && this.connectivity.isIOS()) {
+      await this.SelectPictureClick();
+      return;
+    }
+    if (!this.camera) {
+      this.ui.Popup.Show('It looks like this device may not have a camera.');
+      return;
+    }
+    try {
+      const dataUrl = await this.camera.getPhoto({
+        source: source === SOURCE_CAMERA ? 'camera' : 'photos', ...CAPTURE, correctOrientation: true,
+        saveToGallery: this.connectivity.isIOS() && source === SOURCE_CAMERA,
+      });
+      this.addPicture(dataUrl);
+    } catch (error) {
+      const message = messageOf(error);
+      if (message.toLowerCase() !== 'no image selected') alert('Failed because: ' + message);
+    }
+    this.root.safeApply();
+  }
+
+  async SelectPictureClick(): Promise<void> {
+    if (!this.camera) {
+      this.ui.Popup.Show('You may not have permission to view local images.');
+      return;
+    }
+    try {
+      for (const dataUrl of await this.camera.pickImages({ limit: PICKER_LIMIT, ...CAPTURE })) this.addPicture(dataUrl);
+    } catch (error) {
+      const message = messageOf(error);
+      if (message.toLowerCase() !== 'no image selected') alert(message);
+    }
+    this.root.safeApply();
+  }
+
+  /** A picture already on the screen is not added twice. */
+  addPicture(dataUrl: string): void {
+    if (!dataUrl || this.images.some((image) => image['base64Data'] === dataUrl)) return;
+    const picture: DataRecord = {
+      base64Data: dataUrl, url: dataUrl, localPath: '', pictureNumber: this.CurrentPictureNumber,
+      comment: this.Description, [this.kind.ownerField]: this.ownerId,
+    };
+    if (this.SelectedPictureClass) picture['pictureClassId'] = this.SelectedPictureClass['pictureClassId'];
+    this.images.push(picture);
+    this.CurrentPictureNumber++;
+  }
+
+  numberChosen(image: DataRecord, value: unknown): void {
+    image['pictureNumber'] = Number(value);
+  }
+
+  // ---- save ----
+
+  async SaveClick(): Promise<void> {
+    if (this.processing) return;
+    this.processing = true;
+    if (this.images.length === 0) {
+      this.ui.Popup.Show('Please first Get a Picture to save.');
+      this.processing = false;
+      return;
+    }
+    if (this.kind.descriptionRequired && !this.Description) {
+      this.ui.Popup.Show('Please enter a Description for this image');
+      this.processing = false;
+      return;
+    }
+    const classId = this.SelectedPictureClass?.['pictureClassId'];
+    const withClass = (picture: DataRecord): DataRecord => {
+      if (classId === undefined) delete picture['pictureClassId'];
+      else picture['pictureClassId'] = classId;
+      return picture;
+    };
+    try {
+      if (this.newPicturesMode) {
+        this.ui.ShowLoading.Show('Saving...', 0);
+        const writes = this.images.map((image) => {
+          const picture = withClass({ ...image, [this.kind.idField]: this.NextPictureId--, [this.kind.ownerField]: this.ownerId,
+            comment: this.Description });
+          return this.kind.insert(this.localDb, picture).then(() => image);
+        });
+        // Every write is awaited: one that fails leaves the screen with only the pictures not yet stored.
+        const outcomes = await Promise.allSettled(writes);
+        const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+        if (failed) {
+          const stored = new Set(outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : [])));
+          this.images = this.images.filter((image) => !stored.has(image));
+          throw failed.reason;
+        }
+      } else {
+        this.ui.ShowLoading.Show('Updating...', 0);
+        const image = this.images[0];
+        const picture = withClass({
+          id: image['id'], [this.kind.idField]: this.storedPictureId, base64Data: image['base64Data'], localPath: image['localPath'],
+          url: image['url'], pictureNumber: image['pictureNumber'], pictureClassId: image['pictureClassId'],
+          comment: this.Description, [this.kind.ownerField]: this.ownerId,
+        });
+        await this.kind.update(this.localDb, picture);
+      }
+    } catch (error) {
+      this.processing = false;
+      this.ui.ShowLoading.Hide();
+      this.ui.Popup.Show(this.kind.saveFailure(error));
+      return;
+    }
+    this.processing = false;
+    this.ui.ShowLoading.Hide();
+    this.goBack();
+  }
+
+  // ---- delete and return ----
+
+  async Delete(index: number): Promise<void> {
+    const yes = await this.ui.Confirm.Show('Delete Picture', 'Are you sure you want to delete the picture?');
+    if (!yes) return;
+    if (this.newPicturesMode) {
+      this.images.splice(index, 1);
+      this.CurrentPictureNumber--;
+      this.ui.toast.showShortCenter('Picture Deleted');
+      return;
+    }
+    const serverId = Number(this.storedPictureId);
+    if (!(serverId < 0) && !this.connectivity.isOnline()) {
+      this.ui.Popup.Show('Unable to delete picture while offline. Please go online to delete images.');
+      return;
+    }
+    if (!(serverId < 0)) {
+      try {
+        await this.kind.serverDelete(this.netApi, this.storedPictureId);
+      } catch (error) {
+        this.ui.Popup.Show('Error Deleting Picture: ' + escapeHtml(JSON.stringify(error) ?? String(error)));
+        this.CancelClick();
+        return;
+      }
+    }
+    try {
+      await this.kind.localDelete(this.tables, this.PictureId);
+      this.ui.toast.showShortCenter('Picture Deleted');
+    } catch {
+      this.ui.Popup.Show('Error Deleting Picture from local database.');
+    }
+    this.CancelClick();
+  }
+
+  CancelClick(): void {
+    this.goBack();
+  }
+
+  protected abstract goBack(): void;
+
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+}
