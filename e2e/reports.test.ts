@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
-import { button, expectAlert, expectState, field, firstDownload, overlaysGone, shot, shown, signedInWithSite, toast } from './mainRoad';
+import {
+  button, expectAlert, expectState, field, firstDownload, menuEntry, openMenu, overlaysGone, shot, shown, signedInWithSite, toast,
+} from './mainRoad';
 
 interface ServerInspection {
   jobQpTemplateId: number;
@@ -74,6 +76,16 @@ test.describe('the reports of an inspection', () => {
     const report = shown(page);
     await expect(report.locator('.report-link')).toContainText(/View Report Report_\d+_\d+\.pdf/);
     const fileName = (await report.locator('.report-link').innerText()).replace(/^.*View Report\s*/s, '').trim();
+    // The link opens the generated file from the server's attachment folder in the system's browser.
+    const opened = page.waitForEvent('popup');
+    await report.locator('.report-link').click();
+    const view = await opened;
+    const reportUrl = `${new URL(page.url()).origin}/EmailAttachments/${encodeURIComponent(fileName)}`;
+    await expect.poll(() => view.url()).toBe(reportUrl);
+    await view.close();
+    const file = await page.request.get(reportUrl);
+    expect([file.status(), file.headers()['content-type']]).toEqual([200, 'application/pdf']);
+
     await field(page, 'emailInput').fill('owner@example.test, not-an-address');
     await button(page, 'Send Report').click();
     await expectAlert(page, 'Invalid Email address entered: not-an-address');
@@ -104,7 +116,8 @@ test.describe('the reports of an inspection', () => {
     // Job issues: downloaded on the first visit only, listed under "Open".
     const origin = new URL(page.url()).origin;
     await page.request.delete(`${origin}/__test/log`);
-    await page.evaluate(() => (window as unknown as { sodrellaState: { go(name: string): Promise<boolean> } }).sodrellaState.go('app.JobIssues'));
+    await openMenu(page);
+    await menuEntry(page, /^\s*View Issues\s*$/);
     await expectState(page, 'app.JobIssues');
     await overlaysGone(page);
     const issues = shown(page);
