@@ -142,6 +142,7 @@ describe('saving on every move', () => {
     await settled();
     expect((await stored(102)).has_changes).toBe(0);
     page.lineItem!['checked'] = true;
+    page.edited();
     page.ionViewWillLeave();
     await settled();
     expect(await stored(102)).toMatchObject({ has_changes: 1, record: { checked: true } });

@@ -152,8 +152,8 @@ export class LineItemDetailAllCtrl implements HeaderHost {
   ActiveSubCategories: DataRecord[] = [];
   /** The date picker is open with this day. */
   pickerValue: string | null = null;
-  /** The current item as last stored or loaded, to tell whether a leave must still write it. */
-  private savedState = '';
+  /** The inspector changed the current item since it was loaded or last written. */
+  changed = false;
 
   readonly layouts = LINE_ITEM_LAYOUTS;
 
@@ -163,7 +163,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
 
   /** Leaving by the side menu does not pass a save: what changed since the last one is written now. */
   ionViewWillLeave(): void {
-    if (this.lineItem && this.snapshot() !== this.savedState) void this.SaveRecord();
+    if (this.lineItem && this.changed) void this.SaveRecord();
   }
 
   private get param(): Record<string, unknown> {
@@ -314,12 +314,12 @@ export class LineItemDetailAllCtrl implements HeaderHost {
     this.index = index;
     this.lineItem = this.LineItems[index];
     if (this.lineItem) this.reviewText(this.lineItem);
-    this.savedState = this.snapshot();
+    this.changed = false;
   }
 
-  private snapshot(): string {
-    return JSON.stringify([this.lineItem ?? null, this.PickChoice?.qpValueId ?? null, this.AreaChoice?.['itemAreaId'] ?? null,
-      this.CategoryChoice?.['itemCategoryId'] ?? null, this.SubCategoryChoice?.['itemCategorySubId'] ?? null]);
+  /** Every input of the page reports its change here. */
+  edited(): void {
+    this.changed = true;
   }
 
   /** Saves the current line item; true once it is written. A failure has been shown and nothing moves. */
@@ -331,7 +331,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
         this.dates);
     }
     const written = await this.saver.write(item);
-    if (written && item === this.lineItem) this.savedState = this.snapshot();
+    if (written && item === this.lineItem) this.changed = false;
     return written;
   }
 
@@ -483,7 +483,6 @@ export class LineItemDetailAllCtrl implements HeaderHost {
     this.kind = valueKind(item['qpValueGroupId']);
     if (this.kind === 'date') item['qpDateValue'] = dateOfValue(item['qpValue'], this.dates);
     else if (this.kind === 'pick' && this.ValueGroups.length > 0) this.SetValueGroup();
-    this.savedState = this.snapshot();
   }
 
   SetValueGroup(): void {
@@ -503,6 +502,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
 
   ValueClicked(entry: PickEntry | null): void {
     if (!entry || !this.lineItem) return;
+    this.changed = true;
     this.PickChoice = entry;
     this.ShowOtherValue = isOther(entry);
     pickValue(this.lineItem, entry);
@@ -520,6 +520,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
   pickerSet(): void {
     const chosen = this.pickerValue ? new Date(this.pickerValue) : null;
     if (chosen && !Number.isNaN(chosen.getTime()) && this.lineItem) {
+      this.changed = true;
       this.lineItem['qpDateValue'] = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
     }
     this.pickerValue = null;
@@ -530,7 +531,9 @@ export class LineItemDetailAllCtrl implements HeaderHost {
   }
 
   clearDate(): void {
-    if (this.lineItem) this.lineItem['qpDateValue'] = null;
+    if (!this.lineItem) return;
+    this.changed = true;
+    this.lineItem['qpDateValue'] = null;
   }
 
   get dateText(): string {
@@ -543,7 +546,6 @@ export class LineItemDetailAllCtrl implements HeaderHost {
         const { list, choice } = areaChoices(parsedRecords(result.rows, 'dataRecord'), this.lineItem ?? {});
         this.Areas = list;
         this.AreaChoice = choice;
-        this.savedState = this.snapshot();
       },
       (error: unknown) => this.ui.Popup.Show(messageOf(error)),
     );
@@ -556,7 +558,6 @@ export class LineItemDetailAllCtrl implements HeaderHost {
       this.CategoryChoice = choices.choice;
       this.SubCategoryChoice = choices.subCategory;
       this.ActiveSubCategories = choices.activeSubs;
-      this.savedState = this.snapshot();
     });
   }
 
@@ -576,11 +577,13 @@ export class LineItemDetailAllCtrl implements HeaderHost {
 
   AreaClicked(area: DataRecord | null): void {
     this.AreaChoice = area;
+    this.changed = true;
     if (this.lineItem) this.lineItem['itemAreaId'] = area?.['itemAreaId'] ?? 0;
   }
 
   CategoryClicked(category: DataRecord | null): void {
     this.CategoryChoice = category;
+    this.changed = true;
     if (this.lineItem) this.lineItem['itemCategoryId'] = category?.['itemCategoryId'] ?? 0;
     const subs = subCategoryOptions(category);
     this.SubCategoryChoice = subs[0] ?? null;
