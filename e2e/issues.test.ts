@@ -205,4 +205,55 @@ test.describe('the issue form', () => {
     await expect(screen.locator('ion-select.subcategory-select')).toHaveText(/Cracked/);
     await page.screenshot({ path: shot('issue-form-yol.png') });
   });
+
+  test('Add Picture saves the issue, then a picture taken on the picture screen is stored under an offline id', async ({ page }) => {
+    test.setTimeout(90_000);
+    const scene = await sceneOf(page, 29);
+    await openNewIssue(page, scene, { enableYol: false });
+    await chooseInAutocomplete(page, 'category-field', '', 'Tile');
+    await shown(page).locator('ion-textarea.service-requested textarea').fill('Chipped corner tile');
+    await shown(page).locator('ion-button.add-picture').click();
+    await expectState(page, 'app.AddIssuePicture');
+    await overlaysGone(page);
+
+    const screen = shown(page);
+    await expect(screen.locator('ion-title')).toHaveText('Issue Picture');
+    // A small JPEG as the browser's file input would hand it over.
+    const jpeg = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 200;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c9b79c';
+      g.fillRect(0, 0, 320, 200);
+      g.strokeStyle = '#5a4632';
+      g.lineWidth = 4;
+      g.beginPath();
+      g.moveTo(40, 30);
+      g.lineTo(150, 110);
+      g.lineTo(120, 180);
+      g.stroke();
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Take Picture').click();
+    await (await chooser).setFiles({ name: 'tile.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    await expect(screen.locator('ion-card.picture-card img')).toHaveCount(1);
+    await screen.locator('ion-textarea.description textarea').fill('Corner by the sink');
+    await screen.locator('ion-select.picture-class').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Before' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.screenshot({ path: shot('issue-picture.png') });
+
+    await button(page, 'Save').click();
+    await expectState(page, 'app.AddIssue');
+    await overlaysGone(page);
+    await expect(shown(page).locator('.pics-caption')).toHaveText('Issue Pictures (1)');
+    await expect(button(page, 'Delete')).toBeVisible();
+    const [pictures] = await withAppDatabase(page, DB, ['SELECT issuepicture_id, jobqpissues_id, has_changes, dataRecord FROM IssuePictures'], '/#/app/Home');
+    const [issue] = await issueRows(page, '/#/app/Home');
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0]).toMatchObject({ issuepicture_id: -1000, jobqpissues_id: issue['jobqpissues_id'], has_changes: 1 });
+    expect(JSON.parse(String(pictures[0]['dataRecord']))).toMatchObject({ comment: 'Corner by the sink', pictureClassId: 1, pictureNumber: 1 });
+  });
 });
