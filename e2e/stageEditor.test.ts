@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import { environment } from '../src/environments/environment';
+import { button, expectState, firstDownload, overlaysGone, shot, shown, signedInWithSite } from './mainRoad';
+
+interface ServerInspection {
+  jobQpTemplateId: number;
+  jobId: number;
+  reportFormat: string;
+  dynamicInspection: boolean;
+}
+
+interface StageWrite {
+  resource: string;
+  method: string;
+  id: number | string | null;
+  body: Record<string, unknown>;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem((localStorage.getItem('namespace') ?? '') + k), key);
+
+/**
+ * An editable inspection of the chosen sites made a data-point one on the stand-in (before the download),
+ * each of its stages with a drawing on the server.
+ */
+async function dataPointInspection(page: Page): Promise<ServerInspection> {
+  const [base, token, sites] = await Promise.all([stored(page, 'baseurl'), stored(page, 'AuthToken'), stored(page, 'sites')]);
+  const headers = { ApiSecret: environment.qlxApiKey, token: token ?? '' };
+  const answer = await page.request.get(`${base}/api/JobQpTemplates`, {
+    headers, params: { SiteIds: (JSON.parse(sites ?? '[]') as number[]).join(',') },
+  });
+  const inspection = ((await answer.json()) as ServerInspection[]).find((i) => i.dynamicInspection && i.reportFormat !== 'Satisfactory-Unsatisfactory')!;
+  const id = inspection.jobQpTemplateId;
+  const origin = new URL(page.url()).origin;
+  const patch = (collection: string, recordId: number, data: object) =>
+    page.request.post(`${origin}/__test/records/${collection}/${recordId}`, { data }).then((r) => expect(r.ok()).toBe(true));
+  await patch('inspections', id, { reportFormat: 'DataPointReport', dataPointImagePath: `DataPoints/${id}/plan.png`, status: 'In Progress' });
+  const stages = (await (await page.request.get(`${base}/api/JobQpStages`, { headers, params: { ParentId: id } })).json()) as { jobQpStageId: number }[];
+  for (const [k, stage] of stages.entries()) {
+    await patch('stages', stage.jobQpStageId, { dataPointSectionImagePath: `DataPoints/${id}/stage${k + 1}.png` });
+  }
+  return inspection;
+}
+
+const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
+  page.evaluate(([n, p]) => {
+    void (window as unknown as { sodrellaState: { go(name: string, params: object): Promise<boolean> } }).sodrellaState.go(n as string, p as object);
+  }, [name, params] as const);
+
+async function stageWrites(page: Page): Promise<StageWrite[]> {
+  const store = (await (await page.request.get(`${new URL(page.url()).origin}/__test/store`)).json()) as { writes: StageWrite[] };
+  return store.writes.filter((w) => w.resource.toLowerCase() === 'jobqpstages');
+}
+
+const cards = (page: Page) => shown(page).locator('ion-card.stage-card');
+
+test('stage editor online: rename a stage, pin markers on its drawing and save, add a stage', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signedInWithSite(page);
+  const inspection = await dataPointInspection(page);
+  await firstDownload(page);
+
+  // The stage list downloads the inspection's stages; its Add/Edit opens the editor.
+  await page.evaluate(([id, jobId]) => {
+    const ns = localStorage.getItem('namespace') ?? '';
+    localStorage.setItem(`${ns}currentInspectionId`, String(id));
+    localStorage.setItem(`${ns}currentJobId`, String(jobId));
+  }, [inspection.jobQpTemplateId, inspection.jobId]);
+  await go(page, 'app.stages');
+  await expectState(page, 'app.stages');
+  await overlaysGone(page);
+  await shown(page).locator('ion-button.add-stage').click();
+  await expectState(page, 'app.AddStage');
+  await overlaysGone(page);
+
+  await expect(shown(page).locator('ion-title')).toHaveText('Edit Stages');
+  const count = await cards(page).count();
+  expect(count).toBeGreaterThan(1);
+  await expect(cards(page).first().locator('ion-button.delete-stage')).toHaveCount(0);
+  await expect(cards(page).nth(1).locator('ion-button.delete-stage')).toHaveCount(1);
+  await expect(cards(page).first().locator('.stage-card-title')).toHaveText(/^Stage 1 - /);
+  await expect(cards(page).first().locator('.stage-image-line img')).toBeVisible();
+  await page.screenshot({ path: shot('stage-editor.png') });
+
+  // A custom name on the second card, then a pin on the first card's drawing.
+  // A name of this run: the stand-in may keep an earlier run's.
+  const name = `North wing ${Date.now() % 100000}`;
+  await cards(page).nth(1).locator('ion-input[name="stageTitle"] input:not(.cloned-input)').fill(name);
+  await cards(page).first().locator('ion-button.stage-add-pin').click();
+  const dialog = page.locator('ion-modal#addPinPopover');
+  await expect(dialog.locator('ion-title')).toHaveText('Add Pin');
+  await expect(dialog.locator('.pin-canvas canvas').first()).toBeVisible();
+  await overlaysGone(page);
+  await dialog.locator('ion-input[name="pinText"] input:not(.cloned-input)').fill('Leak');
+  await dialog.locator('ion-button.add-marker').click();
+  await dialog.locator('ion-input[name="pinText"] input:not(.cloned-input)').fill('Crack');
+  await dialog.locator('ion-button.add-marker').click();
+  // Drag the second marker away from the first.
+  const canvas = dialog.locator('.pin-canvas');
+  const box = (await canvas.boundingBox())!;
+  const scale = box.width / 500;
+  await page.mouse.move(box.x + 80 * scale, box.y + 210 * scale);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 300 * scale, box.y + 330 * scale, { steps: 8 });
+  await page.mouse.up();
+  await page.screenshot({ path: shot('stage-drawing-markers.png') });
+  // The stand-in may be shared with earlier runs: only the writes from here on count.
+  const before = (await stageWrites(page)).length;
+  await dialog.locator('ion-button.pin-save').click();
+  await expect(dialog).toHaveCount(0);
+  await overlaysGone(page);
+
+  // Every changed card went to the server; the drawing as bare base64 of a 500 × 500 JPEG.
+  const putsSince = async () => (await stageWrites(page)).slice(before).filter((w) => w.method === 'PUT');
+  await expect.poll(async () => (await putsSince()).length).toBe(2);
+  const puts = await putsSince();
+  const pinned = puts.find((w) => String(w.body['base64EncodedDataPointImage'] ?? '') !== '')!;
+  expect(String(pinned.body['base64EncodedDataPointImage'])).toMatch(/^\/9j\//);
+  expect(puts.some((w) => w.body['title'] === name)).toBe(true);
+  const size = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = 'data:image/jpeg;base64,' + data;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, String(pinned.body['base64EncodedDataPointImage']));
+  expect(size).toEqual([500, 500]);
+  // The card now shows the device's copy.
+  await expect(cards(page).first().locator('.stage-image-line img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  // A new stage from the first template.
+  await shown(page).locator('ion-footer ion-button.add-stage').click();
+  const create = page.locator('ion-modal.add-stage-modal');
+  await expect(create.locator('ion-title')).toHaveText('New Stage');
+  await expect(create).toHaveClass(/show-modal/);
+  await overlaysGone(page);
+  await expect(create.locator('ion-button.create-stage')).toHaveAttribute('disabled', '');
+  await expect(create.locator('.form-error')).toHaveText(['Name is required']);
+  await create.locator('ion-input[name="newStageTitle"] input:not(.cloned-input)').fill('Garage');
+  await expect(create.locator('ion-input[name="newStageOrder"] input:not(.cloned-input)')).toHaveValue(String(count + 1));
+  await page.screenshot({ path: shot('stage-editor-new-stage.png') });
+  await create.locator('ion-button.create-stage').click();
+  await expect(create.locator('ion-title')).toBeHidden();
+  await expect(cards(page)).toHaveCount(count + 1);
+  await expect(cards(page).last().locator('ion-input[name="stageTitle"] input:not(.cloned-input)')).toHaveValue('Garage');
+
+  // Save leaves for the stage list.
+  await button(page, 'Save').click();
+  await expectState(page, 'app.stages');
+});
