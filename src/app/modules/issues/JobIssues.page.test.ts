@@ -7,6 +7,7 @@ import { $connectivityMonitor } from '../../services/common/connectivityMonitor'
 import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
+import { tables } from '../../services/tables/tables';
 import { $ShowLoading } from '../../services/ui/ShowLoading';
 import { JobIssuesController } from './JobIssues.page';
 
@@ -121,6 +122,28 @@ describe('the job issue summary', () => {
     expect(await rows(bed.db(), 'SELECT * FROM Issues')).toEqual([]);
     expect(bed.storage.getArrayObject(StorageKeys.jobIdsWithIssuesDownloaded)).toEqual([]);
     expect(page.issues).toEqual([]);
+  });
+
+  it('marks a job without issues once its inspections are stored, and shows an empty list', async () => {
+    await device();
+    const netApi = TestBed.inject($NetApi);
+    vi.spyOn(netApi, 'GetJobQpDataByJobId').mockResolvedValue({
+      status: 200, data: { jobQpTemplates: [{ jobQpTemplateId: 200009, jobId: JOB, listTypeId: 1 }], jobQpIssues: [] },
+    } as Awaited<ReturnType<$NetApi['GetJobQpDataByJobId']>>);
+    const page = await enter();
+    expect(bed.storage.getArrayObject(StorageKeys.jobIdsWithIssuesDownloaded)).toEqual([JOB]);
+    expect(await rows(bed.db(), 'SELECT jobqptemplate_id FROM JobQPTemplates WHERE jobqptemplate_id = 200009')).toHaveLength(1);
+    expect([page.issues, page.openCount, page.closedCount, page.totalCount]).toEqual([[], 0, 0, 0]);
+  });
+
+  it('stops at a row that cannot be stored, leaving the job to be downloaded again', async () => {
+    await device();
+    vi.spyOn(TestBed.inject(tables).lineItems, 'InsertOrUpdate').mockImplementation((_record, _done, _db, failed) =>
+      failed?.({ code: 13, message: 'database or disk is full' }));
+    await enter();
+    expect(bed.storage.getArrayObject(StorageKeys.jobIdsWithIssuesDownloaded)).toEqual([]);
+    expect(await rows(bed.db(), 'SELECT * FROM Issues')).toEqual([]);
+    expect(bed.loadingOpen()).toBe(false);
   });
 
   it('lists what the device holds while offline, without marking the job', async () => {
