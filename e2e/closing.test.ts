@@ -1,7 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { withAppDatabase } from './harness/appDatabase';
 import { button, expectAlert, expectState, firstDownload, overlaysGone, shot, shown, signedInWithSite, toast } from './mainRoad';
+
+// The stand-in is shared by every test of the run: these tests change their inspections on the device
+// only, and the wizard runs offline, so nothing of theirs reaches it.
 
 const NS = 'demobuilders.';
 
@@ -15,8 +18,8 @@ interface ServerInspection {
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem((localStorage.getItem('namespace') ?? '') + k), key);
 
-/** An inspection of the chosen sites set up on the stand-in for a Value closing with both signatures. */
-async function valueInspectionOnServer(page: Page): Promise<ServerInspection> {
+/** An inspection of the chosen sites, by its position in the stand-in's list from the middle. */
+async function someInspection(page: Page, offset: number): Promise<ServerInspection> {
   const [base, token, sites] = await Promise.all([stored(page, 'baseurl'), stored(page, 'AuthToken'), stored(page, 'sites')]);
   const answer = await page.request.get(`${base}/api/JobQpTemplates`, {
     headers: { ApiSecret: environment.qlxApiKey, token: token ?? '' },
@@ -24,30 +27,45 @@ async function valueInspectionOnServer(page: Page): Promise<ServerInspection> {
   });
   expect(answer.ok()).toBe(true);
   const list = (await answer.json()) as ServerInspection[];
-  // Another inspection than those of the inspection screen's tests, which share the stand-in.
-  const inspection = list.at(Math.floor(list.length / 2))!;
-  const origin = new URL(page.url()).origin;
-  const changed = await page.request.post(`${origin}/__test/records/inspections/${inspection.jobQpTemplateId}`, {
-    data: {
-      status: 'In Progress', templateType: 'Value', signatureReq: true, ownerQpSigTextId: 1, staffQpSigTextId: 2,
-      requireReview: false, generateOnTheFly: true, dateCompleted: null, overallValue: null, comments: null,
-      ownerSignature: null, staffSignature: null,
-    },
-  });
-  expect(changed.ok()).toBe(true);
-  return inspection;
+  return list.at(Math.floor(list.length / 2) + offset)!;
 }
 
-async function openInspection(page: Page, inspection: ServerInspection): Promise<void> {
-  await page.evaluate(([id, jobId]) => {
+type Go = { sodrellaState: { go(name: string, params?: object): Promise<boolean> } };
+
+/** Hands the inspection over as the list does and opens a state. */
+async function open(page: Page, inspection: ServerInspection, state: string, params: object = {}): Promise<void> {
+  await page.evaluate(([id, jobId, name, p]) => {
     const ns = localStorage.getItem('namespace') ?? '';
     localStorage.setItem(`${ns}currentInspectionId`, String(id));
     localStorage.setItem(`${ns}currentJobId`, String(jobId));
-    const opener = (window as unknown as { sodrellaState: { go(name: string, params: object): Promise<boolean> } }).sodrellaState;
-    void opener.go('app.schedule', { scheduleId: id });
-  }, [inspection.jobQpTemplateId, inspection.jobId]);
-  await expectState(page, 'app.schedule');
+    void (window as unknown as Go).sodrellaState.go(name as string, p as object);
+  }, [inspection.jobQpTemplateId, inspection.jobId, state, params] as const);
+  await expectState(page, state);
   await overlaysGone(page);
+}
+
+/**
+ * The downloaded inspection edited on the device and marked pending (so the screens keep it), then the
+ * screens entered once while online: the browser build loads each screen on first use.
+ */
+async function prepareOffline(page: Page, context: BrowserContext, inspection: ServerInspection, edit: Record<string, unknown>,
+  states: readonly (readonly [string, object?])[]): Promise<void> {
+  const paths = Object.keys(edit).map((field) => `'$.${field}', json(?)`).join(', ');
+  await withAppDatabase(page, `${NS}s2.db`, [
+    [`UPDATE JobQPTemplates SET has_changes = 1, dataRecord = json_set(dataRecord, ${paths}) WHERE jobqptemplate_id = ?`,
+      [...Object.values(edit).map((v) => JSON.stringify(v)), inspection.jobQpTemplateId]],
+  ], '/#/app/Home');
+  await expectState(page, 'app.Home');
+  for (const [state, params] of states) await open(page, inspection, state, params);
+  await context.setOffline(true);
+}
+
+/** What the stand-in received for the inspection record since then. */
+async function inspectionWrites(page: Page, id: number, since: string): Promise<unknown[]> {
+  const store = (await (await page.request.get(`${new URL(page.url()).origin}/__test/store`)).json()) as {
+    writes: { resource: string; id: unknown; body: unknown; time: string }[];
+  };
+  return store.writes.filter((w) => w.resource === 'JobQpTemplates' && String(w.id) === String(id) && w.time >= since).map((w) => w.body);
 }
 
 /** A signature drawn with the mouse across the visible pad. */
@@ -71,14 +89,20 @@ const blankPadLength = (page: Page, padId: string) => page.evaluate((id) => {
   return blank.toDataURL('image/png').length;
 }, padId);
 
+const WIZARD = [['app.OverallValue'], ['app.OwnerSign'], ['app.StaffSign'], ['app.ConvertIssues'], ['app.SendReport']] as const;
+
 test('the closing wizard: overall value, two signatures drawn, convert issues, report queued; Closed and pending on the device', async ({ page, context }, info) => {
   test.setTimeout(180_000);
   const capture = (name: string) => page.screenshot({ path: shot(`closing-${name}.png`) }).then(() => page.screenshot({ path: info.outputPath(`${name}.png`) }));
+  const since = new Date().toISOString();
   await signedInWithSite(page);
-  const inspection = await valueInspectionOnServer(page);
+  const inspection = await someInspection(page, 0);
   const id = inspection.jobQpTemplateId;
   await firstDownload(page);
-  await openInspection(page, inspection);
+  await prepareOffline(page, context, inspection, {
+    status: 'In Progress', templateType: 'Value', signatureReq: true, ownerQpSigTextId: 1, staffQpSigTextId: 2,
+    requireReview: false, generateOnTheFly: true, dateCompleted: null, overallValue: null, comments: null,
+  }, [...WIZARD, ['app.schedule', { scheduleId: id }]]);
 
   await button(page, 'Complete').click();
   await expectAlert(page, 'Are you sure you want to complete this Inspection?');
@@ -129,11 +153,11 @@ test('the closing wizard: overall value, two signatures drawn, convert issues, r
   await expectState(page, 'app.SendReport');
   await overlaysGone(page);
   await expect(shown(page).locator('ion-title')).toHaveText('Send Report and Finish');
+  await expect(shown(page).locator('.header-status')).toContainText('Status: Closed');
   await capture('send-report');
-  // Offline, the sending that the step starts leaves everything waiting on the device.
-  await context.setOffline(true);
   await shown(page).locator('.send-report-button').click();
   await expect(toast(page, 'Updating Records.')).toBeAttached();
+  // Offline, the sending that the step starts leaves everything waiting on the device.
   await expectAlert(page, /Your Internet Connection appears to be offline/);
   await expectState(page, 'app.schedule');
   await overlaysGone(page);
@@ -149,6 +173,7 @@ test('the closing wizard: overall value, two signatures drawn, convert issues, r
   expect(row['has_changes']).toBe(1);
   expect(record).toMatchObject({ status: 'Closed', overallValue: '92', comments: 'Framing and roof meet the plan.',
     convertToWo: hasIssues, uploadError: false });
+  expect(String(record['dateCompleted'])).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} (AM|PM)$/);
   if (hasIssues) expect(record).toMatchObject({ convertIssuesBy: 'ByVendor', recordSourceFKey3: 'ByVendor' });
   for (const field of ['ownerSignature', 'staffSignature']) {
     expect(String(record[field])).toMatch(/^data:image\/png;base64,/);
@@ -157,36 +182,23 @@ test('the closing wizard: overall value, two signatures drawn, convert issues, r
   expect(reports).toHaveLength(1);
   expect(reports[0]['has_changes']).toBe(1);
   expect(JSON.parse(String(reports[0]['dataRecord']))).toMatchObject({ jobQpTemplateId: id, addToJobDocs: false });
-
-  // The server never received the closed record: only the sending delivers it.
-  const origin = new URL(page.url()).origin;
-  const writes = ((await (await page.request.get(`${origin}/__test/store`)).json()) as {
-    writes: { resource: string; id: unknown; body: Record<string, unknown> }[];
-  }).writes.filter((w) => w.resource === 'JobQpTemplates' && String(w.id) === String(id));
-  expect(writes.map((w) => w.body['status'])).not.toContain('Closed');
+  expect(await inspectionWrites(page, id, since)).toEqual([]);
 });
 
-test('the repair estimate: a bidder picked from the vendor list brings its e-mail; Save stores the bid and opens the closing', async ({ page }, info) => {
+test('the repair estimate: a bidder picked from the vendor list brings its e-mail; Save stores the bid and opens the closing', async ({ page, context }, info) => {
   test.setTimeout(150_000);
   await signedInWithSite(page);
-  const [base, token, sites] = await Promise.all([stored(page, 'baseurl'), stored(page, 'AuthToken'), stored(page, 'sites')]);
-  const list = (await (await page.request.get(`${base}/api/JobQpTemplates`, {
-    headers: { ApiSecret: environment.qlxApiKey, token: token ?? '' },
-    params: { SiteIds: (JSON.parse(sites ?? '[]') as number[]).join(',') },
-  })).json()) as ServerInspection[];
-  const inspection = list.at(Math.floor(list.length / 2) + 1)!;
+  const inspection = await someInspection(page, 1);
+  const id = inspection.jobQpTemplateId;
   await firstDownload(page);
-  await page.evaluate(([id, jobId]) => {
-    const ns = localStorage.getItem('namespace') ?? '';
-    localStorage.setItem(`${ns}currentInspectionId`, String(id));
-    localStorage.setItem(`${ns}currentJobId`, String(jobId));
-    const opener = (window as unknown as { sodrellaState: { go(name: string, params: object): Promise<boolean> } }).sodrellaState;
-    void opener.go('app.repairEstimate', { inspectionId: id });
-  }, [inspection.jobQpTemplateId, inspection.jobId]);
-  await expectState(page, 'app.repairEstimate');
-  await overlaysGone(page);
+  await prepareOffline(page, context, inspection, {
+    overall2: true, noBidRequiredReason: null, negotiatedInField: false, amountAgreedUpon: null, sentToLab: false,
+    bid1Contractor: null, bid2Contractor: null, bid3Contractor: null, bidVendorId1: 0, bidVendorId2: 0, bidVendorId3: 0,
+  }, [['app.ConvertIssues'], ['app.repairEstimate', { inspectionId: id }]]);
   const screen = shown(page);
   await expect(screen.locator('ion-title')).toHaveText('Repair Estimate');
+  // Only estimates of inspections with a non-owner punch code are made here: no lab question.
+  await expect(screen.locator('ion-checkbox.sent-to-lab')).toHaveCount(0);
 
   await button(page, 'Save').click();
   await expectAlert(page, 'Bid information must be entered.');
@@ -204,12 +216,54 @@ test('the repair estimate: a bidder picked from the vendor list brings its e-mai
   await button(page, 'Save').click();
   await expectState(page, 'app.ConvertIssues');
   await overlaysGone(page);
+  await context.setOffline(false);
 
   const [[row]] = await withAppDatabase(page, `${NS}s2.db`, [
-    ['SELECT dataRecord FROM JobQPTemplates WHERE jobqptemplate_id = ?', [inspection.jobQpTemplateId]],
-  ], `/#/app/schedule/${inspection.jobQpTemplateId}`);
+    ['SELECT has_changes, dataRecord FROM JobQPTemplates WHERE jobqptemplate_id = ?', [id]],
+  ], `/#/app/schedule/${id}`);
   const record = JSON.parse(String(row['dataRecord'])) as Record<string, unknown>;
+  expect(row['has_changes']).toBe(1);
   expect(record['bid1Contractor']).toBe(chosenEmail);
   expect(Number(record['bidVendorId1'])).toBeGreaterThan(0);
   expect(record['status']).not.toBe('Closed');
+});
+
+test('Yol edition: the inspection result is picked from the ratings, and the last step offers Finish alone', async ({ page, context }, info) => {
+  test.setTimeout(150_000);
+  await signedInWithSite(page);
+  const inspection = await someInspection(page, -1);
+  await firstDownload(page);
+  // The edition as the system settings set it.
+  await page.evaluate(() => {
+    const key = `${localStorage.getItem('namespace') ?? ''}commonSystemSettings`;
+    localStorage.setItem(key, JSON.stringify({ ...(JSON.parse(localStorage.getItem(key) ?? '{}') as object), enableYol: true }));
+  });
+  await prepareOffline(page, context, inspection, { signatureReq: true, ownerQpSigTextId: 1, overallValue: null },
+    [['app.SendReport'], ['app.OwnerSign'], ['app.OverallValue']]);
+  const screen = shown(page);
+  await expect(screen.locator('ion-title')).toHaveText('Overall Value');
+  await button(page, 'Next').click();
+  await expectAlert(page, 'Please enter an Inspection Result');
+  await screen.locator('ion-select.inspection-result').click();
+  const options = page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)');
+  await expect(options.first()).toHaveText('Excellent');
+  await page.screenshot({ path: shot('closing-yol-ratings.png') });
+  await options.filter({ hasText: 'Good' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(screen.locator('ion-select.inspection-result')).toContainText('Good');
+  await page.screenshot({ path: info.outputPath('yol-overall-value.png') });
+  await button(page, 'Next').click();
+  await expectState(page, 'app.OwnerSign');
+  await overlaysGone(page);
+
+  await open(page, inspection, 'app.SendReport');
+  await expect(shown(page).locator('ion-title')).toHaveText('Finish');
+  await expect(shown(page).locator('ion-footer ion-button')).toHaveText(['Finish']);
+  await page.screenshot({ path: shot('closing-yol-finish.png') });
+  await context.setOffline(false);
+
+  const [[row]] = await withAppDatabase(page, `${NS}s2.db`, [
+    ['SELECT dataRecord FROM JobQPTemplates WHERE jobqptemplate_id = ?', [inspection.jobQpTemplateId]],
+  ], '/#/app/Home');
+  expect(JSON.parse(String(row['dataRecord']))).toMatchObject({ overallValue: '4' });
 });
