@@ -1,8 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { FILES, FILE_TRANSFER } from '../../../platform/tokens';
+import { dataUtils } from '../common/dataUtils';
 import { CLOCK } from '../common/DateUtils';
+import { $LocalDb } from '../common/LocalDb';
 import { settingsStore } from '../settings/settingsStore';
+import { tables } from '../tables/tables';
 import { ui } from '../ui/ui';
+
+/** The picture tables the conversion fills, by their `tables` key; names never come from outside. */
+const PICTURE_TABLES = { lineItemPictures: 'LineitemPictures', issuePictures: 'IssuePictures' } as const;
+export type PictureTableKey = keyof typeof PICTURE_TABLES;
+
+/** One picture of the conversion's work list. */
+export interface ConvertedPicture {
+  id: unknown;
+  base64Data: string;
+  tableName: PictureTableKey;
+}
 
 /** A downloaded file: where it is stored on the device. */
 export interface FileEntry {
@@ -21,7 +35,11 @@ export class fileSync {
   private readonly store = inject(settingsStore);
   private readonly ui = inject(ui);
   private readonly clock = inject(CLOCK);
+  private readonly data = inject(dataUtils);
+  private readonly localDb = inject($LocalDb);
+  private readonly tables = inject(tables);
   private folder: string | undefined;
+  picsConvertToBase64: ConvertedPicture[] = [];
 
   /** The company's file folder, taken once, at first use. */
   get baseUrlFilePath(): string {
@@ -68,6 +86,51 @@ export class fileSync {
       },
       () => alert('Cannot found requested file'),
     );
+  }
+
+  /** Fills in the picture data of pending pictures that only have a device file (nothing calls it). */
+  convertAllPictureFilesToBase64(callback: () => void): void {
+    this.convertPicsToBase64('lineItemPictures', () => this.convertPicsToBase64('issuePictures', () => {
+      const work = this.picsConvertToBase64;
+      const done = () => {
+        this.picsConvertToBase64 = [];
+        callback();
+      };
+      if (work.length === 0) {
+        done();
+        return;
+      }
+      const db = this.localDb.GetHandle();
+      Promise.all(work.map((p) => db.executeSql(`UPDATE ${PICTURE_TABLES[p.tableName]} SET base64Data = ? WHERE id = ?`,
+        [p.base64Data, p.id as number]))).then(done, () => {
+        console.log('Error during update picture tables');
+        done();
+      });
+    }));
+  }
+
+  /** Adds the data URLs of the table's pending pictures without data to the work list. */
+  convertPicsToBase64(key: PictureTableKey, callback: () => void): void {
+    this.tables[key].GetPicturesWithoutBase64().then((result) => {
+      let left = result.rows.length;
+      if (left === 0) {
+        callback();
+        return;
+      }
+      // A file that cannot be read counts as done: its picture keeps waiting without data.
+      const settled = () => {
+        if (--left === 0) callback();
+      };
+      for (const row of result.rows) {
+        this.data.getFileContentAsBase64(String(row['localPath'] ?? ''), (dataUrl) => {
+          this.picsConvertToBase64.push({ id: row['id'], base64Data: dataUrl, tableName: key });
+          settled();
+        }, settled);
+      }
+    }, () => {
+      console.log('Error during GetPicturesWithoutBase64');
+      callback();
+    });
   }
 }
 
