@@ -95,15 +95,16 @@ test.describe('the reports of an inspection', () => {
     await report.locator('.staff-picker .offered ion-item').first().click();
     await expect(report.locator('.recipients')).toContainText('owner@example.test');
     await page.screenshot({ path: shot('print-report.png') });
-    const before = (await emailsSent(page)).length;
+    // Other tests share the stand-in: this test's e-mail is the one with its own report file.
+    const mine = async () => (await emailsSent(page)).filter((e) => JSON.stringify(e.body['documents']) === JSON.stringify([fileName]));
     await button(page, 'Send Report').click();
     const confirm = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to send this email?' });
     await confirm.locator('button', { hasText: 'Yes' }).click();
     await expectState(page, 'app.schedule');
     await expect(toast(page, 'Email sent successfully.')).toBeAttached();
-    const emails = await emailsSent(page);
-    expect(emails).toHaveLength(before + 1);
-    const mail = emails.at(-1)!.body;
+    const emails = await mine();
+    expect(emails).toHaveLength(1);
+    const mail = emails[0].body;
     expect(String(mail['to']).split(',')[0]).toBe('owner@example.test');
     expect(String(mail['to']).split(',')).toHaveLength(2);
     expect(mail).toMatchObject({
@@ -115,7 +116,10 @@ test.describe('the reports of an inspection', () => {
 
     // Job issues: downloaded on the first visit only, listed under "Open".
     const origin = new URL(page.url()).origin;
-    await page.request.delete(`${origin}/__test/log`);
+    const downloads = async () => ((await (await page.request.get(`${origin}/__test/log`, {
+      params: { path: `GetJobQpDataByJobId/${inspection.jobId}$` },
+    })).json()) as unknown[]).length;
+    const earlier = await downloads();
     await openMenu(page);
     await menuEntry(page, /^\s*View Issues\s*$/);
     await expectState(page, 'app.JobIssues');
@@ -124,8 +128,7 @@ test.describe('the reports of an inspection', () => {
     await expect(issues.locator('ion-title')).toHaveText(/^\S+ Issues Summary$/);
     await expect(issues.locator('.job-heading')).toContainText(inspection.title);
     await expect(issues.locator('.issue-counts')).toHaveText(/Open \(\d+\) \/ Closed \(\d+\) \/ Total\s+Issues\s+\(\d+\)/);
-    const downloads = async () => ((await (await page.request.get(`${origin}/__test/log?path=GetJobQpDataByJobId`)).json()) as unknown[]).length;
-    expect(await downloads()).toBe(1);
+    expect(await downloads()).toBe(earlier + 1);
     const withPictures = issues.locator('.job-issue', { has: page.locator('.images-not-downloaded') }).first();
     await expect(withPictures).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
@@ -146,6 +149,6 @@ test.describe('the reports of an inspection', () => {
     await expectState(page, 'app.JobIssues');
     await overlaysGone(page);
     await expect(shown(page).locator('.job-issue').first()).toBeVisible();
-    expect(await downloads()).toBe(1);
+    expect(await downloads()).toBe(earlier + 1);
   });
 });
