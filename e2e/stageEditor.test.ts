@@ -127,6 +127,21 @@ test('stage editor online: rename a stage, pin markers on its drawing and save, 
   // The card now shows the device's copy.
   await expect(cards(page).first().locator('.stage-image-line img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
+  // A cut-out of the inspection's image becomes the second stage's drawing, saved at once.
+  const beforeCrop = (await stageWrites(page)).length;
+  await cards(page).nth(1).locator('ion-button.stage-crop').click();
+  const crop = page.locator('ion-modal#stageImageCrop');
+  await expect(crop.locator('.cropper-container')).toBeVisible();
+  await expect(crop.locator('ion-button.crop-done')).not.toHaveAttribute('disabled', '');
+  await overlaysGone(page);
+  await page.screenshot({ path: shot('stage-drawing-crop.png') });
+  await crop.locator('ion-button.crop-done').click();
+  await expect(crop).toHaveCount(0);
+  await expect.poll(async () => (await stageWrites(page)).slice(beforeCrop).filter((w) => w.method === 'PUT').length).toBe(1);
+  const cut = (await stageWrites(page)).slice(beforeCrop).find((w) => w.method === 'PUT')!;
+  expect(String(cut.body['base64EncodedDataPointImage'])).toMatch(/^\/9j\//);
+  await overlaysGone(page);
+
   // A new stage from the first template.
   await shown(page).locator('ion-footer ion-button.add-stage').click();
   const create = page.locator('ion-modal.add-stage-modal');

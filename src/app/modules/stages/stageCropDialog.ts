@@ -29,7 +29,7 @@ export const CROP_QUALITY = 1;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <div class="stage-crop-frame"><img #image alt="" [src]="source" (load)="start()" /></div>
+      <div class="stage-crop-frame"><img #image alt="" [src]="source" (load)="loaded = true; start()" /></div>
     </ion-content>
   `,
 })
@@ -39,10 +39,19 @@ export class StageCropDialog implements OnDestroy {
   @ViewChild('image', { static: true }) private image!: ElementRef<HTMLImageElement>;
   private cropper: Cropper | undefined;
   ready = false;
+  loaded = false;
+  private entered = false;
+
+  /** The frame is measured once the dialog has slid in. */
+  ionViewDidEnter(): void {
+    this.entered = true;
+    void this.start();
+  }
 
   async start(): Promise<void> {
+    if (!this.loaded || !this.entered || this.cropper) return;
     const CropperClass = (await import('cropperjs')).default;
-    this.cropper?.destroy();
+    if (this.cropper) return;
     this.cropper = new CropperClass(this.image.nativeElement, {
       aspectRatio: 1, viewMode: 1, autoCropArea: 0.8, background: false, ready: () => (this.ready = true),
     });
