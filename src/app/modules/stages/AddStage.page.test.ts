@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
+import { CAMERA } from '../../../platform/tokens';
+import { FakeCamera } from '../../../testing/platform-fakes';
 import { configureSyncBed, countOf, rowsOf, type SyncBed } from '../../../testing/syncBed';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $state } from '../../services/common/state';
@@ -15,6 +17,7 @@ let bed: SyncBed;
 let go: ReturnType<typeof vi.fn>;
 let params: Record<string, unknown>;
 let online: boolean;
+let camera: FakeCamera;
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -23,10 +26,12 @@ beforeEach(async () => {
   go = vi.fn(async () => true);
   params = {};
   online = true;
+  camera = new FakeCamera();
   bed = await configureSyncBed(server, {
     providers: [
       { provide: $state, useValue: { go, params } },
       { provide: ModalController, useValue: { getTop: async () => undefined } },
+      { provide: CAMERA, useValue: camera },
     ],
   });
   vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockImplementation(() => online);
@@ -149,6 +154,27 @@ describe('the stage editor', () => {
     await bed.db().executeSql('UPDATE Stages SET base64Image = ? WHERE jobqpstage_id = ?', ['/9j/4A', stage['jobQpStageId'] as number]);
     const later = await enter();
     expect(later.sortedStages[1]['base64Image']).toBe('data:image/jpeg;base64,/9j/4A');
+  });
+
+  it('a picture of the library: an existing stage saves it at once, the new stage carries it to Create', async () => {
+    await storeInspection();
+    const page = await enter();
+    const stage = page.sortedStages[0];
+    page.addImage(stage, false);
+    await settled();
+    expect(stageWrites('PUT')).toEqual([]);
+    camera.next(PNG);
+    page.addImage(stage, false);
+    await settled();
+    expect(camera.captures[1]).toMatchObject({ source: 'photos', quality: 50, width: 1024, height: 1024, correctOrientation: true });
+    expect(stageWrites('PUT').map((w) => w.id)).toEqual([stage['jobQpStageId']]);
+
+    await page.openCreateStageModal();
+    camera.next(PNG);
+    page.addImage(page.newStage, true);
+    await settled();
+    expect(page.newStage).toMatchObject({ base64Image: PNG, base64EncodedDataPointImage: PNG, hasChanges: true });
+    expect(stageWrites('PUT')).toHaveLength(1);
   });
 
   it('adds a stage from a template: saves the cards first, a failed create keeps the dialog and its record', async () => {

@@ -24,8 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, cropOutline, imageOutline, pinOutline, saveOutline, trashOutline } from 'ionicons/icons';
-import { BROWSER } from '../../../platform/tokens';
-import { isNativePlatform } from '../../../platform/isNative';
+import { BROWSER, CAMERA } from '../../../platform/tokens';
 import { prepareHeaderInspection, processJob, type HeaderHost } from '../../directives/headerRoutines';
 import { imgSrc } from '../../directives/imgSrc';
 import { sodTerm } from '../../directives/sodTerm';
@@ -91,6 +90,7 @@ export class AddStageController implements HeaderHost {
   private readonly ui = inject(ui);
   private readonly modals = inject(ModalController);
   private readonly browser = inject(BROWSER, { optional: true });
+  private readonly camera = inject(CAMERA, { optional: true });
 
   title = '';
   inspectionId = '';
@@ -130,6 +130,7 @@ export class AddStageController implements HeaderHost {
     this.root.ShowSynchronize = false;
     this.LoadInspectionData();
     this.loadStages();
+    void this.camera?.ensurePhotosPermission().catch(() => false);
   }
 
   ionViewWillLeave(): void {
@@ -366,15 +367,27 @@ export class AddStageController implements HeaderHost {
     void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Image not opened', error));
   }
 
-  /** The photo library needs the device; a browser picks nothing. */
+  /** A picture of the photo library: the new stage carries it to its creation, an existing one is saved at once. */
   addImage(stage: DataRecord, isNew: boolean): void {
     if (this.refusedOffline('Adding ', ' pictures')) return;
     this.editedStageId = isNew ? 0 : stage['jobQpStageId'];
-    if (!isNativePlatform()) {
-      console.log('No photo library outside the device');
+    const edited = this.editedStageId;
+    if (!this.camera) {
+      this.ui.Popup.Show('It looks like this device may not have a camera.');
       return;
     }
-    this.ui.Popup.Show('It looks like this device may not have a camera.');
+    this.camera.getPhoto({ source: 'photos', quality: 50, width: 1024, height: 1024, correctOrientation: true, saveToGallery: true })
+      .then((image) => {
+        if (!image) return;
+        if (isNew) {
+          stage['base64EncodedDataPointImage'] = image;
+          stage['base64Image'] = image;
+          stage['hasChanges'] = true;
+          return;
+        }
+        this.editedStageId = edited;
+        this.saveBase64ImageToStage(image);
+      }, (error: unknown) => console.log('No picture picked', error));
   }
 
   cropInspectionImg(stage: DataRecord, isNew: boolean): void {
