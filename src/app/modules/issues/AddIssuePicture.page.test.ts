@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CAMERA } from '../../../platform/tokens';
 import { configureLocalDbTestBed, rows, settle, type TablesTestBed } from '../../../testing/localDb';
@@ -31,6 +32,7 @@ async function open<T extends AddIssuePictureCtrl | AddLineitemPictureCtrl>(make
   const go = vi.fn(async () => true);
   const local = configureLocalDbTestBed([
     { provide: CAMERA, useValue: camera },
+    { provide: ModalController, useValue: { getTop: async () => undefined } },
     { provide: $state, useValue: { go, params, get: (name: string) => (name.startsWith('app.') ? {} : undefined) } },
     { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
   ]);

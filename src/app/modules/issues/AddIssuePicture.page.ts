@@ -17,17 +17,18 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, camera, checkmark, close, images, trashOutline } from 'ionicons/icons';
+import { arrowBack, brushOutline, camera, checkmark, close, images, trashOutline } from 'ionicons/icons';
 import type { StateName } from '../../app.states';
 import { imgSrc } from '../../directives/imgSrc';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { $localstorage } from '../../services/common/localstorage';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { MenuButtons } from '../home/menuButtons';
+import { DEFAULT_PIN_COLOR, pinOnStage, type PinModel } from './pinOnStage';
 import { ISSUE_PICTURES } from './pictureKinds';
 import { PictureScreen } from './pictureScreen';
 
-addIcons({ 'arrow-back': arrowBack, camera, checkmark, close, images, 'trash-outline': trashOutline });
+addIcons({ 'arrow-back': arrowBack, 'brush-outline': brushOutline, camera, checkmark, close, images, 'trash-outline': trashOutline });
 
 /** The pictures of one issue. */
 @Component({
@@ -42,6 +43,8 @@ addIcons({ 'arrow-back': arrowBack, camera, checkmark, close, images, 'trash-out
 export class AddIssuePictureCtrl extends PictureScreen {
   protected readonly kind = ISSUE_PICTURES;
   private readonly storage = inject($localstorage);
+  private readonly pins = inject(pinOnStage);
+  pinModel: PinModel = { color: DEFAULT_PIN_COLOR, text: '' };
 
   /** The issue's line item, handed back on return. */
   FromLineItemId: unknown;
@@ -67,7 +70,20 @@ export class AddIssuePictureCtrl extends PictureScreen {
         this.root.safeApply();
       }, (error: unknown) => this.ui.Popup.Show('error getting issue: ' + escapeHtml(JSON.stringify(error))));
     }
-    if (String(this.params['AddPin']) === 'true') this.Description = String(this.params['AddPinText'] ?? '');
+    const pinText = String(this.params['AddPinText'] ?? '');
+    this.pinModel = { color: DEFAULT_PIN_COLOR, text: pinText };
+    if (String(this.params['AddPin']) === 'true') {
+      this.Description = pinText;
+      void this.pins.openForIssuePicture(this.pinModel, pinText).then((pinned) => {
+        if (pinned) this.addPicture(pinned);
+        this.root.safeApply();
+      });
+    }
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.pins.close().catch(() => undefined);
   }
 
   protected goBack(): void {

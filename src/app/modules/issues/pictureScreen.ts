@@ -1,4 +1,5 @@
 import { Directive, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CAMERA } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import type { StateParams } from '../../app.states';
@@ -13,6 +14,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
+import { annotationOpen, closeAnnotation, openAnnotation } from '../photoEdit/annotation';
 import { pictureClassToSelect, pictureNumbers, type PictureKind } from './pictureKinds';
 
 /** The capture sources of the screen's two buttons. */
@@ -51,6 +53,7 @@ export abstract class PictureScreen {
   protected readonly terms = inject(Terms);
   protected readonly tables = inject(tables);
   protected readonly ui = inject(ui);
+  protected readonly modals = inject(ModalController);
   private readonly camera = inject(CAMERA, { optional: true });
 
   protected abstract readonly kind: PictureKind;
@@ -200,6 +203,17 @@ export abstract class PictureScreen {
     this.CurrentPictureNumber++;
   }
 
+  /** Hand annotation: the annotated picture (PNG) replaces the one shown. */
+  async Annotate(index: number): Promise<void> {
+    const image = this.images[index];
+    if (!image) return;
+    const annotated = await openAnnotation(this.modals, String(image['url'] ?? ''));
+    if (!annotated) return;
+    image['base64Data'] = annotated;
+    image['url'] = annotated;
+    this.root.safeApply();
+  }
+
   numberChosen(image: DataRecord, value: unknown): void {
     image['pictureNumber'] = Number(value);
   }
@@ -283,7 +297,7 @@ export abstract class PictureScreen {
         await this.kind.serverDelete(this.netApi, this.storedPictureId);
       } catch (error) {
         this.ui.Popup.Show('Error Deleting Picture: ' + escapeHtml(JSON.stringify(error) ?? String(error)));
-        this.CancelClick();
+        void this.CancelClick();
         return;
       }
     }
@@ -293,11 +307,21 @@ export abstract class PictureScreen {
     } catch {
       this.ui.Popup.Show('Error Deleting Picture from local database.');
     }
-    this.CancelClick();
+    void this.CancelClick();
   }
 
-  CancelClick(): void {
+  /** While the annotation modal is open, Cancel only closes it. */
+  async CancelClick(): Promise<void> {
+    if (await annotationOpen(this.modals).catch(() => false)) {
+      await closeAnnotation(this.modals);
+      return;
+    }
     this.goBack();
+  }
+
+  /** The screen's modals go with it. */
+  ionViewWillLeave(): void {
+    void closeAnnotation(this.modals).catch(() => undefined);
   }
 
   protected abstract goBack(): void;

@@ -17,14 +17,14 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, camera, checkmark, close, images, trashOutline } from 'ionicons/icons';
+import { arrowBack, brushOutline, camera, checkmark, close, images, trashOutline } from 'ionicons/icons';
 import type { StateName } from '../../app.states';
 import { imgSrc } from '../../directives/imgSrc';
 import { MenuButtons } from '../home/menuButtons';
 import { LINE_ITEM_PICTURES } from '../issues/pictureKinds';
 import { PictureScreen } from '../issues/pictureScreen';
 
-addIcons({ 'arrow-back': arrowBack, camera, checkmark, close, images, 'trash-outline': trashOutline });
+addIcons({ 'arrow-back': arrowBack, 'brush-outline': brushOutline, camera, checkmark, close, images, 'trash-outline': trashOutline });
 
 /** The pictures of one line item. */
 @Component({
