@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { configureLocalDbTestBed, type LocalDbTestBed } from '../../../testing/localDb';
-import { LAST_GUID, ME, storeInspections } from '../../../testing/inspectionRows';
-import { $localstorage } from '../../services/common/localstorage';
-import { StorageKeys } from '../../services/common/storageKeys';
-import { settingsStore } from '../../services/settings/settingsStore';
+import type { LocalDbTestBed } from '../../../testing/localDb';
+import { storeInspections } from '../../../testing/inspectionRows';
+import { configureSignedInWithoutTables } from '../../../testing/screenBeds';
 import { tables } from '../../services/tables/tables';
 import { HomeController } from './Home.page';
 
@@ -13,13 +11,7 @@ describe('the dashboard before the first download has created the tables', () =>
   afterEach(() => bed.factory.closeAll());
 
   function signedIn(): void {
-    bed = configureLocalDbTestBed();
-    const storage = TestBed.inject($localstorage);
-    storage.set(StorageKeys.loggedInAlready, '1');
-    storage.set(StorageKeys.cur_emp_id, String(ME));
-    storage.set(StorageKeys.inspectionsLastSyncGuid, LAST_GUID);
-    storage.set(StorageKeys.searchAllInspectors, 'true');
-    TestBed.inject(settingsStore).setSites([1, 2]);
+    bed = configureSignedInWithoutTables();
   }
 
   it('the dashboard waits with its overlay and counts the chosen sites once the table is there', async () => {

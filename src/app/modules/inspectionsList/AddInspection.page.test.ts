@@ -2,7 +2,8 @@ import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
-import { configureLocalDbTestBed, rows } from '../../../testing/localDb';
+import { rows } from '../../../testing/localDb';
+import { configureServerTablesBed } from '../../../testing/screenBeds';
 import { FakeToast } from '../../../testing/platform-fakes';
 import { TOAST } from '../../../platform/tokens';
 import { $localstorage } from '../../services/common/localstorage';
@@ -10,7 +11,6 @@ import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
 import { AddInspectionControl, jobSearchEntry } from './AddInspection.page';
 
 let server: RunningServer;
@@ -19,17 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function tablesWithServer(providers: Provider[]) {
-  const bed = configureLocalDbTestBed(providers);
-  const storage = TestBed.inject($localstorage);
-  storage.set(StorageKeys.baseurl, server.url);
-  storage.set(StorageKeys.AuthToken, server.tokenFor());
-  server.log.clear();
-  server.faults.clear();
-  const registry = TestBed.inject(tables);
-  await registry.createDatabase();
-  return { bed, registry, db: bed.db() };
-}
+const tablesWithServer = (providers: Provider[]) => configureServerTablesBed(server, providers);
 
 describe('AddInspectionControl', () => {
   let t: Awaited<ReturnType<typeof tablesWithServer>>;

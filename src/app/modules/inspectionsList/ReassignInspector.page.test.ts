@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
-import { configureLocalDbTestBed, rows } from '../../../testing/localDb';
-import { tables } from '../../services/tables/tables';
+import { rows } from '../../../testing/localDb';
+import { configureServerTablesBed } from '../../../testing/screenBeds';
 import type { Provider } from '@angular/core';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
@@ -18,18 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The whole schema on a fresh database, signed in to the stand-in, with the screen's own providers. */
-async function tablesWithServer(providers: Provider[]) {
-  const bed = configureLocalDbTestBed(providers);
-  const storage = TestBed.inject($localstorage);
-  storage.set(StorageKeys.baseurl, server.url);
-  storage.set(StorageKeys.AuthToken, server.tokenFor());
-  server.log.clear();
-  server.faults.clear();
-  const registry = TestBed.inject(tables);
-  await registry.createDatabase();
-  return { bed, registry, db: bed.db() };
-}
+const tablesWithServer = (providers: Provider[]) => configureServerTablesBed(server, providers);
 
 describe('ReassignInspectorControl', () => {
   let t: Awaited<ReturnType<typeof tablesWithServer>>;

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { configureLocalDbTestBed, type LocalDbTestBed } from '../../../testing/localDb';
-import { INSPECTIONS, LAST_GUID, ME, storeInspections } from '../../../testing/inspectionRows';
-import { $localstorage } from '../../services/common/localstorage';
-import { StorageKeys } from '../../services/common/storageKeys';
-import { settingsStore } from '../../services/settings/settingsStore';
+import type { LocalDbTestBed } from '../../../testing/localDb';
+import { INSPECTIONS, storeInspections } from '../../../testing/inspectionRows';
+import { configureSignedInWithoutTables } from '../../../testing/screenBeds';
 import { tables } from '../../services/tables/tables';
 import { inspectionListCtrl } from './inspectionlist.page';
 
@@ -14,13 +12,7 @@ describe('the list before the first download has created the tables', () => {
   afterEach(() => bed.factory.closeAll());
 
   function signedIn(): void {
-    bed = configureLocalDbTestBed();
-    const storage = TestBed.inject($localstorage);
-    storage.set(StorageKeys.loggedInAlready, '1');
-    storage.set(StorageKeys.cur_emp_id, String(ME));
-    storage.set(StorageKeys.inspectionsLastSyncGuid, LAST_GUID);
-    storage.set(StorageKeys.searchAllInspectors, 'true');
-    TestBed.inject(settingsStore).setSites([1, 2]);
+    bed = configureSignedInWithoutTables();
   }
 
   /** The list screen's controller, as its page would create it. */
