@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import { configureLocalDbTestBed, rows, settle, type LocalDbTestBed } from '../../../testing/localDb';
+import type { StateParams } from '../../app.states';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { $localstorage } from '../../services/common/localstorage';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import type { DataRecord } from '../../services/tables/schema';
+import { tables } from '../../services/tables/tables';
+import { $MyConfirm } from '../../services/ui/MyConfirm';
+import { AddIssueCtrl } from './AddIssue.page';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ scale: 'test' });
+});
+afterAll(() => server.close());
+
+let bed: LocalDbTestBed | undefined;
+afterEach(async () => {
+  await bed?.factory.closeAll();
+  bed = undefined;
+  server.faults.clear();
+  server.store.clear();
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+const LINE_ITEM = 10_000_000;
+const STAGE = 1_000_000;
+const INSPECTION = 700;
+
+interface Form { page: AddIssueCtrl; go: ReturnType<typeof vi.fn>; b: LocalDbTestBed }
+
+async function openForm(params: StateParams, inspection: DataRecord = {}, lineItem: DataRecord = {}): Promise<Form> {
+  const go = vi.fn(async () => true);
+  const b = configureLocalDbTestBed([
+    { provide: $state, useValue: { go, params, get: () => ({}) } },
+    { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
+  ]);
+  bed = b;
+  const storage = TestBed.inject($localstorage);
+  storage.set(StorageKeys.baseurl, server.url);
+  storage.set(StorageKeys.AuthToken, server.tokenFor());
+  storage.set(StorageKeys.currentInspectionId, String(INSPECTION));
+  storage.set(StorageKeys.currentJobId, '9');
+  await TestBed.inject(tables).createDatabase();
+  const db = b.db();
+  const insert = (sql: string, values: (string | number)[]) => db.executeSql(sql, values);
+  await insert('INSERT INTO JobQPTemplates (jobqptemplate_id, job_id, dataRecord) VALUES (?, 9, ?)',
+    [INSPECTION, JSON.stringify({ jobQpTemplateId: INSPECTION, jobId: 9, templateType: 'Range', ...inspection })]);
+  await insert('INSERT INTO Stages (jobqpstage_id, jobqptemplate_id, dataRecord) VALUES (?, ?, ?)', [STAGE, INSPECTION, '{}']);
+  await insert('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, dataRecord) VALUES (?, ?, ?)',
+    [LINE_ITEM, STAGE, JSON.stringify({ jobQpLineItemId: LINE_ITEM, task: 'Check studs', ...lineItem })]);
+  for (const n of [1, 2, 3, 4]) {
+    await insert('INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (?, ?, 0, ?)',
+      [n, LINE_ITEM, JSON.stringify({ jobQpIssueId: n, isDeleted: n === 4 })]);
+  }
+  await insert('INSERT INTO Areas (area_id, dataRecord) VALUES (1, ?)', [JSON.stringify({ itemAreaId: 1, cmbDesc: 'Kitchen', cmbStatus: 'Active' })]);
+  await insert('INSERT INTO Categories (category_id, dataRecord) VALUES (3, ?)', [JSON.stringify({
+    itemCategoryId: 3, catDesc: 'Tile', catStatus: 'Active',
+    itemCategorySubs: [{ itemCategorySubId: 31, itemCategoryId: 3, subDesc: 'Cracked', subStatus: 'Active' }] })]);
+  await insert('INSERT INTO ItemDetermination (itemDeterminationId, dataRecord) VALUES (1, ?)',
+    [JSON.stringify({ itemDeterminationId: 1, cmbDesc: 'Builder', cmbStatus: 'Active' })]);
+  const page = TestBed.runInInjectionContext(() => new AddIssueCtrl());
+  page.ionViewWillEnter();
+  for (let i = 0; i < 8; i++) await settle(db);
+  return { page, go, b };
+}
+
+describe('the issue form', () => {
+  it('a new issue gets the next number (deleted issues counted) and the determination field', async () => {
+    const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
+    expect(page.isNewIssue).toBe(true);
+    expect(page.pageData['nextIssueNumber']).toBe(5);
+    expect(page.pageData['NextIssueId']).toBe(-1000);
+    expect(page.pageData['showDetermination']).toBe(true);
+    expect(page.LineItem['task']).toBe('Check studs');
+  });
+
+  it('a Satisfactory-Unsatisfactory inspection opens with the line item\'s classification and no determination', async () => {
+    const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) },
+      { reportFormat: 'Satisfactory-Unsatisfactory' }, { itemAreaId: 1, itemCategoryId: 3, itemCategorySubId: 31 });
+    expect(page.myArea['cmbDesc']).toBe('Kitchen');
+    expect(page.myCategory['catDesc']).toBe('Tile');
+    expect(page.mySubCategory['subDesc']).toBe('Cracked');
+    expect(page.pageData['showDetermination']).toBe(false);
+  });
+
+  it('a failed online insert is shown, the issue kept on the device; the next Save sends that one, once', async () => {
+    const { page, go, b } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+    page.CategoryClicked(page.categories[1]);
+    page.Issue['serviceRequested'] = 'Reset the tile';
+    server.faults.add({ path: '/api/JobQpIssues', kind: 'drop', times: 1 });
+    page.SaveClick();
+    await expect.poll(() => b.alerts.length).toBe(1);
+    expect(b.alerts[0]).toMatch(/^Connection error while saving, please make sure you have a stable connection and try again\.<br>The Issue is kept on this device/);
+    expect(go).not.toHaveBeenCalled();
+    expect(page.isNewIssue).toBe(false);
+    expect(await rows(b.db(), 'SELECT has_changes FROM Issues WHERE jobqpissues_id = -1000')).toEqual([{ has_changes: 1 }]);
+
+    page.SaveClick();
+    await expect.poll(() => go.mock.calls.length).toBe(1);
+    expect(go).toHaveBeenCalledWith('app.LineItemDetailRange', { LineItemId: LINE_ITEM });
+    const posts = server.store.writesOf('JobQpIssues', 'POST');
+    expect(posts.map((p) => p.body['recordSourceId'])).toEqual([-1000]);
+    expect(posts[0].body).toMatchObject({ itemCategoryId: 3, itemCategorySubId: 0, subDesc: '...', issueNumber: 5, itemDeterminationId: 0 });
+    expect(await rows(b.db(), 'SELECT COUNT(*) AS n FROM Issues WHERE jobqpissues_id < 0')).toEqual([{ n: 0 }]);
+  });
+
+  it('Delete of an issue whose text was emptied is refused by the check; the issue stays', async () => {
+    const { page, go, b } = await openForm({ FromPage: 'app.SummaryReport', IssueId: '2', LineItemId: String(LINE_ITEM) });
+    page.CategoryClicked(page.categories[1]);
+    page.Issue['serviceRequested'] = '';
+    await page.DeleteClick();
+    expect(b.alerts).toEqual(['Please enter a Repair Instructions']);
+    expect(page.Issue['isDeleted']).toBeFalsy();
+    expect(go).not.toHaveBeenCalled();
+    expect(await rows(b.db(), 'SELECT has_changes FROM Issues WHERE jobqpissues_id = 2')).toEqual([{ has_changes: 0 }]);
+  });
+});
