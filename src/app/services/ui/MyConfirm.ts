@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { overlay } from './overlay';
 
 const YES = 'confirm';
 
@@ -8,6 +9,7 @@ const YES = 'confirm';
 @Injectable({ providedIn: 'root' })
 export class $MyConfirm {
   private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(overlay);
 
   /** Cancel and OK; the message (markup, optional) is the body. */
   Show(title: string, message?: string): Promise<boolean> {
@@ -34,7 +36,7 @@ export class $MyConfirm {
   private async ask(header: string, message: string | undefined, buttons: AlertButton[]): Promise<boolean> {
     try {
       const alert = await this.alerts.create({ header, message, buttons });
-      await alert.present();
+      await this.overlays.present(alert);
       const { role } = await alert.onDidDismiss();
       return role === YES;
     } catch (error) {

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { escapeHtml } from './escapeHtml';
+import { overlay } from './overlay';
 
 /** The "Sodrella" alert. */
 @Injectable({ providedIn: 'root' })
 export class $MyPopup {
   private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(overlay);
 
   /**
    * Opens the alert and returns at once. The message is markup (callers break lines with `<br>`);
@@ -29,7 +31,7 @@ export class $MyPopup {
   private async open(message: string): Promise<void> {
     try {
       const alert = await this.alerts.create({ header: 'Sodrella', message, buttons: ['OK'] });
-      await alert.present();
+      await this.overlays.present(alert);
     } catch (error) {
       console.error('The alert could not be shown', error);
     }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { overlay as overlayOrder } from './overlay';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -11,6 +12,7 @@ type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 @Injectable({ providedIn: 'root' })
 export class $ShowLoading {
   private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(overlayOrder);
   private overlay: Promise<Overlay | null> | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -41,7 +43,8 @@ export class $ShowLoading {
     this.timer = undefined;
     const overlay = this.overlay;
     this.overlay = null;
-    void overlay?.then((el) => el?.dismiss());
+    // Alerts wait for this dismissal to end, so that the page is shown again after them.
+    if (overlay) this.overlays.closes(overlay.then((el) => el?.dismiss()));
   }
 
   private async open(message: string): Promise<Overlay | null> {
