@@ -162,3 +162,88 @@ test('stage editor online: rename a stage, pin markers on its drawing and save, 
   await button(page, 'Save').click();
   await expectState(page, 'app.stages');
 });
+
+/** A plain picture made in the page: white, `width` × `height`, as PNG bytes. */
+async function whitePicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(([w, h]) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, w, h);
+    return canvas.toDataURL('image/png');
+  }, [width, height] as const);
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** The picture's size and the colour of one of its pixels. */
+const pixelOf = (page: Page, src: string, x: number, y: number) =>
+  page.evaluate(async ([s, px, py]) => {
+    const image = new Image();
+    image.src = s as string;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    return { size: [image.naturalWidth, image.naturalHeight], rgb: [...ctx.getImageData(px as number, py as number, 1, 1).data.slice(0, 3)] };
+  }, [src, x, y] as const);
+
+test('hand annotation: a line drawn with the mouse in red replaces the picture by a PNG of its size; Cancel keeps it', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signedInWithSite(page);
+  await firstDownload(page);
+  await go(page, 'app.AddLineitemPicture', { FromPage: 'app.LineItemDetail', FromId: 1, PictureId: -1 });
+  await expectState(page, 'app.AddLineitemPicture');
+  await overlaysGone(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).locator('ion-button.select-picture').click();
+  await (await chooser).setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: await whitePicture(page, 600, 400) });
+  const picture = shown(page).locator('ion-card.picture-card img.picture');
+  await expect(picture).toHaveAttribute('src', /^data:image\//);
+  const original = (await picture.getAttribute('src'))!;
+
+  // Cancel after drawing leaves the picture exactly as it was.
+  const modal = page.locator('ion-modal#photoEditModal');
+  const canvas = modal.locator('canvas#DrawingCanvas');
+  const stroke = async () => {
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.5, { steps: 12 });
+    await page.mouse.up();
+  };
+  await shown(page).locator('ion-button.annotate-picture').click();
+  await expect(modal).toHaveClass(/show-modal/);
+  await stroke();
+  await modal.locator('ion-button.annotate-cancel').click();
+  await expect(modal).toHaveCount(0);
+  await expect(picture).toHaveAttribute('src', original);
+
+  // Red, kept for the next annotation, and the line drawn into the picture.
+  await shown(page).locator('ion-button.annotate-picture').click();
+  await expect(modal).toHaveClass(/show-modal/);
+  await modal.locator('ion-select[name="annotateColor"]').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Red' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  expect(await stored(page, 'annotate_color')).toBe('#ff0000');
+  await stroke();
+  await page.screenshot({ path: shot('annotation-modal.png') });
+  await modal.locator('ion-button.annotate-save').click();
+  await expect(modal).toHaveCount(0);
+  await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+  const annotated = (await picture.getAttribute('src'))!;
+  const middle = await pixelOf(page, annotated, 300, 200);
+  expect(middle.size).toEqual([600, 400]);
+  expect(middle.rgb[0]).toBeGreaterThan(200);
+  expect(middle.rgb[1]).toBeLessThan(60);
+  // Away from the line the picture is untouched.
+  expect((await pixelOf(page, annotated, 300, 50)).rgb).toEqual([255, 255, 255]);
+
+  await shown(page).locator('ion-button.annotate-picture').click();
+  await expect(modal.locator('ion-select[name="annotateColor"]')).toHaveJSProperty('value', '#ff0000');
+  await modal.locator('ion-button.annotate-cancel').click();
+});
