@@ -46,7 +46,7 @@ function signedInStorage(scene: Scene, settings: object): Record<string, string>
 }
 
 /** The inspection, its job, the line item's stage and line item, and the reference lists of the form. */
-function seedRows(scene: Scene, templateType: string): Statement[] {
+function seedRows(scene: Scene, templateType: string, stage: Record<string, SqlValue> = {}): Statement[] {
   const { lineItem, inspectionId } = scene;
   const record = (table: string, columns: string[], values: SqlValue[]): Statement =>
     [`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values];
@@ -68,8 +68,9 @@ function seedRows(scene: Scene, templateType: string): Statement[] {
   return [
     record('JobQPTemplates', ['jobqptemplate_id', 'job_id', 'dataRecord'], [inspectionId, JOB, JSON.stringify(inspection)]),
     record('Jobs', ['job_id', 'dataRecord'], [JOB, JSON.stringify(job)]),
-    record('Stages', ['jobqpstage_id', 'jobqptemplate_id', 'dataRecord'],
-      [lineItem.jobQpStageId, inspectionId, JSON.stringify({ jobQpStageId: lineItem.jobQpStageId, stageDesc: 'Framing' })]),
+    record('Stages', ['jobqpstage_id', 'jobqptemplate_id', 'dataRecord', 'base64Image'],
+      [lineItem.jobQpStageId, inspectionId, JSON.stringify({ jobQpStageId: lineItem.jobQpStageId, stageDesc: 'Framing',
+        dataPointSectionImagePath: stage['drawingPath'] ?? null }), stage['drawing'] ?? null]),
     record('LineItems', ['jobqplineitem_id', 'jobqpstage_id', 'dataRecord', 'has_changes'],
       [lineItem.jobQpLineItemId, lineItem.jobQpStageId, JSON.stringify(lineItem), 0]),
     ...[[1, 'Kitchen', '2', 100], [2, 'Master Bath', '3', 100], [3, 'Garage', '4', 200]].map(([id, cmbDesc, cmbAbbr, cat]) =>
@@ -90,14 +91,15 @@ function seedRows(scene: Scene, templateType: string): Statement[] {
 }
 
 /** Stores the scene in the app's database and opens the issue form for a new issue on the line item. */
-async function openNewIssue(page: Page, scene: Scene, settings: object, templateType = 'Check'): Promise<void> {
+async function openNewIssue(page: Page, scene: Scene, settings: object, templateType = 'Check',
+  stage: Record<string, SqlValue> = {}): Promise<void> {
   await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
   await page.goto('/__blank');
   await page.evaluate((entries) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, signedInStorage(scene, settings));
-  await withAppDatabase(page, DB, [...TABLES.map((t) => createTableSql(t.name)), ...seedRows(scene, templateType)],
+  await withAppDatabase(page, DB, [...TABLES.map((t) => createTableSql(t.name)), ...seedRows(scene, templateType, stage)],
     `/#/app/AddIssue/app.LineItemDetail?IssueId=-1&LineItemId=${scene.lineItem.jobQpLineItemId}`);
   await expectState(page, 'app.AddIssue');
   await overlaysGone(page);
@@ -255,5 +257,44 @@ test.describe('the issue form', () => {
     expect(pictures).toHaveLength(1);
     expect(pictures[0]).toMatchObject({ issuepicture_id: -1000, jobqpissues_id: issue['jobqpissues_id'], has_changes: 1 });
     expect(JSON.parse(String(pictures[0]['dataRecord']))).toMatchObject({ comment: 'Corner by the sink', pictureClassId: 1, pictureNumber: 1 });
+  });
+
+  test('Add Pin opens the pin dialog on the stage drawing; the marked drawing becomes the picture', async ({ page }) => {
+    test.setTimeout(90_000);
+    const scene = await sceneOf(page, 27);
+    await page.goto('/__blank').catch(() => undefined);
+    const drawing = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 260;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, 400, 260);
+      g.strokeStyle = '#1f3b73';
+      g.lineWidth = 3;
+      g.strokeRect(20, 20, 360, 220);
+      g.strokeRect(20, 20, 160, 120);
+      return canvas.toDataURL('image/png');
+    });
+    await openNewIssue(page, scene, { enableYol: false }, 'Check', { drawingPath: 'Plans/framing.png', drawing });
+    await chooseInAutocomplete(page, 'area-field', '', 'Kitchen');
+    await chooseInAutocomplete(page, 'category-field', '', 'Tile');
+    await shown(page).locator('ion-textarea.service-requested textarea').fill('Grout missing');
+    await expect(shown(page).locator('ion-button.add-pin')).toHaveText(/Add Pin to\sStage\sImage/);
+    await shown(page).locator('ion-button.add-pin').click();
+    await expectState(page, 'app.AddIssuePicture');
+    await expect(shown(page).locator('ion-textarea.description textarea')).toHaveValue('Kitchen Tile');
+
+    const dialog = page.locator('sod-stage-pin-dialog');
+    await expect(dialog.locator('.pin-canvas canvas').first()).toBeVisible({ timeout: 15_000 });
+    await dialog.locator('ion-button.add-marker').click();
+    await dialog.locator('ion-button.pin-save').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(shown(page).locator('ion-card.picture-card img')).toHaveCount(1);
+    await expect(shown(page).locator('ion-card.picture-card img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await button(page, 'Save').click();
+    await expectState(page, 'app.AddIssue');
+    await overlaysGone(page);
+    await expect(shown(page).locator('.pics-caption')).toHaveText('Issue Pictures (1)');
   });
 });

@@ -583,7 +583,8 @@ export class AddIssueCtrl implements HeaderHost {
     this.Issue['itemCategoryServiceId'] = match['itemCategoryServiceId'];
   }
 
-  onCheckedHideDefaultInstructions(): void {
+  onCheckedHideDefaultInstructions(checked?: boolean): void {
+    if (checked !== undefined) this.Issue['hideDefaultInstructions'] = checked;
     this.ui.Popup.Show(this.Issue['hideDefaultInstructions']
       ? 'Default Repair Instructions for this Punch Item will be hidden. You must provide proper repair instructions in the Repair Instruction Notes section'
       : 'You selected to display Default Repair Instructions, please confirm that your Repair Instruction Notes correspond correctly with these instructions');
