@@ -247,3 +247,33 @@ test('hand annotation: a line drawn with the mouse in red replaces the picture b
   await expect(modal.locator('ion-select[name="annotateColor"]')).toHaveJSProperty('value', '#ff0000');
   await modal.locator('ion-button.annotate-cancel').click();
 });
+
+test('pin on the stage drawing: the issue picture screen opens the dialog on the handed-over stage and adds the marked drawing', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signedInWithSite(page);
+  await firstDownload(page);
+  // The issue screen hands over a stage whose drawing the device does not hold.
+  await page.evaluate(() => {
+    const ns = localStorage.getItem('namespace') ?? '';
+    localStorage.setItem(`${ns}jobQpStageToPin`, JSON.stringify({ base64Image: '', dataPointSectionImagePath: 'DataPoints/200003/stage1.png' }));
+  });
+  await go(page, 'app.AddIssuePicture', { FromPage: 'issuedetail', FromId: 1, PictureId: -1, AddPin: true, AddPinText: 'Kitchen Tile' });
+  await expectState(page, 'app.AddIssuePicture');
+  const dialog = page.locator('ion-modal#addPinPopover');
+  await expect(dialog.locator('ion-title')).toHaveText('Add Pin');
+  await expect(dialog.locator('ion-input[name="pinText"] input:not(.cloned-input)')).toHaveValue('Kitchen Tile');
+  await expect(dialog.locator('ion-select[name="pinColor"]')).toHaveJSProperty('value', 'red');
+  await expect(dialog.locator('.pin-canvas canvas').first()).toBeVisible();
+  await overlaysGone(page);
+  await dialog.locator('ion-button.add-marker').click();
+  await dialog.locator('ion-button.pin-save').click();
+  await expect(dialog).toHaveCount(0);
+  const picture = shown(page).locator('ion-card.picture-card img.picture');
+  await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+  // The small drawing enlarged on a 500 × 500 canvas; the pin's red at its place.
+  const marked = await pixelOf(page, (await picture.getAttribute('src'))!, 80, 214);
+  expect(marked.size).toEqual([500, 500]);
+  expect(marked.rgb[0]).toBeGreaterThan(200);
+  expect(marked.rgb[1]).toBeLessThan(60);
+  await expect(shown(page).locator('ion-input.description input:not(.cloned-input), ion-textarea.description textarea').first()).toHaveValue('Kitchen Tile');
+});
