@@ -247,6 +247,19 @@ test.describe('the issue form', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.screenshot({ path: shot('issue-picture.png') });
 
+    // Hand annotation: a stroke on the picture, saved, replaces it with the annotated PNG.
+    await screen.locator('ion-button.annotate-picture').click();
+    const canvas = page.locator('canvas#DrawingCanvas');
+    await expect(canvas).toBeVisible();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.6, { steps: 8 });
+    await page.mouse.up();
+    await page.locator('ion-button.annotate-save').click();
+    await expect(canvas).toHaveCount(0);
+    await expect(screen.locator('ion-card.picture-card img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+
     await button(page, 'Save').click();
     await expectState(page, 'app.AddIssue');
     await overlaysGone(page);
