@@ -11,6 +11,8 @@ import type { DataRecord } from '../../services/tables/schema';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { AddStageController } from './AddStage.page';
 import { ONLINE_ONLY_ENDING } from './stageEditor';
+import type { PinDialogOptions } from './stagePinDialog';
+import { StorageKeys } from '../../services/common/storageKeys';
 
 let server: RunningServer;
 let bed: SyncBed;
@@ -18,6 +20,8 @@ let go: ReturnType<typeof vi.fn>;
 let params: Record<string, unknown>;
 let online: boolean;
 let camera: FakeCamera;
+/** The pin dialogs opened, each closed at once with Cancel. */
+let dialogs: PinDialogOptions[];
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -27,10 +31,18 @@ beforeEach(async () => {
   params = {};
   online = true;
   camera = new FakeCamera();
+  dialogs = [];
+  const modals = {
+    create: async (options: { componentProps: PinDialogOptions }) => {
+      dialogs.push(options.componentProps);
+      return { present: async () => undefined, onDidDismiss: async () => ({ role: 'cancel' }) };
+    },
+    getTop: async () => undefined,
+  };
   bed = await configureSyncBed(server, {
     providers: [
       { provide: $state, useValue: { go, params } },
-      { provide: ModalController, useValue: { getTop: async () => undefined } },
+      { provide: ModalController, useValue: modals },
       { provide: CAMERA, useValue: camera },
     ],
   });
@@ -175,6 +187,32 @@ describe('the stage editor', () => {
     await settled();
     expect(page.newStage).toMatchObject({ base64Image: PNG, base64EncodedDataPointImage: PNG, hasChanges: true });
     expect(stageWrites('PUT')).toHaveLength(1);
+  });
+
+  it('pins: the colour carries to the next pin of the visit, the text starts empty, a missing drawing is fetched as a pending change', async () => {
+    await storeInspection();
+    bed.storage.set(StorageKeys.company_identifier, 'DemoBuilders');
+    const page = await enter();
+    const [first, second] = page.sortedStages;
+    first['base64Image'] = PNG;
+    await page.addPin(first);
+    expect(dialogs[0]).toMatchObject({ mimeType: 'image/jpeg', model: { color: 'red', text: '' } });
+    expect(await dialogs[0].drawing).toBe(PNG);
+    dialogs[0].model.color = 'blue';
+    dialogs[0].model.text = 'Leak';
+
+    await page.addPin(second);
+    expect(dialogs[1].model).toEqual({ color: 'blue', text: '' });
+    expect(await dialogs[1].drawing).toMatch(/^data:image\/png;base64,iVBOR/);
+    // Cancelled: the fetched drawing stays on the card for the next save, nothing was sent.
+    expect(second).toMatchObject({ hasChanges: true });
+    expect(second['base64Image']).toBe(await dialogs[1].drawing);
+    expect(stageWrites('PUT')).toEqual([]);
+    expect(server.log.find(/Builder(%20| )Files\/DemoBuilders\/DataPoints\//i)).toHaveLength(1);
+
+    const next = await enter();
+    await next.addPin(next.sortedStages[0]);
+    expect(dialogs[2].model.color).toBe('red');
   });
 
   it('adds a stage from a template: saves the cards first, a failed create keeps the dialog and its record', async () => {
