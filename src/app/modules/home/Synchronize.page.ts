@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, Pipe, type PipeTransform, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,20 +21,71 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppGlobals } from '../../app.globals';
-import { sodTerm } from '../../directives/sodTerm';
 import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
-import { syncRun, type SyncPageData } from '../../services/netsyncs/syncRun';
+import { syncRun, type CountsField, type SyncPageData } from '../../services/netsyncs/syncRun';
 import { settingsStore, type LocalSettings } from '../../services/settings/settingsStore';
+import { Terms } from '../../services/settings/Terms';
 import { ui } from '../../services/ui/ui';
 import { AppCtrl } from './menu.page';
 import { MenuButtons } from './menuButtons';
 
 const OUT_OF_DATE_PROMPT_MS = 3000;
+
+/** A row of the counts: the label is the term's text (when there is one) followed by `label`. */
+interface CountRow {
+  field: CountsField;
+  term?: string;
+  label: string;
+  /** Changes waiting are shown in the warning colour. */
+  warnChanges?: boolean;
+}
+
+const COUNT_ROWS: readonly CountRow[] = [
+  { field: 'InspectionCounts', term: 'QualityProcessPlural', label: ':', warnChanges: true },
+  { field: 'LinePicsCounts', term: 'QPLineitemPlural', label: ' Pics:', warnChanges: true },
+  { field: 'IssueCounts', term: 'QPIssuePlural', label: ':', warnChanges: true },
+  { field: 'IssuePicsCounts', term: 'QPIssuePlural', label: ' Pics:', warnChanges: true },
+  { field: 'SentReportsCount', label: 'Reports:', warnChanges: true },
+  { field: 'LineitemCounts', term: 'QPLineitemPlural', label: ':', warnChanges: true },
+  { field: 'StageCounts', term: 'QPStagePlural', label: '' },
+  { field: 'JobCounts', term: 'JobPlural', label: ':' },
+];
+
+/** The rows behind "Show more data...". */
+const MORE_COUNT_ROWS: readonly CountRow[] = [
+  { field: 'CategoryServicesCounts', term: 'ServiceRequested', label: ':' },
+  { field: 'AreaCounts', term: 'AreaPlural', label: ':' },
+  { field: 'CategoryCounts', term: 'CategoryPlural', label: ':' },
+  { field: 'VendorCounts', term: 'VendorPlural', label: ':' },
+  { field: 'SigTextCounts', label: 'SignatureText:' },
+  { field: 'ValueGroupCounts', label: 'ValueGroups:' },
+  { field: 'VendorToJobsCounts', label: 'VendorToJobs:' },
+  { field: 'VendorToProjectsCounts', label: 'VendorToProjects:' },
+  { field: 'QPTypesCounts', label: 'QPTypes:' },
+  { field: 'QpTemplateCounts', label: 'QpTemplates:' },
+  { field: 'PictureClassCounts', label: 'Picture Classes:' },
+  { field: 'ItemDeterminationCounts', label: 'Determination:' },
+  { field: 'QpExceptionsCounts', label: 'QpExceptions:' },
+  { field: 'BuilderCounts', label: 'Builders:' },
+  { field: 'QpStagesCounts', label: 'QpStages:' },
+  { field: 'JobQpRatingsCounts', label: 'JobQpRatings:' },
+  { field: 'TestPlanCounts', label: 'TestPlans:' },
+];
+
+/** A term's text for a key held in data; pure, so read once when its row is created, as `sod-term` does. */
+@Pipe({ name: 'termText' })
+export class TermTextPipe implements PipeTransform {
+  private readonly terms = inject(Terms);
+
+  transform(key: string): string {
+    return this.terms.text(key);
+  }
+}
 
 /** Where the inspector starts and watches a synchronisation, sees the counts and edits the device settings. */
 @Component({
@@ -43,7 +94,7 @@ const OUT_OF_DATE_PROMPT_MS = 3000;
   styleUrl: './Synchronize.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent,
-    IonText, IonGrid, IonRow, IonCol, IonButton, IonList, IonItem, IonInput, IonCheckbox, IonFooter, sodTerm, MenuButtons,
+    IonText, IonGrid, IonRow, IonCol, IonButton, IonList, IonItem, IonInput, IonCheckbox, IonFooter, TermTextPipe, MenuButtons,
   ],
 })
 export class SynchronizeCtrl implements OnDestroy {
@@ -60,6 +111,8 @@ export class SynchronizeCtrl implements OnDestroy {
   private readonly appCtrl = inject(AppCtrl, { optional: true });
   private promptTimer: ReturnType<typeof setTimeout> | undefined;
 
+  readonly countRows = COUNT_ROWS;
+  readonly moreCountRows = MORE_COUNT_ROWS;
   localSettings: LocalSettings = {};
   user: UserRecord = this.currentUser.user;
   appVersion = '';
