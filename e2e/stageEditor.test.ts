@@ -20,26 +20,30 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem((localStorage.getItem('namespace') ?? '') + k), key);
 
 /**
- * An editable inspection of the chosen sites made a data-point one on the stand-in (before the download),
- * each of its stages with a drawing on the server.
+ * A new data-point inspection of a job of the chosen sites, made on the stand-in before the download so
+ * that no other test meets it, with a drawing on the server for the inspection and each of its stages.
  */
 async function dataPointInspection(page: Page): Promise<ServerInspection> {
   const [base, token, sites] = await Promise.all([stored(page, 'baseurl'), stored(page, 'AuthToken'), stored(page, 'sites')]);
   const headers = { ApiSecret: environment.qlxApiKey, token: token ?? '' };
-  const answer = await page.request.get(`${base}/api/JobQpTemplates`, {
+  const listed = await page.request.get(`${base}/api/JobQpTemplates`, {
     headers, params: { SiteIds: (JSON.parse(sites ?? '[]') as number[]).join(',') },
   });
-  const inspection = ((await answer.json()) as ServerInspection[]).find((i) => i.dynamicInspection && i.reportFormat !== 'Satisfactory-Unsatisfactory')!;
-  const id = inspection.jobQpTemplateId;
+  const jobId = ((await listed.json()) as ServerInspection[])[0].jobId;
+  const templates = (await (await page.request.get(`${base}/api/QpTemplates`, { headers })).json()) as { qpTemplateId: number; templateType: string }[];
+  const template = templates.find((t) => t.templateType === 'Range')!;
+  const made = await page.request.post(`${base}/api/JobQpTemplates`, { headers, data: { qpTemplateId: template.qpTemplateId, jobId } });
+  expect(made.ok()).toBe(true);
+  const { jobQpTemplate, jobQpStages } = (await made.json()) as { jobQpTemplate: ServerInspection; jobQpStages: { jobQpStageId: number }[] };
+  const id = jobQpTemplate.jobQpTemplateId;
   const origin = new URL(page.url()).origin;
   const patch = (collection: string, recordId: number, data: object) =>
     page.request.post(`${origin}/__test/records/${collection}/${recordId}`, { data }).then((r) => expect(r.ok()).toBe(true));
-  await patch('inspections', id, { reportFormat: 'DataPointReport', dataPointImagePath: `DataPoints/${id}/plan.png`, status: 'In Progress' });
-  const stages = (await (await page.request.get(`${base}/api/JobQpStages`, { headers, params: { ParentId: id } })).json()) as { jobQpStageId: number }[];
-  for (const [k, stage] of stages.entries()) {
+  await patch('inspections', id, { reportFormat: 'DataPointReport', dynamicInspection: true, dataPointImagePath: `DataPoints/${id}/plan.png`, status: 'In Progress' });
+  for (const [k, stage] of jobQpStages.entries()) {
     await patch('stages', stage.jobQpStageId, { dataPointSectionImagePath: `DataPoints/${id}/stage${k + 1}.png` });
   }
-  return inspection;
+  return jobQpTemplate;
 }
 
 const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
@@ -83,8 +87,7 @@ test('stage editor online: rename a stage, pin markers on its drawing and save, 
   await page.screenshot({ path: shot('stage-editor.png') });
 
   // A custom name on the second card, then a pin on the first card's drawing.
-  // A name of this run: the stand-in may keep an earlier run's.
-  const name = `North wing ${Date.now() % 100000}`;
+  const name = 'North wing';
   await cards(page).nth(1).locator('ion-input[name="stageTitle"] input:not(.cloned-input)').fill(name);
   await cards(page).first().locator('ion-button.stage-add-pin').click();
   const dialog = page.locator('ion-modal#addPinPopover');
