@@ -26,7 +26,9 @@ async function someInspection(page: Page, offset: number): Promise<ServerInspect
     params: { SiteIds: (JSON.parse(sites ?? '[]') as number[]).join(',') },
   });
   expect(answer.ok()).toBe(true);
-  const list = (await answer.json()) as ServerInspection[];
+  // Other tests add inspections to the shared stand-in while this one runs; ordered by id, those come
+  // last, so the middle of the list stays a generated inspection that the download brings.
+  const list = ((await answer.json()) as ServerInspection[]).sort((a, b) => a.jobQpTemplateId - b.jobQpTemplateId);
   return list.at(Math.floor(list.length / 2) + offset)!;
 }
 

@@ -19,13 +19,11 @@ export interface StateDef {
 }
 
 const menu = () => import('./modules/home/menu.page').then((m) => m.AppCtrl);
-/** Screens not built yet show a plain page with the state's name. */
-const later = () => import('./modules/shell/StatePlaceholder.page').then((m) => m.StatePlaceholderPage);
-
 /** The three line-item states share one screen. */
 const lineItemDetail = () => import('./modules/lineitems/LineItemDetailAll.page').then((m) => m.LineItemDetailAllCtrl);
 
 /** Every screen state, in registration order. */
+// prettier-ignore
 export const STATES = [
   { name: 'app', kind: 'abstract', url: '/app', page: menu, controller: 'AppCtrl' },
   { name: 'app.inspectionList', kind: 'child', url: '/inspectionList', params: { fromDashboard: undefined }, page: () => import('./modules/inspectionsList/inspectionlist.page').then((m) => m.inspectionListCtrl), controller: 'inspectionListCtrl' },
