@@ -30,6 +30,7 @@ import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
+import { SearchMatches } from './searchMatches';
 
 /** One suggestion of the job chooser. */
 export interface JobSearchEntry {
@@ -88,7 +89,7 @@ const bySearchText = (a: JobSearchEntry, b: JobSearchEntry) =>
   styleUrl: './AddInspection.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonLabel, IonSelect, IonSelectOption, IonModal, IonSearchbar, IonFooter, sodTerm, MenuButtons,
+    IonLabel, IonSelect, IonSelectOption, IonModal, IonSearchbar, IonFooter, sodTerm, MenuButtons, SearchMatches,
   ],
 })
 export class AddInspectionControl {
@@ -107,6 +108,7 @@ export class AddInspectionControl {
   CreateModel: CreateModel = { qpTemplateId: 0, jobId: 0 };
   siteIds: (number | string)[] = [];
   suggestions: JobSearchEntry[] = [];
+  readonly jobText = (entry: JobSearchEntry) => entry.searchText;
   searchOpen = false;
   /** Only the answer to the latest text is shown. */
   private searchSeq = 0;

@@ -40,6 +40,7 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { pageDateFormat } from './inspectionlist.page';
+import { SearchMatches } from './searchMatches';
 import {
   AGE_CHOICES, type Choice, defaultViewRecord, isViewRecord, type Labelled, NO_CHOICE, offered, PRIORITY_CHOICES,
   SearchOptionKeys, SORT_CHOICES, STATUS_CHOICES, type ViewRecord, VIEW_CHOICES,
@@ -78,7 +79,7 @@ interface InspectorEntry { label: string; value: number | null }
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel,
     IonItemDivider, IonSelect, IonSelectOption, IonToggle, IonInput, IonNote, IonFooter, IonModal, IonDatetime, IonSearchbar,
-    sodTerm, sodTermPlacehold, MenuButtons,
+    sodTerm, sodTermPlacehold, MenuButtons, SearchMatches,
   ],
 })
 export class SearchOptionsCtrl {
@@ -129,6 +130,7 @@ export class SearchOptionsCtrl {
   vendorPickerOpen = false;
   vendorQuery = '';
   vendorEntries: VendorSearchEntry[] = [];
+  readonly vendorText = (entry: VendorSearchEntry) => entry.searchableText;
   /** The date button being picked, and the day shown in the picker. */
   picking: DateField | null = null;
   pickedValue: string | undefined;
