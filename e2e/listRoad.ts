@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { button, expectState, overlaysGone, shown, signedInWithSite } from './mainRoad';
+import { expectState, firstDownload, overlaysGone, shown, signedInWithSite } from './mainRoad';
 
 /** Opens a state by name, as screens do. */
 export const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
@@ -15,11 +15,7 @@ export const params = (page: Page) =>
 /** Setup, sign-in, the first site and the first download, through the screens. */
 export async function downloaded(page: Page): Promise<void> {
   await signedInWithSite(page);
-  await button(page, 'Synchronize').click();
-  // The first download reloads the app on the same screen.
-  await page.waitForEvent('load', { timeout: 60_000 });
-  await expectState(page, 'app.Synchronize');
-  await overlaysGone(page);
+  await firstDownload(page);
 }
 
 /** Opens a state and waits until its screen has entered and no overlay covers it. */

@@ -1,21 +1,17 @@
 import { expect, type Page } from '@playwright/test';
-import { button, expectState, overlaysGone, shown, signedInWithSite } from './mainRoad';
+import { downloaded, go } from './listRoad';
+import { button, expectState, shown } from './mainRoad';
 
 /** Setup, sign-in, the first site and its first download; ends on the inspection list. */
 export async function downloadedToList(page: Page): Promise<void> {
-  await signedInWithSite(page);
-  await button(page, 'Synchronize').click();
-  // The first download reloads the app on the same screen.
-  await page.waitForEvent('load', { timeout: 60_000 });
-  await expectState(page, 'app.Synchronize');
-  await overlaysGone(page);
+  await downloaded(page);
   await openState(page, 'app.inspectionList');
   await expect(shown(page).locator('ion-item').first()).toBeVisible();
 }
 
 /** Opens a state by name as the screens do. */
 export async function openState(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => (window as unknown as { sodrellaState: { go(n: string): Promise<boolean> } }).sodrellaState.go(n), name);
+  await go(page, name);
   await expectState(page, name);
 }
 
