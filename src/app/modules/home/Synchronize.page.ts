@@ -1,4 +1,5 @@
 import { Component, OnDestroy, Pipe, type PipeTransform, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +28,7 @@ import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
-import { syncRun, type CountsField, type SyncPageData } from '../../services/netsyncs/syncRun';
+import { syncRun, type CountsField, type SyncPageData, type TableCounts } from '../../services/netsyncs/syncRun';
 import { settingsStore, type LocalSettings } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import { ui } from '../../services/ui/ui';
@@ -93,8 +94,9 @@ export class TermTextPipe implements PipeTransform {
   templateUrl: './Synchronize.page.html',
   styleUrl: './Synchronize.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent,
-    IonText, IonGrid, IonRow, IonCol, IonButton, IonList, IonItem, IonInput, IonCheckbox, IonFooter, TermTextPipe, MenuButtons,
+    FormsModule, NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard,
+    IonCardContent, IonText, IonGrid, IonRow, IonCol, IonButton, IonList, IonItem, IonInput, IonCheckbox, IonFooter,
+    TermTextPipe, MenuButtons,
   ],
 })
 export class SynchronizeCtrl implements OnDestroy {
@@ -123,6 +125,10 @@ export class SynchronizeCtrl implements OnDestroy {
 
   get pageData(): SyncPageData {
     return this.run.pageData;
+  }
+
+  countsOf(row: CountRow): TableCounts {
+    return this.pageData[row.field];
   }
 
   get syncDisabled(): boolean {
