@@ -272,29 +272,27 @@ export class inspectionListCtrl {
   }
 
   mapMe(): void {
-    if (!this.connectivity.isOnline()) {
-      this.ui.Popup.Show('Currently offline, must be online to use mapping functionality.');
-      return;
-    }
+    if (!this.onlineOrSay('Currently offline, must be online to use mapping functionality.')) return;
     this.inspections.setSelectedInspections(this.selection);
     void this.state.go('app.InspectionMap');
   }
 
   reassign(): void {
-    if (!this.connectivity.isOnline()) {
-      this.ui.Popup.Show('Currently offline, must be online to use reassign functionality.');
-      return;
-    }
+    if (!this.onlineOrSay('Currently offline, must be online to use reassign functionality.')) return;
     this.inspections.setSelectedInspections(this.selection);
     void this.state.go('app.ReassignInspector');
   }
 
   addInspection(): void {
-    if (!this.connectivity.isOnline()) {
-      this.ui.Popup.Show('Currently offline, must be online to add an inspection.');
-      return;
-    }
+    if (!this.onlineOrSay('Currently offline, must be online to add an inspection.')) return;
     void this.state.go('app.AddInspection');
+  }
+
+  /** These screens work on the server: offline, the popup says so instead. */
+  private onlineOrSay(offlineMessage: string): boolean {
+    if (this.connectivity.isOnline()) return true;
+    this.ui.Popup.Show(offlineMessage);
+    return false;
   }
 
   ClickSearchOptions(): void {
