@@ -10,12 +10,8 @@ describe('the dashboard before the first download has created the tables', () =>
   let bed: LocalDbTestBed;
   afterEach(() => bed.factory.closeAll());
 
-  function signedIn(): void {
-    bed = configureSignedInWithoutTables();
-  }
-
   it('the dashboard waits with its overlay and counts the chosen sites once the table is there', async () => {
-    signedIn();
+    bed = configureSignedInWithoutTables();
     const page = TestBed.runInInjectionContext(() => new HomeController());
     page.ionViewWillEnter();
     await vi.waitFor(() => expect(bed.loading).toContain('Loading...'));

@@ -11,10 +11,6 @@ describe('the list before the first download has created the tables', () => {
   let bed: LocalDbTestBed;
   afterEach(() => bed.factory.closeAll());
 
-  function signedIn(): void {
-    bed = configureSignedInWithoutTables();
-  }
-
   /** The list screen's controller, as its page would create it. */
   const listPage = () =>
     runInInjectionContext(
@@ -23,7 +19,7 @@ describe('the list before the first download has created the tables', () => {
     );
 
   it('the list retries every 2 s while the table is missing, and stops when the screen is left', async () => {
-    signedIn();
+    bed = configureSignedInWithoutTables();
     const page = listPage();
     page.ionViewWillEnter();
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -32,7 +28,7 @@ describe('the list before the first download has created the tables', () => {
     await storeInspections(bed.db(), INSPECTIONS.filter((i) => i.id <= 2));
     await vi.waitFor(() => expect(page.InspectionsAll.map((r) => r.jobQpTemplateId)).toEqual([1, 2]), { timeout: 4000 });
 
-    signedIn();
+    bed = configureSignedInWithoutTables();
     const left = listPage();
     left.ionViewWillEnter();
     left.ionViewWillLeave();
