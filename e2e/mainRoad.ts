@@ -45,6 +45,16 @@ export function serverAddress(page: Page, prefix = ''): string {
   return new URL(page.url()).origin + prefix;
 }
 
+/** A blank page of the app's origin whose local storage holds these entries and nothing else; the app is not started. */
+export async function blankPageWithStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
+  await page.goto('/__blank');
+  await page.evaluate((e) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(e)) localStorage.setItem(key, value);
+  }, entries);
+}
+
 /** Opens the app with nothing stored: it starts on Setup. */
 export async function startEmpty(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PASSWORD } from '../company-server/server';
+import { blankPageWithStorage, storage } from './mainRoad';
 
 const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
 
@@ -7,18 +8,9 @@ const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
 const shown = (page: Page) => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 
-/** The app's local storage as it stands. */
-const stored = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
-
 /** Opens the app with these local-storage entries and nothing else. */
 async function startWith(page: Page, entries: Record<string, string>, hash: string): Promise<void> {
-  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
-  await page.goto('/__blank');
-  await page.evaluate((e) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(e)) localStorage.setItem(key, value);
-  }, entries);
+  await blankPageWithStorage(page, entries);
   await page.goto(`/${hash}`);
 }
 
@@ -60,7 +52,7 @@ test.describe('Okta sign-in screen', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // Setup's toast
     await page.screenshot({ path: test.info().outputPath('okta-login.png') });
 
-    const before = await stored(page);
+    const before = await storage(page);
     const namespace = before['namespace'];
     expect(namespace).toBe('yolhomes.');
     const signInUri = before[`${namespace}openIdSignInUri`];
@@ -80,7 +72,7 @@ test.describe('Okta sign-in screen', () => {
     // Setup created the tables (s2_db "1"), so the sign-in goes on to the site selection.
     expect(before[`${namespace}s2_db`]).toBe('1');
     await expect(page).toHaveURL(/#\/app\/SiteSelect$/);
-    const after = await stored(page);
+    const after = await storage(page);
     expect(after).toMatchObject({
       [`${namespace}loggedInAlready`]: '1',
       [`${namespace}loginWithOpenId`]: 'true',
@@ -102,7 +94,7 @@ test.describe('Okta sign-in screen', () => {
     await expect(page).toHaveURL(/#\/OKTALogin$/);
     const hints = async () => (await serverLog(page, '^/yol/okta/oauth2/v1/logout$', since)).map((e) => e.query['id_token_hint']);
     await expect.poll(hints).toEqual([[after[`${namespace}OktaIdToken`]]]);
-    expect((await stored(page))[`${namespace}loggedInAlready`]).toBe('0');
+    expect((await storage(page))[`${namespace}loggedInAlready`]).toBe('0');
   });
 
   test('a token the server refuses shows its message, signs out and stays on the screen', async ({ page, baseURL }) => {
@@ -117,7 +109,7 @@ test.describe('Okta sign-in screen', () => {
     await popup.getByRole('button', { name: 'Sign in' }).click();
     await expect(alertMessage(page)).toHaveText('Fault 401');
     await expect(page).toHaveURL(/#\/OKTALogin$/);
-    const after = await stored(page);
+    const after = await storage(page);
     expect(after['yolhomes.loggedInAlready']).toBe('0');
     expect(after['yolhomes.AuthToken']).toBeUndefined();
   });

@@ -5,6 +5,7 @@ import type { SqlValue } from '../src/platform/sqlite/SqlDatabase';
 import { environment } from '../src/environments/environment';
 import { TABLES, createTableSql } from '../src/app/services/tables/schema';
 import { withAppDatabase } from './harness/appDatabase';
+import { blankPageWithStorage } from './mainRoad';
 
 const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
 const NS = 'demobuilders.';
@@ -56,12 +57,7 @@ function signedInStorage(token: string): Record<string, string> {
  */
 async function prepare(page: Page, storage: Record<string, string>, hash: string,
   rows: (pictures: string[]) => (readonly [string, SqlValue[]])[]): Promise<void> {
-  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title></title>', contentType: 'text/html' }));
-  await page.goto('/__blank');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  await blankPageWithStorage(page, storage);
   // Small JPEGs of one colour with their number, as the camera's data URLs would be.
   const pictures = await page.evaluate(() => Array.from({ length: 7 }, (_, i) => {
     const canvas = document.createElement('canvas');
