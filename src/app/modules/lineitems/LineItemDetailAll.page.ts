@@ -44,6 +44,7 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { bySortOrder, parsedRecord, parsedRecords, stageCaption, stageList } from '../stages/stageEntries';
+import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
 import { lineItemReads } from './lineItemReads';
 import { type FooterButtons, footerFor, hasValue, hiddenFooter, leaveTarget, stageAfterMove } from './lineItemMoves';
 import { lineItemSave } from './lineItemSave';
@@ -61,11 +62,6 @@ addIcons({
 
 const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
 const RESTART = 'Something went wrong! Please restart and if the issue persists contact support.';
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return escapeHtml(message === undefined || message === null ? String(error) : String(message));
-}
 
 /** Local ISO text (no offset) of a day, as the date picker takes it. */
 function localDay(date: Date): string {
@@ -297,10 +293,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
 
   /** The review text of a record and the colour it shows in. */
   review(record: DataRecord | undefined): { text: string; color: string } {
-    if (!record) return { text: '', color: 'medium' };
-    if (record['reviewPassed'] === true) return { text: String(record['passedText'] ?? ''), color: 'success' };
-    const text = String(record['failedText'] ?? '');
-    return { text, color: text === '(Not Reviewed)' ? 'warning' : 'danger' };
+    return reviewOf(record);
   }
 
   // ---- footer and moves ----
@@ -441,24 +434,10 @@ export class LineItemDetailAllCtrl implements HeaderHost {
   // ---- range ----
 
   async validateValue(): Promise<void> {
-    const item = this.lineItem;
-    if (!item || !hasValue(item['qpValue'])) return;
-    const value = Number(item['qpValue']);
-    if (Number.isNaN(value) || value === 0) return;
+    if (!this.lineItem) return;
     const issue = escapeHtml(this.terms.text('QPIssue'));
-    const title = `Create ${issue}?`;
-    const bound = (field: string) => (hasValue(item[field]) && !Number.isNaN(Number(item[field])) ? Number(item[field]) : null);
-    const max = bound('rangeMaximum');
-    const min = bound('rangeMinimum');
-    if (max !== null && value > max) {
-      const yes = await this.ui.Confirm.ShowYesNo(title,
-        `The value entered is greater than the max range allowed, do you want to create a ${issue}?`);
-      if (yes) await this.AddIssueClick();
-    }
-    if (min !== null && value < min) {
-      const yes = await this.ui.Confirm.ShowYesNo(title,
-        `The value entered is less than the minimum range allowed, do you want to create a ${issue}?`);
-      if (yes) await this.AddIssueClick();
+    for (const question of rangeQuestions(this.lineItem, issue)) {
+      if (await this.ui.Confirm.ShowYesNo(`Create ${issue}?`, question)) await this.AddIssueClick();
     }
   }
 
@@ -607,18 +586,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
         (result) => {
           // A read that ends after a move belongs to the line item left behind.
           if (item !== this.lineItem) return;
-          const issues: DataRecord[] = [];
-          for (const row of result.rows) {
-            const issue = parsedRecord(row['dataRecord']);
-            if (!issue || issue['isDeleted'] === true) continue;
-            issue['picCount'] = row['picCount'];
-            this.reviewText(issue);
-            if (this.isYOL) {
-              const sub = this.ActiveSubCategories.find((s) => String(s['itemCategorySubId']) === String(issue['itemCategorySubId']));
-              if (sub) issue['repairInstructions'] = sub['subDesc'];
-            }
-            issues.push(issue);
-          }
+          const issues = listedIssues(result, (issue) => this.reviewText(issue), this.isYOL ? this.ActiveSubCategories : null);
           this.Issues = issues;
           this.IssueCount = issues.length;
         },
@@ -634,13 +602,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
     this.reads.picturesOfLineItem(item['jobQpLineItemId'] as number).then(
       (result) => {
         if (item !== this.lineItem) return;
-        const pictures: DataRecord[] = [];
-        for (const row of result.rows) {
-          const picture = parsedRecord(row['dataRecord']) ?? {};
-          picture['id'] = row['id'];
-          pictures.push(picture);
-        }
-        this.Pictures = bySortOrder(pictures, 'pictureNumber');
+        this.Pictures = listedPictures(result);
         this.PictureCount = result.rows.length;
       },
       (error: unknown) => this.ui.Popup.Show(messageOf(error)),

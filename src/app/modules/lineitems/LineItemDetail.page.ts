@@ -1,0 +1,205 @@
+import { Component, inject } from '@angular/core';
+import { $DateUtils } from '../../services/common/DateUtils';
+import type { DataRecord } from '../../services/tables/schema';
+import { parsedRecords } from '../stages/stageEntries';
+import { LINE_ITEM_PAGE_IMPORTS } from './lineItemPageImports';
+import { messageOf } from './lineItemLists';
+import { SingleLineItemScreen } from './singleLineItemScreen';
+import {
+  BLANK_ENTRY, type PickEntry, type ValueKind, active, applyValueSave, areaChoices, categoryChoices, dateOfValue, isOther, pickList,
+  subCategoryOptions, valueKind,
+} from './valueLineItem';
+
+const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
+
+/** `YYYY-MM-DD` of a local day, as the device's date field shows it; empty for none. */
+export function dateFieldText(value: unknown): string {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
+}
+
+/** The local day of a date field's text; none for empty or unreadable text. */
+export function dateFieldDay(text: unknown): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof text === 'string' ? text : '');
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+}
+
+/**
+ * The line items of one stage of a value inspection, one at a time: a date, a free text or a pick from
+ * the item's value group, and in Satisfactory-Unsatisfactory inspections an area, category and sub-category.
+ */
+@Component({
+  selector: 'page-line-item-detail',
+  templateUrl: './LineItemDetail.page.html',
+  styleUrl: './LineItemDetailAll.page.scss',
+  imports: LINE_ITEM_PAGE_IMPORTS,
+})
+export class LineItemDetailCtrl extends SingleLineItemScreen {
+  readonly FromPage = 'app.LineItemDetail';
+  protected readonly closedAddIssueText = 'You cannot add issues to closed, canceled or locked inspections';
+  private readonly dates = inject($DateUtils);
+
+  ShowSatUnsat = false;
+  kind: ValueKind | null = null;
+  ValueGroups: DataRecord[] = [];
+  PickList: PickEntry[] = [];
+  /** The entry picked; it reaches the item only when the item is saved. */
+  PickChoice: PickEntry | null = null;
+  ShowOtherValue = false;
+  Areas: DataRecord[] = [];
+  AreaChoice: DataRecord | null = null;
+  Categories: DataRecord[] = [];
+  CategoryChoice: DataRecord | null = null;
+  SubCategoryChoice: DataRecord | null = null;
+  ActiveSubCategories: DataRecord[] = [];
+
+  protected override reset(): void {
+    super.reset();
+    this.ShowSatUnsat = false;
+    this.kind = null;
+    this.ValueGroups = [];
+    this.PickList = [];
+    this.PickChoice = null;
+    this.ShowOtherValue = false;
+  }
+
+  protected override headerRead(inspection: DataRecord): void {
+    this.ShowSatUnsat = inspection['reportFormat'] === SAT_UNSAT;
+  }
+
+  protected override loadInputs(): void {
+    this.LoadValueGroups();
+    if (this.ShowSatUnsat) {
+      this.loadAreas();
+      this.loadCategories();
+    }
+  }
+
+  protected override LoadData(): boolean {
+    if (this.ShowSatUnsat) {
+      void this.state.go('app.LineItemDetail', { LineItemId: this.lineItem?.['jobQpLineItemId'] as number });
+      return true;
+    }
+    this.SetValueControl();
+    return super.LoadData();
+  }
+
+  /** The pick is written now: its id, and its text unless it is "Other", whose typed text is kept. */
+  protected override beforeSave(item: DataRecord): void {
+    const hasList = this.PickList.length > 0;
+    const choice = this.PickChoice ?? BLANK_ENTRY;
+    if (hasList && Number(item['qpValueGroupId']) > 0 && Number(choice.qpValueId) > 0 && !isOther(choice)) item['qpValue'] = choice.cmbDesc;
+    applyValueSave(item, { hasList, choice: this.PickChoice },
+      this.ShowSatUnsat ? { area: this.AreaChoice, category: this.CategoryChoice, subCategory: this.SubCategoryChoice } : null,
+      this.dates);
+  }
+
+  protected override issueSubCategories(): Promise<readonly DataRecord[] | null> {
+    return this.isYOL ? this.loadCategoriesPromise().then(() => this.ActiveSubCategories) : Promise.resolve(null);
+  }
+
+  // ---- value inputs ----
+
+  LoadValueGroups(): void {
+    this.reads.all('ValueGroups').then(
+      (result) => {
+        this.ValueGroups = active(parsedRecords(result.rows, 'dataRecord'));
+        this.SetValueControl();
+      },
+      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+    );
+  }
+
+  SetValueControl(): void {
+    this.ShowOtherValue = false;
+    this.PickList = [];
+    this.PickChoice = null;
+    const item = this.lineItem;
+    if (!item) return;
+    this.kind = valueKind(item['qpValueGroupId']);
+    if (this.kind === 'date') item['qpDateValue'] = dateOfValue(item['qpValue'], this.dates);
+    else if (this.kind === 'pick') this.SetValueGroup();
+  }
+
+  SetValueGroup(): void {
+    if (!this.lineItem) return;
+    const { list, choice } = pickList(this.lineItem, this.ValueGroups);
+    this.PickList = list;
+    this.PickChoice = choice;
+    this.ShowOtherValue = isOther(choice);
+  }
+
+  comparePick = (a: PickEntry | null, b: PickEntry | null): boolean => !!a && !!b && String(a.qpValueId) === String(b.qpValueId);
+
+  ValueClicked(entry: PickEntry | null): void {
+    if (!entry || !this.lineItem) return;
+    this.changed = true;
+    this.lineItem['notApplicable'] = false;
+    this.PickChoice = entry;
+    this.ShowOtherValue = isOther(entry);
+    if (this.ShowOtherValue) this.lineItem['qpValue'] = '';
+  }
+
+  get dateText(): string {
+    return dateFieldText(this.lineItem?.['qpDateValue']);
+  }
+
+  dateChanged(text: unknown): void {
+    if (!this.lineItem) return;
+    this.changed = true;
+    this.lineItem['qpDateValue'] = dateFieldDay(text);
+  }
+
+  loadAreas(): void {
+    this.reads.all('Areas').then(
+      (result) => {
+        const { list, choice } = areaChoices(parsedRecords(result.rows, 'dataRecord'), this.lineItem ?? {});
+        this.Areas = list;
+        this.AreaChoice = choice;
+      },
+      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+    );
+  }
+
+  loadCategoriesPromise(): Promise<void> {
+    return this.reads.all('Categories').then((result) => {
+      const choices = categoryChoices(parsedRecords(result.rows, 'dataRecord'), this.lineItem ?? {});
+      this.Categories = choices.list;
+      this.CategoryChoice = choices.choice;
+      this.SubCategoryChoice = choices.subCategory;
+      this.ActiveSubCategories = choices.activeSubs;
+    });
+  }
+
+  loadCategories(): void {
+    this.loadCategoriesPromise().catch((error: unknown) => this.ui.Popup.Show(messageOf(error)));
+  }
+
+  get SubCategories(): DataRecord[] {
+    return subCategoryOptions(this.CategoryChoice);
+  }
+
+  compareArea = (a: DataRecord | null, b: DataRecord | null): boolean => !!a && !!b && String(a['itemAreaId']) === String(b['itemAreaId']);
+  compareCategory = (a: DataRecord | null, b: DataRecord | null): boolean =>
+    !!a && !!b && String(a['itemCategoryId']) === String(b['itemCategoryId']);
+  compareSub = (a: DataRecord | null, b: DataRecord | null): boolean =>
+    !!a && !!b && String(a['itemCategorySubId']) === String(b['itemCategorySubId']);
+
+  AreaClicked(area: DataRecord | null): void {
+    this.AreaChoice = area;
+    this.changed = true;
+    if (this.lineItem) this.lineItem['itemAreaId'] = area?.['itemAreaId'] ?? 0;
+  }
+
+  CategoryClicked(category: DataRecord | null): void {
+    this.CategoryChoice = category;
+    this.changed = true;
+    if (this.lineItem) this.lineItem['itemCategoryId'] = category?.['itemCategoryId'] ?? 0;
+    this.SubCategoryChoice = subCategoryOptions(category)[0] ?? null;
+  }
+
+  SubCategoryClicked(sub: DataRecord | null): void {
+    this.SubCategoryChoice = sub;
+  }
+}

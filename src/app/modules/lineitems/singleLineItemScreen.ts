@@ -1,0 +1,462 @@
+import { Directive, Injectable, ViewChild, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { StateName } from '../../app.states';
+import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/headerRoutines';
+import { currentUser } from '../../services/common/currentUser';
+import { dataUtils } from '../../services/common/dataUtils';
+import { $localstorage } from '../../services/common/localstorage';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { lineItemSync } from '../../services/netsyncs/lineItemSync';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { Terms } from '../../services/settings/Terms';
+import type { DataRecord } from '../../services/tables/schema';
+import { escapeHtml } from '../../services/ui/escapeHtml';
+import { ui } from '../../services/ui/ui';
+import { AppCtrl } from '../home/menu.page';
+import { bySortOrder, parsedRecord, parsedRecords } from '../stages/stageEntries';
+import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
+import { hasValue, leaveTarget } from './lineItemMoves';
+import { lineItemReads } from './lineItemReads';
+import { lineItemSave } from './lineItemSave';
+
+const RESTART = 'Something went wrong! Please restart and if the issue persists contact support.';
+
+/** Prev and Next of a single-type screen: they step inside the stage only. */
+export function prevNextFor(count: number, index: number): { ShowPrev: boolean; ShowNext: boolean } {
+  return { ShowPrev: index > 0, ShowNext: index < count - 1 };
+}
+
+/**
+ * Whether the next entry of a single-type line-item screen is the reload that follows an on-demand
+ * download. The reload builds the screen anew, so the mark lives outside it; the entry takes it.
+ */
+@Injectable({ providedIn: 'root' })
+export class lineItemReloads {
+  private pending = false;
+
+  mark(): void {
+    this.pending = true;
+  }
+
+  take(): boolean {
+    const pending = this.pending;
+    this.pending = false;
+    return pending;
+  }
+}
+
+/**
+ * What the check, range and value line-item screens share: one line item of the current stage at a
+ * time, written on the device before every move or navigation, Prev and Next inside the stage only.
+ */
+@Directive()
+export abstract class SingleLineItemScreen implements HeaderHost {
+  protected readonly root = inject(rootScope);
+  protected readonly state = inject($state);
+  protected readonly storage = inject($localstorage);
+  protected readonly store = inject(settingsStore);
+  private readonly user = inject(currentUser);
+  protected readonly data = inject(dataUtils);
+  protected readonly terms = inject(Terms);
+  private readonly sync = inject(lineItemSync);
+  protected readonly reads = inject(lineItemReads);
+  private readonly saver = inject(lineItemSave);
+  protected readonly ui = inject(ui);
+  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly reloads = inject(lineItemReloads);
+
+  @ViewChild(IonContent) content?: IonContent;
+
+  /** The screen's own state name, handed to the issue and picture screens. */
+  abstract readonly FromPage: StateName;
+  /** The alert for a new issue on a closed inspection. */
+  protected abstract readonly closedAddIssueText: string;
+
+  inspectionId = '';
+  currentStageId = '';
+  currentStageDesc = '';
+  inspection: DataRecord | null = null;
+  headerInfo: DataRecord | null = null;
+  pageData: DataRecord = { ShowDiv: false, IonIcon: 'chevron-forward' };
+  LineItems: DataRecord[] = [];
+  index = 0;
+  lineItem: DataRecord | undefined;
+  StatusClosed = false;
+  isYOL = false;
+  allowQpReview = false;
+  ShowStageCaption = true;
+  ShowCheckAll = false;
+  ShowLineitems = false;
+  ShowIssueDiv = true;
+  ShowPicsDiv = false;
+  ShowPrev = false;
+  ShowNext = false;
+  Issues: DataRecord[] = [];
+  Pictures: DataRecord[] = [];
+  IssueCount = 0;
+  PictureCount = 0;
+  ExpandText = false;
+  ExpandIcon = 'chevron-forward';
+  /** The inspector changed the current item since it was loaded or last written. */
+  changed = false;
+  /** This entry is the reload after an on-demand download: an empty stage is then reported, not reloaded. */
+  private reloaded = false;
+
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  /** Leaving by the side menu does not pass a save: what changed since the last one is written now. */
+  ionViewWillLeave(): void {
+    if (this.lineItem && this.changed) void this.SaveRecord();
+  }
+
+  protected get param(): Record<string, unknown> {
+    return this.state.params as Record<string, unknown>;
+  }
+
+  // ---- entry ----
+
+  enter(): void {
+    this.reloaded = this.reloads.take();
+    this.reset();
+    this.root.ShowSearchList = true;
+    this.root.ShowSchedule = true;
+    this.root.ShowStages = true;
+    this.root.ShowSummaryReport = false;
+    this.root.ShowLineitems = false;
+    this.root.ShowSynchronize = false;
+    this.isYOL = this.store.get().enableYol === true;
+    this.ShowStageCaption = !this.isYOL;
+    this.allowQpReview = this.user.getUserPermissions().permissions?.allowQpReview === true;
+    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    this.currentStageId = this.storage.get(StorageKeys.currentStageId, '');
+    this.currentStageDesc = this.storage.get(StorageKeys.currentStageDesc, '');
+
+    this.reads.header(this.inspectionId).then(
+      (result) => {
+        const row = result.rows[0];
+        const inspection = parsedRecord(row?.['idata']);
+        if (inspection) {
+          const job = parsedRecord(row?.['jdata']);
+          if (job) processJob(this, job);
+          copyHeaderFields(this.pageData, inspection);
+          this.inspection = inspection;
+          this.StatusClosed = this.data.isStatusClosed(inspection['status'] as string);
+          this.headerRead(inspection);
+          this.loadLineItems();
+        }
+        this.ui.ShowLoading.Hide();
+      },
+      (error: unknown) => this.ui.Popup.ErrorCallback(error),
+    );
+  }
+
+  /** The screen data of a fresh entry. */
+  protected reset(): void {
+    this.inspection = null;
+    this.lineItem = undefined;
+    this.LineItems = [];
+    this.index = 0;
+    this.Issues = [];
+    this.Pictures = [];
+    this.IssueCount = this.PictureCount = 0;
+    this.StatusClosed = false;
+    this.ShowCheckAll = false;
+    this.ShowLineitems = false;
+    this.ShowIssueDiv = true;
+    this.ShowPicsDiv = false;
+    this.ShowPrev = this.ShowNext = false;
+    this.changed = false;
+  }
+
+  /** What a screen takes from the inspection record besides what all three take. */
+  protected headerRead(_inspection: DataRecord): void {
+    // nothing for check and range
+  }
+
+  /** The inputs a screen reads once its line items are shown. */
+  protected loadInputs(): void {
+    // nothing for check and range
+  }
+
+  private loadLineItems(): void {
+    this.reads.lineItemsOfStage(this.currentStageId).then(
+      (result) => {
+        const records = parsedRecords(result.rows, 'dataRecord');
+        if (records.length === 0) {
+          this.downloadStage();
+          return;
+        }
+        for (const record of records) {
+          this.reviewText(record);
+          record['TaskDesc'] = record['task'];
+          record['LineitemId'] = record['jobQpLineItemId'];
+        }
+        this.LineItems = bySortOrder(records);
+        this.LineItems.forEach((record, i) => (record['ItemIdx'] = i));
+        const wanted = this.LineItems.findIndex((r) => String(r['jobQpLineItemId']) === String(this.param['LineItemId']));
+        this.SetLineItemByIndex(wanted < 0 ? 0 : wanted);
+        this.SetNextPrev();
+        this.loadInputs();
+        this.LoadIssues();
+        this.LoadPictures();
+      },
+      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+    );
+  }
+
+  /** A stage without stored line items: downloaded, then the screen is built again, once. */
+  private downloadStage(): void {
+    const reloaded = this.reloaded;
+    this.sync.DownloadJobQpTemplateStagesAndLineItems(this.inspectionId, () => {
+      this.ui.toast.showLongTop('Stages and LineItems downloaded.');
+      this.ui.ShowLoading.Hide();
+      this.root.safeApply(() => {
+        if (reloaded) {
+          this.ui.Popup.Show(RESTART);
+          return;
+        }
+        this.reloads.mark();
+        // Outside the side menu there is nothing to rebuild the screen: it enters again itself.
+        if (this.appCtrl) void this.appCtrl.doRefresh();
+        else this.enter();
+      });
+    });
+  }
+
+  protected reviewText(record: DataRecord): void {
+    this.data.setInspectionReviewText((this.inspection ?? {}) as never, record as never);
+  }
+
+  review(record: DataRecord | undefined): { text: string; color: string } {
+    return reviewOf(record);
+  }
+
+  // ---- moves and saving ----
+
+  SetNextPrev(): void {
+    const { ShowPrev, ShowNext } = prevNextFor(this.LineItems.length, this.index);
+    this.ShowPrev = ShowPrev;
+    this.ShowNext = ShowNext;
+  }
+
+  SetLineItemByIndex(index: number): void {
+    this.index = index;
+    this.lineItem = this.LineItems[index];
+    if (this.lineItem) this.reviewText(this.lineItem);
+    this.changed = false;
+  }
+
+  /** Every input of the page reports its change here. */
+  edited(): void {
+    this.changed = true;
+  }
+
+  /** The rules a screen applies to the current item just before it is written. */
+  protected beforeSave(_item: DataRecord): void {
+    // check and range write the item as it is
+  }
+
+  /** Writes the current item; true once it is written. A failure has been shown and nothing moves. */
+  async SaveRecord(): Promise<boolean> {
+    const item = this.lineItem ?? {};
+    if (this.lineItem) this.beforeSave(item);
+    const written = await this.saver.write(item);
+    if (written && item === this.lineItem) this.changed = false;
+    return written;
+  }
+
+  async NextClick(): Promise<void> {
+    if (!(await this.SaveRecord())) return;
+    if (this.index < this.LineItems.length - 1) {
+      this.SetLineItemByIndex(this.index + 1);
+      if (this.LoadData()) return;
+    }
+    this.SetNextPrev();
+  }
+
+  async PrevClick(): Promise<void> {
+    if (!(await this.SaveRecord())) return;
+    if (this.index > 0) {
+      this.SetLineItemByIndex(this.index - 1);
+      if (this.LoadData()) return;
+    }
+    this.SetNextPrev();
+  }
+
+  LineitemsOpenClicked(): void {
+    this.ShowLineitems = !this.ShowLineitems;
+  }
+
+  async LineitemClicked(item: DataRecord): Promise<void> {
+    if (!(await this.SaveRecord())) return;
+    this.ShowLineitems = false;
+    this.SetLineItemByIndex(Number(item['ItemIdx']));
+    if (this.LoadData()) return;
+    this.SetNextPrev();
+  }
+
+  /** After a move: the new item's lists; true when the screen has been left instead. */
+  protected LoadData(): boolean {
+    this.LoadIssues();
+    this.LoadPictures();
+    return false;
+  }
+
+  async ClickBackToStage(): Promise<void> {
+    if (!(await this.SaveRecord())) return;
+    this.redrectToStage();
+  }
+
+  /** Leaves for the stage list or the inspection screen, without saving. */
+  redrectToStage(): void {
+    const target = leaveTarget(this.storage.get(StorageKeys.numInspectionsStages, '0'));
+    void this.state.go(target, target === 'app.schedule' ? { scheduleId: this.inspectionId } : {});
+  }
+
+  ToggleShowCheckAll(): void {
+    this.ShowCheckAll = !this.ShowCheckAll;
+  }
+
+  ClickExpandText(): void {
+    this.ExpandText = !this.ExpandText;
+    this.ExpandIcon = this.ExpandText ? 'chevron-down' : 'chevron-forward';
+  }
+
+  /** Sets a field and its Check All flag on every item of the stage and writes each at once. */
+  protected markAll(field: 'checked' | 'notApplicable', allField: 'checkAll' | 'notApplicableAll', value: boolean): Promise<boolean[]> {
+    for (const item of this.LineItems) {
+      item[field] = value;
+      item[allField] = value;
+    }
+    return this.saver.writeEach(this.LineItems);
+  }
+
+  MarkAllNA(value: boolean): void {
+    void this.markAll('notApplicable', 'notApplicableAll', value);
+  }
+
+  /** The tick of a list entry: checked, or a value that counts. */
+  ticked(item: DataRecord): boolean {
+    return item['checked'] === true || hasValue(item['qpValue']);
+  }
+
+  // ---- issues and pictures ----
+
+  /** The active sub-categories whose texts replace the issues' repair instructions; none keeps them. */
+  protected issueSubCategories(): Promise<readonly DataRecord[] | null> {
+    return Promise.resolve(null);
+  }
+
+  LoadIssues(): void {
+    const item = this.lineItem;
+    this.Issues = [];
+    this.IssueCount = 0;
+    if (!item) return;
+    this.issueSubCategories()
+      .then((subs) => this.reads.issuesOfLineItem(item['jobQpLineItemId'] as number).then((result) => ({ result, subs })))
+      .then(
+        ({ result, subs }) => {
+          // A read that ends after a move belongs to the line item left behind.
+          if (item !== this.lineItem) return;
+          this.Issues = listedIssues(result, (issue) => this.reviewText(issue), subs);
+          this.IssueCount = this.Issues.length;
+        },
+        (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+      );
+  }
+
+  LoadPictures(): void {
+    const item = this.lineItem;
+    this.Pictures = [];
+    this.PictureCount = 0;
+    if (!item) return;
+    this.reads.picturesOfLineItem(item['jobQpLineItemId'] as number).then(
+      (result) => {
+        if (item !== this.lineItem) return;
+        this.Pictures = listedPictures(result);
+        this.PictureCount = result.rows.length;
+      },
+      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+    );
+  }
+
+  ClickIssueHeader(): void {
+    this.ShowIssueDiv = !this.ShowIssueDiv;
+  }
+
+  ClickPicsHeader(): void {
+    this.ShowPicsDiv = !this.ShowPicsDiv;
+    if (this.ShowPicsDiv) setTimeout(() => void this.content?.scrollToBottom(300), 0);
+  }
+
+  private get lineItemId(): number {
+    return this.lineItem?.['jobQpLineItemId'] as number;
+  }
+
+  async AddIssueClick(): Promise<void> {
+    if (this.StatusClosed) {
+      this.ui.Popup.Show(this.closedAddIssueText);
+      return;
+    }
+    if (!(await this.SaveRecord())) return;
+    void this.state.go('app.AddIssue', { FromPage: this.FromPage, IssueId: -1, LineItemId: this.lineItemId });
+  }
+
+  async EditIssueClick(issue: DataRecord): Promise<void> {
+    if (this.StatusClosed) {
+      this.ui.Popup.Show('You cannot edit closed, canceled or locked inspections');
+      return;
+    }
+    if (!(await this.SaveRecord())) return;
+    void this.state.go('app.AddIssue', { FromPage: this.FromPage, IssueId: issue['jobQpIssueId'] as number, LineItemId: this.lineItemId });
+  }
+
+  async AddPictureClick(): Promise<void> {
+    if (this.StatusClosed) {
+      this.ui.Popup.Show('You cannot add pictures to closed, canceled or locked inspections');
+      return;
+    }
+    if (!(await this.SaveRecord())) return;
+    void this.state.go('app.AddLineitemPicture', { FromPage: this.FromPage, FromId: this.lineItemId, PictureId: -1 });
+  }
+
+  async ViewPictureClick(picture: DataRecord): Promise<void> {
+    if (!(await this.SaveRecord())) return;
+    void this.state.go('app.AddLineitemPicture', { FromPage: this.FromPage, FromId: this.lineItemId, PictureId: picture['id'] as number });
+  }
+
+  /** Shown in templates: text of a field, empty for none. */
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+}
+
+/** The check and range screens: "Check All" as well, and a range prompt that the range page wires up. */
+@Directive()
+export abstract class CheckRangeLineItemScreen extends SingleLineItemScreen {
+  protected readonly closedAddIssueText = 'You cannot add issues to a closed, canceled or locked inspections';
+  /** The range page shows the value box and the bounds of each item. */
+  abstract readonly isRange: boolean;
+
+  MarkAllChecked(value: boolean): void {
+    void this.markAll('checked', 'checkAll', value);
+  }
+
+  /** "(min - normal - max)" of an item. */
+  rangeText(item: DataRecord): string {
+    return `(${this.text(item['rangeMinimum'])} - ${this.text(item['rangeNormal'])} - ${this.text(item['rangeMaximum'])})`;
+  }
+
+  /** Asks to add an issue for a value outside the item's range; each question on its own. */
+  async validateValue(): Promise<void> {
+    if (!this.lineItem) return;
+    const issue = escapeHtml(this.terms.text('QPIssue'));
+    for (const question of rangeQuestions(this.lineItem, issue)) {
+      if (await this.ui.Confirm.ShowYesNo(`Create ${issue}?`, question)) await this.AddIssueClick();
+    }
+  }
+}
