@@ -318,6 +318,42 @@ describe('paging and resuming', () => {
     expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: Stages']);
   });
 
+  it('rolls back a page whose second chunk fails, stops with the step failed, and the next run completes it once', async () => {
+    // 360 stages of open inspections on pages of 200: the second page goes in two chunks (150 and 10).
+    await server.close();
+    server = await startServer({ scale: {
+      name: 'pages', inspections: 40, stagesPerInspection: 12, lineItemsPerStage: 1, issuesPerInspection: 1,
+      vendors: 5, vendorLinksPerJob: 1, sites: 2,
+    } });
+    bed = await configureSyncBed(server, { interceptors: [smallPages(200)] });
+    // Fails the sixth row of the second page's second chunk, after its first chunk went in.
+    await bed.db().executeSql(`CREATE TRIGGER stage_fault BEFORE INSERT ON Stages
+      WHEN (SELECT count(*) FROM Stages) >= 355 BEGIN SELECT RAISE(ABORT, 'disk fault'); END`);
+    await download(bed);
+
+    expect(requests().filter((r) => r.path === '/api/JobQpStages').map((r) => r.query['PageNumber'])).toEqual([['1'], ['2']]);
+    expect(pathOrder().at(-1)).toBe('/api/JobQpStages');
+    // The first page stays; nothing of the second.
+    expect(await countOf(bed, 'Stages')).toBe(200);
+    expect(bed.run.failedSteps).toEqual(['Stages']);
+    expect(bed.run.pageData.SyncStatus).toMatch(/^Stages Error: .*disk fault/);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    expectStopped(bed);
+
+    await bed.db().executeSql('DROP TRIGGER stage_fault');
+    server.log.clear();
+    await download(bed);
+
+    const query = requests().find((r) => r.path === '/api/JobQpStages')!.query;
+    const expected = (await serverList('/api/JobQpStages', query)).length;
+    expect(expected).toBe(360);
+    expect((await bed.db().executeSql('SELECT count(*) AS n, count(DISTINCT jobqpstage_id) AS ids FROM Stages')).rows)
+      .toEqual([{ n: expected, ids: expected }]);
+    expect(await countOf(bed, 'LineItems')).toBe(expected);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
+    expect(bed.toast.texts.at(-1)).toBe('Data Loaded.');
+  });
+
   it('completes a first download that stopped part-way without duplicating rows or overwriting pending ones', async () => {
     bed = await configureSyncBed(server, { interceptors: [smallPages(4)] });
     server.faults.add({ path: '/api/JobQpLineitems$', kind: '404', times: 1 });

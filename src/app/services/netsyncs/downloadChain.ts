@@ -303,6 +303,8 @@ export class downloadChain {
       await table.BatchInsert(records);
       return true;
     } catch (error) {
+      // The page was rolled back whole; the run stops, and a later run merges what is already stored.
+      this.failStep(label);
       this.status(texts.error + JSON.stringify(error));
       return false;
     }

@@ -3,8 +3,8 @@ import { RecordTable } from './RecordTable';
 import type { DataRecord } from './schema';
 
 /**
- * A record table the download fills a list at a time, each chunk's insert started at once, so a
- * failed chunk leaves the others stored. Its creation is awaited.
+ * A record table the download fills a list at a time, each chunk's insert started at once inside one
+ * transaction, so a failed chunk leaves nothing of the list stored. Its creation is awaited.
  */
 export abstract class ListTable extends RecordTable {
   Create(): Promise<SqlResult> {
@@ -15,7 +15,7 @@ export abstract class ListTable extends RecordTable {
     return this.insertHead();
   }
 
-  /** One multi-row insert per chunk, all issued at once; empties `list`. */
+  /** One multi-row insert per chunk, all issued at once in one transaction; empties `list`. */
   BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
     return this.batchInsert(list);
   }

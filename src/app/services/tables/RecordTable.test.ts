@@ -53,11 +53,19 @@ describe('the record tables', () => {
       + "AND syncGuid = 'g-1' AND has_changes IS NULL AND site_id = 2")).toEqual([{ n: 241 }]);
   });
 
-  it('the promise form keeps the chunks that succeeded and fails with the SQL error', async () => {
+  it('the promise form stores a list in one transaction: a failed chunk rolls back the others and rejects with the SQL error', async () => {
     const list = areas(301);
     list[200] = { itemAreaId: { not: 'bindable' } };
-    await expect(registry.areas.BatchInsert(list)).rejects.toMatchObject({ code: expect.any(Number) });
-    expect(await rows(db, 'SELECT COUNT(*) AS n FROM Areas')).toEqual([{ n: 151 }]);
+    const failing = registry.areas.BatchInsert(list);
+    // A statement issued after the call runs after the rollback, outside the batch.
+    const after = db.executeSql("INSERT INTO Areas (area_id, dataRecord) VALUES (999, '{}')");
+    await expect(failing).rejects.toMatchObject({ code: expect.any(Number), message: expect.any(String) });
+    await after;
+    expect(await rows(db, 'SELECT area_id FROM Areas')).toEqual([{ area_id: 999 }]);
+
+    const stored = await registry.areas.BatchInsert(areas(301));
+    expect(stored.map((r) => r.rowsAffected)).toEqual([150, 150, 1]);
+    expect(await rows(db, 'SELECT COUNT(*) AS n, COUNT(DISTINCT area_id) AS ids FROM Areas')).toEqual([{ n: 302, ids: 302 }]);
   });
 
   it('the transaction form stores a list whole or not at all and calls back once, with the error after a rollback', async () => {

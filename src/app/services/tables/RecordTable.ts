@@ -95,9 +95,15 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
     return this.run(db, `SELECT * FROM ${this.config.table} WHERE ${this.config.key.column} = ?`, [bound(keyValue)]);
   }
 
-  /** The promise form of the batch insert: one statement per chunk, all issued at once. */
+  /**
+   * The promise form of the batch insert: one statement per chunk, all issued at once in one transaction,
+   * so the list costs one commit and is stored whole or not at all. Resolves with each chunk's result;
+   * rejects with the first failed chunk's SQL error once the list is rolled back. The list is emptied.
+   */
   protected batchInsert(list: R[]): Promise<SqlResult[]> {
-    return Promise.all(this.batchStatements(list));
+    const statements = this.chunkStatements(list);
+    if (statements.length === 0) return Promise.resolve([]);
+    return this.handle().transaction((tx) => Promise.all(statements.map(([sql, params]) => this.run(tx, sql, params))));
   }
 
   /** One started statement per chunk; the caller's list is emptied. */

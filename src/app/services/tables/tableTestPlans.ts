@@ -16,7 +16,7 @@ export class tableTestPlans extends RecordTable {
     return this.insertHead();
   }
 
-  /** One multi-row insert per chunk, all issued at once; empties `list`. */
+  /** One multi-row insert per chunk, all issued at once in one transaction; empties `list`. */
   BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
     console.log('Test Plans Batch Insert');
     return this.batchInsert(list);
