@@ -106,7 +106,7 @@ describe('the issue form', () => {
     await expect.poll(() => go.mock.calls.length).toBe(1);
     expect(go).toHaveBeenCalledWith('app.LineItemDetailRange', { LineItemId: LINE_ITEM });
     const posts = server.store.writesOf('JobQpIssues', 'POST');
-    expect(posts.map((p) => p.body['recordSourceId'])).toEqual([-1000]);
+    expect(posts.map((p) => (p.body as Record<string, unknown>)['recordSourceId'])).toEqual([-1000]);
     expect(posts[0].body).toMatchObject({ itemCategoryId: 3, itemCategorySubId: 0, subDesc: '...', issueNumber: 5, itemDeterminationId: 0 });
     expect(await rows(b.db(), 'SELECT COUNT(*) AS n FROM Issues WHERE jobqpissues_id < 0')).toEqual([{ n: 0 }]);
   });
