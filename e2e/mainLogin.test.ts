@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
-  SAMPLE_PASSWORD, SAMPLE_USER, button, expectAlert, expectState, field, menuEntry, openMenu, overlaysGone, serverAddress, setUp, shot, shown,
-  signIn, storage,
+  SAMPLE_PASSWORD, SAMPLE_USER, button, expectAlert, expectState, field, logOutByMenu, overlaysGone, serverAddress, setUp, shot, shown, signIn,
+  storage,
 } from './mainRoad';
 
 test.describe('password sign-in', () => {
@@ -31,9 +31,7 @@ test.describe('password sign-in', () => {
     // The sites have to be listed once online, so that an offline sign-in has them.
     await expect(shown(page).locator('ion-checkbox')).toHaveCount(2);
 
-    await openMenu(page);
-    await menuEntry(page, 'Logout');
-    await expectState(page, 'MainLogin');
+    await logOutByMenu(page);
 
     await context.setOffline(true);
     await signIn(page);
@@ -45,9 +43,7 @@ test.describe('password sign-in', () => {
     // Offline, the regions stored at the online visit are listed.
     await expect(shown(page).locator('ion-checkbox')).toHaveCount(2);
 
-    await openMenu(page);
-    await menuEntry(page, 'Logout');
-    await expectState(page, 'MainLogin');
+    await logOutByMenu(page);
     await signIn(page, 'not-the-password');
     await expectAlert(page, `${serverAddress(page)}/api/Login cannot be reached.`);
     await expectState(page, 'MainLogin');

@@ -137,6 +137,13 @@ export async function menuEntry(page: Page, text: string | RegExp): Promise<void
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
+/** Logout from the side menu; ends on the sign-in screen. */
+export async function logOutByMenu(page: Page): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, 'Logout');
+  await expectState(page, 'MainLogin');
+}
+
 /** The first download from the Synchronize screen, which ends by reloading the app there. */
 export async function firstDownload(page: Page): Promise<void> {
   const reloaded = page.waitForEvent('load', { timeout: 60_000 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { withAppDatabase } from './harness/appDatabase';
 import {
-  button, expectAlert, expectState, firstDownload, menuEntry, openMenu, overlaysGone, shown, signedInWithSite, storage,
+  button, expectAlert, expectState, firstDownload, logOutByMenu, menuEntry, openMenu, overlaysGone, shown, signedInWithSite, storage,
 } from './mainRoad';
 
 const counts = (page: import('@playwright/test').Page, field: string, column: 'rows' | 'changes') =>
@@ -88,9 +88,7 @@ test.describe('side menu', () => {
     await privacyPage.close();
     await page.bringToFront();
 
-    await openMenu(page);
-    await menuEntry(page, 'Logout');
-    await expectState(page, 'MainLogin');
+    await logOutByMenu(page);
     const stored = await storage(page);
     expect(stored['demobuilders.loggedInAlready']).toBe('0');
     expect(stored).not.toHaveProperty(['demobuilders.sites']);
