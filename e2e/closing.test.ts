@@ -12,6 +12,7 @@ interface ServerInspection {
   jobQpTemplateId: number;
   jobId: number;
   title: string;
+  status: string;
 }
 
 /** The namespaced value of a key, as the app stored it. */
@@ -28,7 +29,10 @@ async function someInspection(page: Page, offset: number): Promise<ServerInspect
   expect(answer.ok()).toBe(true);
   // Other tests add inspections to the shared stand-in while this one runs; ordered by id, those come
   // last, so the middle of the list stays a generated inspection that the download brings.
-  const list = ((await answer.json()) as ServerInspection[]).sort((a, b) => a.jobQpTemplateId - b.jobQpTemplateId);
+  // Closed ones are not downloaded (no months of closed inspections are kept).
+  const list = ((await answer.json()) as ServerInspection[])
+    .filter((i) => !['Closed', 'Canceled', 'Cancelled'].includes(i.status))
+    .sort((a, b) => a.jobQpTemplateId - b.jobQpTemplateId);
   return list.at(Math.floor(list.length / 2) + offset)!;
 }
 
