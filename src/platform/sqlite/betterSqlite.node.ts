@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlError, SqlResult } from './SqlDatabase';
 import type { BoundValue, SqlEngine } from './SqlEngine';
+import { CONNECTION_PRAGMAS } from './connectionSettings';
 import { createQueuedDatabase } from './queuedDatabase';
 import { statementKind, writeSummary } from './statementKind';
 import { errorText, executeError, prepareError, primaryCode } from './sqlErrors';
@@ -14,7 +15,10 @@ export function openBetterSqlite(file = ':memory:'): SqlDatabase {
 
 /** The bare engine, for code that builds its own connection around it (the contract's own tests). */
 export function betterSqliteEngine(file = ':memory:'): SqlEngine {
-  return new BetterSqliteEngine(new Database(file));
+  const db = new Database(file);
+  // An in-memory database keeps its own journal mode; the pragma leaves it so.
+  for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+  return new BetterSqliteEngine(db);
 }
 
 class BetterSqliteEngine implements SqlEngine {

@@ -1,6 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDatabaseFactory, SqlResult } from './SqlDatabase';
 import type { BoundValue, SqlEngine } from './SqlEngine';
+import { CONNECTION_PRAGMAS } from './connectionSettings';
 import { createQueuedDatabase } from './queuedDatabase';
 import { OpenDatabases } from './OpenDatabases';
 import { normalisePluginError } from './pluginErrors';
@@ -23,6 +24,7 @@ export class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
         ? await this.sqlite.retrieveConnection(name, false)
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       await conn.open();
+      for (const pragma of CONNECTION_PRAGMAS) await conn.query(pragma, []);
       return createQueuedDatabase(new CapacitorEngine(conn, () => this.sqlite.closeConnection(name, false)));
     } catch (e) {
       throw normalisePluginError(e);

@@ -3,6 +3,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import type { SqlError, SqlResult } from './SqlDatabase';
 import type { BoundValue } from './SqlEngine';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
+import { CONNECTION_PRAGMAS } from './connectionSettings';
 import { statementKind, writeSummary } from './statementKind';
 import {
   SQLITE_CANTOPEN, SQLITE_ERROR, alreadyOpenError, errorText, executeError, isSqlError, misuseError, prepareError, primaryCode,
@@ -55,11 +56,20 @@ async function openDatabase(name: string): Promise<number> {
   const path = `/${name}`;
   if ([...open.values()].some((c) => c.name === name)) throw misuseError(`database ${name} is already open`);
   if (!pool.getFileNames().includes(path)) {
-    // Each database needs a slot for its file and one for its journal, plus one for temporary files.
-    const databases = pool.getFileNames().filter((f) => !f.endsWith('-journal')).length + 1;
+    // Each database needs a slot for its file and one for its log (or journal), plus one for temporary files.
+    const databases = pool.getFileNames().filter((f) => !f.endsWith('-journal') && !f.endsWith('-wal')).length + 1;
     await pool.reserveMinimumCapacity(2 * databases + 1);
   }
   const db = new pool.OpfsSAHPoolDb(path);
+  try {
+    // The pool has no shared memory: its write-ahead log needs the exclusive lock, which this worker,
+    // the only one holding the files, may keep.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+  } catch (e) {
+    db.close();
+    throw engineError(executeError, e);
+  }
   const id = nextDb++;
   open.set(id, { name, db });
   return id;
