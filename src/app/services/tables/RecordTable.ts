@@ -153,27 +153,36 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
   /** Takes the records off the front of the list in chunks and builds each chunk's multi-row insert. */
   private chunkStatements(list: R[]): [string, SqlValue[]][] {
     const { insert, chunkSize, stores } = this.config;
-    const extras = this.extraValues();
+    const readers = this.columnReaders(insert, this.extraValues());
     const head = this.insertHead();
     const group = `(${this.placeholders(insert.length)})`;
     const statements: [string, SqlValue[]][] = [];
     while (list.length > 0) {
       const chunk = list.splice(0, chunkSize).filter((r) => !stores || stores(r as DataRecord));
       if (chunk.length === 0) continue;
-      statements.push([head + chunk.map(() => group).join(', '),
-        chunk.flatMap((record) => this.rowValues(record, insert, extras))]);
+      const params: SqlValue[] = [];
+      for (const record of chunk) for (const read of readers) params.push(read(record as DataRecord));
+      statements.push([head + chunk.map(() => group).join(', '), params]);
     }
     return statements;
   }
 
   private rowValues(record: R, columns: readonly ColumnSource[], extras: Record<string, SqlValue>): SqlValue[] {
-    const data = record as DataRecord;
-    return columns.map((c) => {
-      if ('field' in c) return bound(data[c.field]);
-      if ('json' in c) return JSON.stringify(record);
-      if ('hasChanges' in c) return 0;
-      if ('compute' in c) return c.compute(data);
-      return extras[c.extra] ?? '';
+    return this.columnReaders(columns, extras).map((read) => read(record as DataRecord));
+  }
+
+  /** One reader per column, worked out once per call instead of once per record of a download. */
+  private columnReaders(columns: readonly ColumnSource[], extras: Record<string, SqlValue>): ((data: DataRecord) => SqlValue)[] {
+    return columns.map((c): ((data: DataRecord) => SqlValue) => {
+      if ('field' in c) {
+        const name = c.field;
+        return (data) => bound(data[name]);
+      }
+      if ('json' in c) return (data) => JSON.stringify(data);
+      if ('hasChanges' in c) return () => 0;
+      if ('compute' in c) return (data) => c.compute(data);
+      const value = extras[c.extra] ?? '';
+      return () => value;
     });
   }
 
