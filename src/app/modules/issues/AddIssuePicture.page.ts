@@ -2,33 +2,26 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, brushOutline, camera, checkmark, close, images, trashOutline } from 'ionicons/icons';
+import { arrowBack, checkmark, close } from 'ionicons/icons';
 import type { StateName } from '../../app.states';
-import { imgSrc } from '../../directives/imgSrc';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { $localstorage } from '../../services/common/localstorage';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { MenuButtons } from '../home/menuButtons';
 import { DEFAULT_PIN_COLOR, pinOnStage, type PinModel } from './pinOnStage';
 import { ISSUE_PICTURES } from './pictureKinds';
+import { PictureForm } from './pictureForm';
 import { PictureScreen } from './pictureScreen';
 
-addIcons({ 'arrow-back': arrowBack, 'brush-outline': brushOutline, camera, checkmark, close, images, 'trash-outline': trashOutline });
+addIcons({ 'arrow-back': arrowBack, checkmark, close });
 
 /** The pictures of one issue. */
 @Component({
@@ -36,8 +29,8 @@ addIcons({ 'arrow-back': arrowBack, 'brush-outline': brushOutline, camera, check
   templateUrl: './AddIssuePicture.page.html',
   styleUrl: './AddIssuePicture.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea,
-    IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardContent, IonFooter, MenuButtons, imgSrc,
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonTextarea, PictureForm, IonFooter,
+    MenuButtons,
   ],
 })
 export class AddIssuePictureCtrl extends PictureScreen {

@@ -2,29 +2,22 @@ import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, brushOutline, camera, checkmark, close, images, trashOutline } from 'ionicons/icons';
+import { arrowBack, checkmark, close } from 'ionicons/icons';
 import type { StateName } from '../../app.states';
-import { imgSrc } from '../../directives/imgSrc';
 import { MenuButtons } from '../home/menuButtons';
 import { LINE_ITEM_PICTURES } from '../issues/pictureKinds';
+import { PictureForm } from '../issues/pictureForm';
 import { PictureScreen } from '../issues/pictureScreen';
 
-addIcons({ 'arrow-back': arrowBack, 'brush-outline': brushOutline, camera, checkmark, close, images, 'trash-outline': trashOutline });
+addIcons({ 'arrow-back': arrowBack, checkmark, close });
 
 /** The pictures of one line item. */
 @Component({
@@ -32,8 +25,8 @@ addIcons({ 'arrow-back': arrowBack, 'brush-outline': brushOutline, camera, check
   templateUrl: './AddLineitemPicture.page.html',
   styleUrl: './AddLineitemPicture.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput,
-    IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardContent, IonFooter, MenuButtons, imgSrc,
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, PictureForm, IonFooter,
+    MenuButtons,
   ],
 })
 export class AddLineitemPictureCtrl extends PictureScreen {
