@@ -12,7 +12,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -22,8 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  add, arrowBack, calendarOutline, cameraOutline, checkmark, chevronBack, chevronDown, chevronForward, createOutline,
-  playBack, playForward, trashOutline,
+  arrowBack, calendarOutline, checkmark, chevronBack, chevronDown, chevronForward, playBack, playForward, trashOutline,
 } from 'ionicons/icons';
 import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/headerRoutines';
 import { sodTerm } from '../../directives/sodTerm';
@@ -44,8 +42,11 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { bySortOrder, parsedRecord, parsedRecords, stageCaption, stageList } from '../stages/stageEntries';
+import { LineItemIssueList } from './lineItemIssueList';
 import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
+import { LineItemPictureList } from './lineItemPictureList';
 import { lineItemReads } from './lineItemReads';
+import { LineItemReviewNotes } from './lineItemReviewNotes';
 import { type FooterButtons, footerFor, hasValue, hiddenFooter, leaveTarget, stageAfterMove } from './lineItemMoves';
 import { lineItemSave } from './lineItemSave';
 import { LINE_ITEM_LAYOUTS, type LineItemLayout, layoutOf } from './lineItemLayouts';
@@ -55,9 +56,9 @@ import {
 } from './valueLineItem';
 
 addIcons({
-  add, 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, 'camera-outline': cameraOutline, checkmark,
-  'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward,
-  'create-outline': createOutline, 'play-back': playBack, 'play-forward': playForward, 'trash-outline': trashOutline,
+  'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'chevron-back': chevronBack,
+  'chevron-down': chevronDown, 'chevron-forward': chevronForward, 'play-back': playBack, 'play-forward': playForward,
+  'trash-outline': trashOutline,
 });
 
 const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
@@ -78,9 +79,9 @@ function localDay(date: Date): string {
   templateUrl: './LineItemDetailAll.page.html',
   styleUrl: './LineItemDetailAll.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader,
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
     IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
-    IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons,
+    IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
   ],
 })
 export class LineItemDetailAllCtrl implements HeaderHost {

@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
@@ -18,19 +17,21 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, cameraOutline, checkmark, chevronBack, chevronDown, chevronForward, createOutline } from 'ionicons/icons';
+import { arrowBack, checkmark, chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import { sodTerm } from '../../directives/sodTerm';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { MenuButtons } from '../home/menuButtons';
+import { LineItemIssueList } from './lineItemIssueList';
+import { LineItemPictureList } from './lineItemPictureList';
+import { LineItemReviewNotes } from './lineItemReviewNotes';
 
 addIcons({
-  add, 'arrow-back': arrowBack, 'camera-outline': cameraOutline, checkmark, 'chevron-back': chevronBack,
-  'chevron-down': chevronDown, 'chevron-forward': chevronForward, 'create-outline': createOutline,
+  'arrow-back': arrowBack, checkmark, 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward,
 });
 
 /** What the single-type line-item pages are built of. */
 export const LINE_ITEM_PAGE_IMPORTS = [
-  FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader,
+  FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
   IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
-  sodTerm, standardPageHeader, MenuButtons,
+  sodTerm, standardPageHeader, MenuButtons, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
 ];
