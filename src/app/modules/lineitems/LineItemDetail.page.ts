@@ -180,12 +180,6 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
     return subCategoryOptions(this.CategoryChoice);
   }
 
-  compareArea = (a: DataRecord | null, b: DataRecord | null): boolean => !!a && !!b && String(a['itemAreaId']) === String(b['itemAreaId']);
-  compareCategory = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && String(a['itemCategoryId']) === String(b['itemCategoryId']);
-  compareSub = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && String(a['itemCategorySubId']) === String(b['itemCategorySubId']);
-
   AreaClicked(area: DataRecord | null): void {
     this.AreaChoice = area;
     this.changed = true;

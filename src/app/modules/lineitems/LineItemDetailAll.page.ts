@@ -42,6 +42,7 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { bySortOrder, parsedRecord, parsedRecords, stageCaption, stageList } from '../stages/stageEntries';
+import { LineItemAreaCategory } from './lineItemAreaCategory';
 import { LineItemIssueList } from './lineItemIssueList';
 import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
 import { LineItemPictureList } from './lineItemPictureList';
@@ -81,7 +82,7 @@ function localDay(date: Date): string {
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
     IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
-    IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
+    IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
   ],
 })
 export class LineItemDetailAllCtrl implements HeaderHost {
@@ -548,12 +549,6 @@ export class LineItemDetailAllCtrl implements HeaderHost {
   get SubCategories(): DataRecord[] {
     return subCategoryOptions(this.CategoryChoice);
   }
-
-  compareArea = (a: DataRecord | null, b: DataRecord | null): boolean => !!a && !!b && String(a['itemAreaId']) === String(b['itemAreaId']);
-  compareCategory = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && String(a['itemCategoryId']) === String(b['itemCategoryId']);
-  compareSub = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && String(a['itemCategorySubId']) === String(b['itemCategorySubId']);
 
   AreaClicked(area: DataRecord | null): void {
     this.AreaChoice = area;

@@ -21,6 +21,7 @@ import { arrowBack, checkmark, chevronBack, chevronDown, chevronForward } from '
 import { sodTerm } from '../../directives/sodTerm';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { MenuButtons } from '../home/menuButtons';
+import { LineItemAreaCategory } from './lineItemAreaCategory';
 import { LineItemIssueList } from './lineItemIssueList';
 import { LineItemPictureList } from './lineItemPictureList';
 import { LineItemReviewNotes } from './lineItemReviewNotes';
@@ -33,5 +34,5 @@ addIcons({
 export const LINE_ITEM_PAGE_IMPORTS = [
   FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
   IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
-  sodTerm, standardPageHeader, MenuButtons, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
+  sodTerm, standardPageHeader, MenuButtons, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
 ];
