@@ -6,8 +6,8 @@ import { LINE_ITEM_PAGE_IMPORTS } from './lineItemPageImports';
 import { messageOf } from './lineItemLists';
 import { SingleLineItemScreen } from './singleLineItemScreen';
 import {
-  BLANK_ENTRY, type PickEntry, type ValueKind, active, applyValueSave, areaChoices, categoryChoices, dateOfValue, isOther, pickList,
-  subCategoryOptions, valueKind,
+  BLANK_ENTRY, type PickEntry, type ValueKind, active, applyValueSave, chooseArea, chooseCategory, dateOfValue, isOther, pickList,
+  showAreas, showCategories, subCategoryOptions, valueKind,
 } from './valueLineItem';
 
 const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
@@ -153,23 +153,13 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
 
   loadAreas(): void {
     this.reads.all('Areas').then(
-      (result) => {
-        const { list, choice } = areaChoices(parsedRecords(result.rows, 'dataRecord'), this.lineItem ?? {});
-        this.Areas = list;
-        this.AreaChoice = choice;
-      },
+      (result) => showAreas(this, parsedRecords(result.rows, 'dataRecord')),
       (error: unknown) => this.ui.Popup.Show(messageOf(error)),
     );
   }
 
   loadCategoriesPromise(): Promise<void> {
-    return this.reads.all('Categories').then((result) => {
-      const choices = categoryChoices(parsedRecords(result.rows, 'dataRecord'), this.lineItem ?? {});
-      this.Categories = choices.list;
-      this.CategoryChoice = choices.choice;
-      this.SubCategoryChoice = choices.subCategory;
-      this.ActiveSubCategories = choices.activeSubs;
-    });
+    return this.reads.all('Categories').then((result) => showCategories(this, parsedRecords(result.rows, 'dataRecord')));
   }
 
   loadCategories(): void {
@@ -181,16 +171,11 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
   }
 
   AreaClicked(area: DataRecord | null): void {
-    this.AreaChoice = area;
-    this.changed = true;
-    if (this.lineItem) this.lineItem['itemAreaId'] = area?.['itemAreaId'] ?? 0;
+    chooseArea(this, area);
   }
 
   CategoryClicked(category: DataRecord | null): void {
-    this.CategoryChoice = category;
-    this.changed = true;
-    if (this.lineItem) this.lineItem['itemCategoryId'] = category?.['itemCategoryId'] ?? 0;
-    this.SubCategoryChoice = subCategoryOptions(category)[0] ?? null;
+    chooseCategory(this, category);
   }
 
   SubCategoryClicked(sub: DataRecord | null): void {

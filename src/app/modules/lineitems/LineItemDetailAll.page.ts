@@ -52,8 +52,8 @@ import { type FooterButtons, footerFor, hasValue, hiddenFooter, leaveTarget, sta
 import { lineItemSave } from './lineItemSave';
 import { LINE_ITEM_LAYOUTS, type LineItemLayout, layoutOf } from './lineItemLayouts';
 import {
-  type PickEntry, type ValueKind, active, applyValueSave, areaChoices, categoryChoices, dateOfValue, isOther, pickList,
-  pickValue, subCategoryOptions, valueKind,
+  type PickEntry, type ValueKind, active, applyValueSave, chooseArea, chooseCategory, dateOfValue, isOther, pickList,
+  pickValue, showAreas, showCategories, subCategoryOptions, valueKind,
 } from './valueLineItem';
 
 addIcons({
@@ -523,23 +523,13 @@ export class LineItemDetailAllCtrl implements HeaderHost {
 
   loadAreas(): void {
     this.reads.all('Areas').then(
-      (result) => {
-        const { list, choice } = areaChoices(parsedRecords(result.rows, 'dataRecord'), this.lineItem ?? {});
-        this.Areas = list;
-        this.AreaChoice = choice;
-      },
+      (result) => showAreas(this, parsedRecords(result.rows, 'dataRecord')),
       (error: unknown) => this.ui.Popup.Show(messageOf(error)),
     );
   }
 
   loadCategoriesPromise(): Promise<void> {
-    return this.reads.all('Categories').then((result) => {
-      const choices = categoryChoices(parsedRecords(result.rows, 'dataRecord'), this.lineItem ?? {});
-      this.Categories = choices.list;
-      this.CategoryChoice = choices.choice;
-      this.SubCategoryChoice = choices.subCategory;
-      this.ActiveSubCategories = choices.activeSubs;
-    });
+    return this.reads.all('Categories').then((result) => showCategories(this, parsedRecords(result.rows, 'dataRecord')));
   }
 
   loadCategories(): void {
@@ -551,17 +541,11 @@ export class LineItemDetailAllCtrl implements HeaderHost {
   }
 
   AreaClicked(area: DataRecord | null): void {
-    this.AreaChoice = area;
-    this.changed = true;
-    if (this.lineItem) this.lineItem['itemAreaId'] = area?.['itemAreaId'] ?? 0;
+    chooseArea(this, area);
   }
 
   CategoryClicked(category: DataRecord | null): void {
-    this.CategoryChoice = category;
-    this.changed = true;
-    if (this.lineItem) this.lineItem['itemCategoryId'] = category?.['itemCategoryId'] ?? 0;
-    const subs = subCategoryOptions(category);
-    this.SubCategoryChoice = subs[0] ?? null;
+    chooseCategory(this, category);
   }
 
   SubCategoryClicked(sub: DataRecord | null): void {

@@ -131,6 +131,49 @@ export function categoryChoices(categories: readonly DataRecord[], lineItem: Dat
   return { list, choice, subCategory, activeSubs };
 }
 
+/** What a Satisfactory-Unsatisfactory screen keeps of the area and category of its current item. */
+export interface AreaCategoryScreen {
+  lineItem: DataRecord | undefined;
+  changed: boolean;
+  Areas: DataRecord[];
+  AreaChoice: DataRecord | null;
+  Categories: DataRecord[];
+  CategoryChoice: DataRecord | null;
+  SubCategoryChoice: DataRecord | null;
+  ActiveSubCategories: DataRecord[];
+}
+
+/** The areas read, shown with the current item's chosen. */
+export function showAreas(screen: AreaCategoryScreen, areas: readonly DataRecord[]): void {
+  const { list, choice } = areaChoices(areas, screen.lineItem ?? {});
+  screen.Areas = list;
+  screen.AreaChoice = choice;
+}
+
+/** The categories read, shown with the current item's category and subcategory chosen. */
+export function showCategories(screen: AreaCategoryScreen, categories: readonly DataRecord[]): void {
+  const choices = categoryChoices(categories, screen.lineItem ?? {});
+  screen.Categories = choices.list;
+  screen.CategoryChoice = choices.choice;
+  screen.SubCategoryChoice = choices.subCategory;
+  screen.ActiveSubCategories = choices.activeSubs;
+}
+
+/** An area picked: written into the item at once. */
+export function chooseArea(screen: AreaCategoryScreen, area: DataRecord | null): void {
+  screen.AreaChoice = area;
+  screen.changed = true;
+  if (screen.lineItem) screen.lineItem['itemAreaId'] = area?.['itemAreaId'] ?? 0;
+}
+
+/** A category picked: written into the item at once; its first subcategory (the blank) becomes the choice. */
+export function chooseCategory(screen: AreaCategoryScreen, category: DataRecord | null): void {
+  screen.CategoryChoice = category;
+  screen.changed = true;
+  if (screen.lineItem) screen.lineItem['itemCategoryId'] = category?.['itemCategoryId'] ?? 0;
+  screen.SubCategoryChoice = subCategoryOptions(category)[0] ?? null;
+}
+
 export function subsOf(category: DataRecord | null | undefined): DataRecord[] {
   const subs = category?.['itemCategorySubs'];
   return Array.isArray(subs) ? (subs as DataRecord[]) : [];
