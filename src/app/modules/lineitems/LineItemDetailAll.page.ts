@@ -43,9 +43,11 @@ import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { bySortOrder, parsedRecord, parsedRecords, stageCaption, stageList } from '../stages/stageEntries';
 import { LineItemAreaCategory } from './lineItemAreaCategory';
+import { LineItemCheckInputs } from './lineItemCheckInputs';
 import { LineItemIssueList } from './lineItemIssueList';
 import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
 import { LineItemPictureList } from './lineItemPictureList';
+import { LineItemRangeInputs } from './lineItemRangeInputs';
 import { lineItemReads } from './lineItemReads';
 import { LineItemReviewNotes } from './lineItemReviewNotes';
 import { type FooterButtons, footerFor, hasValue, hiddenFooter, leaveTarget, stageAfterMove } from './lineItemMoves';
@@ -82,7 +84,8 @@ function localDay(date: Date): string {
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
     IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
-    IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
+    IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons,
+    LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
   ],
 })
 export class LineItemDetailAllCtrl implements HeaderHost {

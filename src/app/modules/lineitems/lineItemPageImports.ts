@@ -22,8 +22,10 @@ import { sodTerm } from '../../directives/sodTerm';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { MenuButtons } from '../home/menuButtons';
 import { LineItemAreaCategory } from './lineItemAreaCategory';
+import { LineItemCheckInputs } from './lineItemCheckInputs';
 import { LineItemIssueList } from './lineItemIssueList';
 import { LineItemPictureList } from './lineItemPictureList';
+import { LineItemRangeInputs } from './lineItemRangeInputs';
 import { LineItemReviewNotes } from './lineItemReviewNotes';
 
 addIcons({
@@ -34,5 +36,6 @@ addIcons({
 export const LINE_ITEM_PAGE_IMPORTS = [
   FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
   IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
-  sodTerm, standardPageHeader, MenuButtons, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
+  sodTerm, standardPageHeader, MenuButtons,
+  LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
 ];
