@@ -7,7 +7,6 @@ const chromiumPath =
   execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
     .toString()
     .trim();
-const port = Number(process.env['E2E_PORT'] ?? 4310);
 const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -18,6 +17,7 @@ const chromiumArgs = [
   '--use-fake-ui-for-media-stream',
 ];
 
+// Each test starts its own stand-in company server serving dist/app/browser (e2e/fixtures.ts).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.test\.ts/,
@@ -28,16 +28,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     actionTimeout: 10_000,
     launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
   },
   projects: [{ name: 'chromium' }],
-  webServer: {
-    // The production build, served by the stand-in company server on one address.
-    command: `npx tsx company-server/main.ts --port ${port} --app dist/app/browser --scale test --test-control`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env['CI'],
-    timeout: 120_000,
-  },
 });

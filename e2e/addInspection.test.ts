@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { downloadedToList, storedKey } from './selectionRoad';
 import { button, expectAlert, expectState, overlaysGone, recordToasts, shot, shown, storage } from './mainRoad';
 

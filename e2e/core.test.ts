@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { rmSync } from 'node:fs';
 import type { StateOpener } from '../src/app/app';
 import type { CoreHarness } from './harness/coreHarnessPage';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { downloaded, go, params } from './listRoad';
 import { button, expectState, overlaysGone, shot, shown, signedInWithSite, storage } from './mainRoad';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { button, expectAlert, field, serverAddress, setUp, shown, signIn, startEmpty } from './mainRoad';
 
 /** Records, for every alert that became visible, whether a loading overlay was still in the page. */

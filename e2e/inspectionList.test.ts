@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { downloaded, expectRows, listRows, open, params } from './listRoad';
 import { button, expectAlert, expectState, overlaysGone, shot, shown, storage } from './mainRoad';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, standInUrl, test, type Page } from './fixtures';
 import type { SqlValue } from '../src/platform/sqlite/SqlDatabase';
 import { environment } from '../src/environments/environment';
 import { TABLES, createTableSql } from '../src/app/services/tables/schema';
@@ -30,7 +30,7 @@ function signedInStorage(scene: Scene, settings: object): Record<string, string>
   return {
     namespace: NS,
     [`${NS}appSetupComplete`]: 'true',
-    [`${NS}baseurl`]: test.info().project.use.baseURL!,
+    [`${NS}baseurl`]: standInUrl(),
     [`${NS}company_identifier`]: 'demobuilders',
     [`${NS}loggedInAlready`]: '1',
     [`${NS}AuthToken`]: scene.token,

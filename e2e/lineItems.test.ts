@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { environment } from '../src/environments/environment';
 import { withAppDatabase } from './harness/appDatabase';
 import { button, expectAlert, expectState, firstDownload, overlaysGone, setUp, shot, shown, signIn } from './mainRoad';

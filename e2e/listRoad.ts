@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 import { expectState, firstDownload, overlaysGone, shown, signedInWithSite } from './mainRoad';
 
 /** Opens a state by name, as screens do. */

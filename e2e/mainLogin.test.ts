@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   SAMPLE_PASSWORD, SAMPLE_USER, button, expectAlert, expectState, field, logOutByMenu, overlaysGone, serverAddress, setUp, shot, shown, signIn,
   storage,

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 
 /** Where the screenshots of the screens go (SCREENSHOT_DIR, else the test results). */
 export const shot = (name: string) => `${process.env['SCREENSHOT_DIR'] ?? 'test-results/screens'}/${name}`;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { downloadedToList, openState, selectAndOpen } from './selectionRoad';
 import { button, expectState, shot, shown, storage } from './mainRoad';
 

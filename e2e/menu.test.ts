@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { withAppDatabase } from './harness/appDatabase';
 import {
   button, expectAlert, expectState, firstDownload, logOutByMenu, menuEntry, openMenu, overlaysGone, shown, signedInWithSite, storage,
@@ -47,9 +47,14 @@ test.describe('side menu', () => {
     await expectAlert(page, 'Changing sites will clean your database. All Pending changes will be synced. Do you want to continue?', 'No');
     expect(await storage(page)).not.toHaveProperty(['demobuilders.needsClean']);
 
-    await page.route('**/api/JobQpLineItems/*', (route) =>
-      route.request().method() === 'PUT' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"refused"}' }) : route.continue(),
-    );
+    // The refusal is held back until the screen is marked, so the send cannot end before the mark is there.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/JobQpLineItems/*', async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      await held;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"refused"}' });
+    });
     const refused = page.waitForResponse((r) => /\/api\/JobQpLineItems\//i.test(r.url()) && r.request().method() === 'PUT');
     await openMenu(page);
     await menuEntry(page, /^\s*Change /);
@@ -58,6 +63,7 @@ test.describe('side menu', () => {
     expect((await storage(page))['demobuilders.needsClean']).toBe('true');
     // The sending ends by entering the screen again.
     await shown(page).evaluate((el) => el.classList.add('before-sending-ended'));
+    release();
     expect((await refused).status()).toBe(500);
     await expect(page.locator('.before-sending-ended')).toHaveCount(0, { timeout: 15_000 });
     await expectState(page, 'app.SiteSelect');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEFAULT_PASSWORD } from '../company-server/server';
 import { blankPageWithStorage, storage } from './mainRoad';
 

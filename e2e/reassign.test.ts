@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { downloadedToList, selectAndOpen, storedKey } from './selectionRoad';
 import { button, expectAlert, expectState, overlaysGone, shot, shown, storage } from './mainRoad';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { environment } from '../src/environments/environment';
 import {
   button, expectAlert, expectState, field, firstDownload, menuEntry, openMenu, overlaysGone, shot, shown, signedInWithSite, toast,

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 import { downloaded, go } from './listRoad';
 import { button, expectState, shown } from './mainRoad';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { button, shot, expectAlert, field, overlaysGone, serverAddress, shown, startEmpty, storage, toast, typeServerUrl } from './mainRoad';
 
 /** Counts the mobile configuration requests; `answer` decides each one by its number (from 1). */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { button, shot, expectAlert, expectState, setUp, shown, signIn, storage } from './mainRoad';
 
 test.describe('site selection', () => {

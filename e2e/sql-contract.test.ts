@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { sqlContract } from '../src/platform/sqlite/contract';

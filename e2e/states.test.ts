@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { StateOpener } from '../src/app/app';
 import { STATES } from '../src/app/app.states';
 import { environment } from '../src/environments/environment';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { button, shot, expectState, overlaysGone, recordToasts, shown, signedInWithSite, storage } from './mainRoad';
 
 const count = (page: import('@playwright/test').Page, field: string, column: 'rows' | 'changes' = 'rows') =>

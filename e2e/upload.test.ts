@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, standInUrl, test, type APIRequestContext, type Page } from './fixtures';
 import { DEFAULT_PASSWORD } from '../company-server/server';
 import { credentialsBase64 } from '../src/app/services/common/base64';
 import type { SqlValue } from '../src/platform/sqlite/SqlDatabase';
@@ -36,7 +36,7 @@ function signedInStorage(token: string): Record<string, string> {
   return {
     namespace: NS,
     [`${NS}appSetupComplete`]: 'true',
-    [`${NS}baseurl`]: test.info().project.use.baseURL!,
+    [`${NS}baseurl`]: standInUrl(),
     [`${NS}company_identifier`]: 'demobuilders',
     [`${NS}loggedInAlready`]: '1',
     [`${NS}AuthToken`]: token,
@@ -97,7 +97,7 @@ test('Upload Photos: seven pending pictures, one failing twice, one waiting for 
   ] });
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin: new URL(test.info().project.use.baseURL!).origin });
+  await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin: new URL(standInUrl()).origin });
   await prepare(page, signedInStorage(token), '#/app/UploadData?FromPage=app.Home', (pictures) => [
     ...lineItems.map(({ jobQpLineItemId }, i): [string, SqlValue[]] => [
       'INSERT INTO LineitemPictures (id, has_changes, jobqplineitem_id, dataRecord, base64Data) VALUES (?, 1, ?, ?, ?)',
