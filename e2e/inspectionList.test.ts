@@ -216,6 +216,8 @@ test.describe('Inspection list', () => {
     await expect(page.locator('ion-popover ion-radio')).toHaveText(['Inspector View']);
     await dismissPopover(page);
     await shown(page).locator('ion-select[name="status"]').click();
+    // The list is open before its absent entry counts.
+    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
     await expect(page.locator('ion-popover ion-radio', { hasText: 'In Review' })).toHaveCount(0);
     await dismissPopover(page);
 

@@ -2,6 +2,8 @@ import { expect, test, type Page } from './fixtures';
 import type { StateOpener } from '../src/app/app';
 import { STATES } from '../src/app/app.states';
 import { environment } from '../src/environments/environment';
+import { createTableSql } from '../src/app/services/tables/schema';
+import { withAppDatabase } from './harness/appDatabase';
 
 const signedIn = { namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '1' };
 
@@ -226,7 +228,10 @@ test('the line-item states share one address but keep their own layout parameter
 
 test('the side menu opens on the right with its title', async ({ page }) => {
   await start(page, signedIn);
+  // The dashboard waits behind its loading overlay while the device has no inspection table.
+  await withAppDatabase(page, 'abc.s2.db', [createTableSql('JobQPTemplates')], '/#/app/Home');
   await expectState(page, 'app.Home', '#/app/Home', {});
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
   await page.locator('ion-router-outlet > .ion-page').last().locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
