@@ -39,7 +39,6 @@ import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
-import { pageDateFormat } from './inspectionlist.page';
 import { SearchMatches } from './searchMatches';
 import {
   AGE_CHOICES, type Choice, defaultViewRecord, isViewRecord, type Labelled, NO_CHOICE, offered, PRIORITY_CHOICES,
@@ -145,7 +144,7 @@ export class SearchOptionsCtrl {
     this.manager = permissions.isAdmin === true || permissions.isPowerUser === true;
     const settings = this.store.get();
     this.isYOL = settings.enableYol === true;
-    this.dateFormat = pageDateFormat(settings.dateFormat);
+    this.dateFormat = settings.dateFormat;
 
     this.storedType = this.storage.get(SearchOptionKeys.type, '');
     this.type = this.typeChosen(Number.parseInt(this.storedType, 10) || 0);

@@ -45,14 +45,6 @@ const SCAN_IN_PROGRESS = 'Scan is already in progress';
 
 addIcons({ search, closeCircle, settingsSharp });
 
-/**
- * A server date format as the page's formatter reads it. Servers also write the year, day and AM/PM
- * marker in upper case ("MM/DD/YYYY hh:mm A"), which the formatter would print literally.
- */
-export function pageDateFormat(format: string | undefined): string | undefined {
-  return format?.replace(/YYYY/g, 'yyyy').replace(/YY/g, 'yy').replace(/DD/g, 'dd').replace(/\bA\b/g, 'a');
-}
-
 /** The list of local inspections: presets or stored options, sort, views, searches, recent list and selection. */
 @Component({
   selector: 'page-inspectionlist',
@@ -118,8 +110,8 @@ export class inspectionListCtrl {
       ? this.state.params['fromDashboard'] : null;
     this.numberOfItemsToDisplay = PAGE_SIZE;
     const settings = this.store.get();
-    this.dateFormat = pageDateFormat(settings.dateFormat);
-    this.dateTimeFormat = pageDateFormat(settings.dateTimeFormat ? settings.dateTimeFormat.replace('tt', 'a') : settings.dateTimeFormat);
+    this.dateFormat = settings.dateFormat;
+    this.dateTimeFormat = settings.dateTimeFormat;
     this.isYOL = settings.enableYol === true;
     this.ui.ShowLoading.Show('Loading', 2);
 

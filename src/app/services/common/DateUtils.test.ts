@@ -74,6 +74,8 @@ describe('$DateUtils', () => {
     expect(d.displayFormat('MM/dd/yyyy hh:mm tt')).toBe('MM/dd/yyyy hh:mm a');
     expect(d.showDate('06/01/2016, 02:05:09 PM', 'MM/dd/yyyy hh:mm tt')).toBe('06/01/2016 02:05 PM');
     expect(d.showDate(june1, 'MM/dd/yyyy')).toBe('06/01/2016');
+    // Formats written with upper-case year, day and marker read the same.
+    expect(d.showDate('06/01/2016, 02:05:09 PM', 'MM/DD/YYYY hh:mm A')).toBe('06/01/2016 02:05 PM');
     expect(d.showDate('', 'MM/dd/yyyy')).toBe('');
     expect(d.showDate('null', 'MM/dd/yyyy')).toBe('');
   });

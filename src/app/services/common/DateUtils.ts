@@ -85,9 +85,18 @@ export class $DateUtils {
     return dayjs(text, format).toDate();
   }
 
-  /** The server's date-time format for pages: its first "tt" becomes the AM/PM marker "a". */
+  /**
+   * The server's date-time format for pages: its first "tt" becomes the AM/PM marker "a". Servers also
+   * write the year, day and AM/PM marker in upper case ("MM/DD/YYYY hh:mm A"), which the page's formatter
+   * would print literally.
+   */
   displayFormat(serverFormat: string | undefined): string | undefined {
-    return serverFormat?.replace('tt', 'a');
+    return serverFormat
+      ?.replace('tt', 'a')
+      .replace(/YYYY/g, 'yyyy')
+      .replace(/YY/g, 'yy')
+      .replace(/DD/g, 'dd')
+      .replace(/\bA\b/g, 'a');
   }
 
   /** A date value or stored date text in one of the server's display formats; empty for no date. */
