@@ -6,7 +6,6 @@ import {
   DEVICE,
   DeviceInfo,
   FILE_TRANSFER,
-  FileTransferError,
   NATIVE_HTTP,
   TransferProgress,
   UploadOptions,
@@ -439,16 +438,9 @@ export class $NetApi {
     const options = this.DefaultFileUploadOptions(picture);
     options.fileName = 'base64.jpg';
     const url = this.GetBaseUrl() + path;
-    return withDeadline(
-      this.fileTransfer.upload(source, url, toTransferOptions(options), onProgress),
-      options.timeout,
-      () => ({
-        code: 4,
-        source,
-        target: url,
-        exception: 'Upload timed out',
-      }),
-    );
+    // Past the deadline the transfer itself is aborted (code 4), so no upload goes on after the app gave up.
+    const transfer = { ...toTransferOptions(options), signal: AbortSignal.timeout(options.timeout) };
+    return this.fileTransfer.upload(source, url, transfer, onProgress);
   }
 
   // ---- internals ----
@@ -510,18 +502,6 @@ function toTransferOptions(options: FileUploadOptions): UploadOptions {
   };
 }
 
-/** Fails with `onTimeout()` when `operation` has not settled within `ms`. */
-function withDeadline<T>(
-  operation: Promise<T>,
-  ms: number,
-  onTimeout: () => FileTransferError,
-): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(onTimeout()), ms);
-  });
-  return Promise.race([operation, deadline]).finally(() => clearTimeout(timer));
-}
 
 export { HttpAnswerError };
 export type { HttpAnswer };
