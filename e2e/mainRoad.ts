@@ -1,3 +1,4 @@
+import { DEFAULT_PASSWORD } from '../company-server/server';
 import { expect, type Page } from './fixtures';
 
 /** Where the screenshots of the screens go (SCREENSHOT_DIR, else the test results). */
@@ -5,7 +6,7 @@ export const shot = (name: string) => `${process.env['SCREENSHOT_DIR'] ?? 'test-
 
 /** The sample sign-in of the stand-in company server. */
 export const SAMPLE_USER = 'inspector';
-export const SAMPLE_PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? 'Inspect-2027!';
+export const SAMPLE_PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
 
 /** The visible page of the innermost outlet. */
 export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from './fixtures';
-import { DEFAULT_PASSWORD } from '../company-server/server';
-import { blankPageWithStorage, storage } from './mainRoad';
+import { SAMPLE_PASSWORD, blankPageWithStorage, storage } from './mainRoad';
 
-const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
 
 /** The page shown now in the start page's outlet. */
 const shown = (page: Page) => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -63,7 +61,7 @@ test.describe('Okta sign-in screen', () => {
     const popup = await opened;
     await expect(popup).toHaveURL(signInUri);
     await popup.getByLabel('User name').fill('inspector');
-    await popup.getByLabel('Password').fill(PASSWORD);
+    await popup.getByLabel('Password').fill(SAMPLE_PASSWORD);
     const closed = popup.waitForEvent('close');
     await popup.getByRole('button', { name: 'Sign in' }).click();
     // The window closes once its id token has been handed to the app.
@@ -105,7 +103,7 @@ test.describe('Okta sign-in screen', () => {
     await shown(page).getByRole('button', { name: 'Login', exact: true }).click();
     const popup = await opened;
     await popup.getByLabel('User name').fill('inspector');
-    await popup.getByLabel('Password').fill(PASSWORD);
+    await popup.getByLabel('Password').fill(SAMPLE_PASSWORD);
     await popup.getByRole('button', { name: 'Sign in' }).click();
     await expect(alertMessage(page)).toHaveText('Fault 401');
     await expect(page).toHaveURL(/#\/OKTALogin$/);

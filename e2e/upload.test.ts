@@ -1,13 +1,11 @@
 import { expect, standInUrl, test, type APIRequestContext, type Page } from './fixtures';
-import { DEFAULT_PASSWORD } from '../company-server/server';
 import { credentialsBase64 } from '../src/app/services/common/base64';
 import type { SqlValue } from '../src/platform/sqlite/SqlDatabase';
 import { environment } from '../src/environments/environment';
 import { TABLES, createTableSql } from '../src/app/services/tables/schema';
 import { withAppDatabase } from './harness/appDatabase';
-import { blankPageWithStorage } from './mainRoad';
+import { SAMPLE_PASSWORD, blankPageWithStorage } from './mainRoad';
 
-const PASSWORD = process.env['COMPANY_SERVER_PASSWORD'] ?? DEFAULT_PASSWORD;
 const NS = 'demobuilders.';
 const OFFLINE_ISSUE = -1000;
 
@@ -16,7 +14,7 @@ const uploadPage = (page: Page) => page.locator('page-upload.ion-page:not(.ion-p
 
 /** Signs in over the wire, as the sign-in screen would, and gives the app's sign-in token. */
 async function signIn(request: APIRequestContext): Promise<string> {
-  const credentials = { username: 'inspector', password: PASSWORD, catalog: 'DemoBuilders', logonType: 'Builder', uniqueDeviceId: 'e2e' };
+  const credentials = { username: 'inspector', password: SAMPLE_PASSWORD, catalog: 'DemoBuilders', logonType: 'Builder', uniqueDeviceId: 'e2e' };
   const answer = await request.post('/api/Login', {
     headers: { ApiSecret: environment.qlxApiKey, Authorization: 'Basic ' + credentialsBase64(JSON.stringify(credentials)) },
   });
