@@ -30,6 +30,12 @@ export default tseslint.config(
     },
   },
   {
+    // Debug output goes through $log, which production mode silences; failures may still go to console.error/warn.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/services/common/log.ts'],
+    rules: { 'no-console': ['error', { allow: ['error', 'warn'] }] },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnDestroy, Output } from '@angular/core';
+import { Component, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
+import { $log } from '../services/common/log';
 
 addIcons({ 'close-circle': closeCircle });
 
@@ -52,6 +53,7 @@ const fieldOf = (entry: Entry, name: string): unknown => (entry as Record<string
   ],
 })
 export class sodAutocomplete implements OnDestroy {
+  private readonly log = inject($log);
   @Input({ required: true }) source!: (text: string) => Entry[] | Promise<Entry[]>;
   /** The field shown for each entry. */
   @Input({ required: true }) displayField!: string;
@@ -91,7 +93,7 @@ export class sodAutocomplete implements OnDestroy {
     try {
       found = await this.source(text);
     } catch (error) {
-      console.log('Search failed', error);
+      this.log.error('Search failed', error);
       found = [];
     }
     if (asked === this.asked) this.offered = found;

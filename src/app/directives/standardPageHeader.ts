@@ -18,6 +18,7 @@ import { $tableVendorToJobs } from '../services/tables/tableVendorToJobs';
 import { AppCtrl } from '../modules/home/menu.page';
 import { hidesAddressBar, type HeaderHost } from './headerRoutines';
 import { sodTerm } from './sodTerm';
+import { $log } from '../services/common/log';
 
 export const ARROW_CLOSED = 'chevron-forward';
 export const ARROW_OPEN = 'chevron-down';
@@ -68,6 +69,7 @@ function parsed(text: unknown): DataRecord | null {
   imports: [IonList, IonItem, IonLabel, IonIcon, sodTerm],
 })
 export class standardPageHeader implements DoCheck {
+  private readonly log = inject($log);
   private readonly store = inject(settingsStore);
   private readonly storage = inject($localstorage);
   private readonly terms = inject(Terms);
@@ -192,8 +194,8 @@ export class standardPageHeader implements DoCheck {
   docClicked(doc: JobDocument): void {
     const path = this.text(doc?.path);
     const url = this.netApi.GetBaseUrl() + path;
-    if (hidesAddressBar(path)) console.log('Mail document opened', url);
-    void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Document not opened', error));
+    if (hidesAddressBar(path)) this.log.debug('Mail document opened', url);
+    void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Document not opened', error));
   }
 
   tel(number: unknown): string {

@@ -29,6 +29,7 @@ import { type DashboardPreset, employeeId, NO_INSPECTION_TABLE } from '../inspec
 import { countInspections, type DashboardCounts, zeroCounts } from './dashboardCounts';
 import { AppCtrl } from './menu.page';
 import { MenuButtons } from './menuButtons';
+import { $log } from '../../services/common/log';
 
 const RETRY_MS = 1500;
 
@@ -53,6 +54,7 @@ const ROWS: readonly { preset: DashboardPreset; hiddenInYol: boolean }[] = [
   ],
 })
 export class HomeController {
+  private readonly log = inject($log);
   protected readonly root = inject(rootScope);
   private readonly run = inject(syncRun);
   private readonly currentUser = inject(currentUser);
@@ -121,7 +123,7 @@ export class HomeController {
         }, RETRY_MS);
         return;
       }
-      console.log('Error loading inspections', error);
+      this.log.error('Error loading inspections', error);
     }
   }
 

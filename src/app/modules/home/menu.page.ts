@@ -28,6 +28,7 @@ import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import { ui } from '../../services/ui/ui';
 import { sideMenuSession } from './sideMenuSession';
+import { $log } from '../../services/common/log';
 
 /** More pending pictures than this go through the Upload Photos screen instead of the sending. */
 const PICTURE_GATE = 5;
@@ -48,6 +49,7 @@ type WithSummaryReport = { summaryReport?: () => void };
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonSpinner, IonRouterOutlet],
 })
 export class AppCtrl implements OnDestroy {
+  private readonly log = inject($log);
   protected readonly state = inject($state);
   protected readonly root = inject(rootScope);
   protected readonly terms = inject(Terms);
@@ -245,12 +247,12 @@ export class AppCtrl implements OnDestroy {
     try {
       if (await browser.isSystemViewAvailable()) {
         await browser.openSystemView(url);
-        console.log('Privacy page opened');
+        this.log.debug('Privacy page opened');
       } else {
         await browser.openInApp(url);
       }
     } catch (error) {
-      console.log('KO: ' + String((error as { message?: unknown } | null)?.message ?? error));
+      this.log.error('KO: ' + String((error as { message?: unknown } | null)?.message ?? error));
     }
   }
 

@@ -20,6 +20,7 @@ import { $state } from '../../services/common/state';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
+import { $log } from '../../services/common/log';
 
 addIcons({ 'arrow-back': arrowBack });
 
@@ -72,6 +73,7 @@ function parsed(text: unknown): DataRecord | null {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
 })
 export class DataPointController implements OnDestroy {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly localDb = inject($LocalDb);
@@ -168,8 +170,8 @@ export class DataPointController implements OnDestroy {
   /** A job document from the server's attachment folder; no control of this screen calls it. */
   docClicked(fileName: string): void {
     const url = `${this.netApi.GetBaseUrl()}/EmailAttachments/${encodeURIComponent(fileName)}`;
-    if (hidesAddressBar(fileName)) console.log('Mail document opened', url);
-    void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Document not opened', error));
+    if (hidesAddressBar(fileName)) this.log.debug('Mail document opened', url);
+    void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Document not opened', error));
   }
 
   private pointOf(event: PointerEvent): { x: number; y: number } {

@@ -34,6 +34,7 @@ import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { sameId } from './inspectionChoices';
 import { byText, emailCorrespondence, typedAddresses } from './reportEmail';
+import { $log } from '../../services/common/log';
 
 addIcons({ 'arrow-back': arrowBack, 'document-text-outline': documentTextOutline });
 
@@ -70,6 +71,7 @@ function parsed(text: unknown): DataRecord | null {
   ],
 })
 export class PrintReportController implements HeaderHost {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly localDb = inject($LocalDb);
@@ -129,7 +131,7 @@ export class PrintReportController implements HeaderHost {
     this.processInspectionData();
     this.tables.vendors.SearchVendors('', db, WITH_EMAIL).then(
       (result) => (this.Vendors = this.tables.vendors.SearchVendorsCallback(result)),
-      (error: unknown) => console.log('Vendors not read', error),
+      (error: unknown) => this.log.error('Vendors not read', error),
     );
     this.tables.builders.GetBuilderEmps().then(
       (result) => {
@@ -168,8 +170,8 @@ export class PrintReportController implements HeaderHost {
   /** A file of the server's attachment folder; a name never reaches outside it. */
   docClicked(fileName: string): void {
     const url = `${this.netApi.GetBaseUrl()}/EmailAttachments/${encodeURIComponent(fileName)}`;
-    if (hidesAddressBar(fileName)) console.log('Mail document opened', url);
-    void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Report not opened', error));
+    if (hidesAddressBar(fileName)) this.log.debug('Mail document opened', url);
+    void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Report not opened', error));
   }
 
   goBack(): void {

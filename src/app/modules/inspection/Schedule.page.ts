@@ -61,6 +61,7 @@ import { buildTestPlans, sameId } from './inspectionChoices';
 import {
   convertFinalToInterim, inspectionDateRefusal, processPunchcodes, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
+import { $log } from '../../services/common/log';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
@@ -128,6 +129,7 @@ function localIso(date: Date): string {
   ],
 })
 export class ScheduleCtrl implements HeaderHost {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
@@ -382,7 +384,7 @@ export class ScheduleCtrl implements HeaderHost {
         this.processInspectionData();
       },
       (failure: unknown) => {
-        console.log('Job not read from the server', failure);
+        this.log.error('Job not read from the server', failure);
         this.netError(failure);
       },
     );
@@ -553,7 +555,7 @@ export class ScheduleCtrl implements HeaderHost {
       const result = await this.tables.issues.GetIssuesByJobQpTemplateId(this.inspectionId);
       issues = result.rows.map((row) => parsed(row['issueData'])).filter((i): i is DataRecord => !!i);
     } catch (error) {
-      console.log('Issues not read', error);
+      this.log.error('Issues not read', error);
       return;
     }
     if (issues.length > 0) {
@@ -566,7 +568,7 @@ export class ScheduleCtrl implements HeaderHost {
           return Array.isArray(list) ? (list as DataRecord[]) : [];
         });
       } catch (error) {
-        console.log('Categories not read', error);
+        this.log.error('Categories not read', error);
         return;
       }
       const overalls = processPunchcodes(issues, subs, this.inspection['qpTypeName']);
@@ -586,7 +588,7 @@ export class ScheduleCtrl implements HeaderHost {
         pictures: (Number(row['lineItemPicCount'] ?? 0) || 0) + (Number(row['issuePicCount'] ?? 0) || 0),
       }));
     } catch (error) {
-      console.log('Line items not read', error);
+      this.log.error('Line items not read', error);
       this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
       return;
     }
@@ -625,7 +627,7 @@ export class ScheduleCtrl implements HeaderHost {
         try {
           inProgress = (await this.netApi.CheckIfAnyWorkOrdersInProgress(listId as number)).data;
         } catch (failure) {
-          console.log('Work-order check failed', failure);
+          this.log.error('Work-order check failed', failure);
           return;
         }
         if (inProgress === true) {
@@ -840,7 +842,7 @@ export class ScheduleCtrl implements HeaderHost {
         const chosen = this.testPlans.find((p) => sameId(p['testPlanId'], this.inspection['testPlanId']));
         if (chosen) this.pageData['SelectedTestPlan'] = chosen;
       },
-      (error: unknown) => console.log('Test plans not read', error),
+      (error: unknown) => this.log.error('Test plans not read', error),
     );
   }
 
@@ -860,7 +862,7 @@ export class ScheduleCtrl implements HeaderHost {
         const chosen = tasks.find((t) => sameId(t['testPlanTaskId'], this.inspection['testPlanTaskId']));
         if (chosen) this.pageData['SelectedTestPlanTask'] = chosen;
       },
-      (error: unknown) => console.log('Test plan tasks not read', error),
+      (error: unknown) => this.log.error('Test plan tasks not read', error),
     );
   }
 
@@ -925,7 +927,7 @@ export class ScheduleCtrl implements HeaderHost {
         this.TotalIssuesCount = sum(row['issueCount']);
         this.TotalPictureCount = sum(row['lineItemPicCount']) + sum(row['issuePicCount']);
       },
-      (error: unknown) => console.log('Picture count failed', error),
+      (error: unknown) => this.log.error('Picture count failed', error),
     );
     const waiting = this.tables.lineItems.GetInspectionPicturesWithChangesCount(id).then(
       (result) => {
@@ -933,7 +935,7 @@ export class ScheduleCtrl implements HeaderHost {
         this.TotalIssuesWaitingForUpload = sum(row['issueHasChangesCount']);
         this.TotalPicturesWaitingForUpload = sum(row['picHasChangesCount']) + sum(row['issuePicHasChangesCount']);
       },
-      (error: unknown) => console.log('Pending picture count failed', error),
+      (error: unknown) => this.log.error('Pending picture count failed', error),
     );
     return Promise.all([totals, waiting]).then(() => this.root.safeApply());
   }
@@ -948,7 +950,7 @@ export class ScheduleCtrl implements HeaderHost {
     try {
       list = ((await this.netApi.Get(`/api/JobQpTemplates/${encodeURIComponent(this.inspectionId)}/Pictures`)).data ?? {}) as DataRecord;
     } catch (failure) {
-      console.log('Server picture list not read', failure);
+      this.log.error('Server picture list not read', failure);
       return;
     }
     const relativePath = typeof list['relativePath'] === 'string' ? list['relativePath'] : '';
@@ -1021,7 +1023,7 @@ export class ScheduleCtrl implements HeaderHost {
     } else if (failure.code === 2) {
       this.ui.Popup.Show(`The picture with the url: ${source} is invalid.`);
     }
-    console.log('Picture download failed', error);
+    this.log.error('Picture download failed', error);
   }
 
   async uploadPicturesAndIssues(): Promise<void> {
@@ -1034,7 +1036,7 @@ export class ScheduleCtrl implements HeaderHost {
       const here = await this.position.getCurrentPosition({ timeout: 10000, enableHighAccuracy: false });
       this.inspection['startLocation'] = [here.latitude, here.longitude];
     } catch (error) {
-      console.log('No device position', error);
+      this.log.error('No device position', error);
       this.inspection['startLocation'] = [];
     }
     const latitude = this.inspection['latitude'];
@@ -1050,7 +1052,7 @@ export class ScheduleCtrl implements HeaderHost {
       if (!this.navigationApp) throw new Error('No navigation app');
       await this.navigationApp.navigate(destination);
     } catch (error) {
-      console.log('Navigation not opened', error);
+      this.log.error('Navigation not opened', error);
       this.ui.Popup.Show('Unable to launch a navigation app on this platform.');
     }
   }
@@ -1104,7 +1106,7 @@ export class ScheduleCtrl implements HeaderHost {
   addDataPointImg(): void {
     if (this.editDisabled) return;
     if (!isNativePlatform()) {
-      console.log('No photo library outside the device');
+      this.log.debug('No photo library outside the device');
       return;
     }
     this.ui.Popup.Show('It looks like this device may not have a camera.');
@@ -1112,7 +1114,7 @@ export class ScheduleCtrl implements HeaderHost {
 
   viewDataPointImg(): void {
     const url = this.store.getUrlWithBuilderFilePath() + encodeURI(String(this.inspection['dataPointImagePath'] ?? ''));
-    void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Image not opened', error));
+    void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Image not opened', error));
   }
 
   /** Only the multi-image picker asks for this permission; without it there is nothing to ask. */

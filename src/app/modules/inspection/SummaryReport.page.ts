@@ -30,6 +30,7 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { sameId } from './inspectionChoices';
+import { $log } from '../../services/common/log';
 
 addIcons({ 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 
@@ -66,6 +67,7 @@ function parsed(text: unknown): DataRecord {
   ],
 })
 export class SummaryReportCtrl implements HeaderHost {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
@@ -181,7 +183,7 @@ export class SummaryReportCtrl implements HeaderHost {
           picture.url = data ? this.data.addBase64JpegEncodingIfMissing(data) : '';
           this.root.safeApply();
         },
-        (error: unknown) => console.log('Picture not downloaded', error),
+        (error: unknown) => this.log.error('Picture not downloaded', error),
       );
     }
     picture.showItDiv = !picture.showItDiv;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { $LocalDb } from '../../services/common/LocalDb';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
+import { $log } from '../../services/common/log';
 
 /** The screen's choices that enter the record at each save. */
 export interface SaveChoices {
@@ -36,6 +37,7 @@ export function stampInspection(inspection: DataRecord, choices: SaveChoices): v
  */
 @Injectable({ providedIn: 'root' })
 export class inspectionSave {
+  private readonly log = inject($log);
   private readonly localDb = inject($LocalDb);
   private readonly ui = inject(ui);
 
@@ -59,7 +61,7 @@ export class inspectionSave {
   }
 
   onDBError(error: unknown): void {
-    console.log('Inspection not stored', error);
+    this.log.error('Inspection not stored', error);
     this.ui.Popup.ErrorCallback(error);
   }
 }

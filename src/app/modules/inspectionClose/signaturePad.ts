@@ -1,5 +1,6 @@
 import { Component, ElementRef, Input, NgZone, OnDestroy, AfterViewInit, ViewChild, inject } from '@angular/core';
 import SignaturePad from 'signature_pad';
+import { $log } from '../../services/common/log';
 
 /** The pad's height in CSS pixels. */
 export const PAD_HEIGHT = 180;
@@ -21,6 +22,7 @@ export const PAD_MARGIN = 20;
   ],
 })
 export class SignaturePadComponent implements AfterViewInit, OnDestroy {
+  private readonly log = inject($log);
   private readonly zone = inject(NgZone);
 
   @Input({ required: true }) padId!: string;
@@ -79,7 +81,7 @@ export class SignaturePadComponent implements AfterViewInit, OnDestroy {
       this.pending = dataUrl;
       return Promise.resolve();
     }
-    return this.pad.fromDataURL(dataUrl).catch((error: unknown) => console.log('Stored signature not drawn', error));
+    return this.pad.fromDataURL(dataUrl).catch((error: unknown) => this.log.error('Stored signature not drawn', error));
   }
 
   private fitBitmap(): void {

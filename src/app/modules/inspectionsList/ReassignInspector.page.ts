@@ -29,6 +29,7 @@ import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
+import { $log } from '../../services/common/log';
 
 /** A staff member as the choice lists it. */
 export interface BuilderEmp extends DataRecord {
@@ -60,6 +61,7 @@ const wholeNumber = (value: unknown): number => parseInt(String(value ?? ''), 10
   ],
 })
 export class ReassignInspectorControl {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly user = inject(currentUser);
   private readonly store = inject(inspectionStore);
@@ -128,7 +130,7 @@ export class ReassignInspectorControl {
     const ids = this.reassignData.jobQpTemplateIds;
     await this.sql
       .execute(this.localDb.GetHandle(), `DELETE FROM JobQPTemplates WHERE jobqptemplate_id IN (${placeholders(ids)})`, ids)
-      .catch((error: unknown) => console.log('Reassigned inspections not deleted locally', error));
+      .catch((error: unknown) => this.log.error('Reassigned inspections not deleted locally', error));
     this.store.removeSelectedInspections();
     this.ui.ShowLoading.Hide();
     void this.state.go('app.inspectionList');

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DataRecord } from '../../services/tables/schema';
+import { $log } from '../../services/common/log';
 
 /** Entries to offer for the typed text (none when nothing is typed). */
 export type AutocompleteSource = (typed: string | undefined) => readonly DataRecord[] | Promise<readonly DataRecord[]>;
@@ -65,6 +66,7 @@ const TYPING_REST_MS = 700;
   ],
 })
 export class issueAutocomplete {
+  private readonly log = inject($log);
   /** Title of the search list. */
   @Input() title = '';
   /** The entry field that describes an entry. */
@@ -96,7 +98,7 @@ export class issueAutocomplete {
       const found = await this.source(typed ? typed : undefined);
       if (ask === this.asked) this.entries = found;
     } catch (error) {
-      console.log('Autocomplete search failed', error);
+      this.log.error('Autocomplete search failed', error);
     }
   }
 

@@ -34,6 +34,7 @@ import { lineItemReads } from './lineItemReads';
 import { leaveTarget } from './lineItemMoves';
 import { PAGE_SIZE, itemsToDisplay, overviewOrder, searched } from './lineitemOverviewList';
 import { lineItemSave } from './lineItemSave';
+import { $log } from '../../services/common/log';
 
 addIcons({ 'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 
@@ -51,6 +52,7 @@ const SCROLL_DELAY_MS = 1500;
   ],
 })
 export class LineitemOverviewController implements HeaderHost {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
@@ -133,7 +135,7 @@ export class LineitemOverviewController implements HeaderHost {
         this.numberOfItemsToDisplay = itemsToDisplay(p);
         setTimeout(() => this.scrollTo(returnTo), SCROLL_DELAY_MS);
       },
-      (error: unknown) => console.log('Line items not read', error),
+      (error: unknown) => this.log.error('Line items not read', error),
     );
   }
 

@@ -26,6 +26,7 @@ import type { SystemSettingsAnswer, TermRecord } from '../../services/settings/s
 import { ui } from '../../services/ui/ui';
 import { AppCtrl } from '../home/menu.page';
 import { MenuButtons } from '../home/menuButtons';
+import { $log } from '../../services/common/log';
 
 export interface SiteRecord {
   siteId: number;
@@ -68,6 +69,7 @@ const failureOf = (failure: unknown) => {
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonCheckbox, IonFooter, IonButton, MenuButtons],
 })
 export class SiteSelectController {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly settings = inject(settings);
   private readonly store = inject(settingsStore);
@@ -107,7 +109,7 @@ export class SiteSelectController {
         if (regions.length > 0) this.processRegions(regions);
         else this.ui.Popup.Show('Must login online and select sites at least once before being able to login offline.');
       },
-      (error: unknown) => console.log('Error getting regions', error),
+      (error: unknown) => this.log.error('Error getting regions', error),
     );
   }
 
@@ -191,7 +193,7 @@ export class SiteSelectController {
       this.ui.Popup.ErrorCallback(failureOf(failure));
       return;
     }
-    await this.settings.saveTerminology(terms, siteId).catch((error: unknown) => console.log('Error getting terminology', error));
+    await this.settings.saveTerminology(terms, siteId).catch((error: unknown) => this.log.error('Error getting terminology', error));
     await this.state.go('app.inspectionList');
   }
 
@@ -224,7 +226,7 @@ export class SiteSelectController {
         total += Number(result.rows[0]?.['count'] ?? 0);
       } catch (error) {
         if (/no such table/i.test(String((error as { message?: unknown } | null)?.message))) continue;
-        console.log('Error counting the pending changes', error);
+        this.log.error('Error counting the pending changes', error);
         return undefined;
       }
     }

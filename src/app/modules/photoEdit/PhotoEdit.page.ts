@@ -11,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { $localstorage } from '../../services/common/localstorage';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { ANNOTATION_DIALOG_ID, ANNOTATION_COLORS, DEFAULT_ANNOTATION_COLOR, LINE_WIDTH, displayScale, pointOnPicture } from './annotation';
+import { $log } from '../../services/common/log';
 
 /**
  * The hand annotation page: the picture on a canvas of its own pixel size, shown scaled to fit above the
@@ -24,6 +25,7 @@ import { ANNOTATION_DIALOG_ID, ANNOTATION_COLORS, DEFAULT_ANNOTATION_COLOR, LINE
   imports: [IonContent, IonFooter, IonToolbar, IonItem, IonSelect, IonSelectOption, IonButtons, IonButton],
 })
 export class PhotoEditController implements AfterViewInit, OnDestroy {
+  private readonly log = inject($log);
   private readonly storage = inject($localstorage);
   private readonly modals = inject(ModalController, { optional: true });
 
@@ -124,7 +126,7 @@ export class PhotoEditController implements AfterViewInit, OnDestroy {
     try {
       dataUrl = this.canvasRef.nativeElement.toDataURL('image/png');
     } catch (error) {
-      console.log('The drawing could not be exported', error);
+      this.log.error('The drawing could not be exported', error);
     }
     void this.modals?.dismiss(dataUrl && dataUrl !== 'data:,' ? dataUrl : undefined, 'save', ANNOTATION_DIALOG_ID);
   }

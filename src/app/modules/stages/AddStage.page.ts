@@ -50,6 +50,7 @@ import { openCropDialog, closeCropDialog } from './stageCropDialog';
 import { DEFAULT_PIN_COLOR, type PinModel } from './stageDrawing';
 import { closePinDialog, openPinDialog } from './stagePinDialog';
 import { SaveOutcome, failureMessage, onlineOnlyText, parsedRecord, stageEntryOf, stageEditorWrites, sortedBy } from './stageEditor';
+import { $log } from '../../services/common/log';
 
 addIcons({
   'arrow-back': arrowBack, add, 'save-outline': saveOutline, 'trash-outline': trashOutline,
@@ -73,6 +74,7 @@ addIcons({
   ],
 })
 export class AddStageController implements HeaderHost {
+  private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly connectivity = inject($connectivityMonitor);
@@ -364,7 +366,7 @@ export class AddStageController implements HeaderHost {
   viewFullImage(stage: DataRecord): void {
     const url = String(stage['imageFullPath'] ?? '');
     if (!url) return;
-    void this.browser?.openSystemView(url).catch((error: unknown) => console.log('Image not opened', error));
+    void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Image not opened', error));
   }
 
   /** A picture of the photo library: the new stage carries it to its creation, an existing one is saved at once. */
@@ -387,7 +389,7 @@ export class AddStageController implements HeaderHost {
         }
         this.editedStageId = edited;
         this.saveBase64ImageToStage(image);
-      }, (error: unknown) => console.log('No picture picked', error));
+      }, (error: unknown) => this.log.debug('No picture picked', error));
   }
 
   cropInspectionImg(stage: DataRecord, isNew: boolean): void {

@@ -6,6 +6,7 @@ import { $NetApi } from '../../services/common/NetApi';
 import type { DataRecord } from '../../services/tables/schema';
 import { $tableLineItems } from '../../services/tables/tableLineItems';
 import { $tableStages } from '../../services/tables/tableStages';
+import { $log } from '../../services/common/log';
 
 /** The ending of every refusal of an online-only operation of the stage editor. */
 export const ONLINE_ONLY_ENDING = ' is an online function and you must be online or have a strong signal to perform this function,'
@@ -70,6 +71,7 @@ export function stageEntryOf(row: Record<string, unknown>, siteFileUrl: string, 
  */
 @Injectable({ providedIn: 'root' })
 export class stageEditorWrites {
+  private readonly log = inject($log);
   private readonly netApi = inject($NetApi);
   private readonly localDb = inject($LocalDb);
   private readonly data = inject(dataUtils);
@@ -107,7 +109,7 @@ export class stageEditorWrites {
       try {
         await this.stages.Update(record, 0, db);
       } catch (error) {
-        console.log('The saved stage could not be stored', error);
+        this.log.error('The saved stage could not be stored', error);
         outcome.stored = false;
       }
     }));
@@ -135,7 +137,7 @@ export class stageEditorWrites {
     try {
       await this.stages.Insert(stage, this.localDb.GetHandle());
     } catch (error) {
-      console.log('The new stage could not be stored', error);
+      this.log.error('The new stage could not be stored', error);
       return 'notStored';
     }
     // Stored or not, the stage exists on the server: the editor goes on either way.

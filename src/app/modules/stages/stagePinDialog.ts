@@ -17,6 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, pin } from 'ionicons/icons';
 import { PIN_COLORS, StageDrawingCanvas, type PinModel } from './stageDrawing';
+import { $log } from '../../services/common/log';
 
 addIcons({ pin, checkmark });
 
@@ -91,6 +92,7 @@ export interface PinDialogOptions {
   ],
 })
 export class StagePinDialog implements AfterViewInit, OnDestroy {
+  private readonly log = inject($log);
   private readonly modals = inject(ModalController);
 
   @Input({ required: true }) model!: PinModel;
@@ -126,7 +128,7 @@ export class StagePinDialog implements AfterViewInit, OnDestroy {
       const content = this.frame.nativeElement.querySelector<HTMLElement>('.konvajs-content');
       if (content) content.style.transform = `scale(${scale})`;
     } catch (error) {
-      console.log('The drawing could not be shown', error);
+      this.log.error('The drawing could not be shown', error);
     }
   }
 

@@ -18,6 +18,7 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { cannotBeReached, refusalMessage, requestAddress, statusOf } from '../login/signInSteps';
 import { TokenSources, tokenOfMessage } from './tokenSources';
+import { $log } from '../../services/common/log';
 
 /** The user record as the page binds it. */
 export type OktaLoginData = UserRecord & { company: string; appVersion: string };
@@ -30,6 +31,7 @@ export type OktaLoginData = UserRecord & { company: string; appVersion: string }
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonNote, IonFooter],
 })
 export class OKTALoginController {
+  private readonly log = inject($log);
   private readonly user = inject(currentUser);
   private readonly storage = inject($localstorage);
   private readonly netApi = inject($NetApi);
@@ -120,7 +122,7 @@ export class OKTALoginController {
       employee = (await this.netApi.EmpId()).data as EmployeeRecord;
     } catch (failure) {
       const address = requestAddress(failure);
-      if (address === undefined) console.log('HDX EmpId call failed');
+      if (address === undefined) this.log.error('HDX EmpId call failed');
       else this.ui.Popup.Show(cannotBeReached(address));
       return;
     }
@@ -132,13 +134,13 @@ export class OKTALoginController {
     const status = statusOf(failure);
     const address = requestAddress(failure);
     if (status === 0 || status === -1) {
-      if (address === undefined) console.log('Okta login failed');
+      if (address === undefined) this.log.error('Okta login failed');
       else this.ui.Popup.Show(cannotBeReached(address));
       return;
     }
     const data = (failure as { data?: unknown } | null)?.data;
     if (data === undefined || data === null || data === '') {
-      console.log('Okta login failed', status);
+      this.log.error('Okta login failed', status);
       return;
     }
     const message = refusalMessage(data) ?? (typeof data === 'string' ? data : JSON.stringify(data));

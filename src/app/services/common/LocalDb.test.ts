@@ -193,7 +193,7 @@ describe('$LocalDb', () => {
 
     it('a refused send of a closed inspection leaves it pending with the upload error and still completes', async () => {
       vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(netApi, 'UpdateJobQpTemplate').mockRejectedValue(new HttpAnswerError({ status: 500,
         statusText: 'Server Error', data: 'boom', config: { method: 'PUT', url: '', timeout: 0 } }));
       await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Closed' }, 0, true)).resolves.toBeUndefined();
@@ -247,7 +247,7 @@ describe('$LocalDb.UpdateInspection against the stand-in server', () => {
     ({ bed, db } = await configureTablesTestBed({ server }));
     localDb = TestBed.inject($LocalDb);
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     id = server.data().collections.inspections.allIds()[0];
     await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 0, ?)',
       [id, JSON.stringify({ jobQpTemplateId: id, inspectionComments: 'old' })]);

@@ -8,6 +8,7 @@ import { $connectivityMonitor } from './connectivityMonitor';
 import { $DateUtils } from './DateUtils';
 import { $localstorage } from './localstorage';
 import { $NetApi } from './NetApi';
+import { $log } from './log';
 
 type Callback = () => void;
 type ErrorCallback = (error: unknown) => void;
@@ -48,6 +49,7 @@ const INSPECTION_DATE_FIELDS = ['inspectionDate', 'dispEndTime', 'dispStartTime'
 /** The company's local database: the one shared handle, offline ids, shared queries and record writers. */
 @Injectable({ providedIn: 'root' })
 export class $LocalDb {
+  private readonly log = inject($log);
   private readonly factory = inject(SQL_DATABASE_FACTORY);
   private readonly globals = inject(AppGlobals);
   private readonly storage = inject($localstorage);
@@ -192,7 +194,7 @@ export class $LocalDb {
       } catch (failure) {
         if (failure instanceof LocalWriteFailure) throw failure.error;
         this.ui.ShowLoading.Hide();
-        console.log('UpdateInspection: server update failed', failure);
+        this.log.error('UpdateInspection: server update failed', failure);
         if (inspection['status'] === 'Closed') {
           inspection['uploadError'] = true;
           text = JSON.stringify(inspection);

@@ -298,7 +298,7 @@ describe('LogoutOkta', () => {
     api.LogoutOkta(`${server.url}/okta/signin`, 'idt.x');
     expect(native.requests).toHaveLength(0);
 
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     api.LogoutOkta(`http://127.0.0.1:${await closedPort()}/home`, 'idt.secret');
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
     expect(JSON.stringify(log.mock.calls)).not.toContain('idt.secret');

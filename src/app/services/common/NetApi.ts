@@ -16,6 +16,7 @@ import { HttpAnswer, HttpAnswerError, RequestConfig, answerOf, failureOf } from 
 import { $localstorage } from './localstorage';
 import { queryParams } from './queryString';
 import { StorageKeys } from './storageKeys';
+import { $log } from './log';
 
 export const DEFAULT_TIMEOUT = 360000;
 export const QUICK_TIMEOUT = 3000;
@@ -140,6 +141,7 @@ export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'operatingSys
 /** The server client: the request transport, the sign-in wire and one member per server resource. */
 @Injectable({ providedIn: 'root' })
 export class $NetApi {
+  private readonly log = inject($log);
   private readonly http = inject(HttpClient);
   private readonly storage = inject($localstorage);
   private readonly device = inject(DEVICE);
@@ -257,7 +259,7 @@ export class $NetApi {
         const text = reason?.data ?? reason?.error ?? reason?.message;
         if (!text) return;
         const shown = token ? String(text).split(token).join('…') : String(text);
-        console.log('Okta logout failed:', reason?.status ?? '', shown);
+        this.log.error('Okta logout failed:', reason?.status ?? '', shown);
       });
   }
 

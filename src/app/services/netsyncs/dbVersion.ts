@@ -7,6 +7,7 @@ import { tables } from '../tables/tables';
 import { ui } from '../ui/ui';
 import { recordCounts } from './recordCounts';
 import { syncRun } from './syncRun';
+import { $log } from '../common/log';
 
 const messageOf = (error: unknown): string =>
   String((error as { message?: unknown } | null)?.message ?? error);
@@ -17,6 +18,7 @@ const messageOf = (error: unknown): string =>
  */
 @Injectable({ providedIn: 'root' })
 export class dbVersion {
+  private readonly log = inject($log);
   private readonly common = inject(common);
   private readonly tables = inject(tables);
   private readonly ui = inject(ui);
@@ -40,7 +42,7 @@ export class dbVersion {
     if (!this.checkDatabaseLevel()) return Promise.resolve();
     const storage = this.common.localStorage;
     const failed = (what: string) => (error: unknown) => {
-      console.log('Error during ' + what, error);
+      this.log.error('Error during ' + what, error);
       this.run.pageData.SyncStatus = 'Internal Error: ' + messageOf(error);
       this.ui.ShowLoading.Hide();
     };

@@ -6,6 +6,7 @@ import { $LocalDb } from '../common/LocalDb';
 import { settingsStore } from '../settings/settingsStore';
 import { tables } from '../tables/tables';
 import { ui } from '../ui/ui';
+import { $log } from '../common/log';
 
 /** The picture tables the conversion fills, by their `tables` key; names never come from outside. */
 const PICTURE_TABLES = { lineItemPictures: 'LineitemPictures', issuePictures: 'IssuePictures' } as const;
@@ -30,6 +31,7 @@ export interface FileEntry {
  */
 @Injectable({ providedIn: 'root' })
 export class fileSync {
+  private readonly log = inject($log);
   private readonly files = inject(FILES);
   private readonly transfer = inject(FILE_TRANSFER);
   private readonly store = inject(settingsStore);
@@ -75,7 +77,7 @@ export class fileSync {
 
   /** The whole file as a data URL; a file that cannot be read calls nothing. */
   getFileContentAsBase64(entry: FileEntry, callback: (dataUrl: string) => void): void {
-    this.files.readAsDataUrl(entry.path).then(callback, (error: unknown) => console.log('File not read', error));
+    this.files.readAsDataUrl(entry.path).then(callback, (error: unknown) => this.log.error('File not read', error));
   }
 
   getLocalFilePathContentAsBase64(path: string, callback: (dataUrl: string) => void): void {
@@ -103,7 +105,7 @@ export class fileSync {
       const db = this.localDb.GetHandle();
       Promise.all(work.map((p) => db.executeSql(`UPDATE ${PICTURE_TABLES[p.tableName]} SET base64Data = ? WHERE id = ?`,
         [p.base64Data, p.id as number]))).then(done, () => {
-        console.log('Error during update picture tables');
+        this.log.error('Error during update picture tables');
         done();
       });
     }));
@@ -128,7 +130,7 @@ export class fileSync {
         }, settled);
       }
     }, () => {
-      console.log('Error during GetPicturesWithoutBase64');
+      this.log.error('Error during GetPicturesWithoutBase64');
       callback();
     });
   }

@@ -8,6 +8,7 @@ import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
+import { $log } from '../common/log';
 
 /**
  * The line items handed to the chain: `http` one update request per pending line item, in row order;
@@ -31,6 +32,7 @@ const isSuccess = (answer: HttpAnswer): boolean => answer.status >= 200 && answe
  */
 @Injectable({ providedIn: 'root' })
 export class lineItemSync {
+  private readonly log = inject($log);
   private readonly common = inject(common);
   private readonly tables = inject(tables);
   private readonly ui = inject(ui);
@@ -51,7 +53,7 @@ export class lineItemSync {
         this.send(texts.map((text) => JSON.parse(text) as DataRecord), texts, callback);
       },
       (error: unknown) => {
-        console.log('Error reading the pending line items', error);
+        this.log.error('Error reading the pending line items', error);
         callback({ http: [], sql: [], error });
       },
     );
@@ -73,7 +75,7 @@ export class lineItemSync {
         this.SendPics(result.rows, callback);
       },
       (error: unknown) => {
-        console.log('Error reading the pending line-item pictures', error);
+        this.log.error('Error reading the pending line-item pictures', error);
         callback([], error);
       },
     );
@@ -172,7 +174,7 @@ export class lineItemSync {
           });
         }
       }, (error: unknown) => {
-        console.log('Error downloading the line items of inspection ' + jobQpTemplateId, error);
+        this.log.error('Error downloading the line items of inspection ' + jobQpTemplateId, error);
         fail(failureText('lineitems', error));
       });
     }, (error: unknown) => fail(failureText('stages', error)));
@@ -201,7 +203,7 @@ export class lineItemSync {
       .execute(db, 'UPDATE LineItems SET has_changes = 0 WHERE jobqplineitem_id = ? AND dataRecord = ?', [id, sentText])
       .then(
         () => undefined,
-        (error: unknown) => console.log('Error marking a line item as sent', error),
+        (error: unknown) => this.log.error('Error marking a line item as sent', error),
       );
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
 import { COUNTED_TABLES, type CountedTable, type CountsField, type TableCounts, syncRun } from './syncRun';
+import { $log } from '../common/log';
 
 const CHANGE_TABLES = COUNTED_TABLES.filter((t) => t.changes);
 const OTHER_TABLES = COUNTED_TABLES.filter((t) => !t.changes);
@@ -19,6 +20,7 @@ const countOf = (result: SqlResult): number | undefined =>
  */
 @Injectable({ providedIn: 'root' })
 export class recordCounts {
+  private readonly log = inject($log);
   private readonly common = inject(common);
   private readonly run = inject(syncRun);
 
@@ -33,7 +35,7 @@ export class recordCounts {
         const n = countOf(result);
         if (n !== undefined) record.Rows = n;
       },
-      (error: unknown) => console.log('Error during GetCounts from ' + table, error),
+      (error: unknown) => this.log.error('Error during GetCounts from ' + table, error),
     );
     if (!countChanges) return;
     sql.execute(db, countSql(table, true)).then(
@@ -52,7 +54,7 @@ export class recordCounts {
         const n = countOf(result);
         if (n !== undefined) record.Rows = n;
       },
-      (error: unknown) => console.log('Error during GetCountsPromise from ' + table, error),
+      (error: unknown) => this.log.error('Error during GetCountsPromise from ' + table, error),
     );
     if (!countChanges) return [rows];
     const changes = sql.execute(db, countSql(table, true)).then((result) => this.noteChanges(record, countOf(result)));

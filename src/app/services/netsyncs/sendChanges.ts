@@ -16,6 +16,7 @@ import { type LineItemSendRecord, lineItemSync } from './lineItemSync';
 import { recordCounts } from './recordCounts';
 import { answerJson, systemAlert } from './syncText';
 import { syncRun } from './syncRun';
+import { $log } from '../common/log';
 
 /** Pauses of the chain; tests shorten them. */
 export interface SendTimings {
@@ -79,6 +80,7 @@ function bodyOf(failure: { body?: unknown }): Record<string, unknown> | undefine
  */
 @Injectable({ providedIn: 'root' })
 export class sendChanges {
+  private readonly log = inject($log);
   private readonly common = inject(common);
   private readonly tables = inject(tables);
   private readonly ui = inject(ui);
@@ -136,7 +138,7 @@ export class sendChanges {
     try {
       await this.counts.SetCountsPromise();
     } catch (error) {
-      console.log('Error counting the pending changes', error);
+      this.log.error('Error counting the pending changes', error);
       this.finish(chain);
       return;
     }

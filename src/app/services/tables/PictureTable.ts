@@ -3,6 +3,7 @@ import type { SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { safeFileName } from '../../../platform/fileNames';
 import { FILES, FILE_TRANSFER, type FileService, type FileTransferError, type FileTransferService } from '../../../platform/tokens';
 import { CLOCK } from '../common/DateUtils';
+import { $log } from '../common/log';
 import { Terms } from '../settings/Terms';
 import { SchemaTable, bound } from './RecordTable';
 import type { DataRecord, TableName } from './schema';
@@ -32,6 +33,8 @@ export interface PictureDownloadDeps {
   /** Stores the fetched record (the table's `InsertOrUpdate`). */
   store(record: DataRecord): Promise<SqlResult | undefined>;
   now(): number;
+  /** Writes a failure to the console log. */
+  logError(...args: unknown[]): void;
 }
 
 /** Retries after the first attempt, on connection errors only. */
@@ -65,7 +68,7 @@ export function downloadPicture(deps: PictureDownloadDeps, kind: PictureDownload
   if (!record['comment']) record['comment'] = record['pictureComment'];
   const term = deps.term(kind.term);
   const fail = (error: unknown): never => {
-    if (kind.logFailures) console.log('Error downloading picture', error);
+    if (kind.logFailures) deps.logError('Error downloading picture', error);
     counted(false);
     throw error;
   };
@@ -131,6 +134,7 @@ export abstract class PictureTable extends SchemaTable {
   private readonly transfer = inject(FILE_TRANSFER);
   protected readonly terms = inject(Terms);
   private readonly clock = inject(CLOCK);
+  protected readonly log = inject($log);
 
   Create(): Promise<SqlResult> {
     return this.createTable(this.table);
@@ -173,6 +177,7 @@ export abstract class PictureTable extends SchemaTable {
       readAsDataUrl: (path) => this.common.DataUtils.fileToDataUrl(path),
       store: (r) => this.storeServerPicture(r),
       now: () => this.clock(),
+      logError: (...args) => this.log.error(...args),
     }, this.kind, record, baseAddress, counted);
   }
 

@@ -110,7 +110,7 @@ export class $tableIssuePictures extends PictureTable {
               answer.data['id'] = answer.data['recordSourceId'];
               updates.push(this.common.localDb.UpdateIssuePicturePromise(answer.data, 0));
             } else {
-              console.log('Error during upload issue picture');
+              this.log.error('Error during upload issue picture');
               const refused: Partial<UploadResponse> = answer === 'unreadable' ? {} : answer;
               this.common.localDb.uploadErrorCallback({
                 code: 3, http_status: refused.httpResponseCode ?? outcome.value.responseCode,
@@ -119,7 +119,7 @@ export class $tableIssuePictures extends PictureTable {
             }
           }
           if (failure !== undefined) {
-            console.log('Error during upload issue pictures');
+            this.log.error('Error during upload issue pictures');
             this.common.localDb.uploadErrorCallback(failure as DataRecord);
           }
           callBack(updates, failure);
@@ -135,7 +135,7 @@ export class $tableIssuePictures extends PictureTable {
 
   /** Failure handler of the read of the pending pictures. */
   ErrorCallback(error: unknown): void {
-    console.log('tableIssue ErrorCallback');
+    this.log.error('tableIssue ErrorCallback');
     this.common.localDb.uploadErrorCallback(error as DataRecord);
     this.rootScope.syncInProgress = false;
   }

@@ -107,7 +107,7 @@ describe('$tableJobQpTemplates sending against the stand-in server', () => {
   beforeEach(async () => {
     ({ bed, registry, db } = await configureTablesTestBed({ server }));
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();

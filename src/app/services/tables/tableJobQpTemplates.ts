@@ -1,11 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { bound } from './RecordTable';
 import { ListTable } from './ListTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
+import { $log } from '../common/log';
 
 @Injectable({ providedIn: 'root' })
 export class $tableJobQpTemplates extends ListTable {
+  private readonly log = inject($log);
   protected readonly config = RECORD_TABLES.jobQpTemplates;
 
   FindJobQpTemplateRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
@@ -41,7 +43,7 @@ export class $tableJobQpTemplates extends ListTable {
           if (record['recordSourceFKey3'] === undefined) delete record['convertIssuesBy'];
           else record['convertIssuesBy'] = record['recordSourceFKey3'];
           return this.common.localDb.UpdateInspection(record, 1, true).catch((error: unknown) => {
-            console.log('error updating inspection', error);
+            this.log.error('error updating inspection', error);
             throw error;
           });
         });

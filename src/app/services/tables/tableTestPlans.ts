@@ -1,10 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { RecordTable, bound } from './RecordTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
+import { $log } from '../common/log';
 
 @Injectable({ providedIn: 'root' })
 export class tableTestPlans extends RecordTable {
+  private readonly log = inject($log);
   protected readonly config = RECORD_TABLES.testPlans;
 
   /** Runs in a transaction of its own; its outcome is not reported. */
@@ -18,7 +20,7 @@ export class tableTestPlans extends RecordTable {
 
   /** One multi-row insert per chunk, all issued at once in one transaction; empties `list`. */
   BatchInsert(list: DataRecord[]): Promise<SqlResult[]> {
-    console.log('Test Plans Batch Insert');
+    this.log.debug('Test Plans Batch Insert');
     return this.batchInsert(list);
   }
 
