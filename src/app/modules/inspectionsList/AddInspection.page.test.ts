@@ -37,6 +37,7 @@ describe('AddInspectionControl', () => {
 
   beforeEach(async () => {
     go.mockClear();
+    server.store.writes.length = 0;
     toast = new FakeToast();
     t = await tablesWithServer([{ provide: $state, useValue: { go } }, { provide: TOAST, useValue: toast }]);
     const ds = server.data();
@@ -146,11 +147,15 @@ describe('AddInspectionControl', () => {
         jobQpLineItems: Array.from({ length: 400 }, (_, i) => ({ jobQpLineItemId: i + 1, jobQpStageId: 1 })),
       },
     });
-    const statements = vi.spyOn(t.db, 'executeSql');
+    const statements: string[] = [];
+    const transaction = t.db.transaction.bind(t.db);
+    vi.spyOn(t.db, 'transaction').mockImplementation((fn) => transaction((tx) => fn({
+      executeSql: (sql, params) => (statements.push(sql), tx.executeSql(sql, params)),
+    })));
     await page.Create();
-    const rowsPerInsert = statements.mock.calls
-      .filter(([sql]) => /INSERT INTO LineItems/i.test(sql))
-      .map(([sql]) => (sql.match(/\(\s*\?/g) ?? []).length);
+    const rowsPerInsert = statements
+      .filter((sql) => /INSERT INTO LineItems/i.test(sql))
+      .map((sql) => (sql.match(/\(\s*\?/g) ?? []).length);
     expect(rowsPerInsert).toEqual([150, 150, 100]);
     expect(await count('LineItems')).toBe(400);
   });
@@ -169,8 +174,44 @@ describe('AddInspectionControl', () => {
     await t.db.executeSql('DROP TABLE Stages');
     await page.Create();
     expect(t.bed.alerts[1]).toContain('no such table: Stages');
-    expect(await count('JobQPTemplates')).toBe(1);
+    // One transaction: neither the inspection nor its line items are left without their stages.
+    expect([await count('JobQPTemplates'), await count('LineItems')]).toEqual([0, 0]);
     expect(go).not.toHaveBeenCalled();
     expect(toast.shown).toEqual([]);
+  });
+
+  it('after a failed local write, Add again stores the accepted answer instead of creating a second inspection', async () => {
+    const page = await enter();
+    page.JobClicked(jobSearchEntry(serverJob));
+    page.CreateModel.qpTemplateId = String(templateId);
+    await t.db.executeSql('DROP TABLE Stages');
+    await page.Create();
+    expect(t.bed.alerts[0]).toContain('no such table: Stages');
+
+    await t.registry.stages.Create();
+    await page.Create();
+    const writes = server.store.writesOf('JobQpTemplates', 'POST');
+    expect(writes).toHaveLength(1);
+    expect((await rows(t.db, 'SELECT jobqptemplate_id FROM JobQPTemplates')).map((r) => r['jobqptemplate_id'])).toEqual([writes[0].id]);
+    expect(await count('Stages')).toBeGreaterThan(0);
+    expect(await count('LineItems')).toBeGreaterThan(0);
+    expect(toast.shown).toEqual([{ text: 'Inspection added!', duration: 'short', position: 'center' }]);
+    expect(go).toHaveBeenCalledWith('app.schedule');
+  });
+
+  it.each([
+    ['three taps in one tick', 0],
+    ['a tap while a slow create is still answering', 300],
+  ])('%s create one inspection', async (_name, delayMs) => {
+    if (delayMs) server.faults.add({ path: /\/api\/JobQptemplates$/i, kind: 'slow', delayMs, times: 1 });
+    const page = await enter();
+    page.JobClicked(jobSearchEntry(serverJob));
+    page.CreateModel.qpTemplateId = String(templateId);
+    const first = page.Create();
+    const later = delayMs ? [new Promise((resolve) => setTimeout(resolve, delayMs / 2)).then(() => page.Create())] : [page.Create(), page.Create()];
+    await Promise.all([first, ...later]);
+    expect(server.store.writesOf('JobQpTemplates', 'POST')).toHaveLength(1);
+    expect(await count('JobQPTemplates')).toBe(1);
+    expect(toast.shown).toHaveLength(1);
   });
 });

@@ -21,6 +21,7 @@ import { arrowBack, checkmark, search } from 'ionicons/icons';
 import { sodTerm } from '../../directives/sodTerm';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import { inspectionStore } from '../../services/settings/inspectionStore';
@@ -62,6 +63,8 @@ interface CreateAnswer {
 }
 
 const SUGGESTIONS_WITHOUT_TEXT = 20;
+
+const sameRequest = (a: CreateModel, b: CreateModel) => String(a.qpTemplateId) === String(b.qpTemplateId) && a.jobId === b.jobId;
 
 /** Address, name and job number joined by " - "; a part the job lacks is left out rather than shown empty. */
 export function jobSearchEntry(job: DataRecord): JobSearchEntry {
@@ -112,6 +115,8 @@ export class AddInspectionControl {
   searchOpen = false;
   /** Only the answer to the latest text is shown. */
   private searchSeq = 0;
+  /** A create the server accepted whose local write has not succeeded yet. */
+  private accepted: { request: CreateModel; answer: CreateAnswer } | null = null;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, checkmark, search });
@@ -167,42 +172,53 @@ export class AddInspectionControl {
     this.searchOpen = false;
   }
 
-  async Create(): Promise<void> {
+  /**
+   * Creates the inspection on the server and stores it with its stages and line items in one transaction.
+   * Once the server has accepted, its answer is kept until stored: Add again with the same choice retries
+   * the local write instead of creating a second inspection.
+   */
+  readonly Create = singleFlight(async (): Promise<void> => {
     if (!this.chosenJob || (parseInt(String(this.CreateModel.qpTemplateId), 10) || 0) === 0) {
       this.ui.Popup.Show('Must select building and inspection in order to add a new inspection.');
       return;
     }
     this.CreateModel.jobId = this.chosenJob.jobId;
     this.ui.ShowLoading.Show('Please Wait...', 10);
-    let created: CreateAnswer;
-    try {
-      const answer = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel);
-      // A 401 is a failure here too: nothing is stored and the request layer signs the user out.
-      if (!answer.data?.jobQpTemplate) throw answer;
-      created = answer.data;
-    } catch (failure) {
-      this.ui.ShowLoading.Hide();
-      this.ui.Popup.Show(escapeHtml(failedAnswerText(failure)));
-      return;
+    const request = { ...this.CreateModel };
+    let created = this.accepted && sameRequest(this.accepted.request, request) ? this.accepted.answer : null;
+    if (!created) {
+      try {
+        const answer = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel);
+        // A 401 is a failure here too: nothing is stored and the request layer signs the user out.
+        if (!answer.data?.jobQpTemplate) throw answer;
+        created = answer.data;
+      } catch (failure) {
+        this.ui.ShowLoading.Hide();
+        this.ui.Popup.Show(escapeHtml(failedAnswerText(failure)));
+        return;
+      }
+      this.accepted = { request, answer: created };
     }
     const inspection = created.jobQpTemplate!;
-    const db = this.localDb.GetHandle();
     try {
-      await Promise.all([
-        this.tables.jobQpTemplates.Insert(inspection, db),
-        ...this.tables.stages.BatchInsertPromises(created.jobQpStages ?? []),
-        ...this.tables.lineItems.BatchInsertPromises(created.jobQpLineItems ?? []),
-      ]);
+      // The batch inserts empty the lists they are given; copies keep the answer whole for a retry.
+      await this.localDb.GetHandle().transaction((tx) => Promise.all([
+        this.tables.jobQpTemplates.Insert(inspection, tx),
+        ...this.tables.stages.BatchInsertPromises([...(created.jobQpStages ?? [])], tx),
+        ...this.tables.lineItems.BatchInsertPromises([...(created.jobQpLineItems ?? [])], tx),
+      ]));
     } catch (error) {
       this.ui.ShowLoading.Hide();
       this.ui.Popup.ErrorCallback(error);
       return;
     }
+    this.accepted = null;
     this.ui.ShowLoading.Hide();
     this.ui.toast.showShortCenter('Inspection added!');
-    this.store.setScheduleData(inspection['jobQpTemplateId'] as number, this.chosenJob.jobId);
-    void this.state.go('app.schedule');
-  }
+    this.store.setScheduleData(inspection['jobQpTemplateId'] as number, request.jobId);
+    // Settled only once the screen has been left, so a tap in between adds nothing.
+    await this.state.go('app.schedule');
+  });
 
   goBack(): void {
     void this.state.go('app.inspectionList');

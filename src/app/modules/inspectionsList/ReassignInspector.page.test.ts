@@ -88,6 +88,16 @@ describe('ReassignInspectorControl', () => {
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap while a slow reassignment is answering sends nothing more', async () => {
+    server.faults.add({ path: /Reassign/i, kind: 'slow', delayMs: 300, times: 1 });
+    const page = await enter();
+    const first = page.reassignClick();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await Promise.all([first, page.reassignClick()]);
+    expect(sent()).toHaveLength(1);
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
   it('without a staff record of the user nothing is chosen, and Reassign asks for one', async () => {
     TestBed.inject($localstorage).set(StorageKeys.cur_emp_id, '999999');
     const page = await enter();

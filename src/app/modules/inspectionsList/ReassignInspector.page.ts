@@ -20,6 +20,7 @@ import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { SqlRunner } from '../../services/common/SqlRunner';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import { inspectionStore } from '../../services/settings/inspectionStore';
@@ -110,7 +111,8 @@ export class ReassignInspectorControl {
     return this.builderEmps.find((b) => b.builderEmpId === this.chosenId) ?? null;
   }
 
-  async reassignClick(): Promise<void> {
+  /** Single-flight: a tap while the reassignment is answering (the overlay lasts 5 s) sends nothing. */
+  readonly reassignClick = singleFlight(async (): Promise<void> => {
     const chosen = this.chosen;
     if (wholeNumber(chosen?.builderEmpId) === 0) {
       this.ui.Popup.Show('Must select an inspector to reassign to. Cannot be blank.');
@@ -133,9 +135,9 @@ export class ReassignInspectorControl {
       .catch((error: unknown) => this.log.error('Reassigned inspections not deleted locally', error));
     this.store.removeSelectedInspections();
     this.ui.ShowLoading.Hide();
-    void this.state.go('app.inspectionList');
     setTimeout(() => this.root.SYNCServerUpdates(), SYNC_DELAY_MS);
-  }
+    await this.state.go('app.inspectionList');
+  });
 
   goBack(): void {
     void this.state.go('app.inspectionList');

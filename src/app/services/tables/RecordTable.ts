@@ -106,9 +106,8 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
     return this.handle().transaction((tx) => Promise.all(statements.map(([sql, params]) => this.run(tx, sql, params))));
   }
 
-  /** One started statement per chunk; the caller's list is emptied. */
-  protected batchStatements(list: R[]): Promise<SqlResult>[] {
-    const db = this.handle();
+  /** One started statement per chunk, on the handle or an open transaction; the caller's list is emptied. */
+  protected batchStatements(list: R[], db: SqlExecutor = this.handle()): Promise<SqlResult>[] {
     return this.chunkStatements(list).map(([sql, params]) => this.run(db, sql, params));
   }
 

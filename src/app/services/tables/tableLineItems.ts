@@ -27,9 +27,9 @@ export class $tableLineItems extends TransactionListTable {
       [bound(record['jobQpLineItemId']), bound(record['jobQpStageId']), JSON.stringify(record)]);
   }
 
-  /** One started statement per chunk, not combined; empties `list`. */
-  BatchInsertPromises(list: DataRecord[]): Promise<SqlResult>[] {
-    return this.batchStatements(list);
+  /** One started statement per chunk, not combined (on `db` when given, e.g. an open transaction); empties `list`. */
+  BatchInsertPromises(list: DataRecord[], db?: SqlExecutor): Promise<SqlResult>[] {
+    return this.batchStatements(list, db);
   }
 
   /** The inspection's line items with their stage and their issue and picture counts. */

@@ -34,9 +34,9 @@ export class $tableStages extends ListTable {
       );
   }
 
-  /** One started statement per chunk, not combined; empties `list`. */
-  BatchInsertPromises(list: DataRecord[]): Promise<SqlResult>[] {
-    return this.batchStatements(list);
+  /** One started statement per chunk, not combined (on `db` when given, e.g. an open transaction); empties `list`. */
+  BatchInsertPromises(list: DataRecord[], db?: SqlExecutor): Promise<SqlResult>[] {
+    return this.batchStatements(list, db);
   }
 
   /**
