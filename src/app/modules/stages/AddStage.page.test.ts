@@ -257,6 +257,33 @@ describe('the stage editor', () => {
     expect(page.stages.map((s) => s['jobQpStageId'])).toContain(created);
   });
 
+  it('a created stage the device could not store is stored by Create again, never created twice', async () => {
+    await storeInspection();
+    const page = await enter();
+    await page.openCreateStageModal();
+    page.newStage['title'] = 'Garage';
+    await bed.db().executeSql('ALTER TABLE LineItems RENAME TO LineItemsAway');
+    // Taps in one tick reach one request.
+    await Promise.all([page.createStage(), page.createStage()]);
+    expect(stageWrites('POST')).toHaveLength(1);
+    const created = Number(stageWrites('POST')[0].id);
+    expect(bed.alerts.at(-1)).toContain('was created on the server but could not be stored on this device');
+    expect(bed.toast.texts).not.toContain('Stage added!');
+    expect(page.createOpen).toBe(true);
+    // The stage is not left without its line items.
+    expect((await rowsOf(bed, 'Stages')).some((r) => r['jobqpstage_id'] === created)).toBe(false);
+
+    await bed.db().executeSql('ALTER TABLE LineItemsAway RENAME TO LineItems');
+    await page.createStage();
+    await settled();
+    expect(stageWrites('POST')).toHaveLength(1);
+    expect((await rowsOf(bed, 'Stages')).filter((r) => r['jobqpstage_id'] === created)).toHaveLength(1);
+    const items = await bed.db().executeSql('SELECT COUNT(*) AS n FROM LineItems WHERE jobqpstage_id = ?', [created]);
+    expect(items.rows[0]['n']).toBe(server.data().lineItemsOfStage(created).length);
+    expect(bed.toast.texts.filter((text) => text === 'Stage added!')).toHaveLength(1);
+    expect(page.createOpen).toBe(false);
+  });
+
   it('deletes a stage with everything under it only once the server has; a refused delete keeps every row', async () => {
     await storeInspection();
     vi.spyOn(TestBed.inject($MyConfirm), 'ShowYesNo').mockResolvedValue(true);

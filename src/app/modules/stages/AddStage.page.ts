@@ -35,6 +35,7 @@ import { dataUtils } from '../../services/common/dataUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { fileSync } from '../../services/netsyncs/fileSync';
 import { settingsStore } from '../../services/settings/settingsStore';
@@ -49,7 +50,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { openCropDialog, closeCropDialog } from './stageCropDialog';
 import { DEFAULT_PIN_COLOR, type PinModel } from './stageDrawing';
 import { closePinDialog, openPinDialog } from './stagePinDialog';
-import { SaveOutcome, failureMessage, onlineOnlyText, parsedRecord, stageEntryOf, stageEditorWrites, sortedBy } from './stageEditor';
+import { type CreatedStage, SaveOutcome, failureMessage, onlineOnlyText, parsedRecord, stageEntryOf, stageEditorWrites, sortedBy } from './stageEditor';
 import { $log } from '../../services/common/log';
 
 addIcons({
@@ -110,6 +111,8 @@ export class AddStageController implements HeaderHost {
   localImgPath = '';
   cropSource = '';
   createOpen = false;
+  /** The dialog's record whose stage the server created and the device has not stored yet. */
+  private unstoredStage: { record: DataRecord; created: CreatedStage } | null = null;
 
   ionViewWillEnter(): void {
     this.title = 'Edit ' + this.terms.text('QPStagePlural');
@@ -264,13 +267,13 @@ export class AddStageController implements HeaderHost {
     return false;
   }
 
-  async saveChanges(): Promise<void> {
+  readonly saveChanges = singleFlight(async (): Promise<void> => {
     if (this.refusedOffline('Adding ')) return;
     this.ui.ShowLoading.Show('Saving..', 10);
     if (!(await this.pendingSave())) return;
     this.ui.ShowLoading.Hide();
-    void this.state.go('app.stages');
-  }
+    await this.state.go('app.stages');
+  });
 
   async saveChangesAndReload(): Promise<void> {
     if (!(await this.pendingSave())) return;
@@ -284,7 +287,7 @@ export class AddStageController implements HeaderHost {
 
   // ---- new stage ----
 
-  async openCreateStageModal(): Promise<void> {
+  readonly openCreateStageModal = singleFlight(async (): Promise<void> => {
     if (this.refusedOffline('Adding ')) return;
     this.ui.ShowLoading.Show('Saving..', 10);
     if (!(await this.pendingSave())) return;
@@ -294,7 +297,7 @@ export class AddStageController implements HeaderHost {
     this.createStageObject(first);
     this.selectedQpStage = first;
     this.createOpen = true;
-  }
+  });
 
   createStageObject(template: DataRecord): void {
     this.newStage = {
@@ -323,27 +326,34 @@ export class AddStageController implements HeaderHost {
     this.createOpen = false;
   }
 
-  async createStage(): Promise<void> {
-    if (this.refusedOffline('Adding ')) return;
-    if (!this.createValid) return;
+  /**
+   * Single-flight. A stage the server created but the device could not store is kept with the dialog's
+   * record: Create again stores that answer rather than creating a second stage.
+   */
+  readonly createStage = singleFlight(async (): Promise<void> => {
+    const unstored = this.unstoredStage?.record === this.newStage ? this.unstoredStage.created : null;
+    if (!unstored && this.refusedOffline('Adding ')) return;
+    if (!unstored && !this.createValid) return;
     this.ui.ShowLoading.Show('Creating ' + escapeHtml(this.terms.text('QPStage')) + '...', 30);
-    const outcome = await this.writes.createStage(this.newStage);
+    const outcome = unstored ? await this.writes.storeCreated(unstored) : await this.writes.createStage(this.newStage);
+    this.ui.ShowLoading.Hide();
     if (outcome === 'created') {
+      this.unstoredStage = null;
       this.ui.toast.showShortCenter('Stage added!');
       this.createOpen = false;
       this.loadStages();
-      this.ui.ShowLoading.Hide();
-      return;
-    }
-    this.ui.ShowLoading.Hide();
-    if (typeof outcome === 'object') {
+    } else if ('notStored' in outcome) {
+      this.unstoredStage = { record: this.newStage, created: outcome.notStored };
+      this.ui.Popup.Show(escapeHtml(`The new ${this.terms.text('QPStage')} was created on the server but could not be stored on this device: `
+        + failureMessage(outcome.error)) + '<br>Press Create again to store it.');
+    } else {
       this.ui.Popup.Show('Erroring creating stage. Error status code`: ' + escapeHtml(JSON.stringify(outcome.status)));
     }
-  }
+  });
 
   // ---- delete ----
 
-  async deleteStage(stage: DataRecord): Promise<void> {
+  readonly deleteStage = singleFlight(async (stage: DataRecord): Promise<void> => {
     if (this.refusedOffline('Deleting ')) return;
     const yes = await this.ui.Confirm.ShowYesNo('Delete?', 'Are you sure you want to delete this stage? All photos and '
       + escapeHtml(this.terms.text('QPIssuePlural')) + ' will be deleted with it.');
@@ -359,7 +369,7 @@ export class AddStageController implements HeaderHost {
     } else {
       this.ui.Popup.Show('Error deleteing jobqpstage. Error message: ' + escapeHtml(outcome.message));
     }
-  }
+  });
 
   // ---- the stage drawing ----
 
@@ -445,7 +455,7 @@ export class AddStageController implements HeaderHost {
       this.files.getFileContentAsBase64(file, (dataUrl) => this.saveBase64ImageToStage(dataUrl, completion)));
   }
 
-  async addPin(stage: DataRecord): Promise<void> {
+  readonly addPin = singleFlight(async (stage: DataRecord): Promise<void> => {
     if (this.refusedOffline('Adding ', ' pins')) return;
     this.pinModel.text = '';
     this.editedStageId = stage['jobQpStageId'];
@@ -466,5 +476,5 @@ export class AddStageController implements HeaderHost {
     stage['hasChanges'] = true;
     this.ui.ShowLoading.Show('Saving..', 10);
     await this.saveChangesAndReload();
-  }
+  });
 }

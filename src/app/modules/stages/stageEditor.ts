@@ -22,7 +22,13 @@ export interface SaveOutcome {
   stored: boolean;
 }
 
-export type CreateOutcome = 'created' | 'notStored' | { status: number };
+/** A stage the server created, as the device stores it. */
+export interface CreatedStage {
+  stage: DataRecord;
+  lineItems: DataRecord[];
+}
+
+export type CreateOutcome = 'created' | { notStored: CreatedStage; error: unknown } | { status: number };
 export type DeleteOutcome = 'deleted' | 'localFailed' | { message: string };
 
 export function parsedRecord(text: unknown): DataRecord | null {
@@ -117,8 +123,9 @@ export class stageEditorWrites {
   }
 
   /**
-   * Creates the stage on the server and stores the answered stage and its line items. The record's image
-   * loses its prefix first, so pressing Create again sends the same record.
+   * Creates the stage on the server and stores the answered stage with its line items. The record's image
+   * loses its prefix first, so the record sent is the one the dialog holds. A failed local write hands the
+   * answer back, for `storeCreated` to retry: the stage exists on the server and is never posted twice.
    */
   async createStage(newStage: DataRecord): Promise<CreateOutcome> {
     const text = this.data.removeBase64ImgDataTag(String(newStage['base64EncodedDataPointImage'] ?? ''));
@@ -134,14 +141,21 @@ export class stageEditorWrites {
       base64EncodedDataPointImage: text ? this.data.addBase64JpegEncodingIfMissing(text) : '',
       base64Image: text,
     };
+    return this.storeCreated({ stage, lineItems: answer.jobQpLineItems ?? [] });
+  }
+
+  /** Stores a created stage and its line items in one transaction: the editor lists a stage only with them. */
+  async storeCreated(created: CreatedStage): Promise<CreateOutcome> {
     try {
-      await this.stages.Insert(stage, this.localDb.GetHandle());
+      await this.localDb.GetHandle().transaction((tx) => Promise.all([
+        this.stages.Insert(created.stage, tx),
+        // The batch empties the list it is given; the copy keeps the answer whole for a retry.
+        ...this.lineItems.BatchInsertPromises([...created.lineItems], tx),
+      ]));
     } catch (error) {
       this.log.error('The new stage could not be stored', error);
-      return 'notStored';
+      return { notStored: created, error };
     }
-    // Stored or not, the stage exists on the server: the editor goes on either way.
-    await new Promise<void>((resolve) => this.lineItems.BatchInsert([...(answer.jobQpLineItems ?? [])], () => resolve(), null));
     return 'created';
   }
 
