@@ -39,6 +39,7 @@ export const StorageKeys = {
   needsClean: 'needsClean',
   // Keys owned by the synchronisation, the inspection screens and the issue screens.
   lastSynced: 'lastSynced',
+  tablesToRefetch: 'tablesToRefetch',
   jobIdsWithIssuesDownloaded: 'jobIdsWithIssuesDownloaded',
   numInspectionsStages: 'numInspectionsStages',
   currentStageId: 'currentStageId',

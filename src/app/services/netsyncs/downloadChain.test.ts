@@ -2,13 +2,15 @@ import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { map } from 'rxjs';
 import { HttpResponse } from '@angular/common/http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import { environment } from '../../../environments/environment';
 import { configureSyncBed, countOf, rowsOf, smallPages, type SyncBed } from '../../../testing/syncBed';
 import { CLOCK } from '../common/DateUtils';
 import { rootScope } from '../common/rootScope';
 import { StorageKeys } from '../common/storageKeys';
+import { $state } from '../common/state';
+import { AppCtrl } from '../../modules/home/menu.page';
 import { downloadChain } from './downloadChain';
 
 let server: RunningServer;
@@ -195,7 +197,43 @@ describe('an update', () => {
 });
 
 describe('failures', () => {
-  it('goes on past failed reference lists, names them, and keeps lastSynced', async () => {
+  it('a list the server never gives still completes the first download: the menu keeps Home, the next run asks for it in full', async () => {
+    const go = vi.fn(async () => true);
+    const state = { is: (name: string) => name === 'app.Home', go, reload: go, current: { name: 'app.Home' } };
+    bed = await configureSyncBed(server, { providers: [{ provide: $state, useValue: state }] });
+    server.faults.add({ path: '/api/JobTestPlan$', kind: '404' });
+    await download(bed);
+    expect(pathOrder()).toEqual(STEP_PATHS);
+    expect(bed.alerts).toEqual([expect.stringMatching(/^\{&quot;status&quot;:404/)]);
+    expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: Test Plans']);
+    const lastSynced = bed.storage.get(StorageKeys.lastSynced);
+    expect(lastSynced).toBeTruthy();
+    expect(bed.reloads).toEqual({ page: 1, screen: 0 });
+    expectStopped(bed);
+
+    // Opening Home: the side menu sends nobody to Synchronize any more.
+    const menu = TestBed.runInInjectionContext(() => new AppCtrl());
+    menu.childEntered();
+    await bed.db().executeSql('SELECT 1');
+    expect(go).not.toHaveBeenCalled();
+    bed.run.doRefresh = () => void bed!.reloads.screen++;
+
+    // The next run is an update that asks for the test plans without ModifiedSince, and still names them.
+    server.log.clear();
+    await download(bed);
+    const asked = requests();
+    expect(asked.find((r) => r.path === '/api/JobQpTemplates')!.query['ModifiedSince']).toEqual([lastSynced]);
+    expect(asked.filter((r) => r.path === '/api/JobTestPlan').map((r) => r.query['ModifiedSince'])).toEqual([undefined]);
+    expect(bed.toast.texts.at(-1)).toMatch(/^Done updating! \n[^]*\nNot updated: Test Plans$/);
+
+    // Once the server gives them, they are merged and no longer owed.
+    server.faults.clear();
+    await download(bed);
+    expect(await countOf(bed, 'TestPlans')).toBe((await serverList('/api/JobTestPlan', {})).length);
+    expect(bed.storage.get(StorageKeys.tablesToRefetch)).toBeUndefined();
+  });
+
+  it('goes on past failed reference lists, names them, completes, and fetches them in full next time', async () => {
     bed = await configureSyncBed(server);
     server.faults.add({ path: '/api/ItemCategories$', kind: '500' });
     server.faults.add({ path: '/api/QpExceptions$', kind: '500' });
@@ -204,29 +242,58 @@ describe('failures', () => {
     expect(bed.alerts).toEqual(['Data error syncing, please restart the app and resync: Fault 500']);
     expect(await countOf(bed, 'Categories')).toBe(0);
     expect(await countOf(bed, 'TestPlans')).toBeGreaterThan(0);
-    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    const lastSynced = bed.storage.get(StorageKeys.lastSynced);
+    expect(lastSynced).toBeTruthy();
+    expect(bed.storage.getObject(StorageKeys.tablesToRefetch)).toEqual(['Categories', 'QpExceptions']);
     expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: System Types, Exceptions']);
     expectStopped(bed);
+
+    server.faults.clear();
+    server.log.clear();
+    await download(bed);
+    for (const { path, query } of requests()) {
+      expect(query['ModifiedSince'], path).toEqual(['/api/ItemCategories', '/api/QpExceptions'].includes(path) ? undefined : [lastSynced]);
+    }
+    expect(await countOf(bed, 'Categories')).toBe((await serverList('/api/ItemCategories', {})).length);
+    expect(await countOf(bed, 'QpExceptions')).toBe((await serverList('/api/QpExceptions', {})).length);
+    expect(bed.storage.get(StorageKeys.tablesToRefetch)).toBeUndefined();
+    expect(bed.toast.texts.at(-1)).not.toContain('Not updated');
   });
 
-  it('goes on past a batch that is rolled back, and does not count the run as complete', async () => {
+  it('goes on past a batch that is rolled back, and fetches that list in full next time', async () => {
     bed = await configureSyncBed(server);
     await bed.db().executeSql('DROP TABLE PictureClasses');
     await download(bed);
     expect(pathOrder()).toEqual(STEP_PATHS);
     expect(bed.alerts).toEqual([]);
-    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
     expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: PictureClasses']);
+    expect(bed.storage.getObject(StorageKeys.tablesToRefetch)).toEqual(['PictureClasses']);
   });
 
-  it('keeps the time of the last update when one of its lists fails', async () => {
+  it('an update whose list fails stores its own time and fetches that list in full next time', async () => {
     bed = await configureSyncBed(server);
     await download(bed);
-    const lastSynced = bed.storage.get(StorageKeys.lastSynced);
+    const first = bed.storage.get(StorageKeys.lastSynced)!;
     server.faults.add({ path: '/api/JobQpRatings$', kind: 'drop' });
     await download(bed);
-    expect(bed.storage.get(StorageKeys.lastSynced)).toBe(lastSynced);
+    expect(Date.parse(bed.storage.get(StorageKeys.lastSynced)!)).toBeGreaterThanOrEqual(Date.parse(first));
     expect(bed.toast.texts.at(-1)).toMatch(/\nNot updated: JobQpRatingsCounts$/);
+    expect(bed.storage.getObject(StorageKeys.tablesToRefetch)).toEqual(['JobQpRatings']);
+
+    // A run that stops before the list still owes it.
+    server.faults.clear();
+    server.faults.add({ path: '/api/itemAreas$', kind: '404' });
+    await download(bed);
+    expect(bed.storage.getObject(StorageKeys.tablesToRefetch)).toEqual(['JobQpRatings']);
+
+    server.faults.clear();
+    await bed.db().executeSql('DELETE FROM JobQpRatings');
+    server.log.clear();
+    await download(bed);
+    expect(requests().find((r) => r.path === '/api/JobQpRatings')!.query['ModifiedSince']).toBeUndefined();
+    expect(await countOf(bed, 'JobQpRatings')).toBe((await serverList('/api/JobQpRatings', {})).length);
+    expect(bed.storage.get(StorageKeys.tablesToRefetch)).toBeUndefined();
   });
 
   it.each([
@@ -314,8 +381,14 @@ describe('paging and resuming', () => {
     expect(pages).toEqual([['1'], ['2']]);
     expect(await countOf(bed, 'Stages')).toBe(4);
     expect(requests().find((r) => r.path === '/api/JobQpLineitems')?.query['PageNumber']).toEqual(['1']);
-    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
     expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: Stages']);
+
+    // The next run asks for every stage again, page by page, and merges them.
+    server.log.clear();
+    await download(bed);
+    const again = requests().filter((r) => r.path === '/api/JobQpStages');
+    expect(again.map((r) => [r.query['PageNumber'], r.query['ModifiedSince']])).toEqual([[['1'], undefined], [['2'], undefined]]);
+    expect(await countOf(bed, 'Stages')).toBe(4);
   });
 
   it('rolls back a page whose second chunk fails, stops with the step failed, and the next run completes it once', async () => {

@@ -15,7 +15,7 @@ import { ui } from '../ui/ui';
 import { DOWNLOAD_STEPS, type DownloadStep, type Label, type StepTexts, stepTexts } from './downloadSteps';
 import { recordCounts } from './recordCounts';
 import { answerJson, statusOf, systemAlert } from './syncText';
-import { syncRun } from './syncRun';
+import { COUNTED_TABLES, type CountedTable, syncRun } from './syncRun';
 
 const OVERLAY_PREFIX = 'Syncing, Please Wait. May take up to five minutes on the initial sync. ';
 
@@ -23,9 +23,10 @@ const OVERLAY_PREFIX = 'Syncing, Please Wait. May take up to five minutes on the
 type Outcome = 'next' | 'stop' | 'end';
 
 /**
- * Which way a step goes: a first download into an empty table (batch inserts), a first download into a
- * table that already holds rows from a run that stopped (every record merged, so nothing is duplicated
- * and no pending row is overwritten), or an update since `ModifiedSince` (every record merged).
+ * Which way a step goes: a first download into an empty table (batch inserts), a whole list merged into a
+ * table that already holds rows (a first download after one that stopped, or a list whose step failed in
+ * the last completed run: every record merged, so nothing is duplicated and no pending row is
+ * overwritten), or an update since `ModifiedSince` (every record merged).
  */
 type Mode = 'initial' | 'resume' | 'update';
 
@@ -33,7 +34,15 @@ interface RunContext {
   filter: FilterByModel;
   empId: string | null;
   startedAt: number;
+  /** The run asks for what changed since the last completed run. */
+  update: boolean;
+  /** Tables an update fetches in full, because their step failed in the last completed run. */
+  refetch: ReadonlySet<CountedTable>;
 }
+
+/** The local table a step fills. */
+const tableOfStep = (step: DownloadStep): CountedTable | undefined =>
+  COUNTED_TABLES.find((t) => t.field === step.counts)?.table;
 
 /** The members of a table service that the steps use, whatever their batch form. */
 interface StepTable {
@@ -102,11 +111,15 @@ export class downloadChain {
 
     run.retryCount = 0;
     run.failedSteps = [];
+    run.failedTables = [];
     run.pageData.UpdatedData = [];
     this.root.syncInProgress = true;
     store.setInspectionsDownloadDate();
     store.setInspectionsLastSyncGuid();
-    const ctx: RunContext = { filter, empId, startedAt: run.now() };
+    const update = filter.ModifiedSince !== null;
+    const ctx: RunContext = {
+      filter, empId, startedAt: run.now(), update, refetch: new Set(update ? run.getTablesToRefetch() : []),
+    };
 
     // The modes follow the tables as they are now, whoever counted them last.
     await this.counts.RefreshRows(DOWNLOAD_STEPS.flatMap((s) => (s.counts ? [s.counts] : [])));
@@ -127,8 +140,10 @@ export class downloadChain {
   }
 
   /**
-   * Ends a run: tells what was downloaded and, when every step succeeded, stores the run's start as
-   * `lastSynced`, so records changed on the server during the run come again next time.
+   * Ends a run that reached its last step, which makes it complete even when steps failed: tells what was
+   * downloaded and what was not, stores the run's start as `lastSynced` (so records changed on the server
+   * during the run come again next time) and remembers the failed steps' tables, which the next update
+   * fetches in full. Without that, one list the server never gives would keep every run a first download.
    */
   doneWithDataUpdate(startedAt: number = this.run.now()): void {
     const run = this.run;
@@ -143,8 +158,8 @@ export class downloadChain {
     if (this.toastService) this.ui.toast.showLongCenter(lines.join('\n'));
     else this.ui.Popup.Show(lines.map(escapeHtml).join('<br/>'));
     data.SyncStatus = '';
-    if (failed.length === 0) run.setLastSyncedDate(startedAt);
-    else run.setLastSyncedDisplay();
+    run.setLastSyncedDate(startedAt);
+    run.setTablesToRefetch(run.failedTables);
     data.UpdatedData = [];
     run.end();
     if (firstDownload) run.reloadPage();
@@ -183,12 +198,14 @@ export class downloadChain {
     const received = { n: 0 };
     let lastServerPage = 0;
     const member = step.member;
-    const ask = () => this.common.netApi[member]({ ...filter });
+    const table = tableOfStep(step);
+    const whole = ctx.update && table !== undefined && ctx.refetch.has(table);
+    const ask = () => this.common.netApi[member](whole ? { ...filter, ModifiedSince: null } : { ...filter });
     // The next page, asked for while this one is stored: the same requests in the same order, one page ahead.
     let nextPage: Promise<HttpAnswer> | undefined;
     for (;;) {
       this.beginStep(step, texts);
-      const mode: Mode = filter.ModifiedSince ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
+      const mode: Mode = whole ? 'resume' : ctx.update ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
       if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
 
       let answer: HttpAnswer;
@@ -214,7 +231,7 @@ export class downloadChain {
         if (step.emptyPageEnds && records.length === 0) return this.goOn(step, ctx, mode, texts, received);
         // A page the server numbers as one already stored would be stored twice: the paging ends there.
         const stuck = lastServerPage > 0 && page.currentPageNumber <= lastServerPage;
-        if (stuck) this.failStep(label);
+        if (stuck) this.failStep(step, label);
         const last = stuck || page.totalPages === 0 || records.length === 0 || page.currentPageNumber >= page.totalPages;
         lastServerPage = page.currentPageNumber;
         if (last && mode !== 'update') counts.Rows = page.totalCount;
@@ -235,7 +252,7 @@ export class downloadChain {
       let records = listOf(data);
       if (records === undefined) {
         // Not a list: nothing to store, and the run does not count as complete.
-        this.failStep(label);
+        this.failStep(step, label);
         records = [];
       }
       received.n += records.length;
@@ -260,7 +277,7 @@ export class downloadChain {
 
   /** The step goes on: its switches are set back and an update adds its summary line. */
   private goOn(step: DownloadStep, ctx: RunContext, mode?: Mode, texts?: StepTexts, received?: { n: number }): Outcome {
-    if (mode === 'update' && texts && received) {
+    if (ctx.update && mode !== undefined && texts && received) {
       if (received.n > 0) this.status(texts.last + received.n);
       this.run.pageData.UpdatedData.push(texts.summary + received.n);
     }
@@ -283,7 +300,7 @@ export class downloadChain {
     if (step.store === 'transaction') {
       const error = await new Promise<unknown>((resolve) =>
         table.BatchInsert(records, (_filter, failure) => resolve(failure), ctx.filter));
-      if (error !== undefined) this.failStep(label);
+      if (error !== undefined) this.failStep(step, label);
       return true;
     }
     if (step.store === 'rows') {
@@ -304,7 +321,7 @@ export class downloadChain {
       return true;
     } catch (error) {
       // The page was rolled back whole; the run stops, and a later run merges what is already stored.
-      this.failStep(label);
+      this.failStep(step, label);
       this.status(texts.error + JSON.stringify(error));
       return false;
     }
@@ -376,15 +393,15 @@ export class downloadChain {
     switch (step.onRequestFailure ?? 'stop') {
       case 'popupThenNext':
         this.NetError(error);
-        this.failStep(label);
+        this.failStep(step, label);
         return this.goOn(step, ctx);
       case 'quietNext':
         this.status(texts.error + answerJson(error));
-        this.failStep(label);
+        this.failStep(step, label);
         return this.goOn(step, ctx);
       case 'popupThenEnd':
         this.NetError(error);
-        this.failStep(label);
+        this.failStep(step, label);
         return 'end';
       default:
         this.NetError(error);
@@ -392,16 +409,24 @@ export class downloadChain {
     }
   }
 
-  /** Every stop of a run gives the run back, hides the overlay and lets the device sleep. */
+  /**
+   * Every stop of a run gives the run back, hides the overlay and lets the device sleep. `lastSynced`
+   * stays, so the next run asks again for the same time; the tables still to fetch in full stay
+   * remembered, with those that failed in this run.
+   */
   private stop(): Outcome {
+    if (!this.run.neverSynced()) this.run.setTablesToRefetch([...this.run.getTablesToRefetch(), ...this.run.failedTables]);
     this.ui.ShowLoading.Hide();
     this.keepAwake?.allowSleep().catch(() => undefined);
     this.run.end();
     return 'stop';
   }
 
-  private failStep(label: string): void {
-    if (!this.run.failedSteps.includes(label)) this.run.failedSteps.push(label);
+  private failStep(step: DownloadStep, label: string): void {
+    const run = this.run;
+    if (!run.failedSteps.includes(label)) run.failedSteps.push(label);
+    const table = tableOfStep(step);
+    if (table && !run.failedTables.includes(table)) run.failedTables.push(table);
   }
 
   private status(text: string): void {

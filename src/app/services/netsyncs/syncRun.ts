@@ -90,6 +90,8 @@ export class syncRun {
   onlySyncChanges = false;
   /** Labels of the download steps that failed in the current run. */
   failedSteps: string[] = [];
+  /** Tables of those steps. */
+  failedTables: CountedTable[] = [];
 
   /** Reloads the current screen state; the side menu puts in its forced reload. */
   doRefresh: () => void = () => undefined;
@@ -154,6 +156,19 @@ export class syncRun {
     const stored = this.storage.get(StorageKeys.lastSynced);
     const at = stored && stored !== 'null' ? dayjs(stored) : undefined;
     this.pageData.lastSynced = at?.isValid() ? at.from(dayjs(this.clock())) : 'Data not yet synced';
+  }
+
+  /** Tables whose download step failed in the last completed run: the next update fetches them in full. */
+  getTablesToRefetch(): CountedTable[] {
+    const known = new Set<string>(COUNTED_TABLES.map((t) => t.table));
+    const stored: unknown = this.storage.getArrayObject<unknown>(StorageKeys.tablesToRefetch);
+    return (Array.isArray(stored) ? (stored as unknown[]) : [])
+      .filter((t): t is CountedTable => typeof t === 'string' && known.has(t));
+  }
+
+  setTablesToRefetch(list: readonly CountedTable[]): void {
+    if (list.length === 0) this.storage.remove(StorageKeys.tablesToRefetch);
+    else this.storage.setObject(StorageKeys.tablesToRefetch, [...new Set(list)]);
   }
 
   /** The run has started from no completed download (absent, empty or "null"). */
