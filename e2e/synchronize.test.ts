@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
-import { button, shot, expectState, overlaysGone, recordToasts, shown, signedInWithSite, storage } from './mainRoad';
+import {
+  button, shot, expectState, firstDownload, menuEntry, openMenu, overlaysGone, recordToasts, shown, signedInWithSite, storage,
+} from './mainRoad';
 
 const count = (page: import('@playwright/test').Page, field: string, column: 'rows' | 'changes' = 'rows') =>
   shown(page).locator(`ion-row[data-count="${field}"] .${column}`);
@@ -62,6 +64,27 @@ test.describe('Synchronize screen', () => {
     expect(since).toEqual([lastSynced]);
     await expectState(page, 'app.Synchronize');
     await expect(button(page, 'Synchronize')).not.toHaveAttribute('disabled', '');
+  });
+
+  test('a first download with one list the server never gives completes: the dashboard and the list open', async ({ page, standIn }) => {
+    test.slow();
+    await signedInWithSite(page);
+    standIn.faults.add({ path: '/api/JobTestPlan$', kind: '404' });
+    await firstDownload(page);
+    expect((await storage(page))['demobuilders.lastSynced']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+
+    await openMenu(page);
+    await menuEntry(page, /^\s*Dashboard\s*$/);
+    await expectState(page, 'app.Home');
+    await overlaysGone(page);
+    await expect(shown(page).locator('.last-sync')).toHaveText(/^Last Full Sync - /);
+    // Not sent on to Synchronize, as while no download had completed.
+    await expectState(page, 'app.Home');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await openMenu(page);
+    await menuEntry(page, /^\s*Home\s*$/);
+    await expectState(page, 'app.inspectionList');
+    await expect(shown(page).locator('ion-item.inspection-row').first()).toBeVisible();
   });
 
   test('the device settings are saved; a months value that is no whole number is left out', async ({ page }) => {
