@@ -9,6 +9,7 @@ const root = path.resolve(__dirname, '..');
 let checkout: string;
 let sync: { status: number | null; output: string };
 let synced: DeviceProjectFiles;
+let notInstalled: string[];
 
 /**
  * A checkout of what a commit holds (no generated files, no earlier sync), with a stand-in web build,
@@ -27,6 +28,7 @@ beforeAll(() => {
   symlinkSync(path.join(root, 'node_modules'), path.join(checkout, 'node_modules'), 'dir');
   mkdirSync(path.join(checkout, 'dist/app/browser'), { recursive: true });
   writeFileSync(path.join(checkout, 'dist/app/browser/index.html'), '<!doctype html><title>Sodrella</title>');
+  notInstalled = Object.entries(readDeviceProjects(checkout).pluginPackages).flatMap(([name, text]) => (text === undefined ? [name] : []));
   const run = spawnSync(process.execPath, [path.join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
     cwd: checkout,
     encoding: 'utf8',
@@ -42,6 +44,7 @@ afterAll(() => {
 
 describe('device projects', () => {
   it('sync from a fresh checkout passes, registers every plugin on both platforms and finds every need declared', () => {
+    expect(notInstalled, 'node_modules lacks packages that package.json names: run npm ci').toEqual([]);
     expect(sync.output).not.toContain('[error]');
     expect(sync.status).toBe(0);
     expect(checkDeviceProjects(synced)).toEqual([]);
