@@ -2,6 +2,16 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// The barrel pulls every Ionic component into the first bundle: import each from its entry point.
+const ionicImports = [
+  { name: '@ionic/angular', message: 'Import from the component entry point (e.g. @ionic/angular/ion-button).', allowTypeImports: true },
+  { name: '@ionic/angular/standalone', message: 'Not exported by Ionic 9.' },
+];
+const capacitorImports = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Only src/platform/ imports device plugins: inject the platform token instead.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'out-tsc/**', 'android/**', 'ios/**'] },
   {
@@ -17,16 +27,16 @@ export default tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The barrel pulls every Ionic component into the first bundle: import each from its entry point.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@ionic/angular', message: 'Import from the component entry point (e.g. @ionic/angular/ion-button).', allowTypeImports: true },
-            { name: '@ionic/angular/standalone', message: 'Not exported by Ionic 9.' },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicImports }],
+    },
+  },
+  {
+    // Device plugins are reached only through the platform layer's injection tokens (src/platform/tokens.ts).
+    files: ['**/*.ts'],
+    ignores: ['src/platform/**', 'capacitor.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicImports, patterns: [capacitorImports] }],
+      'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/^@capacitor(-community)?\\u002F/]', message: capacitorImports.message }],
     },
   },
   {
