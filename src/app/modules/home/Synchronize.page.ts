@@ -120,8 +120,6 @@ export class SynchronizeCtrl implements OnDestroy {
   appVersion = '';
   ShowMoreData = false;
   fontSize20px = false;
-  /** Set by this screen's own Synchronize tap; until then the button follows the root flag. */
-  syncInProgress: boolean | undefined = undefined;
 
   get pageData(): SyncPageData {
     return this.run.pageData;
@@ -131,8 +129,12 @@ export class SynchronizeCtrl implements OnDestroy {
     return this.pageData[row.field];
   }
 
+  /**
+   * Disabled while a synchronisation holds the run (whoever started it) or the screens are told one runs;
+   * a run that ends with a failed step gives the button back.
+   */
   get syncDisabled(): boolean {
-    return this.syncInProgress ?? this.root.syncInProgress;
+    return this.run.running || this.root.syncInProgress;
   }
 
   ionViewWillEnter(): void {
@@ -179,7 +181,7 @@ export class SynchronizeCtrl implements OnDestroy {
   }
 
   SyncData(): void {
-    this.syncInProgress = true;
+    if (this.syncDisabled) return;
     this.root.SYNCServerUpdates();
   }
 

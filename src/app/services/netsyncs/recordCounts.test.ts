@@ -45,6 +45,18 @@ describe('record and change counts', () => {
     expect(counts.pendingPictures()).toBe(6);
   });
 
+  it('leaves out of that count the pictures held back for an issue still known by its offline id', async () => {
+    await insert('INSERT INTO IssuePictures (issuepicture_id, jobqpissues_id, has_changes) VALUES (?, ?, 1)',
+      [[1, -1000], [2, -1000], [3, -1001], [4, 7]]);
+    await insert('INSERT INTO LineitemPictures (jobqplineitempicture_id, has_changes) VALUES (?, 1)', [[1], [2]]);
+    await Promise.all(counts.GetChangesCountsPromises(bed.db()));
+    expect(run.pageData.IssuePicsCounts).toEqual({ Rows: 4, Changes: 4, HeldBack: 3 });
+    expect(counts.pendingPictures()).toBe(3);
+    counts.SetCounts();
+    await settle(bed.db());
+    expect(counts.pendingPictures()).toBe(3);
+  });
+
   it('rejects the count for the sending when a change table is missing, but not for another table', async () => {
     await bed.db().executeSql('DROP TABLE Areas');
     await expect(counts.SetCountsPromise()).resolves.toBeDefined();

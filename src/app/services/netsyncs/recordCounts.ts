@@ -7,8 +7,18 @@ import { $log } from '../common/log';
 const CHANGE_TABLES = COUNTED_TABLES.filter((t) => t.changes);
 const OTHER_TABLES = COUNTED_TABLES.filter((t) => !t.changes);
 
-const countSql = (table: CountedTable, changesOnly: boolean): string =>
-  'SELECT count(*) as count from ' + table + (changesOnly ? ' where has_changes = 1' : '');
+/**
+ * Pending rows that no sending can take yet: pictures of an issue still known by its offline id wait for
+ * the issue step, which posts the issue and hands them its server id; the picture gate does not count them.
+ */
+const HELD_BACK: Partial<Record<CountedTable, string>> = { IssuePictures: 'jobqpissues_id < 0' };
+
+const countSql = (table: CountedTable, changesOnly: boolean): string => {
+  if (!changesOnly) return 'SELECT count(*) as count from ' + table;
+  const held = HELD_BACK[table];
+  return 'SELECT count(*) as count' + (held ? `, coalesce(sum(${held}), 0) as held` : '')
+    + ' from ' + table + ' where has_changes = 1';
+};
 
 const countOf = (result: SqlResult): number | undefined =>
   result.rows.length > 0 ? Number(result.rows[0]['count']) : undefined;
@@ -28,6 +38,7 @@ export class recordCounts {
   GetCounts(table: CountedTable, record: TableCounts, countChanges: boolean): void {
     record.Rows = 0;
     record.Changes = 0;
+    if (HELD_BACK[table]) record.HeldBack = 0;
     const db = this.common.localDb.GetHandle();
     const sql = this.common.sqlLite;
     sql.execute(db, countSql(table, false)).then(
@@ -39,7 +50,7 @@ export class recordCounts {
     );
     if (!countChanges) return;
     sql.execute(db, countSql(table, true)).then(
-      (result) => this.noteChanges(record, countOf(result)),
+      (result) => this.noteChanges(record, result),
       () => undefined,
     );
   }
@@ -48,6 +59,7 @@ export class recordCounts {
   GetCountsPromise(table: CountedTable, record: TableCounts, countChanges: boolean, db: SqlExecutor): Promise<unknown>[] {
     record.Rows = 0;
     record.Changes = 0;
+    if (HELD_BACK[table]) record.HeldBack = 0;
     const sql = this.common.sqlLite;
     const rows = sql.execute(db, countSql(table, false)).then(
       (result) => {
@@ -57,7 +69,7 @@ export class recordCounts {
       (error: unknown) => this.log.error('Error during GetCountsPromise from ' + table, error),
     );
     if (!countChanges) return [rows];
-    const changes = sql.execute(db, countSql(table, true)).then((result) => this.noteChanges(record, countOf(result)));
+    const changes = sql.execute(db, countSql(table, true)).then((result) => this.noteChanges(record, result));
     return [rows, changes];
   }
 
@@ -98,15 +110,22 @@ export class recordCounts {
     this.run.resetCounts();
   }
 
-  /** Pending pictures as last counted: the test that sends the inspector to the Upload Photos screen. */
+  /**
+   * Pending pictures as last counted, without those held back for an offline issue (the sending posts the
+   * issue, then uploads them): the test that sends the inspector to the Upload Photos screen.
+   */
   pendingPictures(): number {
     const data = this.run.pageData;
-    return data.IssuePicsCounts.Changes + data.LinePicsCounts.Changes;
+    const issuePictures = data.IssuePicsCounts;
+    return issuePictures.Changes - (issuePictures.HeldBack ?? 0) + data.LinePicsCounts.Changes;
   }
 
-  private noteChanges(record: TableCounts, n: number | undefined): void {
+  private noteChanges(record: TableCounts, result: SqlResult): void {
+    const n = countOf(result);
     if (n === undefined) return;
     record.Changes = n;
+    const held = result.rows[0]?.['held'];
+    if (held !== undefined) record.HeldBack = Number(held);
     if (n > 0) this.run.pageData.ChangesToSync = true;
   }
 }

@@ -2,8 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
-  type SendBed, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE,
+  type SendBed, addOfflineIssue, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE,
 } from '../../../testing/sendDevice';
+import { AppCtrl } from '../../modules/home/menu.page';
+import { SynchronizeCtrl } from '../../modules/home/Synchronize.page';
+import { $state } from '../common/state';
+import { recordCounts } from './recordCounts';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { rootScope } from '../common/rootScope';
 import { StorageKeys } from '../common/storageKeys';
@@ -133,6 +137,37 @@ describe('the send chain against the stand-in', () => {
     }
   });
 
+  it('Sync Now with six pictures of an offline issue sends the issue, then its pictures', async () => {
+    const go = vi.fn(async () => true);
+    bed = await configureSendBed(server, [{ provide: $state, useValue: { is: () => false, go, reload: go, current: { name: 'app.Home' } } }]);
+    const scene = sceneOf(server);
+    await addOfflineIssue(bed, -1000, scene.lineItems[0]['jobQpLineItemId'] as number, 6);
+    // Counted as the menu's opening counts them.
+    await Promise.all(TestBed.inject(recordCounts).GetChangesCountsPromises(bed.db()));
+    expect(bed.run.pageData.IssuePicsCounts.Changes).toBe(6);
+
+    TestBed.runInInjectionContext(() => new AppCtrl()).synchronize();
+    await bed.chain.lastRun;
+
+    expect(go).not.toHaveBeenCalledWith('app.UploadData', expect.anything());
+    expect(bed.uploadScreen.opened).toBe(0);
+    const [issueWrite] = server.store.writesOf('JobQpIssues', 'POST');
+    expect(server.store.uploads.filter((u) => u.resource === 'JobQpIssuePictures').map((u) => u.parentId))
+      .toEqual(Array(6).fill(String(issueWrite.id)));
+    expect([...(await pendingRows(bed)).keys()]).toEqual([]);
+  });
+
+  it('a recount that fails starts nothing and logs the recount failure', async () => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server));
+    await bed.db().executeSql('DROP TABLE SentReports');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await runChain(bed, 'sendChangesOnly');
+    expect(logged).toHaveBeenCalledWith('Error during SetCountsPromise', expect.objectContaining({ message: expect.stringContaining('SentReports') }));
+    expect(server.log.find(/\/api\//)).toEqual([]);
+    expect(bed.run.running).toBe(false);
+  });
+
   it('offline: the alert, nothing sent, the run given back; a start while one runs only shows the toast', async () => {
     bed = await configureSendBed(server);
     await seedDevice(bed, sceneOf(server));
@@ -231,12 +266,17 @@ describe('the send chain against the stand-in', () => {
     expect(server.log.find(/JobQpIssues$/)).toEqual([]);
   });
 
-  it('a failed issue request shows the answer without the request, keeps every issue pending and stops', async () => {
+  it('a failed issue request shows the answer without the request, keeps every issue pending and stops; Synchronize works again', async () => {
     bed = await configureSendBed(server);
     await seedDevice(bed, sceneOf(server));
     server.faults.add({ path: /JobQpIssues$/, kind: '500' });
+    TestBed.inject(rootScope).SYNCServerUpdates = () => bed!.chain.sendChanges();
+    const screen = TestBed.runInInjectionContext(() => new SynchronizeCtrl());
 
-    await runChain(bed, 'sendChangesOnly');
+    screen.SyncData();
+    expect(screen.syncDisabled).toBe(true);
+    await bed.chain.lastRun;
+    expect(screen.syncDisabled).toBe(false);
 
     expect(bed.systemAlerts).toEqual([JSON.stringify({ status: 500, statusText: 'Internal Server Error', data: { message: 'Fault 500' } })]);
     expect((await rows(bed, 'SELECT has_changes FROM Issues'))[0]['has_changes']).toBe(1);

@@ -138,7 +138,7 @@ export class sendChanges {
     try {
       await this.counts.SetCountsPromise();
     } catch (error) {
-      this.log.error('Error counting the pending changes', error);
+      this.log.error('Error during SetCountsPromise', error);
       this.finish(chain);
       return;
     }

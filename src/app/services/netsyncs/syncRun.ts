@@ -12,6 +12,8 @@ dayjs.extend(relativeTime);
 export interface TableCounts {
   Rows: number;
   Changes: number;
+  /** Of the changes, those no sending can take yet (pictures of an issue still known by its offline id). */
+  HeldBack?: number;
 }
 
 /** The 27 counted tables in counting order; the six with change counting come first. */
