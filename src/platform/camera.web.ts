@@ -46,6 +46,7 @@ export class WebCamera implements CameraService {
         height: options.height,
         correctOrientation: options.correctOrientation,
         saveToGallery: options.saveToGallery,
+        allowEditing: options.allowEditing ?? false,
         webUseInput: true,
       });
       if (!photo.dataUrl) throw new Error(NO_IMAGE_SELECTED);

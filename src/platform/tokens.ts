@@ -215,6 +215,8 @@ export interface PhotoOptions {
   correctOrientation: boolean;
   /** Also keep a picture taken with the camera in the device's album. */
   saveToGallery: boolean;
+  /** Offer the platform's editing step (crop, rotate) before the picture is returned. */
+  allowEditing?: boolean;
 }
 export interface PickOptions { limit: number; quality: number; width: number; height: number }
 /**

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
-import { NAVIGATION_APP, NETWORK, POSITION } from '../../../platform/tokens';
-import { FakeNavigationApp, FakePosition, type FakeNetwork } from '../../../testing/platform-fakes';
+import { CAMERA, NAVIGATION_APP, NETWORK, POSITION } from '../../../platform/tokens';
+import { FakeCamera, FakeNavigationApp, FakePosition, type FakeNetwork } from '../../../testing/platform-fakes';
 import { configureSyncBed, type SyncBed } from '../../../testing/syncBed';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $state } from '../../services/common/state';
@@ -16,18 +16,21 @@ let bed: SyncBed;
 let go: ReturnType<typeof vi.fn>;
 let navigation: FakeNavigationApp;
 let position: FakePosition;
+let camera: FakeCamera;
 
 beforeEach(async () => {
   server = await startServer({ scale: 'test' });
   go = vi.fn(async () => true);
   navigation = new FakeNavigationApp();
   position = new FakePosition();
+  camera = new FakeCamera();
   bed = await configureSyncBed(server, {
     providers: [
       { provide: $state, useValue: { go, reload: vi.fn(async () => true), params: {}, current: undefined } },
       { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
       { provide: NAVIGATION_APP, useValue: navigation },
       { provide: POSITION, useValue: position },
+      { provide: CAMERA, useValue: camera },
     ],
   });
 });
@@ -366,6 +369,56 @@ describe('the inspection\'s pictures', () => {
     await vi.waitFor(() => expect(page.TotalPictureCount).toBe(page.serverLineItemPics.length));
     expect(requests(new RegExp(`/api/JobQpTemplates/${String(local['jobQpTemplateId'])}/Pictures$`, 'i'))).toHaveLength(1);
     expect(bed.loadingOpen()).toBe(false);
+  });
+});
+
+describe('the data-point image', () => {
+  const picked = 'data:image/jpeg;base64,QUJDRA==';
+  const imageColumn = async (id: unknown) =>
+    (await bed.db().executeSql('SELECT base64Image FROM JobQPTemplates WHERE jobqptemplate_id = ?', [id as number])).rows[0]['base64Image'];
+
+  it('asks for the photo-library permission on entry, and stores a picked library picture as the record\'s image', async () => {
+    setOnline(false);
+    const asked = vi.spyOn(camera, 'ensurePhotosPermission');
+    const local = await seed(serverRecords('In Progress'), { changes: 0, edit: { reportFormat: 'DataPointReport' } });
+    const page = await enter();
+    expect(asked).toHaveBeenCalledTimes(1);
+    camera.next(picked);
+    page.addDataPointImg();
+    await settled();
+    expect(camera.captures).toEqual([{
+      source: 'photos', quality: 50, width: 1024, height: 1024, correctOrientation: true, saveToGallery: true, allowEditing: true,
+    }]);
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 1, record: { base64EncodedDataPointImage: 'QUJDRA==' } });
+    expect(await imageColumn(local['jobQpTemplateId'])).toBe('QUJDRA==');
+    expect(bed.loadingOpen()).toBe(false);
+  });
+
+  it('a cancelled or failed pick changes nothing and shows nothing; a read-only screen and a missing camera pick nothing', async () => {
+    setOnline(false);
+    const local = await seed(serverRecords('In Progress'), { changes: 0, edit: { reportFormat: 'DataPointReport' } });
+    const page = await enter();
+    camera.next('Camera failed');
+    page.addDataPointImg();
+    page.addDataPointImg();
+    await settled();
+    expect(camera.captures).toHaveLength(2);
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0 });
+    expect(bed.alerts).toEqual([]);
+
+    page.editDisabled = true;
+    page.addDataPointImg();
+    expect(camera.captures).toHaveLength(2);
+
+    await bed.factory.closeAll();
+    TestBed.resetTestingModule();
+    bed = await configureSyncBed(server, { providers: [
+      { provide: $state, useValue: { go, reload: vi.fn(async () => true), params: {}, current: undefined } },
+      { provide: CAMERA, useValue: null },
+    ] });
+    await seed(serverRecords('In Progress'), { changes: 0, edit: { reportFormat: 'DataPointReport' } });
+    (await enter()).addDataPointImg();
+    expect(bed.alerts).toEqual(['It looks like this device may not have a camera.']);
   });
 });
 

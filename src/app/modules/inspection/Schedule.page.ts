@@ -24,8 +24,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, checkmark, cloudDownloadOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
-import { BROWSER, NAVIGATION_APP, POSITION } from '../../../platform/tokens';
-import { isNativePlatform } from '../../../platform/isNative';
+import { BROWSER, CAMERA, NAVIGATION_APP, POSITION } from '../../../platform/tokens';
 import { prepareForScreen } from './inspectionPreparation';
 import { processJob as takeJob, type HeaderHost } from '../../directives/headerRoutines';
 import { sodTerm } from '../../directives/sodTerm';
@@ -152,6 +151,7 @@ export class ScheduleCtrl implements HeaderHost {
   private readonly position = inject(POSITION, { optional: true });
   private readonly navigationApp = inject(NAVIGATION_APP, { optional: true });
   private readonly browser = inject(BROWSER, { optional: true });
+  private readonly camera = inject(CAMERA, { optional: true });
 
   inspectionId = '';
   inspection: DataRecord = {};
@@ -1102,14 +1102,28 @@ export class ScheduleCtrl implements HeaderHost {
     }
   }
 
-  /** Picking from the photo library needs the device; a browser picks nothing. */
+  /** One library picture becomes the record's data-point image, saved at once; a cancelled pick changes nothing. */
   addDataPointImg(): void {
     if (this.editDisabled) return;
-    if (!isNativePlatform()) {
-      this.log.debug('No photo library outside the device');
+    if (!this.camera) {
+      this.ui.Popup.Show('It looks like this device may not have a camera.');
       return;
     }
-    this.ui.Popup.Show('It looks like this device may not have a camera.');
+    this.camera.getPhoto({
+      source: 'photos', quality: 50, width: 1024, height: 1024, correctOrientation: true, saveToGallery: true,
+      allowEditing: true,
+    }).then((image) => this.saveDataPointImage(image), (error: unknown) => this.log.debug('No picture picked', error));
+  }
+
+  private async saveDataPointImage(image: string): Promise<void> {
+    const text = this.data.removeBase64ImgDataTag(image);
+    if (!text) return;
+    this.inspection['base64EncodedDataPointImage'] = text;
+    this.setDataHasChanges();
+    this.ui.ShowLoading.Show('Saving Image..', 10);
+    const stored = await this.updateRecord();
+    this.ui.ShowLoading.Hide();
+    if (stored) this.doRefresh();
   }
 
   viewDataPointImg(): void {
@@ -1117,9 +1131,9 @@ export class ScheduleCtrl implements HeaderHost {
     void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Image not opened', error));
   }
 
-  /** Only the multi-image picker asks for this permission; without it there is nothing to ask. */
+  /** Asks for the photo-library permission ahead of a pick; nothing waits for the answer. */
   hasCameraReadPermission(): void {
-    return undefined;
+    void this.camera?.ensurePhotosPermission().catch(() => false);
   }
 
   retryUpload(): void {
