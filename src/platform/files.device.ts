@@ -4,6 +4,12 @@ import { bytesToBase64 } from './bytes';
 import { mimeTypeOf, safeFileName } from './fileNames';
 import type { FileService } from './tokens';
 
+/** The file-system plugin's data directory as a URL ending in "/". */
+export async function deviceDataDirectory(): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+  return uri.endsWith('/') ? uri : uri + '/';
+}
+
 /** Temporary files on a device: the app's cache folder, addressed by full file URIs. */
 @Injectable({ providedIn: 'root' })
 export class DeviceFiles implements FileService {

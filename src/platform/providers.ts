@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, inject } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { provideSqlDatabase } from './sqlite/provideSqlDatabase';
 import { WebAppInfo } from './appInfo.web';
 import { WebBarcodeScanner } from './barcodeScanner.web';
@@ -7,7 +7,7 @@ import { WebBrowser } from './browser.web';
 import { WebCamera } from './camera.web';
 import { WebCryptoService } from './crypto.web';
 import { WebDevice } from './device.web';
-import { DeviceFiles } from './files.device';
+import { DeviceFiles, deviceDataDirectory } from './files.device';
 import { WebFiles } from './files.web';
 import { DeviceFileTransfer } from './fileTransfer.device';
 import { WebFileTransfer } from './fileTransfer.web';
@@ -21,6 +21,7 @@ import { WebPosition } from './position.web';
 import { WebStatusBar } from './statusBar.web';
 import { WebToast } from './toast.web';
 import {
+  APP_DATA_DIRECTORY,
   APP_INFO,
   BACK_BUTTON,
   BARCODE_SCANNER,
@@ -65,5 +66,21 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: FILES, useFactory: () => (isNativePlatform() ? inject(DeviceFiles) : inject(WebFiles)) },
     { provide: FILE_TRANSFER, useFactory: () => (isNativePlatform() ? inject(DeviceFileTransfer) : inject(WebFileTransfer)) },
     provideSqlDatabase(),
+    ...provideDataDirectory(),
+  ];
+}
+
+/**
+ * On a device the data directory is read once before start-up ends (the plugin answers asynchronously);
+ * a browser gets no token, so its paths are never re-based.
+ */
+function provideDataDirectory(): (Provider | EnvironmentProviders)[] {
+  if (!isNativePlatform()) return [];
+  let directory: string | null = null;
+  return [
+    provideAppInitializer(async () => {
+      directory = await deviceDataDirectory().catch(() => null);
+    }),
+    { provide: APP_DATA_DIRECTORY, useFactory: () => directory },
   ];
 }

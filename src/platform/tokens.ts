@@ -231,3 +231,9 @@ export interface CameraService {
   ensurePhotosPermission(): Promise<boolean>;
 }
 export const CAMERA = new InjectionToken<CameraService>('Camera');
+
+/**
+ * The app's current data directory as a URL ending in "/": provided on a device (iOS paths are re-based
+ * on it), absent in a browser, which has no file system.
+ */
+export const APP_DATA_DIRECTORY = new InjectionToken<string | null>('AppDataDirectory');

@@ -1,11 +1,10 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { FILES } from '../../../platform/tokens';
+import { Injectable, Injector, inject } from '@angular/core';
+import { APP_DATA_DIRECTORY, FILES } from '../../../platform/tokens';
 import { Terms } from '../settings/Terms';
 import { $connectivityMonitor } from './connectivityMonitor';
 import { currentUser } from './currentUser';
 
-/** The app's current data directory as a URL ending in "/", where the platform has one (iOS paths are re-based on it). */
-export const APP_DATA_DIRECTORY = new InjectionToken<string>('AppDataDirectory');
+export { APP_DATA_DIRECTORY };
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -36,7 +35,12 @@ export class dataUtils {
   private readonly terms = inject(Terms);
   private readonly connection = inject($connectivityMonitor);
   private readonly files = inject(FILES, { optional: true });
-  private readonly dataDirectory = inject(APP_DATA_DIRECTORY, { optional: true });
+  private readonly injector = inject(Injector);
+
+  /** Read when a path is cleaned: on a device the directory is known only once start-up has read it. */
+  private get dataDirectory(): string | null {
+    return this.injector.get(APP_DATA_DIRECTORY, null, { optional: true });
+  }
 
   isStatusClosed(status: string | null | undefined): boolean {
     if (status === 'In Review') return !this.user.getUserPermissions().permissions?.allowQpReview;
