@@ -21,6 +21,8 @@ const chromiumArgs = [
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.test\.ts/,
+  // The tests need the test build (`npm run build:e2e`); it is made here when dist holds another.
+  globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,

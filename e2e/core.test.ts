@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { rmSync } from 'node:fs';
-import type { StateOpener } from '../src/app/app';
+import type { StateOpener } from '../src/app/testHook.e2e';
 import type { CoreHarness } from './harness/coreHarnessPage';
 import { buildCoreHarness } from './harness/buildCoreHarness';
 import { serveFolders } from './harness/staticServer';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import type { StateOpener } from '../src/app/app';
+import type { StateOpener } from '../src/app/testHook.e2e';
 import { STATES } from '../src/app/app.states';
 import { environment } from '../src/environments/environment';
 import { createTableSql } from '../src/app/services/tables/schema';

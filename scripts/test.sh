@@ -16,6 +16,10 @@ npx vitest run --reporter=default --reporter=json --outputFile=reports/vitest.js
 
 echo "== production build"
 if npx ng build; then
+  # The browser tests' state opener stays out of the build users get.
+  if grep -l sodrellaState dist/app/browser/*.js; then
+    echo "The production build carries the tests' state opener"; status=1
+  fi
   echo "== device projects"
   # The sync reports some failures only as [error] lines, with a zero exit code.
   device_failed=0
@@ -28,6 +32,11 @@ if npx ng build; then
   npx tsx scripts/deviceProjects.ts || device_failed=1
   echo "{\"numPassedTests\": $((1 - device_failed)), \"numFailedTests\": $device_failed}" >reports/device.json
   [ $device_failed -eq 0 ] || status=1
+else
+  status=1
+fi
+echo "== test build"
+if npx ng build --configuration production,e2e; then
   echo "== end-to-end tests"
   PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright.json npx playwright test --reporter=list,json || status=1
 else
