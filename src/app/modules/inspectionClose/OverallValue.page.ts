@@ -66,6 +66,7 @@ export class OverallValueCtrl extends ClosingStepPage {
 
   ionViewWillEnter(): void {
     this.enterStep();
+    this.root.canDragContent = false;
     this.overAllValueText = this.isYOL ? 'Inspection Result' : 'Overall Value';
     this.Ratings = [];
     if (this.isYOL) this.loadRatings();

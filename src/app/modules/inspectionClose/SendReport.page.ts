@@ -33,6 +33,7 @@ export class SendReportCtrl extends ClosingStepPage {
 
   ionViewWillEnter(): void {
     this.enterStep();
+    this.root.canDragContent = false;
     this.title = this.isYOL ? 'Finish' : 'Send Report and Finish';
     void this.readHeader();
   }

@@ -158,6 +158,25 @@ describe('the way through the wizard', () => {
   ] as const)('after the %s signature of %j: %s', (kind, record, state) => {
     expect(afterSignature(kind, record).state).toBe(state);
   });
+
+  it.each([
+    ['the overall value', false, OverallValueCtrl],
+    ['the owner signature', false, OwnerSignCtrl],
+    ['the staff signature', false, StaffSignCtrl],
+    ['the send-report', false, SendReportCtrl],
+    ['the convert-issues', true, ConvertIssuesCtrl],
+  ] as const)('after %s step, dragging the content opens the side menu: %s; no later step turns it back on', async (_step, drags, page) => {
+    await configure();
+    setOnline(false);
+    await seed();
+    const root = TestBed.inject(rootScope);
+    expect(root.canDragContent).toBe(true);
+    await enter(page as new () => { ionViewWillEnter(): void });
+    expect(root.canDragContent).toBe(drags);
+    root.canDragContent = false;
+    await enter(ConvertIssuesCtrl);
+    expect(root.canDragContent).toBe(false);
+  });
 });
 
 describe('the overall value step', () => {

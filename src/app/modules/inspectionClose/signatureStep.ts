@@ -49,6 +49,7 @@ export abstract class SignatureStepPage extends ClosingStepPage {
 
   ionViewWillEnter(): void {
     this.enterStep();
+    this.root.canDragContent = false;
     this.SigText = DEFAULT_SIG_TEXT;
     this.title = this.step.defaultTitle;
     const reading = this.readHeader();

@@ -28,6 +28,11 @@ export class rootScope {
   ShowLineitems = false;
   ShowSummaryReport = false;
   ShowSynchronize = false;
+  /**
+   * Dragging the screen content opens the side menu. The overall-value, signature and send-report steps
+   * turn it off (so strokes on a pad never pull the menu open) and nothing turns it back on.
+   */
+  canDragContent = true;
   /** The network answered since the last offline event (the connectivity monitor keeps it). */
   connectionGood = false;
 
