@@ -5,6 +5,7 @@ import { CAMERA, NAVIGATION_APP, NETWORK, POSITION } from '../../../platform/tok
 import { FakeCamera, FakeNavigationApp, FakePosition, type FakeNetwork } from '../../../testing/platform-fakes';
 import { configureSyncBed, type SyncBed } from '../../../testing/syncBed';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
@@ -328,6 +329,14 @@ describe('schedule and inspectors', () => {
 
     page.clearDate('dispEndTime');
     expect(page.inspection['dispEndTime']).toBeNull();
+
+    // The inspection date's picker has no start date of its own: it opens at the picker defaults' day.
+    const defaults = TestBed.inject(pickerDefaults);
+    vi.spyOn(defaults, 'datePicker', 'get').mockReturnValue({ ...defaults.datePicker, inputDate: new Date(2026, 0, 5, 9, 30) });
+    page.inspectionDatePopup();
+    expect(page.picker).toMatchObject({ field: 'inspectionDate', mode: 'date', value: '2026-01-05T09:30:00' });
+    page.pickerSet();
+    expect(page.inspection['inspectionDate']).toEqual(new Date(2026, 0, 5));
 
     page.selectSecondaryEmps();
     expect(page.secondaryDialogOpen).toBe(true);

@@ -33,6 +33,7 @@ import { $connectivityMonitor } from '../../services/common/connectivityMonitor'
 import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
 import { CLOCK, $DateUtils } from '../../services/common/DateUtils';
+import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
@@ -152,6 +153,9 @@ export class ScheduleCtrl implements HeaderHost {
   private readonly navigationApp = inject(NAVIGATION_APP, { optional: true });
   private readonly browser = inject(BROWSER, { optional: true });
   private readonly camera = inject(CAMERA, { optional: true });
+  private readonly pickers = inject(pickerDefaults);
+  /** The minutes the time picker offers. */
+  protected readonly minuteValues = this.pickers.minuteValues;
 
   inspectionId = '';
   inspection: DataRecord = {};
@@ -686,14 +690,15 @@ export class ScheduleCtrl implements HeaderHost {
     this.openDatePicker('dispEndTime', true);
   }
 
+  /** Opened without a start date of its own: the picker's default day, the app's start. */
   inspectionDatePopup(): void {
-    this.openDatePicker('inspectionDate', false);
+    this.openDatePicker('inspectionDate', false, this.pickers.datePicker.inputDate);
   }
 
-  /** The pickers start at the present day and time, not at the field's value. */
-  private openDatePicker(field: DateField, withTime: boolean): void {
+  /** The schedule pickers start at the present day and time, not at the field's value. */
+  private openDatePicker(field: DateField, withTime: boolean, start = new Date()): void {
     if (this.editDisabled) return;
-    this.picker = { field, withTime, mode: 'date', value: localIso(new Date()) };
+    this.picker = { field, withTime, mode: 'date', value: localIso(start) };
   }
 
   pickerChanged(value: unknown): void {

@@ -5,6 +5,7 @@ import { configureLocalDbTestBed, rows, settle, type LocalDbTestBed } from '../.
 import type { StateParams } from '../../app.states';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $localstorage } from '../../services/common/localstorage';
+import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
@@ -71,6 +72,19 @@ async function openForm(params: StateParams, inspection: DataRecord = {}, lineIt
 }
 
 describe('the issue form', () => {
+  it('the completion date picker starts at the issue\'s date, else at the picker defaults\' day, the app\'s start', async () => {
+    const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
+    const defaults = TestBed.inject(pickerDefaults);
+    vi.spyOn(defaults, 'datePicker', 'get').mockReturnValue({ ...defaults.datePicker, inputDate: new Date(2026, 0, 5, 9, 30) });
+    page.openDatePicker();
+    page.datePickerSet();
+    expect(page.Issue['dateCompleted']).toEqual(new Date(2026, 0, 5));
+    page.Issue['dateCompleted'] = new Date(2025, 6, 1);
+    page.openDatePicker();
+    page.datePickerSet();
+    expect(page.Issue['dateCompleted']).toEqual(new Date(2025, 6, 1));
+  });
+
   it('a new issue gets the next number (deleted issues counted) and the determination field', async () => {
     const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
     expect(page.isNewIssue).toBe(true);

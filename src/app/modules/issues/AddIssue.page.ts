@@ -52,6 +52,7 @@ import {
 } from './issuePickLists';
 import { issueReturnTarget } from './issueReturn';
 import { saveFailureText } from './issueSaveFailure';
+import { pickerDefaults } from '../../services/common/pickerDefaults';
 
 addIcons({
   add, 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, close, 'image-outline': imageOutline,
@@ -131,6 +132,7 @@ export class AddIssueCtrl implements HeaderHost {
   private readonly tables = inject(tables);
   private readonly issueItem = inject($tableIssueItem);
   private readonly ui = inject(ui);
+  private readonly pickers = inject(pickerDefaults);
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -630,7 +632,7 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   get datePickerValue(): string | undefined {
-    return pickerValue(this.Issue['dateCompleted']) ?? pickerValue(new Date());
+    return pickerValue(this.Issue['dateCompleted']) ?? pickerValue(this.pickers.datePicker.inputDate);
   }
 
   private pickedDay: Date | null = null;

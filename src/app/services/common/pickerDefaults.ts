@@ -19,4 +19,10 @@ export class pickerDefaults {
 
   /** Minutes move in steps of this many. */
   readonly timePicker = { step: 1 } as const;
+
+  /** The minutes a time picker offers: every step's minute of the hour, from 0. */
+  get minuteValues(): number[] {
+    const step = Math.max(1, this.timePicker.step);
+    return Array.from({ length: Math.ceil(60 / step) }, (_, n) => n * step);
+  }
 }
