@@ -1,5 +1,5 @@
 /** Faults a test switches on, matched per request path and spent one per matching request. */
-export type FaultKind = 'drop' | '401' | '404' | '500' | 'slow' | 'malformed';
+export type FaultKind = 'drop' | '401' | '404' | '500' | 'slow' | 'malformed' | 'answer';
 
 export interface FaultSpec {
   /** Matched against the request path (without the query); a string is a case-insensitive pattern. */
@@ -11,11 +11,17 @@ export interface FaultSpec {
   method?: string;
   /** Delay of a `slow` answer, in ms (default 2000); the request is answered normally afterwards. */
   delayMs?: number;
+  /** An `answer` fault: the request is answered with this JSON body (default null) ... */
+  body?: unknown;
+  /** ... and this status (default 200), without reaching the handler. */
+  status?: number;
 }
 
 export interface ActiveFault {
   kind: FaultKind;
   delayMs: number;
+  body: unknown;
+  status: number;
 }
 
 interface Entry {
@@ -24,9 +30,11 @@ interface Entry {
   method: string | undefined;
   remaining: number;
   delayMs: number;
+  body: unknown;
+  status: number;
 }
 
-export const FAULT_KINDS: readonly FaultKind[] = ['drop', '401', '404', '500', 'slow', 'malformed'];
+export const FAULT_KINDS: readonly FaultKind[] = ['drop', '401', '404', '500', 'slow', 'malformed', 'answer'];
 
 export class Faults {
   private entries: Entry[] = [];
@@ -41,6 +49,8 @@ export class Faults {
       method: spec.method?.toUpperCase(),
       remaining: spec.times ?? Infinity,
       delayMs: spec.delayMs ?? 2000,
+      body: spec.body ?? null,
+      status: spec.status ?? 200,
     });
   }
 
@@ -64,6 +74,6 @@ export class Faults {
     if (!entry) return undefined;
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.entries = this.entries.filter((e) => e !== entry);
-    return { kind: entry.kind, delayMs: entry.delayMs };
+    return { kind: entry.kind, delayMs: entry.delayMs, body: entry.body, status: entry.status };
   }
 }

@@ -98,6 +98,15 @@ describe('faults', () => {
     expect(() => bad.json()).toThrow();
   });
 
+  it('answers a given body and status in place of the handler', async () => {
+    server.faults.add({ path: 'mobileconfig', kind: 'answer', body: { success: true }, times: 1 });
+    server.faults.add({ path: 'mobileconfig', kind: 'answer', status: 409, body: { message: 'no' }, times: 1 });
+    const first = await call(server.url, 'GET', '/api/login/mobileconfig');
+    expect([first.status, first.json()]).toEqual([200, { success: true }]);
+    const second = await call(server.url, 'GET', '/api/login/mobileconfig');
+    expect([second.status, second.json()]).toEqual([409, { message: 'no' }]);
+  });
+
   it('is driven over the control endpoints', async () => {
     const set = await call(server.url, 'POST', '/__test/faults', {
       body: JSON.stringify({ path: 'mobileconfig', kind: '500', times: 2 }),

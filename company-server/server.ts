@@ -175,6 +175,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (fault && ['401', '404', '500'].includes(fault.kind)) {
       return sendJson(res, Number(fault.kind), { message: `Fault ${fault.kind}` });
     }
+    if (fault?.kind === 'answer') return sendJson(res, fault.status, fault.body);
     if (fault?.kind === 'malformed')
       return sendBytes(res, 200, 'application/json; charset=utf-8', '{"data": [{"broken"');
 
