@@ -193,7 +193,7 @@ describe('saving the inspection', () => {
   it.each([
     ['offline', false, undefined, 0, 1],
     ['online', true, undefined, 1, 0],
-    ['online, refused', true, '500' as const, 1, 1],
+    ['online, not answered', true, 'drop' as const, 1, 1],
   ])('Continue on a Pending inspection %s', async (_case, online, fault, puts, pending) => {
     setOnline(online);
     const local = await seed(serverRecords('Pending'), { changes: 1, stages: 1, edit: { dateOpened: null } });
@@ -210,6 +210,19 @@ describe('saving the inspection', () => {
     expect(bed.storage.get(StorageKeys.numInspectionsStages)).toBe('1');
     expect(bed.storage.get(StorageKeys.currentStageId)).toBe('5000');
     expect(go).toHaveBeenLastCalledWith('app.LineItemDetail', { LineItemId: -1, LineItemType: String(local['templateType']).toLowerCase() });
+  });
+
+  it('a refused Continue is shown with the server\'s message and not queued; the screen keeps the change', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('Pending'), { changes: 0, stages: 1, edit: { dateOpened: null } });
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: '500', method: 'PUT' });
+    const page = await enter();
+    await page.GoToStages();
+    await settled();
+    expect(bed.alerts.at(-1)).toContain('Fault 500');
+    expect(go).not.toHaveBeenCalled();
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0, record: { status: 'Pending', dateOpened: null } });
+    expect(page.inspection['status']).toBe('In Progress');
   });
 
   it('keeps a record read as closed with pending changes on the device at every save of the visit', async () => {
@@ -284,6 +297,40 @@ describe('completing and re-opening', () => {
     expect(page.editDisabled).toBe(false);
     expect(page.dataHasChanges).toBe(false);
     expect(bed.toast.texts).toContain('Inspection re-opened!');
+  });
+
+  it('re-opening a closing not yet sent keeps its signature, overall value and comments, on the server too', async () => {
+    setOnline(true);
+    const closing = { status: 'Closed', dateCompleted: '12/30/2026, 10:00:00 AM', ownerSignature: 'data:image/png;base64,SIG',
+      overallValue: 'Pass', inspectionComments: 'closing notes' };
+    const local = await seed(serverRecords('In Progress'), { changes: 1, edit: closing });
+    const page = await enter();
+    await page.ReopenInspection();
+    await settled();
+    const kept = { ownerSignature: 'data:image/png;base64,SIG', overallValue: 'Pass', inspectionComments: 'closing notes' };
+    expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT').map((r) => r.body)).toEqual([
+      expect.objectContaining({ status: 'In Progress', dateCompleted: null, ...kept })]);
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ record: { status: 'In Progress', ...kept } });
+    expect(page.inspection).toMatchObject(kept);
+  });
+
+  it.each([
+    ['refused', '500', 'The changes were not saved', { has_changes: 1, record: { status: 'Closed', ownerSignature: 'SIG' } }, true],
+    ['not answered', 'drop', 'Inspection re-opened on this device; it is sent with the next sync.',
+      { has_changes: 1, record: { status: 'In Progress', ownerSignature: 'SIG' } }, false],
+  ] as const)('a re-open %s keeps the unsent closing and says so', async (_case, kind, said, row, closed) => {
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress'), { changes: 1,
+      edit: { status: 'Closed', dateCompleted: '12/30/2026, 10:00:00 AM', ownerSignature: 'SIG' } });
+    const page = await enter();
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), method: 'PUT', kind, times: 1 });
+    await page.ReopenInspection();
+    await settled();
+    expect([...bed.alerts, ...bed.toast.texts].join('\n')).toContain(said);
+    expect(bed.toast.texts).not.toContain('Inspection re-opened!');
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject(row);
+    expect(page.editDisabled).toBe(closed);
+    expect(page.inspection['ownerSignature']).toBe('SIG');
   });
 });
 

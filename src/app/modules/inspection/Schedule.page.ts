@@ -53,6 +53,7 @@ import { AppCtrl } from '../home/menu.page';
 import { MenuButtons } from '../home/menuButtons';
 import { DownloadTally } from './downloadTally';
 import { inspectionSave } from './inspectionSave';
+import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
 import {
   applyContinue, backTarget, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
   type StateTarget,
@@ -474,12 +475,16 @@ export class ScheduleCtrl implements HeaderHost {
     return this.terms.text('QualityProcess');
   }
 
-  /** Stores the record (sent first when it may be); false after a database error, which is shown. */
+  /** Stores the record (sent first when it may be); false after a database error or a refusal, both shown. */
   updateRecord(): Promise<boolean> {
+    return this.updateRecordOutcome().then((outcome) => outcome !== 'refused' && outcome !== 'failed');
+  }
+
+  private updateRecordOutcome(): Promise<InspectionSaveOutcome | 'failed'> {
     const exception = this.pageData['SelectedQpException'] as DataRecord | null;
     const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
     const task = this.pageData['SelectedTestPlanTask'] as DataRecord | null;
-    return this.saver.save(this.inspection, {
+    return this.saver.saveOutcome(this.inspection, {
       empId: this.user.user.empId,
       builderEmpId: (this.pageData['SelectedBuilderEmp'] as BuilderChoice | null)?.builderEmpId,
       qpExceptionId: exception?.['qpExceptionId'],
@@ -651,16 +656,33 @@ export class ScheduleCtrl implements HeaderHost {
     const term = this.term();
     const ok = await this.ui.Confirm.Show(`Re-open ${term}`, escapeHtml(`Are you sure you want to re-open this ${term}?`));
     if (!ok) return;
+    const before = { inspection: { ...this.inspection }, dataHasChanges: this.dataHasChanges, send: this.UpdateServerOnSave };
     this.setDataHasChanges();
     this.inspection['dateCompleted'] = null;
     this.inspection['status'] = 'In Progress';
+    // Sent with whatever the closing left unsent (signature, overall value, comments): none of it is dropped.
+    this.UpdateServerOnSave = true;
+    const outcome = await this.updateRecordOutcome();
+    if (outcome === 'refused' || outcome === 'failed') {
+      // Shown already; the row is as it was, and so is the screen.
+      this.inspection = before.inspection;
+      this.dataHasChanges = before.dataHasChanges;
+      this.UpdateServerOnSave = before.send;
+      this.processInspectionData();
+      return;
+    }
+    this.editDisabled = false;
     void this.getPicCountPromises().then(() => {
       if (this.TotalPictureCount === 0) this.downloadPicsFromServer();
     });
-    if (!(await this.updateRecord())) return;
+    if (outcome !== 'accepted') {
+      // Not confirmed: the re-opened record waits on the device, and the server's copy must not replace it.
+      this.ui.toast.showLongTop(`${term} re-opened on this device; it is sent with the next sync.`);
+      this.processInspectionData();
+      return;
+    }
     this.ui.toast.showShortTop(`${term} re-opened!`);
     this.dataHasChanges = false;
-    this.editDisabled = false;
     await this.refreshData();
   }
 
@@ -891,7 +913,8 @@ export class ScheduleCtrl implements HeaderHost {
     this.inspection['jobQpClosingReasonId'] = chosen?.['jobQpClosingReasonId'] ?? null;
     this.closingReasonDialogOpen = false;
     try {
-      await this.localDb.UpdateInspection({ ...this.inspection }, 1, true);
+      // A refusal has been shown; the screen stays with the choice made.
+      if ((await this.localDb.UpdateInspection({ ...this.inspection }, 1, true)) === 'refused') return;
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
       return;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { $LocalDb } from '../../services/common/LocalDb';
+import { $LocalDb, type InspectionSaveOutcome } from '../../services/common/LocalDb';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import { $log } from '../../services/common/log';
@@ -22,6 +22,9 @@ export interface SaveOptions {
 
 const orNull = (value: unknown) => (value === undefined ? null : value);
 
+/** The row holds the save (sent or waiting); a refusal or a database error left it as it was. */
+const saved = (outcome: InspectionSaveOutcome | 'failed'): boolean => outcome !== 'refused' && outcome !== 'failed';
+
 /** Stamps the saver and the screen's choices on the record. */
 export function stampInspection(inspection: DataRecord, choices: SaveChoices): void {
   inspection['lastModifiedById'] = orNull(choices.empId);
@@ -41,21 +44,34 @@ export class inspectionSave {
   private readonly localDb = inject($LocalDb);
   private readonly ui = inject(ui);
 
-  /** Stamps and stores; true once the row is written, false after a database error (shown). */
+  /**
+   * Stamps and stores; true once the row is written, false after a database error or a refusal by the
+   * server (both shown; the screen keeps what was entered).
+   */
   save(inspection: DataRecord, choices: SaveChoices, options: SaveOptions): Promise<boolean> {
+    return this.saveOutcome(inspection, choices, options).then(saved);
+  }
+
+  /** As `save`, with how the save ended; `failed` after a database error. */
+  saveOutcome(inspection: DataRecord, choices: SaveChoices, options: SaveOptions):
+    Promise<InspectionSaveOutcome | 'failed'> {
     stampInspection(inspection, choices);
-    return this.updateLocalRecord({ ...inspection }, options.dataHasChanges ? 1 : 0, options.dataHasChanges,
+    return this.storeRecord({ ...inspection }, options.dataHasChanges ? 1 : 0, options.dataHasChanges,
       options.UpdateServerOnSave);
   }
 
   /** Stores a copy of the record; the send is asked for only while the visit may send. */
   updateLocalRecord(record: DataRecord, hasChanges: 0 | 1, sendToServer: boolean, updateServerOnSave: boolean):
     Promise<boolean> {
-    return this.localDb.UpdateInspection(record, hasChanges, sendToServer && updateServerOnSave).then(
-      () => true,
+    return this.storeRecord(record, hasChanges, sendToServer, updateServerOnSave).then(saved);
+  }
+
+  private storeRecord(record: DataRecord, hasChanges: 0 | 1, sendToServer: boolean, updateServerOnSave: boolean):
+    Promise<InspectionSaveOutcome | 'failed'> {
+    return this.localDb.UpdateInspection(record, hasChanges, sendToServer && updateServerOnSave).catch(
       (error: unknown) => {
         this.onDBError(error);
-        return false;
+        return 'failed' as const;
       },
     );
   }

@@ -107,12 +107,12 @@ export abstract class ClosingStepPage implements HeaderHost {
 
   /**
    * Stores a copy of the record, sent first when online. True once the row is written; a failed
-   * write is shown and the step stays, with everything entered still on it.
+   * write or a refusal by the server is shown and the step stays, with everything entered still on it.
    */
   protected async saveRecord(): Promise<boolean> {
     try {
-      await this.localDb.UpdateInspection({ ...this.inspection }, 1, true);
-      return true;
+      // A refusal has been shown; the step stays with what was entered.
+      return (await this.localDb.UpdateInspection({ ...this.inspection }, 1, true)) !== 'refused';
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
       return false;

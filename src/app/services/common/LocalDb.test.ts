@@ -173,12 +173,14 @@ describe('$LocalDb', () => {
       expect(row.record).toEqual({ ...record, uploadError: false });
     });
 
-    it('stores the accepted answer with the job emptied, or the record as sent when the answer has none', async () => {
+    it('stores the accepted answer with the job emptied; an answer without the record keeps it pending', async () => {
       vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const send = vi.spyOn(netApi, 'UpdateJobQpTemplate').mockResolvedValueOnce(
         { status: 200, statusText: 'OK', data: { jobQpTemplateId: 30, status: 'In Progress', job: { jobId: 1 } },
           config: { method: 'PUT', url: '', timeout: 0 } });
-      await localDb.UpdateInspection({ jobQpTemplateId: 30, base64EncodedDataPointImage: 'IMG' }, 1, true);
+      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, base64EncodedDataPointImage: 'IMG' }, 1, true))
+        .resolves.toBe('accepted');
       expect(send).toHaveBeenCalledWith(expect.objectContaining({ jobQpTemplateId: 30 }), 30);
       expect(bed.loading).toEqual(['Updating inspection...']);
       expect(await stored()).toMatchObject({ has_changes: 0, base64Image: 'IMG',
@@ -186,18 +188,19 @@ describe('$LocalDb', () => {
 
       send.mockResolvedValueOnce({ status: 204, statusText: 'No Content', data: null,
         config: { method: 'PUT', url: '', timeout: 0 } });
-      await localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Pending' }, 1, true);
-      expect(await stored()).toMatchObject({ has_changes: 0, record: { jobQpTemplateId: 30, status: 'Pending' } });
+      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Pending' }, 1, true)).resolves.toBe('pending');
+      expect(await stored()).toMatchObject({ has_changes: 1, record: { jobQpTemplateId: 30, status: 'Pending' } });
       expect(bed.loadingOpen()).toBe(false);
     });
 
-    it('a refused send of a closed inspection leaves it pending with the upload error and still completes', async () => {
+    it('a refused send of a queued closed inspection leaves it pending with the upload error and still completes', async () => {
       vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(netApi, 'UpdateJobQpTemplate').mockRejectedValue(new HttpAnswerError({ status: 500,
         statusText: 'Server Error', data: 'boom', config: { method: 'PUT', url: '', timeout: 0 } }));
-      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Closed' }, 0, true)).resolves.toBeUndefined();
+      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Closed' }, 0, true, '{}')).resolves.toBe('pending');
       expect(await stored()).toMatchObject({ has_changes: 1, record: { status: 'Closed', uploadError: true } });
+      expect(bed.alerts).toEqual([]);
     });
 
     it('fails with the SQL error when the row cannot be written', async () => {
@@ -263,23 +266,34 @@ describe('$LocalDb.UpdateInspection against the stand-in server', () => {
   };
 
   it.each([
-    ['accepted, nothing edited meanwhile', undefined, false, 0, { inspectionComments: 'sent', modifiedDate: expect.any(String) }],
-    ['accepted while a newer edit was saved', 'slow', true, 1, { inspectionComments: 'newer', uploadError: false }],
-    ['refused, nothing edited meanwhile', '500', false, 1, { inspectionComments: 'sent', uploadError: true }],
-    ['refused while a newer edit was saved', '500', true, 1, { inspectionComments: 'newer', uploadError: false }],
-  ] as const)('%s', async (_case, fault, edit, hasChanges, record) => {
-    if (fault) server.faults.add({ path: `/api/JobQpTemplates/${id}`, method: 'PUT', kind: fault, times: 1, delayMs: 300 });
+    ['accepted, nothing edited meanwhile', undefined, false, 'accepted', 0, { inspectionComments: 'sent', modifiedDate: expect.any(String) }],
+    ['accepted while a newer edit was saved', { kind: 'slow' }, true, 'accepted', 1, { inspectionComments: 'newer', uploadError: false }],
+    ['not answered', { kind: 'drop' }, false, 'pending', 1, { inspectionComments: 'sent', uploadError: true }],
+    ['answered 401', { kind: '401' }, false, 'pending', 1, { inspectionComments: 'sent', uploadError: true }],
+    ['answered {}', { kind: 'answer', body: {} }, false, 'pending', 1, { inspectionComments: 'sent', uploadError: true }],
+    ['answered {success:true}', { kind: 'answer', body: { success: true } }, false, 'pending', 1, { inspectionComments: 'sent' }],
+    ['answered []', { kind: 'answer', body: [] }, false, 'pending', 1, { inspectionComments: 'sent' }],
+    ['answered null', { kind: 'answer', body: null }, false, 'pending', 1, { inspectionComments: 'sent' }],
+    ['answered with another inspection', { kind: 'answer', body: { jobQpTemplateId: 1, inspectionComments: 'x' } }, false,
+      'pending', 1, { inspectionComments: 'sent' }],
+    ['refused, nothing edited meanwhile', { kind: '500' }, false, 'refused', 0, { inspectionComments: 'old' }],
+    ['refused while a newer edit was saved', { kind: '500' }, true, 'refused', 1, { inspectionComments: 'newer', uploadError: false }],
+  ] as const)('%s', async (_case, fault, edit, outcome, hasChanges, record) => {
+    if (fault) server.faults.add({ path: `/api/JobQpTemplates/${id}`, method: 'PUT', times: 1, delayMs: 300, ...fault });
     const sending = localDb.UpdateInspection({ jobQpTemplateId: id, status: 'Closed', inspectionComments: 'sent' }, 1, true);
     // Saved on the device while the request runs.
     const editing = edit
       ? localDb.UpdateInspection({ jobQpTemplateId: id, status: 'Closed', inspectionComments: 'newer' }, 1, false)
       : Promise.resolve();
-    await Promise.all([sending, editing]);
+    const [result] = await Promise.all([sending, editing]);
+    expect(result).toBe(outcome);
     expect(server.log.find(new RegExp(`JobQpTemplates/${id}$`), 'PUT')).toHaveLength(1);
     const row = await stored();
     expect(row.has_changes).toBe(hasChanges);
     expect(row.record).toMatchObject(record);
     if (edit) expect(row.record).not.toHaveProperty('modifiedDate');
+    // A refusal is shown with the server's message; nothing else is.
+    expect(bed.alerts).toEqual(outcome === 'refused' ? [expect.stringContaining('Fault 500')] : []);
   });
 
   it('a row that cannot be written fails with the SQL error and sends nothing', async () => {

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { SQL_DATABASE_FACTORY } from '../../../platform/tokens';
-import type { SqlDatabase, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { AppGlobals } from '../../app.globals';
 import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
 import { $connectivityMonitor } from './connectivityMonitor';
 import { $DateUtils } from './DateUtils';
+import { carriesRecord, isRefusal, refusalMessage } from './httpAnswer';
 import { $localstorage } from './localstorage';
 import { $NetApi } from './NetApi';
 import { $log } from './log';
@@ -39,10 +40,13 @@ const PICTURES = {
 } as const;
 type PictureKind = keyof typeof PICTURES;
 
-/** The local write before a send failed: the operation fails with its SQL error, nothing is sent. */
-class LocalWriteFailure {
-  constructor(readonly error: unknown) {}
-}
+/**
+ * How a save of the inspection record ended: `stored` on the device only (no send asked, or offline);
+ * `accepted` by the server, whose record is stored; `pending`, sent but not confirmed; `refused` by the
+ * server and shown, the row as it was; `changed`, a pending row left alone (saved again before its send,
+ * or not to be replaced by a record in step with the server).
+ */
+export type InspectionSaveOutcome = 'stored' | 'accepted' | 'pending' | 'refused' | 'changed';
 
 const INSPECTION_DATE_FIELDS = ['inspectionDate', 'dispEndTime', 'dispStartTime', 'dateOpened', 'dateCompleted'];
 
@@ -164,51 +168,95 @@ export class $LocalDb {
   }
 
   /**
-   * Stores the inspection record and, when asked and online, sends it first. Completes once the row is
-   * written; fails only with the SQL error. A refused or unanswered send leaves the row pending.
+   * Stores the inspection record and, when asked and online, sends it first. Fails only with the SQL
+   * error; how the send ended is the outcome. The row is marked pending before the request, and the
+   * outcome is written only while the row still holds what was sent: an edit saved meanwhile is newer
+   * and stays pending for the next send.
+   * - no answer, 401, or a success answer that does not carry this inspection: kept pending;
+   * - a refusal (an error status): shown with the server's message, and the row goes back to what it held
+   *   before, so the refused change is not queued; the screen keeps what was entered;
+   * - stored without a send and not pending (has_changes 0, a record in step with the server): written only
+   *   while the row holds no pending change, else `changed`;
+   * - `queued` (the send chain's send of a pending row, read as that text): the row is marked only while it
+   *   still holds that text, else nothing is sent and the newer save stays pending (`changed`); a refusal
+   *   leaves it pending, since the chain keeps what waits.
    */
-  async UpdateInspection(inspection: Fields, hasChanges: SqlValue = 1, sendToServer = false):
-    Promise<SqlResult | undefined> {
+  async UpdateInspection(inspection: Fields, hasChanges: SqlValue = 1, sendToServer = false, queued?: string):
+    Promise<InspectionSaveOutcome> {
     for (const field of INSPECTION_DATE_FIELDS) {
       inspection[field] = this.dateUtils.dateJsonIfNotNull(inspection[field]);
     }
     inspection['uploadError'] = false;
     const image = inspection['base64EncodedDataPointImage'] ? String(inspection['base64EncodedDataPointImage']) : '';
-    let text = JSON.stringify(inspection);
-
-    if (sendToServer && this.connectivity.isOnline()) {
-      this.ui.ShowLoading.Show('Updating inspection...', 0);
-      // Stored pending before the request, so the outcome is written only while the row still holds
-      // what was sent: an edit saved meanwhile is newer and stays pending for the next send.
-      const sent = text;
-      const request = this.writeInspection(inspection, sent, 1, image)
-        .then(() => this.netApi.UpdateJobQpTemplate(inspection, bound(inspection['jobQpTemplateId']) as number),
-          (error: unknown) => {
-            this.ui.ShowLoading.Hide();
-            throw new LocalWriteFailure(error);
-          });
-      let answer: Fields | null | undefined;
-      try {
-        const response = await request;
-        answer = response.data as Fields | null | undefined;
-      } catch (failure) {
-        if (failure instanceof LocalWriteFailure) throw failure.error;
-        this.ui.ShowLoading.Hide();
-        this.log.error('UpdateInspection: server update failed', failure);
-        if (inspection['status'] === 'Closed') {
-          inspection['uploadError'] = true;
-          text = JSON.stringify(inspection);
-        }
-        await this.writeInspection(inspection, text, 1, image, sent);
-        return undefined;
+    const sent = JSON.stringify(inspection);
+    if (!sendToServer || !this.connectivity.isOnline()) {
+      if (hasChanges === 1) {
+        await this.writeInspection(inspection, sent, 1, image);
+        return 'stored';
       }
-      this.ui.ShowLoading.Hide();
-      // An accepted update without a record in its answer keeps the record as sent.
-      const stored = answer && typeof answer === 'object' ? { ...answer, job: null } : inspection;
-      await this.writeInspection(inspection, JSON.stringify(stored), 0, image, sent);
-      return undefined;
+      // A record stored as in step with the server (a refresh) never replaces a change still waiting.
+      const written = await this.GetHandle().executeSql('UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?,'
+        + ' base64Image = ? WHERE jobqptemplate_id = ? AND (has_changes IS NULL OR has_changes <> 1)',
+      [sent, hasChanges, image, bound(inspection['jobQpTemplateId'])]);
+      return written.rowsAffected > 0 ? 'stored' : 'changed';
     }
-    return this.writeInspection(inspection, text, hasChanges, image);
+
+    const id = bound(inspection['jobQpTemplateId']);
+    this.ui.ShowLoading.Show('Updating inspection...', 0);
+    let before: Record<string, unknown> | undefined | null;
+    try {
+      before = await this.GetHandle().transaction(async (tx) => {
+        const found = await tx.executeSql(
+          'SELECT dataRecord, has_changes, base64Image FROM JobQPTemplates WHERE jobqptemplate_id = ?', [id]);
+        const row = found.rows[0];
+        if (queued !== undefined && row?.['dataRecord'] !== queued) return null;
+        await this.writeInspection(inspection, sent, 1, image, undefined, tx);
+        return row;
+      });
+    } catch (error) {
+      this.ui.ShowLoading.Hide();
+      throw error;
+    }
+    if (before === null) {
+      this.ui.ShowLoading.Hide();
+      return 'changed';
+    }
+
+    let answer: unknown;
+    try {
+      answer = (await this.netApi.UpdateJobQpTemplate(inspection, id as number)).data;
+    } catch (failure) {
+      this.ui.ShowLoading.Hide();
+      this.log.error('UpdateInspection: server update failed', failure);
+      if (isRefusal(failure) && queued === undefined) {
+        if (before) {
+          await this.GetHandle().executeSql('UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?, base64Image = ?'
+            + ' WHERE jobqptemplate_id = ? AND dataRecord = ?',
+          [bound(before['dataRecord']), bound(before['has_changes']), bound(before['base64Image']), id, sent]);
+        }
+        this.ui.Popup.Show(`The changes were not saved: the server refused them (${escapeHtml(refusalMessage(failure))}).`
+          + ' What you entered is still on the screen.');
+        return 'refused';
+      }
+      await this.keepPending(inspection, image, sent);
+      return 'pending';
+    }
+    this.ui.ShowLoading.Hide();
+    if (!carriesRecord(answer, 'jobQpTemplateId', id)) {
+      // A success that does not carry the inspection confirms nothing: it waits for the next send.
+      this.log.error('UpdateInspection: the answer carries no inspection record', answer);
+      await this.keepPending(inspection, image, sent);
+      return 'pending';
+    }
+    await this.writeInspection(inspection, JSON.stringify({ ...answer, job: null }), 0, image, sent);
+    return 'accepted';
+  }
+
+  /** The send did not go through: pending, and a closed inspection marked for the screen's retry. */
+  private keepPending(inspection: Fields, image: string, sent: string): Promise<SqlResult> {
+    const text = inspection['status'] === 'Closed' ? JSON.stringify({ ...inspection, uploadError: true }) : sent;
+    if (inspection['status'] === 'Closed') inspection['uploadError'] = true;
+    return this.writeInspection(inspection, text, 1, image, sent);
   }
 
   /** Tells the inspector why a picture upload failed. */
@@ -238,12 +286,12 @@ export class $LocalDb {
 
   /** `whileHolding`: write only while the row still holds that text (a newer save is left alone). */
   private writeInspection(inspection: Fields, text: string, hasChanges: SqlValue, image: string,
-    whileHolding?: string): Promise<SqlResult> {
+    whileHolding?: string, db: SqlExecutor = this.GetHandle()): Promise<SqlResult> {
     const id = bound(inspection['jobQpTemplateId']);
     const sql = 'UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?, base64Image = ? WHERE jobqptemplate_id = ?';
     return whileHolding === undefined
-      ? this.GetHandle().executeSql(sql, [text, hasChanges, image, id])
-      : this.GetHandle().executeSql(`${sql} AND dataRecord = ?`, [text, hasChanges, image, id, whileHolding]);
+      ? db.executeSql(sql, [text, hasChanges, image, id])
+      : db.executeSql(`${sql} AND dataRecord = ?`, [text, hasChanges, image, id, whileHolding]);
   }
 
   private getPicture(kind: PictureKind, pictureId: unknown): Promise<SqlResult> {

@@ -89,3 +89,33 @@ export function failureOf(error: unknown, config: RequestConfig): unknown {
   }
   return new HttpAnswerError({ status: error.status, statusText: error.statusText, data, config });
 }
+
+/**
+ * A definite refusal of what was sent: the server answered with an error status. No answer (-1) and
+ * 401 (the session ended, not the record refused) are not refusals: what was sent may still go later.
+ */
+export function isRefusal(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 && status !== 401;
+}
+
+/** The server's own words for a refusal: the body's `message`, else a short text body, else the status. */
+export function refusalMessage(failure: unknown): string {
+  const { status, statusText, data } = (failure ?? {}) as { status?: unknown; statusText?: unknown; data?: unknown };
+  const body = data as { message?: unknown; Message?: unknown } | null | undefined;
+  const message = body && typeof body === 'object' ? (body.message ?? body.Message) : undefined;
+  if (typeof message === 'string' && message.trim()) return message;
+  if (typeof data === 'string' && data.trim() && data.length <= 300) return data;
+  return `Error code: ${String(status ?? '')} ${typeof statusText === 'string' ? statusText : ''}`.trim();
+}
+
+/** A JSON object (not a list, not null). */
+export function isRecordAnswer(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The answer carries the record of that id in the field named. */
+export function carriesRecord(value: unknown, idField: string, id: unknown): value is Record<string, unknown> {
+  return isRecordAnswer(value) && value[idField] !== undefined && value[idField] !== null
+    && String(value[idField]) === String(id);
+}

@@ -33,7 +33,7 @@ describe('$tableJobQpTemplates and $tableJobs', () => {
     const sent: [DataRecord, unknown, unknown][] = [];
     vi.spyOn(TestBed.inject($LocalDb), 'UpdateInspection').mockImplementation((record, hasChanges, send) => {
       sent.push([record, hasChanges, send]);
-      return new Promise((resolve, reject) => saves.push({ resolve: () => resolve(undefined), reject }));
+      return new Promise((resolve, reject) => saves.push({ resolve: () => resolve('accepted'), reject }));
     });
     const callback = vi.fn();
     registry.jobQpTemplates.SyncInspectionsWithChanges(callback);
@@ -140,5 +140,20 @@ describe('$tableJobQpTemplates sending against the stand-in server', () => {
     expect(await row(a)).toMatchObject({ has_changes: 0, record: { inspectionComments: 'newer', modifiedDate: expect.any(String) } });
     expect(server.data().collections.inspections.get(a)).toMatchObject({ inspectionComments: 'newer' });
     expect(server.log.find(new RegExp(`JobQpTemplates/${b}$`), 'PUT')).toHaveLength(1);
+  });
+
+  it('leaves a save that lands between the read of the pending rows and their send pending, unsent', async () => {
+    const [a] = server.data().collections.inspections.allIds();
+    await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 1, ?)',
+      [a, JSON.stringify({ jobQpTemplateId: a, inspectionComments: 'read' })]);
+    const syncing = sync();
+    // Queued right behind the read of the pending rows, ahead of their first write.
+    const editing = TestBed.inject($LocalDb).UpdateInspection({ jobQpTemplateId: a, inspectionComments: 'newer' }, 1, false);
+    await Promise.all([syncing, editing]);
+    expect(await row(a)).toMatchObject({ has_changes: 1, record: { inspectionComments: 'newer' } });
+    expect(server.data().collections.inspections.get(a)).not.toMatchObject({ inspectionComments: 'read' });
+
+    await sync();
+    expect(await row(a)).toMatchObject({ has_changes: 0, record: { inspectionComments: 'newer' } });
   });
 });

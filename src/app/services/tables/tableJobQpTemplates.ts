@@ -25,7 +25,8 @@ export class $tableJobQpTemplates extends ListTable {
 
   /**
    * Sends every pending inspection through `UpdateInspection` and calls back once, after every save has
-   * settled (a failed PUT keeps its row pending; a failed local write is logged). A failed read of the
+   * settled (a failed PUT keeps its row pending; a failed local write is logged; a row saved again after
+   * it was read is not sent and stays pending). A failed read of the
    * pending rows is shown and handed to the callback, so the send chain ends visibly.
    */
   SyncInspectionsWithChanges(callback: (error?: unknown) => void): void {
@@ -42,7 +43,8 @@ export class $tableJobQpTemplates extends ListTable {
           for (const f of ['dateOpened', 'dateCompleted']) record[f] = dates.dateJsonIfNotNull(dates.dateIfNotNull(record[f]));
           if (record['recordSourceFKey3'] === undefined) delete record['convertIssuesBy'];
           else record['convertIssuesBy'] = record['recordSourceFKey3'];
-          return this.common.localDb.UpdateInspection(record, 1, true).catch((error: unknown) => {
+          // Sent only while the row still holds what was read: a save landing meanwhile stays pending.
+          return this.common.localDb.UpdateInspection(record, 1, true, String(row['dataRecord'])).catch((error: unknown) => {
             this.log.error('error updating inspection', error);
             throw error;
           });
