@@ -21,7 +21,9 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { cannotBeReached, refusalMessage, requestAddress, statusOf } from './signInSteps';
+import {
+  NO_EMPLOYEE_TEXT, NO_TOKEN_TEXT, cannotBeReached, employeeOf, refusalMessage, requestAddress, statusOf, tokenOf,
+} from './signInSteps';
 
 /** The user record as the page binds it, with the typed values. */
 export type LoginData = UserRecord & { userId: string; password: string; company: string; appVersion: string };
@@ -103,12 +105,21 @@ export class LoginCtrl {
       return;
     }
     this.ui.ShowLoading.Hide();
-    this.netApi.Authorized(String(token));
-    let employee: EmployeeRecord;
+    const authToken = tokenOf(token);
+    if (!authToken) {
+      this.ui.Popup.Show(NO_TOKEN_TEXT);
+      return;
+    }
+    this.netApi.Authorized(authToken);
+    let employee: EmployeeRecord | undefined;
     try {
-      employee = (await this.netApi.EmpId()).data as EmployeeRecord;
+      employee = employeeOf((await this.netApi.EmpId()).data);
     } catch (failure) {
       this.ui.Popup.Show(cannotBeReached(requestAddress(failure) ?? this.netApi.GetBaseUrl() + '/api/login/DecryptedToken'));
+      return;
+    }
+    if (!employee) {
+      this.ui.Popup.Show(NO_EMPLOYEE_TEXT);
       return;
     }
     await this.user.setUserInfo(employee, {

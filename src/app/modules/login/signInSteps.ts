@@ -1,4 +1,5 @@
 import type { HttpAnswer } from '../../services/common/httpAnswer';
+import type { EmployeeRecord } from '../../services/common/currentUser';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 
 /** A failure's request address, as the "cannot be reached" alerts name it; undefined when it carries none. */
@@ -23,4 +24,23 @@ export function refusalMessage(data: unknown): string | undefined {
 export function statusOf(failure: unknown): number {
   const status = (failure as Partial<HttpAnswer> | null)?.status;
   return typeof status === 'number' ? status : -1;
+}
+
+/** The sign-in answered without a token: nobody is signed in. */
+export const NO_TOKEN_TEXT = 'The server accepted the sign-in but sent no sign-in token. You are not signed in; please try again or contact support.';
+/** The employee lookup answered without the employee: nobody is signed in. */
+export const NO_EMPLOYEE_TEXT = 'The server did not send your employee record (employee id and user name). You are not signed in; please try again or contact support.';
+
+/** The sign-in token of a sign-in's answer: non-empty text, else nothing. */
+export function tokenOf(answer: unknown): string | undefined {
+  return typeof answer === 'string' && answer.trim() !== '' ? answer : undefined;
+}
+
+/** The employee of the lookup's answer: it must carry both `builderEmpId` and `username`, else nothing. */
+export function employeeOf(answer: unknown): EmployeeRecord | undefined {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
+  const { builderEmpId, username } = answer as Record<string, unknown>;
+  const id = typeof builderEmpId === 'number' || (typeof builderEmpId === 'string' && builderEmpId.trim() !== '');
+  if (!id || typeof username !== 'string' || username.trim() === '') return undefined;
+  return answer as EmployeeRecord;
 }

@@ -16,7 +16,9 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { cannotBeReached, refusalMessage, requestAddress, statusOf } from '../login/signInSteps';
+import {
+  NO_EMPLOYEE_TEXT, NO_TOKEN_TEXT, cannotBeReached, employeeOf, refusalMessage, requestAddress, statusOf, tokenOf,
+} from '../login/signInSteps';
 import { TokenSources, tokenOfMessage } from './tokenSources';
 import { $log } from '../../services/common/log';
 
@@ -116,14 +118,23 @@ export class OKTALoginController {
       return;
     }
     this.ui.ShowLoading.Hide();
-    this.netApi.Authorized(String(authToken));
-    let employee: EmployeeRecord;
+    const signInToken = tokenOf(authToken);
+    if (!signInToken) {
+      this.ui.Popup.Show(NO_TOKEN_TEXT);
+      return;
+    }
+    this.netApi.Authorized(signInToken);
+    let employee: EmployeeRecord | undefined;
     try {
-      employee = (await this.netApi.EmpId()).data as EmployeeRecord;
+      employee = employeeOf((await this.netApi.EmpId()).data);
     } catch (failure) {
       const address = requestAddress(failure);
       if (address === undefined) this.log.error('HDX EmpId call failed');
       else this.ui.Popup.Show(cannotBeReached(address));
+      return;
+    }
+    if (!employee) {
+      this.ui.Popup.Show(NO_EMPLOYEE_TEXT);
       return;
     }
     await this.user.setUserInfo(employee, { company: this.pageData.company, loginWithOpenId: true });
