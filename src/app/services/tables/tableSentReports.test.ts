@@ -113,6 +113,24 @@ describe('tableSentReports against the stand-in server', () => {
     expect(await pending()).toEqual([]);
   });
 
+  it.each([
+    ['an error record', { message: 'Report could not be generated' }],
+    ['true', true],
+    ['another inspection', 1],
+    ['nothing', null],
+  ])('a 2xx answer carrying %s is no success: the request stays pending and the failure is shown', async (_case, body) => {
+    const [a] = inspections;
+    await queue(a, false);
+    server.faults.add({ path: '/api/JobQpTemplates/SendReport', kind: 'answer', body, times: 1 });
+    const outcomes = await Promise.allSettled(await sendAll());
+    await settle(db);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected']);
+    expect(await pending()).toEqual([a]);
+    expect(bed.alerts).toEqual([expect.stringContaining('Unexpected answer')]);
+    await Promise.all(await sendAll());
+    expect(await pending()).toEqual([]);
+  });
+
   it('calls back with an empty list when nothing is queued or the queue cannot be read', async () => {
     expect(await sendAll()).toEqual([]);
     await db.executeSql('DROP TABLE SentReports');

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
-import type { HttpAnswer } from '../common/httpAnswer';
+import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
 import { answerJson } from '../netsyncs/syncText';
 import { escapeHtml } from '../ui/escapeHtml';
 import { SchemaTable, bound } from './RecordTable';
@@ -61,13 +61,18 @@ export class tableSentReports extends SchemaTable {
 
   /**
    * Starts one request per record and calls back at once with them. Each request marks its own queue row
-   * as sent as soon as its answer succeeds (its operation completes after that), so a failure elsewhere
+   * as sent as soon as its answer succeeds with the inspection's id (any other answer fails the request) (its operation completes after that), so a failure elsewhere
    * does not make the server generate that report again, and a failed request of the same inspection
    * stays pending; the first failure is shown once every request has settled.
    */
   Sync(list: readonly SentReport[], callBack: (requests: Promise<HttpAnswer>[]) => void): void {
-    const requests = list.map((record) => this.common.netApi.SendReport(record)
-      .then((answer) => this.markSent(record).then(() => answer)));
+    const requests = list.map((record) => this.common.netApi.SendReport(record).then((answer) => {
+      // Only an answer naming the inspection confirms the request; anything else is sent again.
+      if (String(answer.data) !== String(record.jobQpTemplateId) || typeof answer.data === 'object') {
+        throw new HttpAnswerError({ ...answer, statusText: 'Unexpected answer' });
+      }
+      return this.markSent(record).then(() => answer);
+    }));
     void Promise.allSettled(requests).then((outcomes) => {
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
       // The answer's status, text and body only: the request carries the server's address.
