@@ -50,6 +50,9 @@ export type InspectionSaveOutcome = 'stored' | 'accepted' | 'pending' | 'refused
 
 const INSPECTION_DATE_FIELDS = ['inspectionDate', 'dispEndTime', 'dispStartTime', 'dateOpened', 'dateCompleted'];
 
+/** What a picture screen's edit changes on a stored picture. */
+const PICTURE_EDIT_FIELDS = ['comment', 'pictureClassId', 'pictureNumber'];
+
 /** The company's local database: the one shared handle, offline ids, shared queries and record writers. */
 @Injectable({ providedIn: 'root' })
 export class $LocalDb {
@@ -329,9 +332,30 @@ export class $LocalDb {
         [hasChanges, storedCopy(picture), bound(picture[t.idField]), textOrNull(picture['localPath']),
           String(picture['base64Data']), ...keys]);
     }
+    if (hasChanges === 1 && !unlessPending) return this.editPictureWithoutData(kind, picture, where, keys);
     // Re-keying after an accepted upload: record, path and picture stay as stored.
     return this.GetHandle().executeSql(`UPDATE ${t.table} SET has_changes = ?, ${t.idColumn} = ?${where}`,
       [hasChanges, bound(picture[t.idField]), ...keys]);
+  }
+
+  /**
+   * An edit (description, class) of a stored picture whose record carries no picture data: the edit goes
+   * into the stored record, and the row is marked pending only when it holds a picture or a file to upload;
+   * a row with neither could never be sent and would stop every later picture upload.
+   */
+  private editPictureWithoutData(kind: PictureKind, picture: Fields, where: string, keys: SqlValue[]): Promise<SqlResult> {
+    const t = PICTURES[kind];
+    return this.GetHandle().transaction(async (tx) => {
+      const found = await tx.executeSql(
+        `SELECT dataRecord, has_changes, ${t.pathColumn} AS path, base64Data FROM ${t.table}${where}`, keys);
+      const row = found.rows[0];
+      if (!row) return { rows: [], rowsAffected: 0, insertId: undefined };
+      const record = readRecord(row['dataRecord']);
+      for (const field of PICTURE_EDIT_FIELDS) if (field in picture) record[field] = picture[field];
+      const uploadable = [row['path'], row['base64Data']].some((v) => typeof v === 'string' && v !== '');
+      return tx.executeSql(`UPDATE ${t.table} SET dataRecord = ?, has_changes = ?${where}`,
+        [JSON.stringify(record), uploadable ? 1 : bound(row['has_changes']), ...keys]);
+    });
   }
 }
 
@@ -356,6 +380,16 @@ function storedCopy(picture: Fields): string {
     base64Data: hasData,
     url: hasData ? 'base64Data' : 'localPath',
   });
+}
+
+/** A stored record's JSON text as a record; anything else as an empty one. */
+function readRecord(text: unknown): Fields {
+  try {
+    const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Fields) : {};
+  } catch {
+    return {};
+  }
 }
 
 function readBody(body: unknown): Fields {

@@ -91,12 +91,13 @@ export function failureOf(error: unknown, config: RequestConfig): unknown {
 }
 
 /**
- * A definite refusal of what was sent: the server answered with an error status. No answer (-1) and
- * 401 (the session ended, not the record refused) are not refusals: what was sent may still go later.
+ * A definite refusal of what was sent: the server answered with an error status. No answer (-1), 401 (the
+ * session ended, not the record refused) and a success that did not carry what it should are not
+ * refusals: what was sent may still go later.
  */
 export function isRefusal(failure: unknown): boolean {
   const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && status > 0 && status !== 401;
+  return typeof status === 'number' && status >= 400 && status !== 401;
 }
 
 /** The server's own words for a refusal: the body's `message`, else a short text body, else the status. */

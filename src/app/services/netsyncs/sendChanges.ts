@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
-import type { HttpAnswer } from '../common/httpAnswer';
+import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
 import type { UploadResponse } from '../tables/tableIssuePictures';
@@ -54,6 +54,14 @@ function uploadResponseOf(result: UploadResult): UploadResponse | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The answer is an issue with its server id, sent under the id it names (when the texts sent are known). */
+function carriesSentIssue(answer: DataRecord, sent: Map<string, string> | undefined): boolean {
+  if (Array.isArray(answer) || !(Number(answer['jobQpIssueId']) > 0)) return false;
+  const source = answer['recordSourceId'];
+  if (source === undefined || source === null) return false;
+  return !sent || sent.has(String(source));
 }
 
 /** A failed transfer (as opposed to a failed read of the database), which carries its addresses. */
@@ -290,6 +298,11 @@ export class sendChanges {
         }
         const answer = outcome.value.data as DataRecord | null;
         if (!answer || typeof answer !== 'object') continue;
+        // A success that is not one of the issues sent confirms nothing: the step fails, the issues wait.
+        if (!carriesSentIssue(answer, sentTexts)) {
+          failure ??= new HttpAnswerError({ ...outcome.value, statusText: 'Unexpected answer' });
+          continue;
+        }
         try {
           await this.storeIssueAnswer(answer, sentTexts?.get(String(answer['recordSourceId'])));
         } catch (error) {
@@ -327,6 +340,11 @@ export class sendChanges {
       }
       await this.tables.issues.UpdateById(stored, localId, hasChanges, tx);
       await this.tables.issuePictures.UpdateIssueId(answer, localId, tx, 1);
+      // The pictures still waiting under a deleted issue would go to an issue that is gone.
+      if (stored['isDeleted'] === true) {
+        await this.common.sqlLite.execute(tx, 'DELETE FROM IssuePictures WHERE jobqpissues_id = ? AND has_changes = 1',
+          [answer['jobQpIssueId'] as number]);
+      }
     });
   }
 

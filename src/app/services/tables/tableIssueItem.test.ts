@@ -94,7 +94,18 @@ describe('creating an issue', () => {
     expect((row['record'] as DataRecord)['dateCompleted']).toMatch(/^2026-05-03T14:05:06[+-]\d\d:\d\d$/);
   });
 
-  it.each([['no answer', 'drop', -1], ['a server error', '500', 500]] as const)(
+  it.each([['a server error', '500', 500], ['a bad request', 'answer', 400]] as const)(
+    'online, refused with %s: shown by the form, nothing is queued', async (_name, kind, status) => {
+      const b = await setUp(true);
+      server.faults.add({ path: '/api/JobQpIssues', kind, status, body: { message: 'No such area' }, times: 1 });
+      const { failed, kept, ok } = await insert();
+      expect(ok).toBeUndefined();
+      expect((failed as { status: number }).status).toBe(status);
+      expect(kept).toBeUndefined();
+      expect(await issueRows(b)).toEqual([]);
+    });
+
+  it.each([['no answer', 'drop', -1]] as const)(
     'online with %s: the failure is reported and the issue waits on the device; saving it again posts it once',
     async (_name, kind, status) => {
       const b = await setUp(true);
@@ -153,6 +164,56 @@ describe('saving an edited issue', () => {
     const [row] = await issueRows(b);
     expect(row).toMatchObject({ jobqpissues_id: issue['jobQpIssueId'], has_changes: 1 });
     expect(row['record']).toMatchObject({ serviceRequested: 'Replace tile', recordSourceId: issue['jobQpIssueId'] });
+  });
+
+  it.each([
+    ['{}', {}], ['{success:true}', { success: true }], ['[]', []], ['another issue', { jobQpIssueId: 1, serviceRequested: 'x' }],
+  ])('online, a PUT answered %s is no success: the edit is reported and kept pending, the record not replaced',
+    async (_name, body) => {
+      const b = await setUp(true);
+      const issue = await stored(b);
+      server.faults.add({ path: '/api/JobQpIssues/', kind: 'answer', body, times: 1 });
+      const { failed, kept, ok } = await update(issue);
+      expect(ok).toBeUndefined();
+      expect(failed).toMatchObject({ statusText: 'Unexpected answer' });
+      expect(kept).toMatchObject({ serviceRequested: 'Replace tile' });
+      const [row] = await issueRows(b);
+      expect(row).toMatchObject({ jobqpissues_id: issue['jobQpIssueId'], has_changes: 1,
+        record: { serviceRequested: 'Replace tile', jobQpIssueId: issue['jobQpIssueId'] } });
+    });
+
+  it('online, a refused PUT is reported and not queued: the row keeps what it held', async () => {
+    const b = await setUp(true);
+    const issue = await stored(b);
+    server.faults.add({ path: '/api/JobQpIssues/', kind: '500', times: 1 });
+    const { failed, kept } = await update(issue);
+    expect((failed as { status: number }).status).toBe(500);
+    expect(kept).toBeUndefined();
+    const [row] = await issueRows(b);
+    expect(row).toMatchObject({ has_changes: 0, record: { serviceRequested: 'Cracked tile' } });
+  });
+
+  it.each([['refused', '500'], ['not answered', 'drop']] as const)(
+    'a delete %s leaves the row as it was, neither deleted nor pending', async (_name, kind) => {
+      const b = await setUp(true);
+      const issue = await stored(b);
+      server.faults.add({ path: '/api/JobQpIssues/', kind, times: 1 });
+      const { failed } = await update({ ...issue, isDeleted: true });
+      expect(failed).toBeDefined();
+      const [row] = await issueRows(b);
+      expect(row).toMatchObject({ has_changes: 0, record: { isDeleted: false, serviceRequested: 'Cracked tile' } });
+    });
+
+  it('an online delete of an issue made offline removes the pictures waiting under it', async () => {
+    const b = await setUp(false);
+    const issue = (await insert()).ok!;
+    await addPicture(b, issue['jobQpIssueId'], -1000, 1);
+    await addPicture(b, issue['jobQpIssueId'], -1001, 1);
+    vi.mocked(TestBed.inject($connectivityMonitor).isOnline).mockReturnValue(true);
+    const { ok } = await update({ ...issue, isDeleted: true });
+    expect(ok).toBeDefined();
+    expect(await issueRows(b)).toEqual([]);
+    expect(await rows(b.db, 'SELECT * FROM IssuePictures')).toEqual([]);
   });
 
   it('offline: the edit is stored pending; nothing is sent', async () => {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $DateUtils } from '../common/DateUtils';
-import type { HttpAnswer } from '../common/httpAnswer';
+import { type HttpAnswer, HttpAnswerError, isRefusal } from '../common/httpAnswer';
 import { $LocalDb } from '../common/LocalDb';
 import { $NetApi } from '../common/NetApi';
 import { ui } from '../ui/ui';
@@ -22,9 +22,27 @@ export type IssueSaveSuccess = (record: DataRecord) => void;
 
 const isRecord = (value: unknown): value is DataRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
-/** The request failed (no answer, refused): the row was not yet touched. */
+/** The request failed (no answer, refused, an answer that is not the saved issue): the row was not yet touched. */
 class RequestFailure {
   constructor(readonly error: unknown) {}
+}
+
+/**
+ * The answer confirms the save: a 204, or the issue itself: for a PUT the record of that id, for a POST of
+ * an offline issue a record with its server id that names the offline id it was sent under.
+ */
+function answersSave(response: HttpAnswer, issueId: unknown): boolean {
+  if (response.status === 204) return true;
+  const answer = response.data;
+  if (!isRecord(answer)) return false;
+  if (Number(issueId) > 0) return String(answer['jobQpIssueId']) === String(issueId);
+  return Number(answer['jobQpIssueId']) > 0 && String(answer['recordSourceId']) === String(issueId);
+}
+
+/** A success answer that does not carry the saved issue, as the failure the form shows. */
+function unexpectedAnswer(response: HttpAnswer): HttpAnswerError {
+  return new HttpAnswerError({ ...response, statusText: 'Unexpected answer',
+    data: { message: 'The server\'s answer did not carry the saved issue.' } });
 }
 
 /** Stores issues: sent to the server at once when online, else kept pending under their offline id. */
@@ -86,7 +104,12 @@ export class $tableIssueItem {
           (e: unknown) => error(e));
       },
       (failure: unknown) => {
-        // The inspector's issue stays on the device, pending, rather than being lost with the request.
+        // A refusal is shown and not queued: it would be refused again at every synchronisation.
+        if (isRefusal(failure)) {
+          error(failure);
+          return;
+        }
+        // Unanswered: the inspector's issue stays on the device, pending, rather than being lost with the request.
         storeOffline().then((kept) => error(failure, kept), (e: unknown) => error(e));
       },
     );
@@ -108,12 +131,21 @@ export class $tableIssueItem {
     const request: Promise<HttpAnswer> = Number(issueId) > 0
       ? this.netApi.UpdateIssue(sent, issueId as number)
       : this.netApi.AddIssue({ ...sent, jobQpIssueId: 0 });
+    const deleting = issue['isDeleted'] === true;
     request
-      .then((response) => this.storeAnswer(db, issue, issueId, text, response),
-        (failure: unknown) => { throw new RequestFailure(failure); })
+      .then((response) => {
+        if (!answersSave(response, issueId)) throw new RequestFailure(unexpectedAnswer(response));
+        return this.storeAnswer(db, issue, issueId, text, response);
+      }, (failure: unknown) => { throw new RequestFailure(failure); })
       .then(success, (failure: unknown) => {
         if (!(failure instanceof RequestFailure)) {
           error(failure);
+          return;
+        }
+        // A refusal is not queued, and a delete that did not go through leaves the row as it was: a
+        // pending deletion would delete the issue on the server at the next synchronisation.
+        if (deleting || isRefusal(failure.error)) {
+          error(failure.error);
           return;
         }
         keepPending().then(() => error(failure.error, JSON.parse(text) as DataRecord), (e: unknown) => error(e));
@@ -150,31 +182,39 @@ export class $tableIssueItem {
 
   // ---- Internals ----
 
-  /** The server took the save: its answer (or, for a 204, the record sent) becomes the row, in step. */
-  private async storeAnswer(db: SqlExecutor, issue: DataRecord, issueId: unknown, text: string,
+  /**
+   * The server took the save: its answer (or, for a 204, the record sent) becomes the row, in step, in one
+   * transaction. A deleted issue's row goes, and with it the pictures still waiting under it, which no
+   * issue would take any more.
+   */
+  private storeAnswer(db: SqlDatabase, issue: DataRecord, issueId: unknown, text: string,
     response: HttpAnswer): Promise<DataRecord> {
-    let saved: DataRecord;
-    let finalId = issueId;
-    const answer = response.data;
-    if (response.status === 204 || !isRecord(answer)) {
-      await this.writeRow(db, issueId, text, 0);
-      saved = issue;
-    } else {
-      answer['subDesc'] = issue['subDesc'];
-      const formerId = answer['recordSourceId'] ?? issueId;
-      finalId = answer['jobQpIssueId'] ?? formerId;
-      await db.executeSql('UPDATE Issues SET dataRecord = ?, has_changes = 0, jobqpissues_id = ? WHERE jobqpissues_id = ?',
-        [JSON.stringify(answer), bound(finalId), bound(formerId)]);
-      // Only a re-keyed issue moves its pictures; an unchanged id leaves uploaded pictures alone.
-      if (String(formerId) !== String(finalId)) {
-        await this.issuePictures.UpdateIssueId(answer, formerId, db, 1);
+    return db.transaction(async (tx) => {
+      let saved: DataRecord;
+      let finalId = issueId;
+      const answer = response.data;
+      if (response.status === 204 || !isRecord(answer)) {
+        await this.writeRow(tx, issueId, text, 0);
+        saved = issue;
+      } else {
+        answer['subDesc'] = issue['subDesc'];
+        const formerId = answer['recordSourceId'] ?? issueId;
+        finalId = answer['jobQpIssueId'] ?? formerId;
+        await tx.executeSql('UPDATE Issues SET dataRecord = ?, has_changes = 0, jobqpissues_id = ? WHERE jobqpissues_id = ?',
+          [JSON.stringify(answer), bound(finalId), bound(formerId)]);
+        // Only a re-keyed issue moves its pictures; an unchanged id leaves uploaded pictures alone.
+        if (String(formerId) !== String(finalId)) {
+          await this.issuePictures.UpdateIssueId(answer, formerId, tx, 1);
+        }
+        saved = answer;
       }
-      saved = answer;
-    }
-    if (issue['isDeleted'] === true) {
-      await db.executeSql('DELETE FROM Issues WHERE jobqpissues_id = ?', [bound(finalId)]);
-    }
-    return saved;
+      if (issue['isDeleted'] === true) {
+        await tx.executeSql('DELETE FROM Issues WHERE jobqpissues_id = ?', [bound(finalId)]);
+        await tx.executeSql('DELETE FROM IssuePictures WHERE jobqpissues_id IN (?, ?) AND has_changes = 1',
+          [bound(finalId), bound(issueId)]);
+      }
+      return saved;
+    });
   }
 
   private insertRow(db: SqlExecutor, id: unknown, hasChanges: SqlValue, lineItemId: unknown,

@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import {
+  type Row, type SendBed, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice,
+} from '../../../testing/sendDevice';
+import { $connectivityMonitor } from '../common/connectivityMonitor';
+import { $LocalDb } from '../common/LocalDb';
+import { StorageKeys } from '../common/storageKeys';
+import { $tableIssueItem } from '../tables/tableIssueItem';
+import type { DataRecord } from '../tables/schema';
+
+/** What waits on the device is what can be sent: refusals and data-less pictures never stop a later sync. */
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ scale: 'test' });
+});
+afterAll(() => server.close());
+
+let bed: SendBed | undefined;
+afterEach(async () => {
+  await bed?.chain.lastRun;
+  await bed?.factory.closeAll();
+  bed = undefined;
+  server.faults.clear();
+  server.log.clear();
+  server.store.clear();
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+async function device(n: number): Promise<SendBed> {
+  const b = await configureSendBed(server);
+  await seedDevice(b, sceneOf(server, n));
+  b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+  return b;
+}
+
+/** A downloaded issue of the scene's edited line item, in step with the server. */
+async function downloadedIssue(b: SendBed, n: number): Promise<DataRecord> {
+  const [lineItem] = await rows(b, 'SELECT jobqplineitem_id FROM LineItems WHERE has_changes = 1');
+  const issue = server.data().collections.issues.create({ jobQpLineItemId: lineItem['jobqplineitem_id'],
+    serviceRequested: `downloaded ${n}`, isDeleted: false });
+  await b.db().executeSql('INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (?, ?, 0, ?)',
+    [issue['jobQpIssueId'] as number, lineItem['jobqplineitem_id'] as number, JSON.stringify(issue)]);
+  return issue;
+}
+
+describe('the send chain after an online save the server refused', () => {
+  it('sends everything else: the refused issue was shown and not queued', async () => {
+    bed = await device(0);
+    const issue = await downloadedIssue(bed, 0);
+    // The server refuses this issue for good.
+    server.faults.add({ path: `/api/JobQpIssues/${String(issue['jobQpIssueId'])}`, kind: '500' });
+    const failed = await new Promise<unknown>((resolve) => TestBed.inject($tableIssueItem).UpdateIssue(
+      { ...issue, serviceRequested: 'refused edit' }, resolve, () => resolve(undefined)));
+    expect(failed).toMatchObject({ status: 500 });
+
+    await runChain(bed, 'sendChangesOnly');
+    expect([...(await pendingRows(bed)).keys()]).toEqual([]);
+    const [row] = await rows(bed, 'SELECT has_changes, dataRecord FROM Issues WHERE jobqpissues_id = ?', [issue['jobQpIssueId'] as number]);
+    expect(row['has_changes']).toBe(0);
+    expect(JSON.parse(String(row['dataRecord']))).toMatchObject({ serviceRequested: 'downloaded 0' });
+    expect(bed.systemAlerts).toEqual([]);
+  });
+});
+
+describe('editing the description of a stored picture without picture data', () => {
+  const KINDS = [
+    { kind: 'line-item', table: 'LineitemPictures', idColumn: 'jobqplineitempicture_id', parentColumn: 'jobqplineitem_id',
+      parentField: 'jobQpLineItemId', idField: 'jobQpLineItemPictureId',
+      update: (db: $LocalDb, p: DataRecord) => db.UpdateLineItemPicturePromise(p, 1) },
+    { kind: 'issue', table: 'IssuePictures', idColumn: 'issuepicture_id', parentColumn: 'jobqpissues_id',
+      parentField: 'jobQpIssueId', idField: 'jobQpIssuePictureId',
+      update: (db: $LocalDb, p: DataRecord) => db.UpdateIssuePicturePromise(p, 1) },
+  ] as const;
+
+  it.each(KINDS)('$kind picture: the stored record takes the edit, nothing is pending, and the next sync goes through',
+    async ({ table, idColumn, parentColumn, parentField, idField, update }) => {
+      bed = await device(1);
+      const parent = table === 'IssuePictures'
+        ? (await downloadedIssue(bed, 1))['jobQpIssueId']
+        : (await rows(bed, 'SELECT jobqplineitem_id FROM LineItems WHERE has_changes = 1'))[0]['jobqplineitem_id'];
+      const stored = { [idField]: 777001, [parentField]: parent, comment: 'as downloaded', pictureClassId: 1,
+        fileName: 'server.jpg', base64Data: false, localPath: false, url: 'localPath' };
+      await bed.db().executeSql(
+        `INSERT INTO ${table} (${idColumn}, ${parentColumn}, has_changes, dataRecord) VALUES (?, ?, 0, ?)`,
+        [777001, parent as number, JSON.stringify(stored)]);
+      const [{ id }] = await rows(bed, `SELECT id AS id FROM ${table} WHERE ${idColumn} = 777001`);
+
+      // What the picture screen saves for it: no picture data, the new description and class.
+      await update(TestBed.inject($LocalDb), { id, [idField]: 777001, [parentField]: parent, base64Data: '', localPath: '',
+        url: '', pictureNumber: 1, pictureClassId: 2, comment: 'described on site' });
+      const [row] = await rows(bed, `SELECT has_changes, dataRecord FROM ${table} WHERE id = ?`, [id as number]);
+      expect(row['has_changes']).toBe(0);
+      expect(JSON.parse(String(row['dataRecord']))).toMatchObject({ comment: 'described on site', pictureClassId: 2,
+        fileName: 'server.jpg' } as Row);
+
+      await runChain(bed, 'sendChangesOnly');
+      expect([...(await pendingRows(bed)).keys()]).toEqual([]);
+      expect(bed.alerts).toEqual([]);
+      expect(bed.systemAlerts).toEqual([]);
+    });
+});
+
+describe('the send chain given success answers without the issue', () => {
+  it.each([[{}], [{ success: true }], [[]]])('an issue answered %j stays pending and the step says so', async (body) => {
+    bed = await device(2);
+    server.faults.add({ path: /\/api\/JobQpIssues$/, method: 'POST', kind: 'answer', body, times: 1 });
+    await runChain(bed, 'sendChangesOnly');
+    const issues = await rows(bed, 'SELECT jobqpissues_id, has_changes FROM Issues');
+    expect(issues).toEqual([{ jobqpissues_id: -1000, has_changes: 1 }]);
+    expect(bed.systemAlerts).toEqual([expect.stringContaining('Unexpected answer')]);
+
+    await runChain(bed, 'sendChangesOnly');
+    await expectEqualToServer(bed, server);
+  });
+});
