@@ -19,6 +19,7 @@ import { AppCtrl } from '../modules/home/menu.page';
 import { hidesAddressBar, type HeaderHost } from './headerRoutines';
 import { sodTerm } from './sodTerm';
 import { $log } from '../services/common/log';
+import { parsedRecord } from '../services/tables/records';
 
 export const ARROW_CLOSED = 'chevron-forward';
 export const ARROW_OPEN = 'chevron-down';
@@ -45,16 +46,6 @@ export interface JobDocument {
   title?: string;
   desc?: string;
   path?: string;
-}
-
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -231,7 +222,7 @@ export class standardPageHeader implements DoCheck {
     this.vendorToJobs.GetVendorToJobs(this.currentJobId).then(
       (result) => {
         for (const row of result.rows) {
-          const vendor = parsed(row['vendorData']);
+          const vendor = parsedRecord(row['vendorData']);
           if (vendor) this.partialData.Vendors.push(vendor);
         }
       },
@@ -243,7 +234,7 @@ export class standardPageHeader implements DoCheck {
     this.builders.GetBuilderEmps().then(
       (result) => {
         for (const row of result.rows) {
-          const builder = parsed(row['bdata']);
+          const builder = parsedRecord(row['bdata']);
           if (!builder) continue;
           this.partialData.Builders.push({ builderEmpId: builder['builderEmpId'], contFullName: builder['contFullName'] });
         }

@@ -6,6 +6,7 @@ import { $LocalDb } from './common/LocalDb';
 import { Terms } from './settings/Terms';
 import type { DataRecord } from './tables/schema';
 import { ui } from './ui/ui';
+import { parsedRecord } from './tables/records';
 
 /** What a screen hands the service to prepare: its page state, job record, inspection and flags. */
 export interface InspectionScreen {
@@ -21,16 +22,6 @@ export const inspectionKey = 'inspection:{id}';
 
 export function inspectionCacheKey(inspectionId: unknown): string {
   return inspectionKey.replace('{id}', String(inspectionId));
-}
-
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The inspection header of a screen, read once from the device and kept for later screens. */
@@ -54,9 +45,9 @@ export class inspectionService {
     this.ui.ShowLoading.Show('Loading..', 5);
     const db = this.localDb.GetHandle();
     const { rows } = await db.executeSql(this.localDb.HeaderSelectSql(inspectionId), [String(inspectionId)]);
-    const inspection = rows.length ? parsed(rows[0]['idata']) : null;
+    const inspection = rows.length ? parsedRecord(rows[0]['idata']) : null;
     if (!inspection) throw "Inspection doesn't exist";
-    const job = parsed(rows[0]['jdata']);
+    const job = parsedRecord(rows[0]['jdata']);
     inspection['job'] = job;
     this.processInspectionJobData(inspection, job, screen);
     this.cache.set(key, inspection);

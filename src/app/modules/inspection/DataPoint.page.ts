@@ -21,6 +21,7 @@ import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import { $log } from '../../services/common/log';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({ 'arrow-back': arrowBack });
 
@@ -30,16 +31,6 @@ export type DataPointShape =
   | { kind: 'stroke'; points: { x: number; y: number }[] };
 
 export const CANVAS_SIZE = 400;
-
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * A drawing surface over a floor plan: issue markers and free-hand strokes. The app packages no floor
@@ -126,9 +117,9 @@ export class DataPointController implements OnDestroy {
         this.ui.ShowLoading.Hide();
         return;
       }
-      const job = parsed(row['jdata']);
+      const job = parsedRecord(row['jdata']);
       if (job) processJob(this, job);
-      this.inspection = parsed(row['idata']) ?? {};
+      this.inspection = parsedRecord(row['idata']) ?? {};
       prepareHeaderInspection(this.inspection, this.pageData, this.dates, this.terms.text('QPEmployee'));
       this.ui.ShowLoading.Hide();
     } catch (error) {

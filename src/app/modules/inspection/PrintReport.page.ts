@@ -35,6 +35,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { sameId } from './inspectionChoices';
 import { byText, emailCorrespondence, typedAddresses } from './reportEmail';
 import { $log } from '../../services/common/log';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({ 'arrow-back': arrowBack, 'document-text-outline': documentTextOutline });
 
@@ -49,16 +50,6 @@ export interface EmailBuilder {
 /** Only vendors with an e-mail address are offered here. */
 const WITH_EMAIL = "email IS NOT NULL AND email <> ''";
 const EMPTY_SEARCH_LIMIT = 200;
-
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The generated report of an inspection: a link to it and its e-mail to staff, vendors and typed addresses. */
 @Component({
@@ -125,9 +116,9 @@ export class PrintReportController implements HeaderHost {
       this.ui.ShowLoading.Hide();
       return;
     }
-    const job = parsed(row['jdata']);
+    const job = parsedRecord(row['jdata']);
     if (job) this.processJob(job);
-    this.inspection = parsed(row['idata']) ?? {};
+    this.inspection = parsedRecord(row['idata']) ?? {};
     this.processInspectionData();
     this.tables.vendors.SearchVendors('', db, WITH_EMAIL).then(
       (result) => (this.Vendors = this.tables.vendors.SearchVendorsCallback(result)),
@@ -136,7 +127,7 @@ export class PrintReportController implements HeaderHost {
     this.tables.builders.GetBuilderEmps().then(
       (result) => {
         for (const r of result.rows) {
-          const builder = parsed(r['bdata']);
+          const builder = parsedRecord(r['bdata']);
           if (!builder) continue;
           if (sameId(builder['builderEmpId'], this.inspection['builderEmpId'])) this.currentBuilderEmp = builder;
           const email = typeof builder['contEmail'] === 'string' ? builder['contEmail'] : '';

@@ -63,6 +63,7 @@ import {
   convertFinalToInterim, inspectionDateRefusal, processPunchcodes, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
 import { $log } from '../../services/common/log';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
@@ -91,16 +92,6 @@ type WithSummaryReport = rootScope & { summaryReport?: () => void };
 
 const SECONDS_PER_DAY = 86400;
 
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The screen's page state as each entry starts it. */
 function initialPageData(): DataRecord {
   return {
@@ -110,12 +101,6 @@ function initialPageData(): DataRecord {
     ClosingReasons: [], SelectedJobQpClosingReason: null, ShowSaveClosingReason: false,
     textAreaRows: 10, textAreaRowsOverall: 10, SelectedBuilderEmp: null,
   };
-}
-
-/** Local ISO text (no offset) of a date, as the date picker takes and gives it. */
-function localIso(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
 }
 
 /** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
@@ -271,7 +256,7 @@ export class ScheduleCtrl implements HeaderHost {
     this.tables.builders.GetBuilderEmps().then(
       (result) => {
         for (const row of result.rows) {
-          const builder = parsed(row['bdata']);
+          const builder = parsedRecord(row['bdata']);
           if (builder) this.builders.push({ builderEmpId: builder['builderEmpId'], contFullName: builder['contFullName'], selected: false });
         }
         this.setSelectedBuilderEmp();
@@ -281,7 +266,7 @@ export class ScheduleCtrl implements HeaderHost {
     this.tables.jobQpClosingReason.GetAll().then(
       (result) => {
         for (const row of result.rows) {
-          const reason = parsed(row['dataRecord']);
+          const reason = parsedRecord(row['dataRecord']);
           if (reason) this.ClosingReasons.push({ ...reason, selected: false });
         }
       },
@@ -303,8 +288,8 @@ export class ScheduleCtrl implements HeaderHost {
 
   private headerRowRead(row: Record<string, unknown> | undefined): void {
     if (!row) return;
-    const job = parsed(row['jdata']);
-    const inspection = parsed(row['idata']);
+    const job = parsedRecord(row['jdata']);
+    const inspection = parsedRecord(row['idata']);
     if (!inspection) return;
     this.inspection = inspection;
     this.dataHasChanges = this.data.hasChanges(row['has_changes']);
@@ -341,7 +326,7 @@ export class ScheduleCtrl implements HeaderHost {
     this.tables.qpTemplates.GetTemplates().then(
       (result) => {
         for (const row of result.rows) {
-          const template = parsed(row['dataRecord']);
+          const template = parsedRecord(row['dataRecord']);
           if (template && typeof template['title'] === 'string' && template['title'].toUpperCase() === 'INTERIM') {
             this.InterimTemplate = template;
           }
@@ -562,7 +547,7 @@ export class ScheduleCtrl implements HeaderHost {
     let issues: DataRecord[];
     try {
       const result = await this.tables.issues.GetIssuesByJobQpTemplateId(this.inspectionId);
-      issues = result.rows.map((row) => parsed(row['issueData'])).filter((i): i is DataRecord => !!i);
+      issues = result.rows.map((row) => parsedRecord(row['issueData'])).filter((i): i is DataRecord => !!i);
     } catch (error) {
       this.log.error('Issues not read', error);
       return;
@@ -573,7 +558,7 @@ export class ScheduleCtrl implements HeaderHost {
       try {
         const result = await this.tables.categories.GetCategoriesByIds(ids.join(','));
         subs = result.rows.flatMap((row) => {
-          const list = parsed(row['data'])?.['itemCategorySubs'];
+          const list = parsedRecord(row['data'])?.['itemCategorySubs'];
           return Array.isArray(list) ? (list as DataRecord[]) : [];
         });
       } catch (error) {
@@ -592,8 +577,8 @@ export class ScheduleCtrl implements HeaderHost {
     try {
       const result = await this.tables.lineItems.GetLineitemsForTemplate(this.inspectionId);
       rows = result.rows.map((row) => ({
-        stage: parsed(row['stageData']) ?? {},
-        lineItem: parsed(row['ldata']) ?? {},
+        stage: parsedRecord(row['stageData']) ?? {},
+        lineItem: parsedRecord(row['ldata']) ?? {},
         pictures: (Number(row['lineItemPicCount'] ?? 0) || 0) + (Number(row['issuePicCount'] ?? 0) || 0),
       }));
     } catch (error) {
@@ -720,7 +705,7 @@ export class ScheduleCtrl implements HeaderHost {
   /** The schedule pickers start at the present day and time, not at the field's value. */
   private openDatePicker(field: DateField, withTime: boolean, start = new Date()): void {
     if (this.editDisabled) return;
-    this.picker = { field, withTime, mode: 'date', value: localIso(start) };
+    this.picker = { field, withTime, mode: 'date', value: this.dates.pickerText(start, true) };
   }
 
   pickerChanged(value: unknown): void {
@@ -741,7 +726,7 @@ export class ScheduleCtrl implements HeaderHost {
       }
       const now = new Date();
       const minuteOfDay = new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes());
-      this.picker = { ...picker, mode: 'time', day, value: localIso(minuteOfDay) };
+      this.picker = { ...picker, mode: 'time', day, value: this.dates.pickerText(minuteOfDay, true) };
       return;
     }
     const seconds = Math.min(SECONDS_PER_DAY - 1, chosen.getHours() * 3600 + chosen.getMinutes() * 60);
@@ -840,7 +825,7 @@ export class ScheduleCtrl implements HeaderHost {
       (result) => {
         const list: DataRecord[] = [];
         for (const row of result.rows) {
-          const exception = parsed(row['dataRecord']);
+          const exception = parsedRecord(row['dataRecord']);
           if (exception) list.push({ ...exception, selected: false });
         }
         this.pageData['QpExceptions'] = list.length ? [this.pageData['SelectedQpException'] as DataRecord, ...list] : [];
@@ -864,7 +849,7 @@ export class ScheduleCtrl implements HeaderHost {
   loadTestPlans(jobId: unknown): void {
     this.tables.testPlans.GetTestPlansByJob(this.localDb.GetHandle(), jobId).then(
       (result) => {
-        const rows = result.rows.map((row) => parsed(row['dataRecord'])).filter((r): r is DataRecord => !!r);
+        const rows = result.rows.map((row) => parsedRecord(row['dataRecord'])).filter((r): r is DataRecord => !!r);
         this.pageData['testPlans'] = buildTestPlans(rows);
         const chosen = this.testPlans.find((p) => sameId(p['testPlanId'], this.inspection['testPlanId']));
         if (chosen) this.pageData['SelectedTestPlan'] = chosen;
@@ -882,7 +867,7 @@ export class ScheduleCtrl implements HeaderHost {
       (result) => {
         const tasks: DataRecord[] = [];
         for (const row of result.rows) {
-          const task = parsed(row['dataRecord']);
+          const task = parsedRecord(row['dataRecord']);
           if (task) tasks.push({ selected: false, testPlanTaskId: task['testPlanTaskId'], taskTitle: task['taskTitle'] });
         }
         this.pageData['testPlanTasks'] = tasks;

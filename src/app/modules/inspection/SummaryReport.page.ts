@@ -31,6 +31,7 @@ import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { sameId } from './inspectionChoices';
 import { $log } from '../../services/common/log';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({ 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 
@@ -45,16 +46,6 @@ const ISSUE_PICTURES_SQL = 'SELECT p.dataRecord AS dataRecord, p.base64Data AS b
 const LINE_ITEM_PICTURES_SQL = 'SELECT p.dataRecord AS dataRecord, p.base64Data AS base64Data FROM LineitemPictures p'
   + ' JOIN LineItems l ON l.jobqplineitem_id = p.jobqplineitem_id'
   + ' JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE s.jobqptemplate_id = CAST(? AS INTEGER)';
-
-function parsed(text: unknown): DataRecord {
-  if (typeof text !== 'string' || !text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The issues and pictures of the current inspection, each picture shown on demand. */
 @Component({
@@ -118,9 +109,9 @@ export class SummaryReportCtrl implements HeaderHost {
     db.executeSql(this.localDb.IssuesSelectSql(this.inspectionId), [this.inspectionId]).then((result) => {
       if (result.rows.length) this.pageData['NumIssues'] = result.rows.length;
       for (const row of result.rows) {
-        const issue = parsed(row['idata']);
+        const issue = parsedRecord(row['idata']) ?? {};
         this.Issues.push({
-          ...issue, LineDesc: parsed(row['ldata'])['task'], picCount: Number(row['picCount'] ?? 0),
+          ...issue, LineDesc: (parsedRecord(row['ldata']) ?? {})['task'], picCount: Number(row['picCount'] ?? 0),
           ShowPicsDiv: false, pics: [],
         });
       }
@@ -133,7 +124,7 @@ export class SummaryReportCtrl implements HeaderHost {
       if (count) this.pageData[count] = result.rows.length;
       for (const row of result.rows) {
         const data = typeof row['base64Data'] === 'string' ? row['base64Data'] : '';
-        into.push({ ...parsed(row['dataRecord']), url: data ? this.data.addBase64JpegEncodingIfMissing(data) : '', showItDiv: false });
+        into.push({ ...parsedRecord(row['dataRecord']), url: data ? this.data.addBase64JpegEncodingIfMissing(data) : '', showItDiv: false });
       }
       this.root.safeApply();
     }, this.failed);

@@ -20,9 +20,10 @@ import { sodTerm } from '../../directives/sodTerm';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import type { DataRecord } from '../../services/tables/schema';
 import { MenuButtons } from '../home/menuButtons';
-import { ClosingStepPage, failureMessage, parsedRecord } from './closingStepPage';
+import { ClosingStepPage, failureMessage } from './closingStepPage';
 import { inspectionClosing } from './inspectionClosing';
 import { wholeScore } from './overallValueCheck';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({
   'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, 'arrow-forward': arrowForward,

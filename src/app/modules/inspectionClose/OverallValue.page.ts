@@ -21,8 +21,9 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { tables } from '../../services/tables/tables';
 import { MenuButtons } from '../home/menuButtons';
 import { afterOverallValue } from './closingRoutes';
-import { ClosingStepPage, parsedRecord } from './closingStepPage';
+import { ClosingStepPage } from './closingStepPage';
 import { overallValueRefusal } from './overallValueCheck';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward });
 

@@ -8,19 +8,10 @@ import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import type { DataRecord } from '../../services/tables/schema';
+import { parsedRecord } from '../../services/tables/records';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 
-/** A record stored as JSON text; null when the text is missing or no object. */
-export function parsedRecord(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The message of a failure (an SQL error carries one), as dialog text. */
 export function failureMessage(error: unknown): string {

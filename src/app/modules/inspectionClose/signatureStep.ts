@@ -2,8 +2,9 @@ import { Directive, ViewChild, inject } from '@angular/core';
 import type { StateName } from '../../app.states';
 import { tables } from '../../services/tables/tables';
 import { afterSignature, type SignatureKind } from './closingRoutes';
-import { ClosingStepPage, failureMessage, parsedRecord } from './closingStepPage';
+import { ClosingStepPage, failureMessage } from './closingStepPage';
 import { SignaturePadComponent } from './signaturePad';
+import { parsedRecord } from '../../services/tables/records';
 
 /** What the owner and staff steps differ in. */
 export interface SignatureStepKind {

@@ -53,6 +53,7 @@ import {
 import { issueReturnTarget } from './issueReturn';
 import { saveFailureText } from './issueSaveFailure';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({
   add, 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, close, 'image-outline': imageOutline,
@@ -76,16 +77,6 @@ const VENDOR_LINKS_SQL = 'SELECT vj.dataRecord AS linkData,'
   + ' (SELECT v.dataRecord FROM Vendors v WHERE v.vendor_id = vj.vendor_id LIMIT 1) AS vendorData'
   + ' FROM VendorToJobs vj WHERE vj.job_id = ?';
 
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
 function initialPageData(): DataRecord {
   return {
     FromIssueId: -1, FromLineItemId: undefined, NextIssueId: -1000, nextIssueNumber: 1, title: '',
@@ -99,13 +90,6 @@ function initialPageData(): DataRecord {
 /** Vendor entries as the autocomplete lists records. */
 function asEntries(vendors: VendorSearchEntry[]): DataRecord[] {
   return vendors.map((v) => ({ ...v }));
-}
-
-/** A local-date ISO text (no offset) for the date picker. */
-function pickerValue(date: unknown): string | undefined {
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T00:00:00`;
 }
 
 /** The issue form: a new issue on a line item, or an existing one to edit or delete. */
@@ -267,12 +251,12 @@ export class AddIssueCtrl implements HeaderHost {
   private loadHeader(): void {
     this.db().executeSql(this.localDb.HeaderSelectSql(this.inspectionId), [this.inspectionId]).then((result) => {
       const row = result.rows[0];
-      const inspection = row ? parsed(row['idata']) : null;
+      const inspection = row ? parsedRecord(row['idata']) : null;
       if (!inspection) {
         this.ui.ShowLoading.Hide();
         return;
       }
-      const job = parsed(row['jdata']);
+      const job = parsedRecord(row['jdata']);
       if (job) takeJob(this, job);
       copyHeaderFields(this.pageData, inspection);
       this.inspection = inspection;
@@ -283,8 +267,8 @@ export class AddIssueCtrl implements HeaderHost {
   private loadLineItem(): void {
     this.db().executeSql(LINE_ITEM_SQL, [this.pageData['FromLineItemId'] as number]).then((result) => {
       const row = result.rows[0];
-      this.LineItem = parsed(row?.['ldata']) ?? {};
-      this.stage = { ...(parsed(row?.['sdata']) ?? {}), base64Image: row?.['base64Image'] ?? null };
+      this.LineItem = parsedRecord(row?.['ldata']) ?? {};
+      this.stage = { ...(parsedRecord(row?.['sdata']) ?? {}), base64Image: row?.['base64Image'] ?? null };
       this.loadIssue();
     }, (error: unknown) => {
       this.dbFailed(error);
@@ -295,7 +279,7 @@ export class AddIssueCtrl implements HeaderHost {
   private loadIssue(): void {
     if (!this.isNewIssue) {
       this.tables.issues.FindIssueRecord(this.pageData['FromIssueId'], this.db()).then((result) => {
-        const issue = parsed(result.rows[0]?.['dataRecord']) ?? {};
+        const issue = parsedRecord(result.rows[0]?.['dataRecord']) ?? {};
         this.data.setInspectionReviewText(this.inspection, issue);
         issue['dateCompleted'] = this.dates.dateIfNotNull(issue['dateCompleted']);
         this.Issue = issue;
@@ -340,7 +324,7 @@ export class AddIssueCtrl implements HeaderHost {
   private async readAll(table: ReferenceTableName): Promise<DataRecord[] | null> {
     try {
       const result = await this.db().executeSql(`SELECT dataRecord FROM ${table}`);
-      return result.rows.map((row) => parsed(row['dataRecord'])).filter((r): r is DataRecord => !!r);
+      return result.rows.map((row) => parsedRecord(row['dataRecord'])).filter((r): r is DataRecord => !!r);
     } catch (error) {
       this.dbFailed(error);
       return null;
@@ -435,9 +419,9 @@ export class AddIssueCtrl implements HeaderHost {
     try {
       const result = await this.db().executeSql(VENDOR_LINKS_SQL, [jobId]);
       for (const row of result.rows) {
-        const link = parsed(row['linkData']);
+        const link = parsedRecord(row['linkData']);
         if (!link) continue;
-        const vendor = parsed(row['vendorData']);
+        const vendor = parsedRecord(row['vendorData']);
         // A linked vendor the device does not hold (inactive ones are not stored) is shown by its id.
         link['vendorDesc'] = vendor?.['venVendorName'] ?? `Vendor ${String(link['vendorId'])}`;
         link['searchableText'] = row['searchableText'] ?? link['vendorDesc'];
@@ -454,7 +438,7 @@ export class AddIssueCtrl implements HeaderHost {
     this.db().executeSql('SELECT id, dataRecord FROM IssuePictures WHERE jobqpissues_id = ?',
       [this.pageData['FromIssueId'] as number]).then((result) => {
       this.IssuePictures = result.rows.map((row) => {
-        const picture = parsed(row['dataRecord']) ?? {};
+        const picture = parsedRecord(row['dataRecord']) ?? {};
         const number = Number.parseInt(String(picture['pictureNumber'] ?? ''), 10);
         return { ...picture, id: row['id'], pictureName: picture['comment'], pictureNumber: Number.isNaN(number) ? 0 : number };
       }).sort((a, b) => (a['pictureNumber'] as number) - (b['pictureNumber'] as number));
@@ -632,7 +616,8 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   get datePickerValue(): string | undefined {
-    return pickerValue(this.Issue['dateCompleted']) ?? pickerValue(this.pickers.datePicker.inputDate);
+    const done = this.Issue['dateCompleted'];
+    return this.dates.pickerText(done instanceof Date && !Number.isNaN(done.getTime()) ? done : this.pickers.datePicker.inputDate);
   }
 
   private pickedDay: Date | null = null;

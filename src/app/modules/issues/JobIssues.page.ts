@@ -38,6 +38,7 @@ import { getPercentage, jobQpDataRows, type JobQpDataRows } from './jobQpData';
 import {
   jobIssueEntries, pictureDownloadFailure, serverPictureAddress, shownEntries, type JobIssueEntry,
 } from './jobIssueEntries';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'chevron-forward': chevronForward, 'cloud-download-outline': cloudDownloadOutline,
@@ -53,16 +54,6 @@ const STEPS: readonly { rows: keyof JobQpDataRows; table: 'jobQpTemplates' | 'st
   { rows: 'lineItems', table: 'lineItems', term: 'QPLineitemPlural' },
   { rows: 'issues', table: 'issues', term: 'QPIssuePlural' },
 ];
-
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
 
 const messageOf = (error: unknown): string => {
   const message = (error as { message?: unknown } | null)?.message;
@@ -124,9 +115,9 @@ export class JobIssuesController {
     this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(inspectionId), [inspectionId]).then(
       (result) => {
         const row = result.rows[0];
-        const inspection = parsed(row?.['idata']);
+        const inspection = parsedRecord(row?.['idata']);
         if (!inspection) return;
-        const job = parsed(row?.['jdata']);
+        const job = parsedRecord(row?.['jdata']);
         if (job) processJob(this, job);
         copyHeaderFields(this.pageData, inspection);
         this.inspection = inspection;

@@ -1,6 +1,7 @@
 import type { DataRecord } from '../../services/tables/schema';
 import { sameId } from '../inspection/inspectionChoices';
 import { byText } from '../inspection/reportEmail';
+import { parsedRecord } from '../../services/tables/records';
 
 export type IssueStatus = 'Open' | 'Closed';
 
@@ -20,16 +21,6 @@ export interface JobIssueList {
   closed: number;
 }
 
-function parsed(text: unknown): DataRecord {
-  if (typeof text !== 'string' || !text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : {};
-  } catch {
-    return {};
-  }
-}
-
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /**
@@ -39,13 +30,13 @@ const text = (value: unknown): string => (value === null || value === undefined 
 export function jobIssueEntries(rows: readonly Record<string, unknown>[], listTypeId: unknown): JobIssueList {
   const list: JobIssueList = { entries: [], open: 0, closed: 0 };
   for (const row of rows) {
-    const jobQpTemplate = parsed(row['jobQpdataRecord']);
+    const jobQpTemplate = parsedRecord(row['jobQpdataRecord']) ?? {};
     const bothEmpty = (jobQpTemplate['listTypeId'] ?? null) === null && (listTypeId ?? null) === null;
     if (!bothEmpty && !sameId(jobQpTemplate['listTypeId'], listTypeId)) continue;
-    const issue = parsed(row['issueData']);
+    const issue = parsedRecord(row['issueData']) ?? {};
     const status: IssueStatus = text(issue['dateCompleted']) !== '' ? 'Closed' : 'Open';
     list.entries.push({
-      ...issue, status, lineItem: parsed(row['lineitemData']), stage: parsed(row['stageData']), jobQpTemplate,
+      ...issue, status, lineItem: parsedRecord(row['lineitemData']) ?? {}, stage: parsedRecord(row['stageData']) ?? {}, jobQpTemplate,
       inspectionIssueNumber: `${text(jobQpTemplate['listListNumber'])}-${text(issue['issueNumber'])}`,
       hasLocalPictures: false,
     });

@@ -16,6 +16,7 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { annotationOpen, closeAnnotation, openAnnotation } from '../photoEdit/annotation';
 import { pictureClassToSelect, pictureNumbers, type PictureKind } from './pictureKinds';
+import { parsedRecord } from '../../services/tables/records';
 
 /** The capture sources of the screen's two buttons. */
 export const SOURCE_CAMERA = 1;
@@ -23,16 +24,6 @@ export const SOURCE_LIBRARY = 0;
 
 const CAPTURE = { quality: 50, width: 1024, height: 1024 };
 const PICKER_LIMIT = 25;
-
-function parsed(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
 
 const messageOf = (error: unknown): string =>
   String((error as { message?: unknown } | null)?.message ?? error ?? '');
@@ -128,7 +119,7 @@ export abstract class PictureScreen {
   private storedPictureRead(result: SqlResult): void {
     const row = result.rows[0];
     if (!row) return;
-    const record = parsed(row['dataRecord']) ?? {};
+    const record = parsedRecord(row['dataRecord']) ?? {};
     this.storedPictureId = row['pictureId'];
     this.Description = String(record['comment'] ?? '');
     const data = typeof row['base64Data'] === 'string' ? row['base64Data'] : '';
@@ -143,7 +134,7 @@ export abstract class PictureScreen {
 
   private loadPictureClasses(stored: DataRecord | null): void {
     this.tables.pictureClasses.GetAll().then((result) => {
-      this.pictureClasses = result.rows.map((row) => parsed(row['dataRecord'])).filter((c): c is DataRecord => !!c);
+      this.pictureClasses = result.rows.map((row) => parsedRecord(row['dataRecord'])).filter((c): c is DataRecord => !!c);
       this.SelectedPictureClass = pictureClassToSelect(this.pictureClasses, stored);
       this.root.safeApply();
     }, () => undefined);

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { $DateUtils } from '../../services/common/DateUtils';
 import type { DataRecord } from '../../services/tables/schema';
-import { parsedRecords } from '../stages/stageEntries';
 import { LINE_ITEM_PAGE_IMPORTS } from './lineItemPageImports';
 import { messageOf } from './lineItemLists';
 import { SingleLineItemScreen } from './singleLineItemScreen';
@@ -9,15 +8,9 @@ import {
   BLANK_ENTRY, type PickEntry, type ValueKind, active, applyValueSave, chooseArea, chooseCategory, dateOfValue, isOther, pickList,
   showAreas, showCategories, subCategoryOptions, valueKind,
 } from './valueLineItem';
+import { parsedRecords } from '../../services/tables/records';
 
 const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
-
-/** `YYYY-MM-DD` of a local day, as the device's date field shows it; empty for none. */
-export function dateFieldText(value: unknown): string {
-  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
-}
 
 /** The local day of a date field's text; none for empty or unreadable text. */
 export function dateFieldDay(text: unknown): Date | null {
@@ -142,7 +135,7 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
   }
 
   get dateText(): string {
-    return dateFieldText(this.lineItem?.['qpDateValue']);
+    return this.dates.dateFieldText(this.lineItem?.['qpDateValue']);
   }
 
   dateChanged(text: unknown): void {

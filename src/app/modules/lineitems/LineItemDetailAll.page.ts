@@ -41,7 +41,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
-import { bySortOrder, parsedRecord, parsedRecords, stageCaption, stageList } from '../stages/stageEntries';
+import { bySortOrder, stageCaption, stageList } from '../stages/stageEntries';
 import { LineItemAreaCategory } from './lineItemAreaCategory';
 import { LineItemCheckInputs } from './lineItemCheckInputs';
 import { LineItemIssueList } from './lineItemIssueList';
@@ -57,6 +57,7 @@ import {
   type PickEntry, type ValueKind, active, applyValueSave, chooseArea, chooseCategory, dateOfValue, isOther, pickList,
   pickValue, showAreas, showCategories, subCategoryOptions, valueKind,
 } from './valueLineItem';
+import { parsedRecord, parsedRecords } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'chevron-back': chevronBack,
@@ -66,12 +67,6 @@ addIcons({
 
 const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
 const RESTART = 'Something went wrong! Please restart and if the issue persists contact support.';
-
-/** Local ISO text (no offset) of a day, as the date picker takes it. */
-function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T00:00:00`;
-}
 
 /**
  * The line items of one stage, one at a time, for check, range and value inspections: each is saved on
@@ -494,7 +489,7 @@ export class LineItemDetailAllCtrl implements HeaderHost {
 
   lineItemDateValuePopup(): void {
     if (this.StatusClosed || !this.lineItem) return;
-    this.pickerValue = localDay(this.picker.inputDate);
+    this.pickerValue = this.dates.pickerText(this.picker.inputDate);
   }
 
   pickerChanged(value: unknown): void {

@@ -29,12 +29,12 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
-import { parsedRecord } from '../stages/stageEntries';
 import { lineItemReads } from './lineItemReads';
 import { leaveTarget } from './lineItemMoves';
 import { PAGE_SIZE, itemsToDisplay, overviewOrder, searched } from './lineitemOverviewList';
 import { lineItemSave } from './lineItemSave';
 import { $log } from '../../services/common/log';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({ 'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 

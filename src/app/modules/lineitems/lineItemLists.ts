@@ -1,8 +1,9 @@
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
-import { bySortOrder, parsedRecord } from '../stages/stageEntries';
+import { bySortOrder } from '../stages/stageEntries';
 import { hasValue } from './lineItemMoves';
+import { parsedRecord } from '../../services/tables/records';
 
 /** The message of a failed read, made safe for the alert. */
 export function messageOf(error: unknown): string {

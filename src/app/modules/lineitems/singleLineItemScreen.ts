@@ -15,11 +15,12 @@ import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { AppCtrl } from '../home/menu.page';
-import { bySortOrder, parsedRecord, parsedRecords } from '../stages/stageEntries';
+import { bySortOrder } from '../stages/stageEntries';
 import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
 import { hasValue, leaveTarget } from './lineItemMoves';
 import { lineItemReads } from './lineItemReads';
 import { lineItemSave } from './lineItemSave';
+import { parsedRecord, parsedRecords } from '../../services/tables/records';
 
 const RESTART = 'Something went wrong! Please restart and if the issue persists contact support.';
 

@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
 import { configureLocalDbTestBed, type LocalDbTestBed } from '../../../testing/localDb';
+import { $DateUtils } from '../../services/common/DateUtils';
 import { $localstorage } from '../../services/common/localstorage';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
 import { tables } from '../../services/tables/tables';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
-import { LineItemDetailCtrl, dateFieldDay, dateFieldText } from './LineItemDetail.page';
+import { LineItemDetailCtrl, dateFieldDay } from './LineItemDetail.page';
 import { LineItemDetailCheckCtrl } from './LineItemDetailCheck.page';
 import { LineItemDetailRangeCtrl } from './LineItemDetailRange.page';
 import type { SingleLineItemScreen } from './singleLineItemScreen';
@@ -257,7 +258,7 @@ describe('the value screen', () => {
 
   it.each([[''], ['not a date'], [undefined]])('the date field read from %j is no day', (text) => {
     expect(dateFieldDay(text)).toBeNull();
-    expect(dateFieldText(dateFieldDay(text))).toBe('');
+    expect(TestBed.inject($DateUtils).dateFieldText(dateFieldDay(text))).toBe('');
   });
 
   it('in Satisfactory-Unsatisfactory mode Next writes the selects, then enters the combined screen at the next item', async () => {

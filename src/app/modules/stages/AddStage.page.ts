@@ -50,8 +50,9 @@ import { MenuButtons } from '../home/menuButtons';
 import { openCropDialog, closeCropDialog } from './stageCropDialog';
 import { DEFAULT_PIN_COLOR, type PinModel } from './stageDrawing';
 import { closePinDialog, openPinDialog } from './stagePinDialog';
-import { type CreatedStage, SaveOutcome, failureMessage, onlineOnlyText, parsedRecord, stageEntryOf, stageEditorWrites, sortedBy } from './stageEditor';
+import { type CreatedStage, SaveOutcome, failureMessage, onlineOnlyText, stageEntryOf, stageEditorWrites, sortedBy } from './stageEditor';
 import { $log } from '../../services/common/log';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, add, 'save-outline': saveOutline, 'trash-outline': trashOutline,

@@ -29,7 +29,8 @@ import { ui } from '../../services/ui/ui';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { MenuButtons } from '../home/menuButtons';
 import { lineItemReads } from '../lineitems/lineItemReads';
-import { STAGE_DONE, STAGE_NOT_DONE, parsedRecord, parsedRecords, stageCaption, stageList } from './stageEntries';
+import { STAGE_DONE, STAGE_NOT_DONE, stageCaption, stageList } from './stageEntries';
+import { parsedRecord, parsedRecords } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline,

@@ -4,6 +4,7 @@ import { dataUtils } from '../../services/common/dataUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import type { DataRecord } from '../../services/tables/schema';
+import { parsedRecord } from '../../services/tables/records';
 import { $tableLineItems } from '../../services/tables/tableLineItems';
 import { $tableStages } from '../../services/tables/tableStages';
 import { $log } from '../../services/common/log';
@@ -31,15 +32,6 @@ export interface CreatedStage {
 export type CreateOutcome = 'created' | { notStored: CreatedStage; error: unknown } | { status: number };
 export type DeleteOutcome = 'deleted' | 'localFailed' | { message: string };
 
-export function parsedRecord(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The failure's own message (a failed request's carries its status, status text and body). */
 export function failureMessage(error: unknown): string {

@@ -32,22 +32,4 @@ export function bySortOrder<T extends DataRecord>(records: readonly T[], field =
     .map((entry) => entry.record);
 }
 
-/** Stored JSON records; a row whose text does not parse is left out. */
-export function parsedRecords(rows: readonly Record<string, unknown>[], column: string): DataRecord[] {
-  const records: DataRecord[] = [];
-  for (const row of rows) {
-    const record = parsedRecord(row[column]);
-    if (record) records.push(record);
-  }
-  return records;
-}
 
-export function parsedRecord(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}

@@ -17,6 +17,9 @@ const STAMP = 'MM/DD/YYYY, hh:mm:ss A';
 const STAMP_READ = [STAMP, 'M/D/YYYY, h:mm:ss A'];
 const DAY = 'MM-DD-YYYY';
 const ISO_WITH_OFFSET = 'YYYY-MM-DDTHH:mm:ssZ';
+/** The date picker's texts: local ISO without offset, at midnight or at the minute. */
+const PICKER_DAY = 'YYYY-MM-DDT00:00:00';
+const PICKER_MINUTE = 'YYYY-MM-DDTHH:mm:00';
 
 type DateInput = Date | dayjs.Dayjs | string | number | null | undefined;
 
@@ -106,6 +109,16 @@ export class $DateUtils {
     const day = dayjs(date);
     if (!day.isValid()) return '';
     return formatWithPipe(day.toDate(), this.displayFormat(serverFormat) ?? 'mediumDate', 'en-US');
+  }
+
+  /** A local date as the date picker takes and gives it: its day at midnight, or its minute. */
+  pickerText(date: Date, withTime = false): string {
+    return dayjs(date).format(withTime ? PICKER_MINUTE : PICKER_DAY);
+  }
+
+  /** `YYYY-MM-DD` of a local day, as the device's date field shows it; empty for no valid date. */
+  dateFieldText(value: unknown): string {
+    return value instanceof Date && !Number.isNaN(value.getTime()) ? dayjs(value).format('YYYY-MM-DD') : '';
   }
 
   private formatOrEmpty(value: DateInput, format: string): string {
