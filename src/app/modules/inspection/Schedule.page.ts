@@ -899,7 +899,7 @@ export class ScheduleCtrl implements HeaderHost {
     this.closingReasonDialogOpen = false;
     try {
       // A refusal has been shown; the screen stays with the choice made.
-      if ((await this.localDb.UpdateInspection({ ...this.inspection }, 1, true)) === 'refused') return;
+      if ((await this.saver.store({ ...this.inspection }, 1, true)) === 'refused') return;
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
       return;

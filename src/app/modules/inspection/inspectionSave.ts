@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { $LocalDb, type InspectionSaveOutcome } from '../../services/common/LocalDb';
 import type { DataRecord } from '../../services/tables/schema';
+import { syncRun } from '../../services/netsyncs/syncRun';
 import { ui } from '../../services/ui/ui';
 import { $log } from '../../services/common/log';
 
@@ -43,6 +44,7 @@ export class inspectionSave {
   private readonly log = inject($log);
   private readonly localDb = inject($LocalDb);
   private readonly ui = inject(ui);
+  private readonly sync = inject(syncRun);
 
   /**
    * Stamps and stores; true once the row is written, false after a database error or a refusal by the
@@ -60,6 +62,14 @@ export class inspectionSave {
       options.UpdateServerOnSave);
   }
 
+  /**
+   * A screen's save of the record: sent first when asked and online, except while a synchronisation runs,
+   * which may be sending this very row; the record then waits, pending, for it (or the next one).
+   */
+  store(record: DataRecord, hasChanges: 0 | 1, sendToServer: boolean): Promise<InspectionSaveOutcome> {
+    return this.localDb.UpdateInspection(record, hasChanges, sendToServer && !this.sync.running);
+  }
+
   /** Stores a copy of the record; the send is asked for only while the visit may send. */
   updateLocalRecord(record: DataRecord, hasChanges: 0 | 1, sendToServer: boolean, updateServerOnSave: boolean):
     Promise<boolean> {
@@ -68,7 +78,7 @@ export class inspectionSave {
 
   private storeRecord(record: DataRecord, hasChanges: 0 | 1, sendToServer: boolean, updateServerOnSave: boolean):
     Promise<InspectionSaveOutcome | 'failed'> {
-    return this.localDb.UpdateInspection(record, hasChanges, sendToServer && updateServerOnSave).catch(
+    return this.store(record, hasChanges, sendToServer && updateServerOnSave).catch(
       (error: unknown) => {
         this.onDBError(error);
         return 'failed' as const;

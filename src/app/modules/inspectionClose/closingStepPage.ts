@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/headerRoutines';
 import { ARROW_CLOSED, ARROW_OPEN } from '../../directives/standardPageHeader';
 import { $LocalDb } from '../../services/common/LocalDb';
+import { inspectionSave } from '../inspection/inspectionSave';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
@@ -28,6 +29,7 @@ export abstract class ClosingStepPage implements HeaderHost {
   protected readonly state = inject($state);
   protected readonly storage = inject($localstorage);
   protected readonly localDb = inject($LocalDb);
+  protected readonly saver = inject(inspectionSave);
   protected readonly settings = inject(settingsStore);
   protected readonly ui = inject(ui);
 
@@ -103,7 +105,7 @@ export abstract class ClosingStepPage implements HeaderHost {
   protected async saveRecord(): Promise<boolean> {
     try {
       // A refusal has been shown; the step stays with what was entered.
-      return (await this.localDb.UpdateInspection({ ...this.inspection }, 1, true)) !== 'refused';
+      return (await this.saver.store({ ...this.inspection }, 1, true)) !== 'refused';
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
       return false;

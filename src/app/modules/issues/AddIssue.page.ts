@@ -33,6 +33,7 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
@@ -149,8 +150,8 @@ export class AddIssueCtrl implements HeaderHost {
   ExpandDesc = false;
   datePickerOpen = false;
   waitingFor: WaitingFor = 'SaveClick';
-  /** A save waits for its answer: a second one would insert the issue twice. */
-  saving = false;
+  /** Save, Delete and Add Picture share one run: a second save while one waits would insert the issue twice. */
+  private readonly saving = singleFlight((work: () => Promise<void>) => work());
   private params: StateParams = {};
   private inspectionId = '';
   private addPin = false;
@@ -213,7 +214,6 @@ export class AddIssueCtrl implements HeaderHost {
     this.determinations = [];
     this.ItemCategoryServicesAll = [];
     this.SearchCodes = [];
-    this.saving = false;
   }
 
   get isNewIssue(): boolean {
@@ -647,16 +647,15 @@ export class AddIssueCtrl implements HeaderHost {
 
   // ---- save, delete, return ----
 
-  SaveClick(): void {
-    this.waitingFor = 'SaveClick';
-    this.save(false);
+  SaveClick(): Promise<void> {
+    return this.saving(() => this.save(false, 'SaveClick'));
   }
 
-  async DeleteClick(): Promise<void> {
-    const yes = await this.ui.Confirm.ShowYesNo('Delete Issue', 'Are you sure you want to delete this issue?');
-    if (!yes) return;
-    this.waitingFor = 'SaveClick';
-    this.save(true);
+  DeleteClick(): Promise<void> {
+    return this.saving(async () => {
+      const yes = await this.ui.Confirm.ShowYesNo('Delete Issue', 'Are you sure you want to delete this issue?');
+      if (yes) await this.save(true, 'SaveClick');
+    });
   }
 
   CancelClick(): void {
@@ -664,18 +663,19 @@ export class AddIssueCtrl implements HeaderHost {
     void this.state.go(target.name, target.params);
   }
 
-  AddPictureClick(withPin: boolean): void {
-    if (withPin) {
-      this.storage.setObject(StorageKeys.jobQpStageToPin, this.stage);
-      this.addPin = true;
-      this.addPinText = `${String(this.myArea['cmbDesc'] ?? '')} ${String(this.myCategory['catDesc'] ?? '')}`;
-    } else {
-      this.storage.setObject(StorageKeys.jobQpStageToPin, {});
-      this.addPin = false;
-      this.addPinText = '';
-    }
-    this.waitingFor = 'AddPictureClick';
-    this.save(false);
+  AddPictureClick(withPin: boolean): Promise<void> {
+    return this.saving(() => {
+      if (withPin) {
+        this.storage.setObject(StorageKeys.jobQpStageToPin, this.stage);
+        this.addPin = true;
+        this.addPinText = `${String(this.myArea['cmbDesc'] ?? '')} ${String(this.myCategory['catDesc'] ?? '')}`;
+      } else {
+        this.storage.setObject(StorageKeys.jobQpStageToPin, {});
+        this.addPin = false;
+        this.addPinText = '';
+      }
+      return this.save(false, 'AddPictureClick');
+    });
   }
 
   ViewPictureClick(picture: DataRecord): void {
@@ -693,8 +693,13 @@ export class AddIssueCtrl implements HeaderHost {
     return issueReturnTarget(this.returnParams(), this.inspection['templateType'], this.inspection['jobQpTemplateId']).name;
   }
 
-  private save(deleting: boolean): void {
-    if (this.saving) return;
+  /** Settles once the save has answered, either way (or at once when a check stops it). */
+  private save(deleting: boolean, waitingFor: WaitingFor): Promise<void> {
+    this.waitingFor = waitingFor;
+    return new Promise<void>((settled) => this.saveIssue(deleting, settled));
+  }
+
+  private saveIssue(deleting: boolean, settled: () => void): void {
     const issue = this.Issue;
     const categoryId = this.myCategory['itemCategoryId'];
     const areaId = this.myArea['itemAreaId'] ?? 0;
@@ -705,9 +710,11 @@ export class AddIssueCtrl implements HeaderHost {
       categoryId, areaId, subCategoryId,
     }, (key) => escapeHtml(this.terms.text(key)));
     for (const alert of alerts) this.ui.Popup.Show(alert);
-    if (alerts.length) return;
+    if (alerts.length) {
+      settled();
+      return;
+    }
 
-    this.saving = true;
     this.ui.ShowLoading.Show('Saving...', 30);
     issue['itemAreaId'] = areaId;
     issue['itemCategoryId'] = categoryId;
@@ -721,7 +728,7 @@ export class AddIssueCtrl implements HeaderHost {
     if (deleting) issue['isDeleted'] = true;
 
     const failed = (error: unknown, kept?: DataRecord) => {
-      this.saving = false;
+      settled();
       this.ui.ShowLoading.Hide();
       if (deleting) issue['isDeleted'] = false;
       if (kept && this.isNewIssue) {
@@ -732,7 +739,7 @@ export class AddIssueCtrl implements HeaderHost {
       this.ui.Popup.Show(saveFailureText(error, !!kept, this.terms.text('QPIssue')));
     };
     const saved = (record: DataRecord) => {
-      this.saving = false;
+      settled();
       this.ui.ShowLoading.Hide();
       if (this.waitingFor === 'AddPictureClick') {
         void this.state.go('app.AddIssuePicture', {

@@ -5,6 +5,7 @@ import { configureTablesTestBed, rows, type TablesTestBed } from '../../../testi
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
 import type { DataRecord } from './schema';
+import { syncRun } from '../netsyncs/syncRun';
 import { $tableIssueItem } from './tableIssueItem';
 
 let server: RunningServer;
@@ -224,6 +225,23 @@ describe('saving an edited issue', () => {
     expect(ok).toBe(issue);
     expect(server.store.writesOf('JobQpIssues')).toEqual([]);
     expect((await issueRows(b))[0]).toMatchObject({ has_changes: 1 });
+  });
+
+  it.each([
+    ['an offline-made issue', true],
+    ['an issue of the server', false],
+  ])('%s saved online while a synchronisation runs is kept pending for it; nothing is sent beside it', async (_name, offlineMade) => {
+    const b = await setUp(!offlineMade);
+    const issue = offlineMade ? (await insert()).ok! : await stored(b);
+    server.store.clear();
+    vi.mocked(TestBed.inject($connectivityMonitor).isOnline).mockReturnValue(true);
+    expect(TestBed.inject(syncRun).begin('send')).toBe(true);
+    const { ok } = await update({ ...issue, serviceRequested: 'Edited while syncing' });
+
+    expect(ok).toBeDefined();
+    expect(server.store.writesOf('JobQpIssues')).toEqual([]);
+    expect((await issueRows(b))[0]).toMatchObject({ jobqpissues_id: issue['jobQpIssueId'], has_changes: 1,
+      record: { serviceRequested: 'Edited while syncing' } });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { $DateUtils } from '../common/DateUtils';
 import { type HttpAnswer, HttpAnswerError, isRefusal } from '../common/httpAnswer';
 import { $LocalDb } from '../common/LocalDb';
 import { $NetApi } from '../common/NetApi';
+import { syncRun } from '../netsyncs/syncRun';
 import { ui } from '../ui/ui';
 import { bound } from './RecordTable';
 import type { DataRecord } from './schema';
@@ -57,6 +58,7 @@ export class $tableIssueItem {
   private readonly items = inject($tableItem);
   private readonly itemPictures = inject($tableItemPictures);
   private readonly ui = inject(ui);
+  private readonly sync = inject(syncRun);
 
   /** The job and inspection records are part of the call and not used. */
   InsertIssue(offlineId: number, lineItemId: unknown, serviceRequested: unknown, categoryId: unknown, areaId: unknown,
@@ -123,7 +125,9 @@ export class $tableIssueItem {
     const db = this.localDb.GetHandle();
     const keepPending = () => this.writeRow(db, issueId, text, 1);
 
-    if (!this.connectivity.isOnline()) {
+    // While a synchronisation runs it may be sending this very row: the edit waits, pending, for it (or
+    // the next one) rather than going to the server a second time beside it.
+    if (!this.connectivity.isOnline() || this.sync.running) {
       keepPending().then(() => success(issue), (e: unknown) => error(e));
       return;
     }
