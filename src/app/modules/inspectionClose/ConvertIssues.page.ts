@@ -60,6 +60,15 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
   ConvertButtonTitle = 'Done';
   ShowSkip = false;
   Issues: ListedIssue[] = [];
+  /** The issue list has answered: what Convert does depends on it. */
+  issuesLoaded = false;
+  /** This visit has closed the inspection: nothing closes it, or queues its report, again. */
+  private closed = false;
+
+  /** The record and the issue list are both read. */
+  get ready(): boolean {
+    return this.headerLoaded && this.issuesLoaded;
+  }
 
   get generateOnTheFly(): boolean {
     return this.inspection['generateOnTheFly'] === true;
@@ -72,9 +81,12 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
     this.NoIssues = '';
     this.ConvertButtonTitle = 'Done';
     this.Issues = [];
+    this.issuesLoaded = false;
+    this.closed = false;
     this.createIssuesByChoice = this.isYOL ? 'YOL' : 'Individual';
     void this.readHeader().then((found) => {
-      if (found && this.isYOL && this.hasNoBidReason()) void this.completeInspection();
+      // In the closing run, so a tap meanwhile does not close and queue the report a second time.
+      if (found && this.isYOL && this.hasNoBidReason()) void this.stepRun(() => this.completeInspection());
     });
     this.readIssues();
   }
@@ -88,6 +100,7 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
     const id = this.inspectionId;
     this.localDb.GetHandle().executeSql(this.localDb.IssuesSelectSql(id), [id]).then(
       (result) => {
+        this.issuesLoaded = true;
         if (result.rows.length === 0) {
           this.NoIssues = 'There are no issues with this inspection.';
           this.ConvertButtonTitle = 'Done';
@@ -119,6 +132,7 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
   private async close(fields: DataRecord): Promise<boolean> {
     try {
       await this.closing.close(this.inspection, fields);
+      this.closed = true;
       return true;
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
@@ -150,27 +164,40 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
     await this.goBack();
   }
 
-  async ConvertClick(): Promise<void> {
-    if (this.HasIssues) {
-      const text = this.isYOL
-        ? 'This will prepare the Punch List data and pictures to be sent to the server and complete the inspection.  Are you sure continue?'
-        : 'This will convert these Issues to a List with Workorders.  Are you sure?';
-      if (await this.ui.Confirm.Show(CONFIRM_TITLE, text)) await this.completeInspection();
-      return;
-    }
-    if (!(await this.close({ convertToWo: false }))) return;
-    await this.afterClosing();
+  /** Waits for the record and the issue list (the run itself waits for the record). */
+  private closingRun(work: () => Promise<void>): Promise<void> {
+    return this.stepRun(async () => {
+      if (this.issuesLoaded && !this.closed) await work();
+    });
   }
 
-  async SkipConvert(): Promise<void> {
-    const text = 'If you skip this step, these Issues will NOT be converted to a List with Workorders.  You will not have'
-      + ' another opportunity to do this.<br><br>Are you sure?';
-    if (!(await this.ui.Confirm.Show(CONFIRM_TITLE, text))) return;
-    if (await this.close({ convertToWo: false })) await this.state.go('app.SendReport');
+  ConvertClick(): Promise<void> {
+    return this.closingRun(async () => {
+      if (this.HasIssues) {
+        const text = this.isYOL
+          ? 'This will prepare the Punch List data and pictures to be sent to the server and complete the inspection.  Are you sure continue?'
+          : 'This will convert these Issues to a List with Workorders.  Are you sure?';
+        if (await this.ui.Confirm.Show(CONFIRM_TITLE, text)) await this.completeInspection();
+        return;
+      }
+      if (!(await this.close({ convertToWo: false }))) return;
+      await this.afterClosing();
+    });
   }
 
-  async CreateWoNotSelected(): Promise<void> {
-    if (!(await this.ui.Confirm.Show(CONFIRM_TITLE, 'Are you sure you want to Complete?'))) return;
-    if (await this.close({ convertToWo: false })) await this.state.go('app.SendReport');
+  SkipConvert(): Promise<void> {
+    return this.closingRun(async () => {
+      const text = 'If you skip this step, these Issues will NOT be converted to a List with Workorders.  You will not have'
+        + ' another opportunity to do this.<br><br>Are you sure?';
+      if (!(await this.ui.Confirm.Show(CONFIRM_TITLE, text))) return;
+      if (await this.close({ convertToWo: false })) await this.state.go('app.SendReport');
+    });
+  }
+
+  CreateWoNotSelected(): Promise<void> {
+    return this.closingRun(async () => {
+      if (!(await this.ui.Confirm.Show(CONFIRM_TITLE, 'Are you sure you want to Complete?'))) return;
+      if (await this.close({ convertToWo: false })) await this.state.go('app.SendReport');
+    });
   }
 }

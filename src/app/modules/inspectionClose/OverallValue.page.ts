@@ -97,14 +97,17 @@ export class OverallValueCtrl extends ClosingStepPage {
     }
   }
 
-  async NextClick(): Promise<void> {
-    const refusal = overallValueRefusal(this.inspection, this.isYOL);
-    if (refusal) {
-      this.ui.Popup.Show(refusal);
-      return;
-    }
-    if (!(await this.saveRecord())) return;
-    const next = afterOverallValue(this.inspection);
-    await this.state.go(next.state, next.params);
+  NextClick(): Promise<void> {
+    return this.stepRun(async () => {
+      const refusal = overallValueRefusal(this.inspection, this.isYOL);
+      if (refusal) {
+        this.ui.Popup.Show(refusal);
+        return;
+      }
+      if (!(await this.saveRecord())) return;
+      const next = afterOverallValue(this.inspection);
+      await this.state.go(next.state, next.params);
+    });
   }
+
 }

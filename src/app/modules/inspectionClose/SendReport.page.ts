@@ -40,15 +40,15 @@ export class SendReportCtrl extends ClosingStepPage {
 
   /** The report sent by the server; in Yol it always goes to the job's documents. */
   NextClick(): Promise<void> {
-    return this.queueAndFinish(this.isYOL);
+    return this.stepRun(() => this.queueAndFinish(this.isYOL));
   }
 
   AddReportToDocuments(): Promise<void> {
-    return this.queueAndFinish(true);
+    return this.stepRun(() => this.queueAndFinish(true));
   }
 
   SkipClick(): Promise<void> {
-    return this.askToSendChanges();
+    return this.stepRun(() => this.askToSendChanges());
   }
 
   private async queueAndFinish(addToJobDocs: boolean): Promise<void> {

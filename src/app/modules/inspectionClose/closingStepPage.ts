@@ -5,6 +5,7 @@ import { $LocalDb } from '../../services/common/LocalDb';
 import { inspectionSave } from '../inspection/inspectionSave';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
@@ -40,6 +41,16 @@ export abstract class ClosingStepPage implements HeaderHost {
   isYOL = false;
   /** The job's site, for a report request. */
   siteId: unknown;
+  /** The inspection's record has been read: until then the step's buttons have nothing to act on. */
+  headerLoaded = false;
+
+  /**
+   * The step's writing actions (Next, Convert, Skip, Complete, Send) share one single-flight run, which
+   * does nothing before the record has been read.
+   */
+  protected readonly stepRun = singleFlight(async (work: () => Promise<void>): Promise<void> => {
+    if (this.headerLoaded) await work();
+  });
 
   /** Resets the step's shared data and the side menu's flags; reads which inspection this is. */
   protected enterStep(): void {
@@ -48,6 +59,7 @@ export abstract class ClosingStepPage implements HeaderHost {
     this.inspection = {};
     this.headerInfo = null;
     this.siteId = undefined;
+    this.headerLoaded = false;
     this.root.ShowSearchList = true;
     this.root.ShowSchedule = true;
     this.root.ShowStages = false;
@@ -84,6 +96,7 @@ export abstract class ClosingStepPage implements HeaderHost {
       copyHeaderFields(this.pageData, this.inspection);
       this.siteId = job['siteId'];
     }
+    this.headerLoaded = true;
     this.ui.ShowLoading.Hide();
     return true;
   }

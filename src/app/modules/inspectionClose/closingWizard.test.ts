@@ -368,6 +368,56 @@ describe('the convert-issues step', () => {
   });
 });
 
+describe('the convert-issues step waits and closes once', () => {
+  it('Convert tapped before the issue list has answered does nothing; once listed it asks and converts', async () => {
+    await configure();
+    setOnline(false);
+    const { id } = await seed({ generateOnTheFly: true }, ISSUES);
+    const page = TestBed.runInInjectionContext(() => new ConvertIssuesCtrl());
+    page.ionViewWillEnter();
+    expect(page.ready).toBe(false);
+    await page.ConvertClick();
+    await settled();
+    expect(confirm).not.toHaveBeenCalled();
+    expect((await stored(id)).record['status']).toBe('In Progress');
+
+    expect([page.ready, page.HasIssues]).toEqual([true, true]);
+    await page.ConvertClick();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect((await stored(id)).record).toMatchObject({ status: 'Closed', convertToWo: true });
+  });
+
+  it('Yol with a no-bid reason: a tap while entering closes it, and taps in one tick, queue one report', async () => {
+    await configure('yol');
+    setOnline(false);
+    await seed({ generateOnTheFly: true, noBidRequiredReason: 2 }, ISSUES);
+    const page = TestBed.runInInjectionContext(() => new ConvertIssuesCtrl());
+    page.ionViewWillEnter();
+    for (let i = 0; i < 50 && !page.ready; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([page.ConvertClick(), page.ConvertClick()]);
+    await settled();
+    await page.ConvertClick();
+    await settled();
+    expect(await reportRows()).toHaveLength(1);
+    expect(sends).toBe(1);
+  });
+
+  it('Next of a closing step before its record has been read does nothing (no refusal of a value not yet shown)', async () => {
+    await configure();
+    setOnline(false);
+    const { id } = await seed({ overallValue: '7', comments: 'c' });
+    const page = TestBed.runInInjectionContext(() => new OverallValueCtrl());
+    page.ionViewWillEnter();
+    await page.NextClick();
+    await settled();
+    expect(go).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+    expect((await stored(id)).has_changes).toBe(0);
+    await page.NextClick();
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the send-report step', () => {
   it.each([
     ['Send Report and Finish', 'demo', (p: SendReportCtrl) => p.NextClick(), [false]],

@@ -82,11 +82,13 @@ export abstract class SignatureStepPage extends ClosingStepPage {
     this.pad?.clear();
   }
 
-  async NextClick(): Promise<void> {
-    if (!this.pad) return;
-    this.inspection[this.step.signatureField] = this.pad.toDataURL();
-    if (!(await this.saveRecord())) return;
-    const next = afterSignature(this.step.kind, this.inspection);
-    await this.state.go(next.state, next.params);
+  NextClick(): Promise<void> {
+    return this.stepRun(async () => {
+      if (!this.pad) return;
+      this.inspection[this.step.signatureField] = this.pad.toDataURL();
+      if (!(await this.saveRecord())) return;
+      const next = afterSignature(this.step.kind, this.inspection);
+      await this.state.go(next.state, next.params);
+    });
   }
 }

@@ -163,14 +163,16 @@ export class RepairEstimateController extends ClosingStepPage {
     return this.inspection['overall2'] !== true && this.inspection['overall3'] !== true;
   }
 
-  async save(): Promise<void> {
-    const verdict = saveVerdict(this.inspection, this.amountAgreedUponValid);
-    if ('refuse' in verdict) {
-      this.ui.Popup.Show(verdict.refuse);
-      return;
-    }
-    if ('askOneBidder' in verdict && !(await this.ui.Confirm.ShowYesNo(ONE_BIDDER))) return;
-    await this.store('app.ConvertIssues');
+  save(): Promise<void> {
+    return this.stepRun(async () => {
+      const verdict = saveVerdict(this.inspection, this.amountAgreedUponValid);
+      if ('refuse' in verdict) {
+        this.ui.Popup.Show(verdict.refuse);
+        return;
+      }
+      if ('askOneBidder' in verdict && !(await this.ui.Confirm.ShowYesNo(ONE_BIDDER))) return;
+      await this.store('app.ConvertIssues');
+    });
   }
 
   /** Stores the estimate, then opens the next screen; a refusal or a failed save stays with all entered. */
@@ -186,7 +188,9 @@ export class RepairEstimateController extends ClosingStepPage {
 
   /** Back stores what was entered, without the checks of Save. */
   override goBack(): Promise<boolean> {
-    return this.store('app.schedule').then(() => true);
+    // Before the record is read there is nothing of it to store.
+    if (!this.headerLoaded) return super.goBack();
+    return this.stepRun(() => this.store('app.schedule')).then(() => true);
   }
 
   cancel(): Promise<boolean> {
