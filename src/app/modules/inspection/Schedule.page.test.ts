@@ -199,9 +199,11 @@ describe('saving the inspection', () => {
     const local = await seed(serverRecords('Pending'), { changes: 1, stages: 1, edit: { dateOpened: null } });
     if (fault) server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: fault, method: 'PUT' });
     const page = await enter();
-    await page.GoToStages();
+    // Taps in one tick, on Continue or on Back, reach one save.
+    await Promise.all([page.GoToStages(), page.GoToStages(), page.goBack()]);
     await settled();
     expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toHaveLength(puts);
+    expect(go).toHaveBeenCalledTimes(1);
     const row = await storedRow(local['jobQpTemplateId']);
     expect(row.has_changes).toBe(pending);
     expect(row.record['status']).toBe('In Progress');
@@ -419,8 +421,11 @@ describe('the inspection\'s pictures', () => {
     const stored = await bed.db().executeSql('SELECT COUNT(*) AS n FROM LineitemPictures');
     expect(Number(stored.rows[0]['n'])).toBe(page.serverLineItemPics.length);
 
-    page.downloadPicsFromServer();
+    // A second tap while the pictures download starts no second download.
+    void page.downloadPicsFromServer();
+    void page.downloadPicsFromServer();
     await vi.waitFor(() => expect(bed.toast.texts).toContain('Pictures downloaded!'), { timeout: 5000 });
+    expect(requests(/\/QPPictures\//i)).toHaveLength(page.totalServerPics);
     expect([page.downloadCount, page.downloadAttempCount]).toEqual([page.totalServerPics, page.totalServerPics]);
     await vi.waitFor(() => expect(page.TotalPictureCount).toBe(page.serverLineItemPics.length));
     expect(requests(new RegExp(`/api/JobQpTemplates/${String(local['jobQpTemplateId'])}/Pictures$`, 'i'))).toHaveLength(1);

@@ -38,6 +38,7 @@ import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight, singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { gMapsProxy } from '../../services/gMapsProxy';
@@ -658,7 +659,7 @@ export class ScheduleCtrl implements HeaderHost {
     }
     this.editDisabled = false;
     void this.getPicCountPromises().then(() => {
-      if (this.TotalPictureCount === 0) this.downloadPicsFromServer();
+      if (this.TotalPictureCount === 0) void this.downloadPicsFromServer();
     });
     if (outcome !== 'accepted') {
       // Not confirmed: the re-opened record waits on the device, and the server's copy must not replace it.
@@ -989,7 +990,8 @@ export class ScheduleCtrl implements HeaderHost {
     this.root.safeApply();
   }
 
-  downloadPicsFromServer(): void {
+  /** Single-flight: a tap while the pictures download starts no second download of them. */
+  readonly downloadPicsFromServer = singleFlight(async (): Promise<void> => {
     if (!this.connectivity.isOnline()) {
       this.ui.toast.showShortCenter('Unable to download pictures when offline! Go online, then try again.');
       return;
@@ -1014,11 +1016,11 @@ export class ScheduleCtrl implements HeaderHost {
       ...this.tables.lineItemPictures.InsertLineItemPicturesFromServer(this.serverLineItemPics, this.urlBasePath, counted),
     ];
     this.ui.toast.showShortTop('Pictures being downloaded!');
-    Promise.all(downloads).then(
+    await Promise.all(downloads).then(
       () => this.getPicCount(),
       (error: unknown) => this.downloadPicturesError(error),
     );
-  }
+  });
 
   /** Called once for every picture whose download has ended. */
   setDownloadCount(stored: boolean): void {
@@ -1161,3 +1163,13 @@ export class ScheduleCtrl implements HeaderHost {
     return !this.isYOL || this.inspection['status'] === 'In Progress';
   }
 }
+
+/**
+ * The screen's saving actions share one run: a tap while one of them has not settled does nothing.
+ * Print calls the upload entry, so that one has a run of its own.
+ */
+singleFlightHandlers(ScheduleCtrl, [
+  'GoToStages', 'CompleteClick', 'ConvertToInterim', 'ReopenInspection', 'goBack', 'goToAddStage', 'saveCloseReasonSelect',
+  'printReport',
+]);
+singleFlightHandlers(ScheduleCtrl, ['uploadPicturesAndIssues']);

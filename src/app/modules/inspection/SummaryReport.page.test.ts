@@ -73,7 +73,9 @@ describe('the inspection summary', () => {
     expect(page.LineitemPictures[0].showItDiv).toBe(true);
     page.ShowIssuePictures(page.Issues[1]);
     const missing = page.Issues[1].pics[0];
-    page.IssuePictureClick(missing);
+    // Taps while the download runs show and hide it; they start no second download.
+    for (let tap = 0; tap < 3; tap++) page.IssuePictureClick(missing);
+    expect(missing.showItDiv).toBe(true);
     await vi.waitFor(() => expect(missing.url).toMatch(/^data:image\/jpeg;base64,/));
     expect(server.log.find(/\/QPPictures\/Demo\/issues\/4002\/72\.jpg$/i)).toHaveLength(1);
     expect(server.log.find(/\/issues\/4002\/71\.jpg$/i)).toEqual([]);

@@ -22,6 +22,7 @@ import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlightPer } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
@@ -165,20 +166,24 @@ export class SummaryReportCtrl implements HeaderHost {
 
   /** A picture the device does not hold is downloaded (and stored) first; the tap shows or hides it. */
   private showPicture(picture: SummaryPicture, download: (record: DataRecord, folder: string) => Promise<DataRecord>): void {
-    if (!picture.url) {
-      picture['retryCount'] = 0;
-      const { url: _url, showItDiv: _shown, ...record } = picture;
-      download(record, this.urlPicturePath).then(
-        (stored) => {
-          const data = typeof stored['base64Data'] === 'string' ? stored['base64Data'] : '';
-          picture.url = data ? this.data.addBase64JpegEncodingIfMissing(data) : '';
-          this.root.safeApply();
-        },
-        (error: unknown) => this.log.error('Picture not downloaded', error),
-      );
-    }
+    if (!picture.url) void this.fetchPicture(picture, download);
     picture.showItDiv = !picture.showItDiv;
   }
+
+  /** One download per picture at a time: taps while it runs only show or hide. */
+  private readonly fetchPicture = singleFlightPer(async (picture: SummaryPicture,
+    download: (record: DataRecord, folder: string) => Promise<DataRecord>): Promise<void> => {
+    picture['retryCount'] = 0;
+    const { url: _url, showItDiv: _shown, ...record } = picture;
+    try {
+      const stored = await download(record, this.urlPicturePath);
+      const data = typeof stored['base64Data'] === 'string' ? stored['base64Data'] : '';
+      picture.url = data ? this.data.addBase64JpegEncodingIfMissing(data) : '';
+      this.root.safeApply();
+    } catch (error) {
+      this.log.error('Picture not downloaded', error);
+    }
+  });
 
   GoToIssue(issue: SummaryIssue): void {
     void this.state.go('app.AddIssue', {

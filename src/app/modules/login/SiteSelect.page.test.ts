@@ -74,6 +74,17 @@ describe('site selection after a change of sites', () => {
     expect(storage.getArrayObject(StorageKeys.sites)).toEqual([9]);
   });
 
+  it('a second Continue while the clean-up waits or runs cleans nothing more', async () => {
+    const { page, go, CleanPrivate, finishSend } = await afterChangeOfSites(false);
+    page.sites[1].checked = true;
+    const first = page.continue();
+    const second = page.continue();
+    finishSend();
+    await Promise.all([first, second, page.continue()]);
+    expect(CleanPrivate).toHaveBeenCalledOnce();
+    expect(go.mock.calls.filter(([name]) => name === 'app.Synchronize')).toHaveLength(1);
+  });
+
   it('cleans nothing while a change is still pending, keeps the request and says why', async () => {
     const { page, go, CleanPrivate, finishSend, alerts } = await afterChangeOfSites(true);
     finishSend();

@@ -16,6 +16,7 @@ import { currentUser, type EmployeeLogon, type ServerPermissions } from '../../s
 import type { HttpAnswer } from '../../services/common/httpAnswer';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { COUNTED_TABLES } from '../../services/netsyncs/syncRun';
@@ -149,7 +150,11 @@ export class SiteSelectController {
     for (const site of this.sites) site.checked = this.allSelected;
   }
 
-  async continue(): Promise<void> {
+  /**
+   * Single-flight with the clean-up it may start: a second tap, or the automatic continue of a single
+   * site, does not send or clean a second time beside it.
+   */
+  readonly continue = singleFlight(async (): Promise<void> => {
     const chosen = this.sites.filter((s) => s.checked);
     if (chosen.length === 0) {
       this.ui.Popup.Show('Must select a site to continue.');
@@ -182,7 +187,7 @@ export class SiteSelectController {
       return; // the screen stays
     }
     await this.state.go('app.inspectionList');
-  }
+  });
 
   /** A server without site preferences: the terminology by the older request, no clean-up. */
   private async olderTerminology(siteId: number): Promise<void> {
