@@ -164,7 +164,9 @@ describe('the job issue summary', () => {
     page.tickIssue(issue!, true);
     expect(page.selectedIssues).toEqual([issue]);
     server.log.clear();
-    page.downloadSelectedIssuePictures();
+    // A second tap while they download fetches nothing more.
+    void page.downloadSelectedIssuePictures();
+    void page.downloadSelectedIssuePictures();
     await vi.waitFor(() => expect(page.selectedIssues).toEqual([]));
     await vi.waitFor(() => expect(bed.loadingOpen()).toBe(false));
     const requested = server.log.find(/\/issues\/\d+\/[\w.]+$/i, 'GET').map((e) => e.path);
@@ -180,7 +182,7 @@ describe('the job issue summary', () => {
     const issue = page.issues.find((i) => page.hasServerPictures(i))!;
     page.tickIssue(issue, true);
     server.faults.add({ path: /\/issues\/\d+\//i, kind: '500', times: 20 });
-    page.downloadSelectedIssuePictures();
+    void page.downloadSelectedIssuePictures();
     await vi.waitFor(() => expect(bed.alerts.some((a) => a.startsWith('The request has timed out multiple times'))).toBe(true));
     await vi.waitFor(() => expect(bed.loadingOpen()).toBe(false));
     expect(page.selectedIssues).toEqual([issue]);

@@ -24,6 +24,7 @@ import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { Terms } from '../../services/settings/Terms';
@@ -279,7 +280,8 @@ export class JobIssuesController {
     if (this.inspection) this.GetAllIssuesOnJob(this.inspection['jobId']);
   }
 
-  downloadSelectedIssuePictures(): void {
+  /** Single-flight: a tap while the pictures download starts no second download of them. */
+  readonly downloadSelectedIssuePictures = singleFlight(async (): Promise<void> => {
     const base = this.netApi.GetBaseUrl();
     const pictures = this.selectedIssues.flatMap((issue) =>
       (this.hasServerPictures(issue) ? (issue['jobQpIssuePictures'] as DataRecord[]) : [])
@@ -288,7 +290,7 @@ export class JobIssuesController {
     const downloads = this.tables.issuePictures.InsertIssuePicturesFromServer(pictures, base, () => undefined);
     if (downloads.length === 0) return;
     this.ui.ShowLoading.Show('This may take a moment, downloading pictures...', 60);
-    Promise.all(downloads).then(
+    await Promise.all(downloads).then(
       () => {
         this.ui.toast.showShortCenter('Pictures downloaded!');
         this.selectedIssues = [];
@@ -300,7 +302,7 @@ export class JobIssuesController {
         this.ui.ShowLoading.Hide();
       },
     );
-  }
+  });
 
   goToIssue(issue: JobIssueEntry): void {
     void this.state.go('app.AddIssue', {

@@ -83,6 +83,17 @@ describe('the clean-up', () => {
     expect(storage.get(StorageKeys.db_version)).toBe('6.0');
   });
 
+  it('a clean started while one runs, or a second Clean tap, cleans once', async () => {
+    await pendingLineItems();
+    const confirm = vi.spyOn(TestBed.inject(ui).Confirm, 'Show').mockResolvedValue(true);
+    const drops = vi.spyOn(TestBed.inject(tables), 'dropAllTables');
+    await Promise.all([service.CleanDatabase(), service.CleanDatabase(), service.CleanPrivate()]);
+    await settle(bed.db());
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(drops).toHaveBeenCalledTimes(1);
+    expect((await bed.db().executeSql('SELECT count(*) AS n FROM LineItems')).rows[0]['n']).toBe(0);
+  });
+
   it('refuses while a synchronisation runs', async () => {
     await pendingLineItems();
     const run = TestBed.inject(syncRun);

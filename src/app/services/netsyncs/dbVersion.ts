@@ -8,6 +8,7 @@ import { ui } from '../ui/ui';
 import { recordCounts } from './recordCounts';
 import { syncRun } from './syncRun';
 import { $log } from '../common/log';
+import { singleFlightHandlers } from '../common/singleFlight';
 
 const messageOf = (error: unknown): string =>
   String((error as { message?: unknown } | null)?.message ?? error);
@@ -90,3 +91,8 @@ export class dbVersion {
     if (ok) await this.CleanPrivate();
   }
 }
+
+// A clean that starts beside another drops the tables the first is creating again ("no such table");
+// Clean asked twice shows one question.
+singleFlightHandlers(dbVersion, ['CleanPrivate']);
+singleFlightHandlers(dbVersion, ['CleanDatabase']);
