@@ -116,6 +116,7 @@ describe('Upload Photos screen', () => {
     expect(held.status).toBe(WAITING_FOR_ISSUE);
 
     page.uploadClick();
+    page.uploadClick();
     expect(page.overallProgress.totalUploadCount).toBe(6);
     expect(TestBed.inject(rootScope).uploadPageInProgress).toBe(true);
     await vi.waitFor(() => expect(page.overallProgress.status).toBe('Upload Finished!'));
@@ -150,7 +151,10 @@ describe('Upload Photos screen', () => {
     expect(aborted.hasError).toBe(true);
 
     page.retry(always, true);
+    page.retry(always, true);
     await vi.waitFor(() => expect(transfer.attempts(1)).toBe(8));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(transfer.attempts(1)).toBe(8);
     page.retry(aborted, true);
     await vi.waitFor(() => expect(aborted.uploaded).toBe(true));
     expect(page.overallProgress.uploadInProgress).toBe(true);

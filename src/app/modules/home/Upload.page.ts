@@ -255,6 +255,8 @@ export class UploadController {
 
   /** Start Upload. */
   uploadClick(): void {
+    // A tap in the tick before the button is disabled would send every picture a second time.
+    if (this.overallProgress.uploadInProgress) return;
     void this.keepAwake.keepAwake();
     if (!this.connectivity.isOnline()) {
       this.ui.Popup.Show('Please make sure you have a internet connection before uploading.');
@@ -408,6 +410,7 @@ export class UploadController {
   }
 
   retry(item: UploadItem, tapped = false): void {
+    if (!item.hasError) return; // already sending again: a second tap would upload it twice
     item.hasError = false;
     item.progress = 0;
     if (tapped) item.retryCount = 0;

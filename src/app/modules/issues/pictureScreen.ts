@@ -7,6 +7,7 @@ import { $connectivityMonitor } from '../../services/common/connectivityMonitor'
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
@@ -59,7 +60,13 @@ export abstract class PictureScreen {
   CurrentPictureNumber = 1;
   NextPictureId = -1000;
   ShowGetPictureButton = true;
-  processing = false;
+  /** Save and Delete share one run: a tap while one has not settled does nothing. */
+  private readonly writing = singleFlight((work: () => Promise<void>) => work());
+
+  /** Save is disabled while a save or a delete runs. */
+  get processing(): boolean {
+    return this.writing.busy;
+  }
   /** The stored picture's id (its picture-id column), single-picture mode. */
   storedPictureId: unknown;
   protected params: StateParams = {};
@@ -86,7 +93,6 @@ export abstract class PictureScreen {
     this.CurrentPictureNumber = 1;
     this.NextPictureId = -1000;
     this.ShowGetPictureButton = true;
-    this.processing = false;
     this.storedPictureId = undefined;
     this.root.ShowSearchList = this.root.ShowSchedule = this.root.ShowStages = false;
     this.root.ShowSummaryReport = this.root.ShowLineitems = this.root.ShowSynchronize = false;
@@ -211,17 +217,17 @@ export abstract class PictureScreen {
 
   // ---- save ----
 
-  async SaveClick(): Promise<void> {
-    if (this.processing) return;
-    this.processing = true;
+  SaveClick(): Promise<void> {
+    return this.writing(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     if (this.images.length === 0) {
       this.ui.Popup.Show('Please first Get a Picture to save.');
-      this.processing = false;
       return;
     }
     if (this.kind.descriptionRequired && !this.Description) {
       this.ui.Popup.Show('Please enter a Description for this image');
-      this.processing = false;
       return;
     }
     const classId = this.SelectedPictureClass?.['pictureClassId'];
@@ -257,19 +263,21 @@ export abstract class PictureScreen {
         await this.kind.update(this.localDb, picture);
       }
     } catch (error) {
-      this.processing = false;
       this.ui.ShowLoading.Hide();
       this.ui.Popup.Show(this.kind.saveFailure(error));
       return;
     }
-    this.processing = false;
     this.ui.ShowLoading.Hide();
     this.goBack();
   }
 
   // ---- delete and return ----
 
-  async Delete(index: number): Promise<void> {
+  Delete(index: number): Promise<void> {
+    return this.writing(() => this.deletePicture(index));
+  }
+
+  private async deletePicture(index: number): Promise<void> {
     const yes = await this.ui.Confirm.Show('Delete Picture', 'Are you sure you want to delete the picture?');
     if (!yes) return;
     if (this.newPicturesMode) {

@@ -114,6 +114,14 @@ describe('saving on every move', () => {
     expect(again.lineItem).toMatchObject({ jobQpLineItemId: 101, notApplicable: true });
   });
 
+  it('Next tapped twice in one tick moves one item', async () => {
+    await seed({ templateType: 'Check' }, { 10: items(101, 102, 103) });
+    const page = await enter();
+    const first = page.index;
+    await Promise.all([page.NextClick(), page.NextClick()]);
+    expect(page.index).toBe(first + 1);
+  });
+
   it('a failed write is shown and nothing moves: the typed value stays on screen', async () => {
     await seed({ templateType: 'Range' }, { 10: items(101, 102) });
     const page = await enter();

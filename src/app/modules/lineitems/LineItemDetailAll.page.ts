@@ -32,6 +32,7 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { $localstorage } from '../../services/common/localstorage';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { lineItemSync } from '../../services/netsyncs/lineItemSync';
@@ -387,8 +388,8 @@ export class LineItemDetailAllCtrl implements HeaderHost {
     this.pageLoad(true);
   }
 
-  async GoToStagesOrScheduleClick(): Promise<void> {
-    await this.ClickBackToStage();
+  GoToStagesOrScheduleClick(): Promise<void> {
+    return this.ClickBackToStage();
   }
 
   async ClickBackToStage(): Promise<void> {
@@ -637,3 +638,9 @@ export class LineItemDetailAllCtrl implements HeaderHost {
     return value === null || value === undefined ? '' : String(value);
   }
 }
+
+/** Moves and the ways off the line item save first and share one run: a double tap on Next moves one item. */
+singleFlightHandlers(LineItemDetailAllCtrl, [
+  'NextClick', 'PrevClick', 'LineitemClicked', 'PrevStageClick', 'NextStageClick', 'ClickBackToStage', 'AddIssueClick',
+  'EditIssueClick', 'AddPictureClick', 'ViewPictureClick',
+]);

@@ -6,6 +6,7 @@ import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { lineItemSync } from '../../services/netsyncs/lineItemSync';
@@ -461,3 +462,9 @@ export abstract class CheckRangeLineItemScreen extends SingleLineItemScreen {
     }
   }
 }
+
+/** Moves and the ways off the line item save first and share one run: a double tap on Next moves one item. */
+singleFlightHandlers(SingleLineItemScreen, [
+  'NextClick', 'PrevClick', 'LineitemClicked', 'ClickBackToStage', 'AddIssueClick', 'EditIssueClick', 'AddPictureClick',
+  'ViewPictureClick',
+]);
