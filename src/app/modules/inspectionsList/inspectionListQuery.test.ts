@@ -21,6 +21,8 @@ describe('inspectionListQuery', () => {
     storage = TestBed.inject($localstorage);
     storage.set(StorageKeys.cur_emp_id, String(ME));
     storage.set(StorageKeys.inspectionsLastSyncGuid, LAST_GUID);
+    // The stored options below are an admin's; the rights check has its own table.
+    storage.setObject(StorageKeys.userLoginPermissions, { isAdmin: true, isPowerUser: false, isUser: true });
     await storeInspections(db);
   });
   afterEach(() => bed.factory.closeAll());
@@ -74,9 +76,24 @@ describe('inspectionListQuery', () => {
     expect((await listed()).ids).toEqual([1, 2, 3, 4, 5, 6, 9]);
     sites.setSites(['3) OR (1 = 1']);
     expect((await listed()).ids).toEqual([]);
-    expect(await query.LoadRows(null)).toBeNull();
+    expect(await query.LoadRows(null)).toEqual([]);
     sites.setSites([]);
     expect((await listed()).ids).toContain(8);
+  });
+
+  const MINE = [1, 2, 3, 4, 5, 8, 9];
+  it.each<[string, Record<string, unknown> | null, number[], boolean]>([
+    ['an admin', { isAdmin: true, isPowerUser: false, isUser: false }, [2, 3, 6], true],
+    ['a power user', { isAdmin: false, isPowerUser: true, isUser: true }, [2, 3, 6], true],
+    ['a plain user', { isAdmin: false, isPowerUser: false, isUser: true }, MINE, false],
+    ['a user with no level set', { isAdmin: false, isPowerUser: false, isUser: false }, MINE, false],
+    ['a user without stored rights', null, MINE, false],
+  ])('all inspectors and a chosen inspector, stored on the device, apply to %s: %j', async (_who, rights, ids, inEffect) => {
+    if (rights) storage.setObject(StorageKeys.userLoginPermissions, rights);
+    else storage.remove(StorageKeys.userLoginPermissions);
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    storage.set(StorageKeys.searchBuilderEmp, '8');
+    expect(await listed()).toEqual({ ids, inEffect });
   });
 
   it('keeps the user\'s rows (primary or active secondary) when no option is stored, with no filter marked', async () => {
@@ -133,14 +150,16 @@ describe('inspectionListQuery', () => {
     expect(row).toMatchObject({
       jobAddress: '1 Main', jobAddressLower: '1 main', readyDate: 'N/A', readyDateText: 'N/A', dispStartTime: 'Unscheduled',
       dispStartTimeText: 'Unscheduled', dateCompleted: 'N/A', assignmentAge: 0, titleLower: '', assignedTo: '',
-      priorityDesc: '0 - None', priorityColor: 'solid', jobCustom1: '', jobCustom2: 'abc', downloadDate: '01-02-2026', syncGuid: 'g',
+      priorityDesc: '9', priorityColor: 'solid', jobCustom1: '', jobCustom2: 'abc', downloadDate: '01-02-2026', syncGuid: 'g',
     });
     expect(query.prepare({ dataRecord: '{"isDelete":true}' })).toBeUndefined();
     expect(query.prepare({ dataRecord: 'not json' })).toBeUndefined();
   });
 
   it.each([[0, '0 - None', 'solid'], [1, '1 - None', 'balanced'], [2, '2 - Low', 'ForeColorBlue'], [3, '3 - Medium', 'ForeColorYellow'],
-    [4, '4 - High', 'ForeColorOrange'], [5, '5 - Critical', 'assertive'], [null, '0 - None', 'solid'], [7, '0 - None', 'solid']])(
+    [4, '4 - High', 'ForeColorOrange'], [5, '5 - Critical', 'assertive'], [null, '0 - None', 'solid'], [undefined, '0 - None', 'solid'],
+    ['', '0 - None', 'solid'], ['0', '0 - None', 'solid'], ['4', '4 - High', 'ForeColorOrange'], [' 2 ', '2 - Low', 'ForeColorBlue'],
+    [7, '7', 'solid'], [-1, '-1', 'solid'], ['9', '9', 'solid'], ['urgent', 'urgent', 'solid'], [2.5, '2.5', 'solid']])(
     'priority %j reads %s in %s', (id, text, color) => {
       expect([query.ConvertPriorityId(id), query.GetPriorityColor(id)]).toEqual([text, color]);
     });

@@ -5,6 +5,7 @@ import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { SqlRunner } from '../../services/common/SqlRunner';
+import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
 import { $localstorage } from '../../services/common/localstorage';
 import { StorageKeys } from '../../services/common/storageKeys';
@@ -89,6 +90,13 @@ const OPEN = new Set(['Pending', 'In Progress']);
 const isOpen = (row: { status?: unknown }) => OPEN.has(String(row.status));
 const blank = (value: unknown) => value === undefined || value === null || value === '';
 
+/** A priority id as a number: a number, or a text that holds only one; undefined otherwise. */
+function priorityNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
 /** An employee id text as the list compares it; NaN (matching nothing) when empty or not a number. */
 export function employeeId(text: string | null | undefined): number {
   return Number.parseInt(text ?? '', 10);
@@ -135,16 +143,20 @@ export class inspectionListQuery {
   private readonly sql = inject(SqlRunner);
   private readonly dates = inject($DateUtils);
   private readonly dataUtils = inject(dataUtils);
+  private readonly user = inject(currentUser);
 
+  /** 0, null or absent read "0 - None"; an id of the table (also sent as text, "4") its text; any other id as it is. */
   ConvertPriorityId(priorityId: unknown): string {
-    const entry = Priorities.find((p) => p.priorityId !== 0 && p.priorityId === priorityId);
-    if (entry) return `${entry.priorityId} - ${entry.priorityDesc}`;
-    // 0, null or absent; an id outside the table has no text of its own either.
-    return '0 - None';
+    if (blank(priorityId)) return '0 - None';
+    const id = priorityNumber(priorityId);
+    if (id === 0) return '0 - None';
+    const entry = Priorities.find((p) => p.priorityId !== 0 && p.priorityId === id);
+    return entry ? `${entry.priorityId} - ${entry.priorityDesc}` : String(priorityId);
   }
 
   GetPriorityColor(priorityId: unknown): string {
-    return typeof priorityId === 'number' ? (PRIORITY_COLORS[priorityId] ?? 'solid') : 'solid';
+    const id = priorityNumber(priorityId);
+    return id === undefined ? 'solid' : (PRIORITY_COLORS[id] ?? 'solid');
   }
 
   ConvertPriorityDesc(text: string): number | undefined {
@@ -213,15 +225,11 @@ export class inspectionListQuery {
     return isOpen(row);
   }
 
-  /**
-   * Queries, prepares and gates; resolves with the rows that passed, in the table's order, or with null
-   * when the table holds no row of the chosen sites (the screen then keeps what it shows).
-   */
-  async LoadRows(fromDashboard: string | null | undefined): Promise<InspectionListRow[] | null> {
+  /** Queries, prepares and gates; resolves with the rows that passed, in the table's order (none for an empty table). */
+  async LoadRows(fromDashboard: string | null | undefined): Promise<InspectionListRow[]> {
     const lastSyncGuid = this.settings.getInspectionsLastSyncGuid();
     const status = this.storage.get(SearchOptionKeys.status, 'All');
     const stored = await this.read();
-    if (stored.length === 0) return null;
     const rows: InspectionListRow[] = [];
     for (const row of stored) {
       const prepared = this.prepare(row);
@@ -282,7 +290,11 @@ export class inspectionListQuery {
       use((row) => row[field] !== filler && picked !== '' && writtenDate(row[field]) === picked);
     };
 
-    const allInspectors = read(SearchOptionKeys.allInspectors) === 'true';
+    // The all-inspectors and inspector options are admin and power users' controls: stored values left by
+    // such a user on this device do not widen, or narrow, what anyone else sees.
+    const permissions = this.user.getUserPermissions();
+    const manager = permissions.isAdmin === true || permissions.isPowerUser === true;
+    const allInspectors = manager && read(SearchOptionKeys.allInspectors) === 'true';
     if (allInspectors) inEffect = true;
     contains(SearchOptionKeys.cityStateZip, (row) => row.jobCityStateZipLower);
     onDate(SearchOptionKeys.scheduleBegin, 'dispStartTimeText', UNSCHEDULED);
@@ -308,7 +320,7 @@ export class inspectionListQuery {
     contains(SearchOptionKeys.title, (row) => row.titleLower);
     if (!allInspectors) use((row) => isInspector(row, me), false);
 
-    const builder = read(SearchOptionKeys.builderEmp);
+    const builder = manager ? read(SearchOptionKeys.builderEmp) : 'All';
     if (builder !== 'All' && builder !== 'null') {
       const id = employeeId(builder);
       use((row) => isInspector(row, id));

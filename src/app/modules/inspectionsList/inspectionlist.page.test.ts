@@ -5,6 +5,7 @@ import type { LocalDbTestBed } from '../../../testing/localDb';
 import { INSPECTIONS, storeInspections } from '../../../testing/inspectionRows';
 import { configureSignedInWithoutTables } from '../../../testing/screenBeds';
 import { tables } from '../../services/tables/tables';
+import { inspectionListQuery } from './inspectionListQuery';
 import { inspectionListCtrl } from './inspectionlist.page';
 
 describe('the list before the first download has created the tables', () => {
@@ -38,3 +39,38 @@ describe('the list before the first download has created the tables', () => {
     expect(left.InspectionsAll).toEqual([]);
   });
 });
+
+describe('the list\'s load', () => {
+  let bed: LocalDbTestBed;
+  afterEach(() => bed.factory.closeAll());
+
+  const listPage = () =>
+    runInInjectionContext(
+      Injector.create({ providers: [{ provide: ElementRef, useValue: new ElementRef(document.createElement('div')) }], parent: TestBed.inject(Injector) }),
+      () => new inspectionListCtrl(),
+    );
+
+  it('an empty result replaces the rows shown; a failed query is shown and keeps them', async () => {
+    bed = configureSignedInWithoutTables();
+    await TestBed.inject(tables).createDatabase();
+    await storeInspections(bed.db(), INSPECTIONS.filter((i) => i.id <= 2));
+    const page = listPage();
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.Inspections.map((r) => r.jobQpTemplateId)).toEqual([1, 2]));
+
+    await bed.db().executeSql('DELETE FROM JobQPTemplates');
+    await page.LoadData();
+    expect([page.InspectionsAll, page.Inspections]).toEqual([[], []]);
+
+    await storeInspections(bed.db(), INSPECTIONS.filter((i) => i.id <= 2));
+    await page.LoadData();
+    vi.spyOn(TestBed.inject(inspectionListQuery), 'read').mockRejectedValue({ code: 5, message: 'could not execute statement (10 disk I/O error)' });
+    await page.LoadData();
+    expect(bed.alerts).toHaveLength(1);
+    expect(bed.alerts[0]).toContain('could not execute statement (10 disk I/O error)');
+    expect(page.Inspections.map((r) => r.jobQpTemplateId)).toEqual([1, 2]);
+    expect(bed.loadingOpen()).toBe(false);
+    page.ionViewWillLeave();
+  });
+});
+

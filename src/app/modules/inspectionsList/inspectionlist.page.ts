@@ -170,10 +170,6 @@ export class inspectionListCtrl {
     try {
       const rows = await this.query.LoadRows(this.fromDashboard);
       if (this.left) return;
-      if (rows === null) {
-        this.ui.ShowLoading.Hide();
-        return;
-      }
       const { rows: kept, FilterIsInEffect } = this.query.FilterResults(rows, this.fromDashboard, this.clock());
       this.InspectionsAll = kept;
       this.FilterIsInEffect = FilterIsInEffect;
@@ -181,8 +177,11 @@ export class inspectionListCtrl {
       this.ui.ShowLoading.Hide();
     } catch (error) {
       this.ui.ShowLoading.Hide();
-      if ((error as { message?: unknown } | null)?.message === NO_INSPECTION_TABLE && !this.left) {
+      if (this.left) return;
+      if ((error as { message?: unknown } | null)?.message === NO_INSPECTION_TABLE) {
         this.retryTimer = setTimeout(() => void this.LoadData(), RETRY_MS);
+      } else {
+        this.ui.Popup.ErrorCallback(error);
       }
     }
   }
