@@ -10,6 +10,7 @@ import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
+import { NO_INSPECTION_LOADED } from './inspectionSave';
 import { ScheduleCtrl } from './Schedule.page';
 
 let server: RunningServer;
@@ -249,6 +250,18 @@ describe('saving the inspection', () => {
     expect(await page.updateRecord()).toBe(true);
     expect(requests(/\/api\//, 'PUT')).toEqual([]);
     expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0, record: { builderEmpId: 4242, qpExceptionId: null } });
+  });
+
+  it('with no inspection row on the device, Continue refuses with a message and sends nothing', async () => {
+    setOnline(true);
+    await seed(serverRecords('Pending'), { changes: 1 });
+    bed.storage.set(StorageKeys.currentInspectionId, '424242');
+    const page = await enter();
+    server.log.clear();
+    await page.GoToStages();
+    expect(bed.alerts).toContain(NO_INSPECTION_LOADED);
+    expect(requests(/\/api\//, 'PUT')).toEqual([]);
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('a database failure is shown and stops the action', async () => {

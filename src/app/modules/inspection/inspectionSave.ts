@@ -26,6 +26,15 @@ const orNull = (value: unknown) => (value === undefined ? null : value);
 /** The row holds the save (sent or waiting); a refusal or a database error left it as it was. */
 const saved = (outcome: InspectionSaveOutcome | 'failed'): boolean => outcome !== 'refused' && outcome !== 'failed';
 
+/** Shown instead of saving a screen whose inspection row was never read: there is nothing to update. */
+export const NO_INSPECTION_LOADED = 'The inspection could not be read from this device, so nothing was saved.';
+
+/** Whether the record is one read from the device: it carries its server id. */
+export function isLoadedInspection(inspection: DataRecord): boolean {
+  const id = inspection['jobQpTemplateId'];
+  return id !== undefined && id !== null && id !== '';
+}
+
 /** Stamps the saver and the screen's choices on the record. */
 export function stampInspection(inspection: DataRecord, choices: SaveChoices): void {
   inspection['lastModifiedById'] = orNull(choices.empId);
@@ -54,9 +63,13 @@ export class inspectionSave {
     return this.saveOutcome(inspection, choices, options).then(saved);
   }
 
-  /** As `save`, with how the save ended; `failed` after a database error. */
+  /** As `save`, with how the save ended; `failed` after a database error or with no inspection row read. */
   saveOutcome(inspection: DataRecord, choices: SaveChoices, options: SaveOptions):
     Promise<InspectionSaveOutcome | 'failed'> {
+    if (!isLoadedInspection(inspection)) {
+      this.ui.Popup.Show(NO_INSPECTION_LOADED);
+      return Promise.resolve('failed');
+    }
     stampInspection(inspection, choices);
     return this.storeRecord({ ...inspection }, options.dataHasChanges ? 1 : 0, options.dataHasChanges,
       options.UpdateServerOnSave);

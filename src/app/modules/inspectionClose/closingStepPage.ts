@@ -13,6 +13,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { parsedRecord } from '../../services/tables/records';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
+import { NO_INSPECTION_LOADED, isLoadedInspection } from '../inspection/inspectionSave';
 
 
 /** The message of a failure (an SQL error carries one), as dialog text. */
@@ -116,6 +117,10 @@ export abstract class ClosingStepPage implements HeaderHost {
    * write or a refusal by the server is shown and the step stays, with everything entered still on it.
    */
   protected async saveRecord(): Promise<boolean> {
+    if (!isLoadedInspection(this.inspection)) {
+      this.ui.Popup.Show(NO_INSPECTION_LOADED);
+      return false;
+    }
     try {
       // A refusal has been shown; the step stays with what was entered.
       return (await this.saver.store({ ...this.inspection }, 1, true)) !== 'refused';

@@ -12,6 +12,7 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { $MyPopup } from '../../services/ui/MyPopup';
+import { NO_INSPECTION_LOADED } from '../inspection/inspectionSave';
 import { afterOverallValue, afterSignature } from './closingRoutes';
 import { ConvertIssuesCtrl } from './ConvertIssues.page';
 import { OverallValueCtrl } from './OverallValue.page';
@@ -209,6 +210,22 @@ describe('the overall value step', () => {
     expect(inspectionPuts()).toHaveLength(1);
     expect((await stored(id)).has_changes).toBe(0);
     expect(go).toHaveBeenCalledWith('app.OwnerSign', undefined);
+  });
+
+  it('online, with no inspection row on the device, refuses with a message and sends nothing', async () => {
+    await configure();
+    setOnline(true);
+    await seed();
+    bed.storage.set(StorageKeys.currentInspectionId, '424242');
+    const page = await enter(OverallValueCtrl);
+    page.inspection['overallValue'] = '5';
+    page.inspection['comments'] = 'Typed on an empty screen';
+    await page.NextClick();
+    expect(alerts).toEqual([NO_INSPECTION_LOADED]);
+    expect(server.log.find(/\/api\/JobQpTemplates\//i, 'PUT')).toEqual([]);
+    expect(go).not.toHaveBeenCalled();
+    const { rows } = await bed.db().executeSql('SELECT COUNT(*) AS n FROM JobQPTemplates');
+    expect(rows[0]['n']).toBe(1);
   });
 
   it('a refused value writes nothing and stays; Back saves nothing', async () => {
