@@ -53,7 +53,7 @@ import { ui } from '../../services/ui/ui';
 import { AppCtrl } from '../home/menu.page';
 import { MenuButtons } from '../home/menuButtons';
 import { DownloadTally } from './downloadTally';
-import { inspectionSave } from './inspectionSave';
+import { NO_INSPECTION_LOADED, inspectionSave, isLoadedInspection } from './inspectionSave';
 import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
 import {
   applyContinue, backTarget, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
@@ -898,6 +898,10 @@ export class ScheduleCtrl implements HeaderHost {
     this.inspection['builderEmpId'] = (this.pageData['SelectedBuilderEmp'] as BuilderChoice | null)?.builderEmpId ?? null;
     this.inspection['jobQpClosingReasonId'] = chosen?.['jobQpClosingReasonId'] ?? null;
     this.closingReasonDialogOpen = false;
+    if (!isLoadedInspection(this.inspection)) {
+      this.ui.Popup.Show(NO_INSPECTION_LOADED);
+      return;
+    }
     try {
       // A refusal has been shown; the screen stays with the choice made.
       if ((await this.saver.store({ ...this.inspection }, 1, true)) === 'refused') return;
