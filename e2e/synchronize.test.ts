@@ -87,6 +87,33 @@ test.describe('Synchronize screen', () => {
     await expect(shown(page).locator('ion-item.inspection-row').first()).toBeVisible();
   });
 
+  test('a server whose pages never end: Stop Syncing on the overlay ends the download within a second', async ({ page }) => {
+    await signedInWithSite(page);
+    const asked: number[] = [];
+    await page.route('**/api/Jobs?*', async (route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('PageNumber') ?? 1);
+      asked.push(n);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const jobs = [1, 2, 3, 4].map((i) => ({ jobId: n * 100 + i, siteId: 1, jobName: `Job ${i}` }));
+      await route.fulfill({ json: { pagination: { currentPageNumber: n, totalPages: 1_000_000, totalCount: 4_000_000 }, jobs } });
+    });
+    await button(page, 'Synchronize').click();
+    await expect.poll(() => asked.length).toBeGreaterThan(5);
+    const stop = page.locator('ion-loading .loading-action', { hasText: 'Stop Syncing' });
+    await stop.click();
+    const stoppedAt = Date.now();
+    await expect(button(page, 'Synchronize')).not.toHaveAttribute('disabled', '', { timeout: 1000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
+    expect(Date.now() - stoppedAt).toBeLessThan(1000);
+    const requests = asked.length;
+    await page.waitForTimeout(500);
+    expect(asked.length).toBe(requests);
+    // The screen is built anew (and asks again for a first download); its count shows what was stored.
+    await expect(count(page, 'JobCounts')).not.toHaveText('0');
+    const jobs = Number(await count(page, 'JobCounts').textContent());
+    expect(jobs).toBeLessThanOrEqual(4 * requests);
+  });
+
   test('the device settings are saved; a months value that is no whole number is left out', async ({ page }) => {
     await signedInWithSite(page);
     const months = shown(page).locator('ion-input[name="monthsOfClosedInspections"] input:not(.cloned-input)');

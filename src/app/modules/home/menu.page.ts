@@ -203,7 +203,9 @@ export class AppCtrl implements OnDestroy {
     (this.root as rootScope & WithSummaryReport).summaryReport?.();
   }
 
+  /** Stop Syncing: a download gives the run back at once (a sending finishes what it sends), then the screen reloads. */
   stopSync(): void {
+    this.run.requestStop();
     this.root.syncInProgress = false;
     void this.doRefresh();
   }

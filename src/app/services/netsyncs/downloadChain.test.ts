@@ -1,6 +1,6 @@
 import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { map } from 'rxjs';
+import { delay, map, of } from 'rxjs';
 import { HttpResponse } from '@angular/common/http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
@@ -449,5 +449,58 @@ describe('paging and resuming', () => {
     expect(stages.find((r) => r['jobqpstage_id'] === stage['jobqpstage_id'])!['dataRecord']).toBe('{"pending":true}');
     expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
     expect(bed.toast.texts.at(-1)).toBe('Data Loaded.');
+  });
+});
+
+/** Jobs pages that never end: the first page claims `first`, every later one another page to come. */
+function endlessJobs(first: { totalPages: number; totalCount: number }, fresh: boolean, delayMs = 0) {
+  const asked: number[] = [];
+  const interceptor: HttpInterceptorFn = (req, next) => {
+    if (!req.url.endsWith('/api/Jobs')) return next(req);
+    const n = Number(req.params.get('PageNumber') ?? 1);
+    asked.push(n);
+    const jobs = [1, 2, 3, 4].map((i) => ({ jobId: (fresh ? n * 100 : 0) + i, siteId: 1, jobName: `Job ${i}` }));
+    const pagination = n === 1 ? { currentPageNumber: 1, ...first } : { currentPageNumber: n, totalPages: n + 1, totalCount: (n + 1) * 4 };
+    return of(new HttpResponse({ status: 200, url: req.url, body: JSON.stringify({ pagination, jobs }) })).pipe(delay(delayMs));
+  };
+  return { interceptor, asked };
+}
+
+describe('a server whose pages never end', () => {
+  it.each([
+    { bound: 'the pages of its first answer', first: { totalPages: 2, totalCount: 8 }, fresh: true, pages: [1, 2], rows: 8 },
+    { bound: 'a page of records already stored', first: { totalPages: 1000, totalCount: 4000 }, fresh: false, pages: [1, 2], rows: 4 },
+    { bound: 'the records of its first answer', first: { totalPages: 1000, totalCount: 8 }, fresh: true, pages: [1, 2, 3], rows: 12 },
+  ])('is followed up to $bound; the list is named as not loaded', async ({ first, fresh, pages, rows }) => {
+    const endless = endlessJobs(first, fresh);
+    bed = await configureSyncBed(server, { interceptors: [endless.interceptor] });
+    await download(bed);
+    expect(endless.asked).toEqual(pages);
+    expect(await countOf(bed, 'Jobs')).toBe(rows);
+    expect((await bed.db().executeSql('SELECT count(DISTINCT job_id) AS n FROM Jobs')).rows[0]['n']).toBe(rows);
+    expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: Jobs']);
+    expect(bed.storage.getObject(StorageKeys.tablesToRefetch)).toEqual(['Jobs']);
+    expectStopped(bed);
+  });
+
+  it('Stop Syncing ends the run within a second, and the stored rows stay as they were', async () => {
+    const endless = endlessJobs({ totalPages: 1_000_000, totalCount: 4_000_000 }, true, 20);
+    bed = await configureSyncBed(server, { interceptors: [endless.interceptor] });
+    const running = TestBed.inject(downloadChain).privateSync();
+    await vi.waitFor(() => expect(endless.asked.length).toBeGreaterThan(5), { timeout: 5000 });
+
+    const askedAt = Date.now();
+    bed.run.requestStop();
+    await running;
+    expect(Date.now() - askedAt).toBeLessThan(1000);
+    expectStopped(bed);
+    const stored = await countOf(bed, 'Jobs');
+    const requests = endless.asked.length;
+    expect(stored).toBeLessThanOrEqual(4 * requests);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await countOf(bed, 'Jobs')).toBe(stored);
+    expect(endless.asked.length).toBe(requests);
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();
+    expect(bed.toast.texts).toEqual([]);
   });
 });

@@ -8,14 +8,15 @@ import type { FilterByModel, Pagination } from '../common/NetApi';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
 import type { BatchCallback } from '../tables/RecordTable';
-import type { DataRecord } from '../tables/schema';
+import { type DataRecord, RECORD_TABLES } from '../tables/schema';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
+import type { LoadingAction } from '../ui/ShowLoading';
 import { ui } from '../ui/ui';
 import { DOWNLOAD_STEPS, type DownloadStep, type Label, type StepTexts, stepTexts } from './downloadSteps';
 import { recordCounts } from './recordCounts';
 import { answerJson, statusOf, systemAlert } from './syncText';
-import { COUNTED_TABLES, type CountedTable, syncRun } from './syncRun';
+import { COUNTED_TABLES, type CountedTable, STOPPED, syncRun } from './syncRun';
 
 const OVERLAY_PREFIX = 'Syncing, Please Wait. May take up to five minutes on the initial sync. ';
 
@@ -84,6 +85,13 @@ export class downloadChain {
   private readonly counts = inject(recordCounts);
   private readonly keepAwake = inject(KEEP_AWAKE, { optional: true });
   private readonly toastService = inject(TOAST, { optional: true });
+  private readonly stopAction: LoadingAction = {
+    text: 'Stop Syncing',
+    handler: () => {
+      this.run.requestStop();
+      this.run.doRefresh();
+    },
+  };
 
   /**
    * Starts a run. Within a synchronisation it takes over the run that the sending holds; alone it takes
@@ -125,6 +133,10 @@ export class downloadChain {
     await this.counts.RefreshRows(DOWNLOAD_STEPS.flatMap((s) => (s.counts ? [s.counts] : [])));
 
     for (const step of DOWNLOAD_STEPS) {
+      if (run.stopRequested) {
+        this.stop();
+        return;
+      }
       let outcome: Outcome;
       try {
         outcome = await this.runStep(step, ctx);
@@ -197,6 +209,10 @@ export class downloadChain {
     const counts = this.run.pageData[step.counts];
     const received = { n: 0 };
     let lastServerPage = 0;
+    // The paging's bound, from the server's own first answer: its pages and records, each record once.
+    let firstPage: Pagination | undefined;
+    let pagesRead = 0;
+    const unseen = onceEach(RECORD_TABLES[step.table].key.field);
     const member = step.member;
     const table = tableOfStep(step);
     const whole = ctx.update && table !== undefined && ctx.refetch.has(table);
@@ -204,6 +220,7 @@ export class downloadChain {
     // The next page, asked for while this one is stored: the same requests in the same order, one page ahead.
     let nextPage: Promise<HttpAnswer> | undefined;
     for (;;) {
+      if (this.run.stopRequested) return this.stop();
       this.beginStep(step, texts);
       const mode: Mode = whole ? 'resume' : ctx.update ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
       if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
@@ -212,8 +229,11 @@ export class downloadChain {
       const asked = nextPage;
       nextPage = undefined;
       try {
-        answer = await (asked ?? ask());
+        const answered = await this.run.unlessStopped(asked ?? ask());
+        if (answered === STOPPED) return this.stop();
+        answer = answered;
       } catch (error) {
+        if (this.run.stopRequested) return this.stop();
         const after = this.requestFailed(step, mode, error, texts, label, ctx);
         if (after === 'retry') continue;
         return after;
@@ -226,13 +246,21 @@ export class downloadChain {
       if (step.pagedKey && isPaged(data)) {
         const page = data.pagination;
         const value = data[step.pagedKey];
-        const records = Array.isArray(value) ? (value as DataRecord[]) : [];
+        const listed = Array.isArray(value) ? (value as DataRecord[]) : [];
         this.status(texts.count + page.totalCount);
-        if (step.emptyPageEnds && records.length === 0) return this.goOn(step, ctx, mode, texts, received);
+        if (step.emptyPageEnds && listed.length === 0) return this.goOn(step, ctx, mode, texts, received);
+        firstPage ??= page;
+        pagesRead++;
         // A page the server numbers as one already stored would be stored twice: the paging ends there.
         const stuck = lastServerPage > 0 && page.currentPageNumber <= lastServerPage;
-        if (stuck) this.failStep(step, label);
-        const last = stuck || page.totalPages === 0 || records.length === 0 || page.currentPageNumber >= page.totalPages;
+        const records = stuck ? [] : unseen(listed);
+        const more = page.totalPages > 0 && listed.length > 0 && page.currentPageNumber < page.totalPages;
+        // A server whose pages never end (more pages than its first answer gave, more records than it
+        // counted, or only records already stored) is not followed further: the step is named as failed.
+        const endless = more && (pagesRead >= firstPage.totalPages || unseen.count > firstPage.totalCount
+          || records.length === 0);
+        if (stuck || endless) this.failStep(step, label);
+        const last = stuck || endless || !more;
         lastServerPage = page.currentPageNumber;
         if (last && mode !== 'update') counts.Rows = page.totalCount;
         filter.PageNumber = last ? null : page.currentPageNumber + 1;
@@ -241,7 +269,7 @@ export class downloadChain {
           // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
           nextPage.catch(() => undefined);
         }
-        if (!stuck) {
+        if (records.length > 0) {
           received.n += records.length;
           if (!(await this.store(step, mode, records, texts, label, ctx))) return this.stop();
         }
@@ -251,10 +279,11 @@ export class downloadChain {
 
       let records = listOf(data);
       if (records === undefined) {
-        // Not a list: nothing to store, and the run does not count as complete.
+        // Not a list: nothing to store, and the step is named as failed.
         this.failStep(step, label);
         records = [];
       }
+      records = unseen(records);
       received.n += records.length;
       if (mode !== 'update') {
         counts.Rows = records.length;
@@ -265,14 +294,17 @@ export class downloadChain {
     }
   }
 
-  /** Shows the step's status and its overlay; done again for every page and retry. */
+  /**
+   * Shows the step's status and its overlay; done again for every page and retry. The overlay already up
+   * takes the new text and time-out: one hidden and opened anew for every page kept the browser restyling.
+   */
   private beginStep(step: DownloadStep, texts: StepTexts): void {
     const data = this.run.pageData;
     this.root.syncInProgress = true;
     data.SyncStatus = texts.begin;
     data.Counter = 0;
-    this.ui.ShowLoading.Hide();
-    this.ui.ShowLoading.Show(escapeHtml(OVERLAY_PREFIX + texts.begin), step.overlaySeconds ?? 60);
+    // The overlay takes every tap, the menu's Stop Syncing included, so it offers Stop Syncing itself.
+    this.ui.ShowLoading.Show(escapeHtml(OVERLAY_PREFIX + texts.begin), step.overlaySeconds ?? 60, this.stopAction);
   }
 
   /** The step goes on: its switches are set back and an update adds its summary line. */
@@ -436,6 +468,22 @@ export class downloadChain {
   private labelOf(label: Label): string {
     return 'term' in label ? this.terms.text(label.term) : label.text;
   }
+}
+
+/**
+ * A filter that lets each key through once (records without the key always): a server that lists a
+ * record twice, on two pages or in one list, stores it once. `count` is the number of keys let through.
+ */
+function onceEach(keyField: string): ((records: DataRecord[]) => DataRecord[]) & { readonly count: number } {
+  const seen = new Set<unknown>();
+  const filter = (records: DataRecord[]) => records.filter((record) => {
+    const key = record?.[keyField];
+    if (key === undefined || key === null) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return Object.defineProperty(filter, 'count', { get: () => seen.size }) as typeof filter & { readonly count: number };
 }
 
 /** What follows the status in a failure popup: the server's message, else the status text. */

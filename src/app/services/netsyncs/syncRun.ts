@@ -69,6 +69,9 @@ function newPageData(lastSynced = ''): SyncPageData {
   return data as SyncPageData;
 }
 
+/** What a wait of a run resolves with once Stop Syncing is asked for. */
+export const STOPPED: unique symbol = Symbol('stopped');
+
 /** Which chain holds the run: the sending (which may hand on to the download) or the download itself. */
 export type SyncRunKind = 'send' | 'download';
 
@@ -83,6 +86,10 @@ export class syncRun {
   private readonly storage = inject($localstorage);
   private readonly clock = inject(CLOCK);
   private owner: SyncRunKind | null = null;
+  private stopWanted = false;
+  private signalStop: () => void = () => undefined;
+  /** Settles when Stop Syncing is asked for during the run that holds the guard. */
+  private stopAsked: Promise<void> = new Promise(() => undefined);
 
   /** The counts and statuses that the side menu and the Synchronize screen show. */
   pageData: SyncPageData = newPageData();
@@ -113,7 +120,30 @@ export class syncRun {
   begin(kind: SyncRunKind): boolean {
     if (this.owner) return false;
     this.owner = kind;
+    this.stopWanted = false;
+    this.stopAsked = new Promise((resolve) => (this.signalStop = resolve));
     return true;
+  }
+
+  /**
+   * Stop Syncing: the download of the run that holds the guard ends at its next wait, without waiting for
+   * the request under way and without storing its answer. A sending goes on to its end (what it sends
+   * is stored with its answers), and its download does not start.
+   */
+  requestStop(): void {
+    if (!this.owner) return;
+    this.stopWanted = true;
+    this.signalStop();
+  }
+
+  get stopRequested(): boolean {
+    return this.stopWanted;
+  }
+
+  /** Resolves with the value, or with `stopped` as soon as Stop Syncing is asked for. */
+  unlessStopped<T>(work: Promise<T>): Promise<T | typeof STOPPED> {
+    if (this.stopWanted) return Promise.resolve(STOPPED);
+    return Promise.race([work, this.stopAsked.then((): typeof STOPPED => STOPPED)]);
   }
 
   /** Hands a held run on to the next chain (the sending hands on to the download). */

@@ -4,6 +4,12 @@ import { overlay as overlayOrder } from './overlay';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 
+/** A button the overlay offers under its text, for the one thing that may be done while it is up. */
+export interface LoadingAction {
+  text: string;
+  handler: () => void;
+}
+
 /**
  * The loading overlay. One overlay at a time: a `Show` while it is up replaces its text and
  * restarts its time-out; one `Hide` ends it. The time-out is kept here rather than in the
@@ -16,17 +22,22 @@ export class $ShowLoading {
   private overlay: Promise<Overlay | null> | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  /** `text` is markup; a positive `timeoutSeconds` hides the overlay after that time, 0 or none keeps it. */
-  Show(text: string, timeoutSeconds?: number): void {
+  /**
+   * `text` is markup; a positive `timeoutSeconds` hides the overlay after that time, 0 or none keeps it.
+   * `action` puts its button on the overlay (a later `Show` without one takes it away).
+   */
+  Show(text: string, timeoutSeconds?: number, action?: LoadingAction): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.overlay) {
       void this.overlay.then((el) => {
         if (el) el.message = text;
+        offer(el, action);
       });
     } else {
       const opening = this.open(text);
       this.overlay = opening;
+      void opening.then((el) => offer(el, action));
       void opening.then((el) =>
         el?.onDidDismiss().then(() => {
           // Dismissed by the kit itself (not by Hide): forget it, so the next Show opens anew.
@@ -57,4 +68,17 @@ export class $ShowLoading {
       return null;
     }
   }
+}
+
+/** The overlay's button, in place of the one it had; the overlay takes every other tap. */
+function offer(el: Overlay | null, action: LoadingAction | undefined): void {
+  if (!el || typeof el.querySelector !== 'function') return;
+  el.querySelector('.loading-action')?.remove();
+  if (!action) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'loading-action';
+  button.textContent = action.text;
+  button.addEventListener('click', () => action.handler());
+  (el.querySelector('.loading-wrapper') ?? el).append(button);
 }
