@@ -51,7 +51,10 @@ export abstract class ClosingStepPage implements HeaderHost {
    */
   protected readonly stepRun = singleFlight(async (work: () => Promise<void>): Promise<void> => {
     if (this.headerLoaded) await work();
+    else if (this.headerMissing) this.ui.Popup.Show(NO_INSPECTION_LOADED);
   });
+  /** The read came back without the inspection's row: the step's actions refuse, with a message. */
+  private headerMissing = false;
 
   /** Resets the step's shared data and the side menu's flags; reads which inspection this is. */
   protected enterStep(): void {
@@ -61,6 +64,7 @@ export abstract class ClosingStepPage implements HeaderHost {
     this.headerInfo = null;
     this.siteId = undefined;
     this.headerLoaded = false;
+    this.headerMissing = false;
     this.root.ShowSearchList = true;
     this.root.ShowSchedule = true;
     this.root.ShowStages = false;
@@ -87,6 +91,7 @@ export abstract class ClosingStepPage implements HeaderHost {
     }
     const inspection = row ? parsedRecord(row['idata']) : null;
     if (!inspection) {
+      this.headerMissing = true;
       this.ui.ShowLoading.Hide();
       return false;
     }
