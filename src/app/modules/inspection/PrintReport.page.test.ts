@@ -64,7 +64,8 @@ describe('the print report screen', () => {
     page.pageData['emailInput'] = ' own@x.io ';
     page.EmailClicked([{ contEmail: 'ann@builder.test' }]);
     page.VendorClicked([{ venEmail: 'roof@v.test' }]);
-    await page.sendEmail();
+    // A second tap while it is sent sends nothing more.
+    await Promise.all([page.sendEmail(), page.sendEmail()]);
     expect(server.store.emails.map((e) => e.body)).toEqual([{
       to: 'own@x.io,ann@builder.test,roof@v.test', from: 'zoe@builder.test', subject: 'Draft Inspection Report for QP-7-2',
       body: 'Draft Inspection Report for QP-7-2', cC: '', entityType: 'JOB', entityId: 61, siteId: 3, documents: ['QP-7 report.pdf'],

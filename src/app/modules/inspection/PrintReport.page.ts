@@ -24,6 +24,7 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
@@ -236,3 +237,6 @@ export class PrintReportController implements HeaderHost {
     }
   }
 }
+
+// A second tap while the e-mail is sent would send the report twice.
+singleFlightHandlers(PrintReportController, ['sendEmail']);

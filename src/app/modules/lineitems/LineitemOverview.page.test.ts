@@ -92,7 +92,9 @@ describe('the checklist overview', () => {
     const item = page.Lineitems[0];
     item['notApplicable'] = true;
     page.lineitemChange(item);
-    await page.ClickBackToStage();
+    // Back and Done tapped in one tick leave once.
+    await Promise.all([page.ClickBackToStage(), page.done()]);
+    expect(go).toHaveBeenCalledTimes(1);
     expect(await stored(144)).toMatchObject({ has_changes: 1, record: { notApplicable: true, hasChanges: true, stageTitle: 'Base', stageSortOrder: 1 } });
     expect((await stored(143)).has_changes).toBe(0);
     expect(go).toHaveBeenCalledWith('app.stages', {});

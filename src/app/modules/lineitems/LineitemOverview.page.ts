@@ -24,6 +24,7 @@ import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
@@ -167,12 +168,15 @@ export class LineitemOverviewController implements HeaderHost {
     return results.every(Boolean);
   }
 
-  /** The screen's ways out wait for the writes: a failed one keeps the inspector here with the marks. */
-  private async saveAndGo(go: () => void): Promise<void> {
+  /**
+   * The screen's ways out wait for the writes: a failed one keeps the inspector here with the marks.
+   * Single-flight: a second tap while they write does nothing.
+   */
+  private readonly saveAndGo = singleFlight(async (go: () => void): Promise<void> => {
     if (!(await this.saveLineItemsWithChanges())) return;
     this.saved = true;
     go();
-  }
+  });
 
   addIssueClick(item: DataRecord): Promise<void> {
     return this.saveAndGo(() => void this.state.go('app.AddIssue', {
