@@ -125,6 +125,30 @@ describe('the issue form', () => {
     expect(await rows(b.db(), 'SELECT COUNT(*) AS n FROM Issues WHERE jobqpissues_id < 0')).toEqual([{ n: 0 }]);
   });
 
+  it('an issue the server created but the device could not store is stored by the next Save, never posted twice', async () => {
+    const { page, go, b } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+    page.CategoryClicked(page.categories[1]);
+    page.Issue['serviceRequested'] = 'Reset the tile';
+    await b.db().executeSql('ALTER TABLE Issues RENAME TO IssuesAway');
+    await page.SaveClick();
+    expect(b.alerts[0]).toMatch(/^An Error occured while saving on this device: .*no such table: Issues/);
+    expect(go).not.toHaveBeenCalled();
+    const [post] = server.store.writesOf('JobQpIssues', 'POST');
+    expect(page.isNewIssue).toBe(false);
+
+    await b.db().executeSql('ALTER TABLE IssuesAway RENAME TO Issues');
+    page.Issue['serviceRequested'] = 'Reset the tile, then grout';
+    await page.SaveClick();
+    await expect.poll(() => go.mock.calls.length).toBe(1);
+    expect(server.store.writesOf('JobQpIssues', 'POST')).toHaveLength(1);
+    expect(server.store.writesOf('JobQpIssues', 'PUT').map((w) => w.id)).toEqual([post.id]);
+    const stored = await rows(b.db(), `SELECT has_changes, dataRecord FROM Issues WHERE jobqpissues_id = ${Number(post.id)}`);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]['has_changes']).toBe(0);
+    expect(JSON.parse(String(stored[0]['dataRecord']))).toMatchObject({ serviceRequested: 'Reset the tile, then grout' });
+  });
+
   it('Delete of an issue whose text was emptied is refused by the check; the issue stays', async () => {
     const { page, go, b } = await openForm({ FromPage: 'app.SummaryReport', IssueId: '2', LineItemId: String(LINE_ITEM) });
     page.CategoryClicked(page.categories[1]);

@@ -152,6 +152,8 @@ export class AddIssueCtrl implements HeaderHost {
   waitingFor: WaitingFor = 'SaveClick';
   /** Save, Delete and Add Picture share one run: a second save while one waits would insert the issue twice. */
   private readonly saving = singleFlight((work: () => Promise<void>) => work());
+  /** The server's record of an issue it created whose row the device has not written yet. */
+  private unstoredIssue: DataRecord | null = null;
   private params: StateParams = {};
   private inspectionId = '';
   private addPin = false;
@@ -727,7 +729,7 @@ export class AddIssueCtrl implements HeaderHost {
     issue['itemDeterminationId'] = determination ? determination['itemDeterminationId'] : null;
     if (deleting) issue['isDeleted'] = true;
 
-    const failed = (error: unknown, kept?: DataRecord) => {
+    const failed = (error: unknown, kept?: DataRecord, created?: DataRecord) => {
       settled();
       this.ui.ShowLoading.Hide();
       if (deleting) issue['isDeleted'] = false;
@@ -735,6 +737,12 @@ export class AddIssueCtrl implements HeaderHost {
         // The issue now waits on the device: the next save sends that one instead of inserting again.
         this.Issue = { ...issue, ...kept };
         this.pageData['FromIssueId'] = kept['jobQpIssueId'];
+      }
+      if (created && this.isNewIssue) {
+        // The server has the issue: the next save writes its row and sends the form as an update of it.
+        this.unstoredIssue = created;
+        this.Issue = { ...issue, ...created };
+        this.pageData['FromIssueId'] = created['jobQpIssueId'];
       }
       this.ui.Popup.Show(saveFailureText(error, !!kept, this.terms.text('QPIssue')));
     };
@@ -761,6 +769,11 @@ export class AddIssueCtrl implements HeaderHost {
           saved(record);
         }, issue['itemCategoryServiceId'], issue['resultCode'], this.headerInfo, this.inspection, issue['subDesc'],
         issue['itemDeterminationId'], issue);
+    } else if (this.unstoredIssue) {
+      this.issueItem.StoreCreatedIssue(this.unstoredIssue, this.pageData['FromLineItemId']).then(() => {
+        this.unstoredIssue = null;
+        this.issueItem.UpdateIssue(issue, failed, saved);
+      }, (error: unknown) => failed(error));
     } else {
       this.issueItem.UpdateIssue(issue, failed, saved);
     }

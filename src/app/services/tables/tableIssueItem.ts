@@ -17,8 +17,10 @@ import { $tableItemPictures } from './tableItemPictures';
 /**
  * A failed save. `kept` is the record as it now waits on the device (pending, `has_changes` 1) when the
  * server could not take it: the issue is not lost, and the next save or synchronisation sends it.
+ * `created` is the server's record of an issue it created whose row the device could not write: the
+ * issue exists on the server, so the next save stores that record (`StoreCreatedIssue`), never posts again.
  */
-export type IssueSaveError = (error: unknown, kept?: DataRecord) => void;
+export type IssueSaveError = (error: unknown, kept?: DataRecord, created?: DataRecord) => void;
 export type IssueSaveSuccess = (record: DataRecord) => void;
 
 const isRecord = (value: unknown): value is DataRecord => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -103,7 +105,7 @@ export class $tableIssueItem {
         }
         answer['subDesc'] = subDesc;
         this.insertRow(db, answer['jobQpIssueId'], 0, lineItemId, answer).then(() => success(answer),
-          (e: unknown) => error(e));
+          (e: unknown) => error(e, undefined, answer));
       },
       (failure: unknown) => {
         // A refusal is shown and not queued: it would be refused again at every synchronisation.
@@ -115,6 +117,11 @@ export class $tableIssueItem {
         storeOffline().then((kept) => error(failure, kept), (e: unknown) => error(e));
       },
     );
+  }
+
+  /** Writes the row of an issue the server created while its first write on the device failed. */
+  StoreCreatedIssue(created: DataRecord, lineItemId: unknown): Promise<SqlResult> {
+    return this.insertRow(this.localDb.GetHandle(), created['jobQpIssueId'], 0, lineItemId, created);
   }
 
   /** Saves the form's whole issue object (a deletion included). */
