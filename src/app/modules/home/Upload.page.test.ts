@@ -185,6 +185,21 @@ describe('Upload Photos screen', () => {
     expect(go).toHaveBeenCalledWith('app.inspectionList');
   });
 
+  it('a picture the server took whose write on the device failed is stored by Retry, not uploaded again', async () => {
+    const { page, transfer, db } = await screenWith(1, []);
+    await db.executeSql('ALTER TABLE LineitemPictures RENAME TO Away');
+    page.uploadClick();
+    const [item] = page.Pictures.lineItemPics;
+    await vi.waitFor(() => expect(item.hasError).toBe(true));
+    expect(transfer.attempts(1)).toBe(1);
+
+    await db.executeSql('ALTER TABLE Away RENAME TO LineitemPictures');
+    page.retry(item, true);
+    await vi.waitFor(() => expect(item.uploaded).toBe(true));
+    expect(transfer.attempts(1)).toBe(1);
+    expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id AS sid FROM LineitemPictures')).toEqual([{ has_changes: 0, sid: 901 }]);
+  });
+
   it('a picture kept only as a file is sent from its file', async () => {
     const { page, transfer } = await screenWith(1, [], undefined, { base64Data: '', local_path: '/pictures/p1.jpg' });
     page.uploadClick();

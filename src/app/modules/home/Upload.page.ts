@@ -56,6 +56,8 @@ export interface UploadItem extends DataRecord {
   progress: number;
   retryCount: number;
   uploadSize: string;
+  /** The server's record of the uploaded picture while the device has not stored it: Retry stores it, never uploads again. */
+  accepted?: DataRecord;
 }
 
 export interface OverallProgress {
@@ -366,8 +368,17 @@ export class UploadController {
     data['id'] = item.recordSourceId;
     item[idField] = data[idField];
     this.setLevel(item, 3);
+    this.storeAccepted(item, data, write);
+  }
+
+  /** Writes the server's record of an uploaded picture; after a failed write Retry writes it again. */
+  private storeAccepted(item: UploadItem, data: DataRecord, write: (data: DataRecord) => Promise<SqlResult>): void {
+    item.accepted = data;
     write(data).then(
-      () => this.root.safeApply(() => this.finished(item)),
+      () => this.root.safeApply(() => {
+        item.accepted = undefined;
+        this.finished(item);
+      }),
       (error: unknown) =>
         this.root.safeApply(() => {
           this.ui.Popup.ErrorCallback(error);
@@ -414,6 +425,13 @@ export class UploadController {
     item.hasError = false;
     item.progress = 0;
     if (tapped) item.retryCount = 0;
+    if (item.accepted) {
+      // The server has the picture; only the device's write is missing.
+      this.setLevel(item, 3);
+      this.storeAccepted(item, item.accepted, (data) => item.type === 'Issue'
+        ? this.localDb.UpdateIssuePicturePromise(data, 0) : this.localDb.UpdateLineItemPicturePromise(data, 0));
+      return;
+    }
     this.start(item);
   }
 
