@@ -62,7 +62,7 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
   Issues: ListedIssue[] = [];
   /** The issue list has answered: what Convert does depends on it. */
   issuesLoaded = false;
-  /** This visit has closed the inspection: nothing closes it, or queues its report, again. */
+  /** This visit has closed the inspection (in Yol, with its report queued): nothing does it again. */
   private closed = false;
 
   /** The record and the issue list are both read. */
@@ -132,7 +132,6 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
   private async close(fields: DataRecord): Promise<boolean> {
     try {
       await this.closing.close(this.inspection, fields);
-      this.closed = true;
       return true;
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
@@ -147,18 +146,21 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
     await this.afterClosing();
   }
 
-  /** Outside Yol the report step follows; Yol queues its report, starts the sending and returns. */
-  private async afterClosing(): Promise<void> {
-    if (!this.isYOL) {
+  /** Outside Yol (and after Skip or Complete) the report step follows; Yol queues its report, starts the sending and returns. */
+  private async afterClosing(yol = this.isYOL): Promise<void> {
+    if (!yol) {
+      this.closed = true;
       await this.state.go('app.SendReport');
       return;
     }
     try {
       await this.closing.queueReport(this.inspection, this.siteId, true);
     } catch (error) {
+      // Not closed for good: the next tap closes again and queues the report.
       this.ui.Popup.ErrorCallback(error);
       return;
     }
+    this.closed = true;
     this.ui.toast.showShortTop('Updating Records.');
     this.root.SYNCServerChangesOnly();
     await this.goBack();
@@ -190,14 +192,14 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
       const text = 'If you skip this step, these Issues will NOT be converted to a List with Workorders.  You will not have'
         + ' another opportunity to do this.<br><br>Are you sure?';
       if (!(await this.ui.Confirm.Show(CONFIRM_TITLE, text))) return;
-      if (await this.close({ convertToWo: false })) await this.state.go('app.SendReport');
+      if (await this.close({ convertToWo: false })) await this.afterClosing(false);
     });
   }
 
   CreateWoNotSelected(): Promise<void> {
     return this.closingRun(async () => {
       if (!(await this.ui.Confirm.Show(CONFIRM_TITLE, 'Are you sure you want to Complete?'))) return;
-      if (await this.close({ convertToWo: false })) await this.state.go('app.SendReport');
+      if (await this.close({ convertToWo: false })) await this.afterClosing(false);
     });
   }
 }

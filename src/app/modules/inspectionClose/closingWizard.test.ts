@@ -419,6 +419,23 @@ describe('the convert-issues step waits and closes once', () => {
     expect(sends).toBe(1);
   });
 
+  it('Yol: a report that could not be queued is queued by the next tap, once', async () => {
+    await configure('yol');
+    setOnline(false);
+    const { id } = await seed({ generateOnTheFly: true }, ISSUES);
+    const page = await enter(ConvertIssuesCtrl);
+    await bed.db().executeSql('ALTER TABLE SentReports RENAME TO Away');
+    await page.ConvertClick();
+    expect(alerts.at(-1)).toContain('no such table: SentReports');
+    expect(sends).toBe(0);
+    await bed.db().executeSql('ALTER TABLE Away RENAME TO SentReports');
+    await page.ConvertClick();
+    await page.ConvertClick();
+    expect(await reportRows()).toHaveLength(1);
+    expect(sends).toBe(1);
+    expect((await stored(id)).record).toMatchObject({ status: 'Closed', convertIssuesBy: 'YOL' });
+  });
+
   it('Next of a closing step before its record has been read does nothing (no refusal of a value not yet shown)', async () => {
     await configure();
     setOnline(false);
