@@ -65,9 +65,9 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
   /** This visit has closed the inspection (in Yol, with its report queued): nothing does it again. */
   private closed = false;
 
-  /** The record and the issue list are both read. */
+  /** The record's read and the issue list have both answered. */
   get ready(): boolean {
-    return this.headerLoaded && this.issuesLoaded;
+    return this.headerAnswered && this.issuesLoaded;
   }
 
   get generateOnTheFly(): boolean {

@@ -56,6 +56,11 @@ export abstract class ClosingStepPage implements HeaderHost {
   /** The read came back without the inspection's row: the step's actions refuse, with a message. */
   private headerMissing = false;
 
+  /** The record's read has answered, with the row or without it: the step's buttons are enabled from then. */
+  get headerAnswered(): boolean {
+    return this.headerLoaded || this.headerMissing;
+  }
+
   /** Resets the step's shared data and the side menu's flags; reads which inspection this is. */
   protected enterStep(): void {
     this.isYOL = this.settings.get().enableYol === true;
