@@ -10,6 +10,8 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     // The /__test/ control endpoints, for end-to-end tests only.
     'test-control': { type: 'boolean' },
+    // Another web origin the app is served from (a development server), besides the stand-in's own.
+    origin: { type: 'string', multiple: true },
   },
 });
 
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
     appDir: values.app,
     seed: values.seed === undefined ? undefined : Number(values.seed),
     testControl: values['test-control'] ?? false,
+    origins: values.origin ?? [],
   });
 
   const yol = COMPANIES.find((c) => c.customerCode === 'YOL');

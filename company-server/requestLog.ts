@@ -27,17 +27,50 @@ export function describeHeaders(
   return out;
 }
 
+/**
+ * Fields of a query, a form or a JSON body that hold a secret: the hosted sign-in's password, the
+ * id token it hands back and the logout's hint naming it.
+ */
+const SECRET_FIELDS = new Set(['password', 'id_token', 'id_token_hint', 'access_token']);
+const REDACTED = '[redacted]';
+
+const isSecretField = (name: string): boolean => SECRET_FIELDS.has(name.toLowerCase());
+
+/** The query's values by name, secret ones redacted. */
+export function describeQuery(params: URLSearchParams): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [k, v] of params) (out[k] ??= []).push(isSecretField(k) ? REDACTED : v);
+  return out;
+}
+
+/** A form body as its text, the values of secret fields redacted. */
+function describeForm(text: string): string {
+  const fields = new URLSearchParams(text);
+  const out = new URLSearchParams();
+  for (const [k, v] of fields) out.append(k, isSecretField(k) ? REDACTED : v);
+  return out.toString();
+}
+
+function redactJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactJson);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, isSecretField(k) ? REDACTED : redactJson(v)]),
+  );
+}
+
 export function describeBody(body: Buffer, contentType: string | undefined): unknown {
   if (body.length === 0) return null;
+  const text = body.toString('utf8');
   if (contentType?.includes('json')) {
     try {
-      return JSON.parse(body.toString('utf8'));
+      return redactJson(JSON.parse(text));
     } catch {
-      return body.toString('utf8');
+      return text;
     }
   }
-  if (contentType?.startsWith('text/') || contentType?.includes('urlencoded'))
-    return body.toString('utf8');
+  if (contentType?.includes('urlencoded')) return describeForm(text);
+  if (contentType?.startsWith('text/')) return text;
   return { bytes: body.length, contentType: contentType ?? null };
 }
 

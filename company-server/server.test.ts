@@ -51,19 +51,48 @@ describe('headers and CORS', () => {
     );
   });
 
-  it('answers preflights admitting the app headers', async () => {
-    const pre = await call(server.url, 'OPTIONS', '/api/Jobs', {
-      secret: false,
-      headers: {
-        Origin: 'http://localhost:8100',
-        'Access-Control-Request-Headers': 'apisecret,token',
-      },
-    });
-    expect(pre.status).toBe(204);
-    expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:8100');
-    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'apisecret, token, authorization, content-type',
-    );
+  it('answers preflights of the app’s own origins admitting the app headers', async () => {
+    for (const origin of [server.url, 'capacitor://localhost', 'https://localhost']) {
+      const pre = await call(server.url, 'OPTIONS', '/api/Jobs', {
+        secret: false,
+        headers: { Origin: origin, 'Access-Control-Request-Headers': 'apisecret,token' },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'apisecret, token, authorization, content-type',
+      );
+    }
+  });
+
+  it('refuses web pages of any other origin, also their simple requests to the test controls', async () => {
+    const before = server.store.writes.length;
+    for (const origin of ['https://evil.example', 'null', `http://127.0.0.1:${server.port + 1}`]) {
+      const headers = { Origin: origin };
+      const pre = await call(server.url, 'OPTIONS', '/api/Jobs', {
+        secret: false,
+        headers: { ...headers, 'Access-Control-Request-Headers': 'apisecret,token' },
+      });
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+      expect(pre.status).toBe(403);
+      const read = await call(server.url, 'GET', '/api/login/mobileconfig', { headers });
+      expect([read.status, read.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+      const minted = await call(server.url, 'POST', '/__test/token', {
+        headers: { ...headers, 'Content-Type': 'text/plain' },
+        body: '{}',
+      });
+      expect(minted.status).toBe(403);
+      expect(minted.text).not.toContain('token"');
+      const changed = await call(server.url, 'POST', '/__test/records/inspections/200002', {
+        headers: { ...headers, 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ status: 'On Hold' }),
+      });
+      expect(changed.status).toBe(403);
+    }
+    expect(server.data().collections.inspections.get(200002)).not.toMatchObject({ status: 'On Hold' });
+    expect(server.store.writes.length).toBe(before);
+    // Tools and tests send no origin and are answered.
+    expect((await call(server.url, 'GET', '/api/login/mobileconfig')).status).toBe(200);
   });
 
   it('logs requests without secret header values', async () => {

@@ -7,7 +7,7 @@ import { createDataset, type Dataset } from './data/dataset';
 import { parseScale, type Scale } from './data/scale';
 import { Faults } from './faults';
 import { HttpError, readBody, sendBytes, sendJson } from './httpUtil';
-import { describeBody, describeHeaders, RequestLog } from './requestLog';
+import { describeBody, describeHeaders, describeQuery, RequestLog } from './requestLog';
 import { Router, type Reply, type Route } from './router';
 import { allRoutes } from './routes/index';
 import { extraPages } from './routes/pages';
@@ -31,6 +31,8 @@ export interface ServerOptions {
   now?: number;
   /** Enables the `/__test/` control endpoints (programmatic servers always may use `faults`/`log`). */
   testControl?: boolean;
+  /** Web origins admitted besides the server's own and the device web views' (an app served elsewhere). */
+  origins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -79,6 +81,9 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
+/** The app's origins in the device web views (iOS, Android with either scheme). */
+const WEB_VIEW_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new Error('the stand-in binds 127.0.0.1 only');
@@ -91,6 +96,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const router = new Router<CompanyState>(allRoutes);
   const datasets = new Map<string, Dataset>();
   let origin = '';
+  let admitted = new Set<string>();
 
   const companyState = (profile: CompanyProfile): CompanyState => ({
     profile,
@@ -139,11 +145,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', origin);
     const path = url.pathname;
-    res.setHeader(
-      'Access-Control-Allow-Origin',
-      typeof req.headers.origin === 'string' ? req.headers.origin : '*',
-    );
+    // Requests without an origin come from tests and tools; a web page of any other origin is refused
+    // outright, so it can neither read answers nor change data with a simple request.
+    const from = req.headers.origin;
     res.setHeader('Vary', 'Origin');
+    if (from !== undefined) {
+      if (!admitted.has(String(from))) return sendJson(res, 403, { message: 'Origin not allowed.' });
+      res.setHeader('Access-Control-Allow-Origin', String(from));
+    }
     if (path.toLowerCase().startsWith('/__test/')) {
       if (!options.testControl) return sendJson(res, 404, { message: 'Not found' });
       const body = await readBody(req);
@@ -160,7 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log.add({
       method,
       path,
-      query: queryRecord(url.searchParams),
+      query: describeQuery(url.searchParams),
       headers: describeHeaders(req.headers, (name, value) => describeSecret(company, name, value)),
       body: describeBody(body, req.headers['content-type']),
       time: new Date().toISOString(),
@@ -257,6 +266,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://${host}:${port}`;
+  admitted = new Set([origin, `http://localhost:${port}`, ...WEB_VIEW_ORIGINS, ...(options.origins ?? [])]);
 
   return {
     url: origin,
@@ -296,12 +306,6 @@ function writeReply(res: ServerResponse, reply: Reply, method: string): void {
     return;
   }
   sendJson(res, status, reply.json);
-}
-
-function queryRecord(params: URLSearchParams): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  for (const [k, v] of params) (out[k] ??= []).push(v);
-  return out;
 }
 
 /** What the log shows instead of a secret: whether it was there and whom it names. */

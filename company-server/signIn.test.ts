@@ -205,6 +205,30 @@ describe('Okta road', () => {
     },
   );
 
+  it('keeps the password, the id token handed back and the logout hint out of the request log', async () => {
+    server.log.clear();
+    const { idToken } = await hostedSignIn(PASSWORD, `${server.url}/#/OKTALogin`);
+    // The page's form post hands the token to the app's own address.
+    await call(server.url, 'POST', '/', {
+      secret: false,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ id_token: idToken!, state: 's1' }).toString(),
+    });
+    await call(server.url, 'GET', `/yol/okta/oauth2/v1/logout?id_token_hint=${idToken}`, {
+      secret: false,
+    });
+    const [signIn] = server.log.find(/okta\/home\/signin$/, 'POST');
+    const fields = new URLSearchParams(signIn.body as string);
+    expect([fields.get('username'), fields.get('password')]).toEqual(['inspector', '[redacted]']);
+    const [handBack] = server.log.find(/^\/$/, 'POST');
+    expect(new URLSearchParams(handBack.body as string).get('id_token')).toBe('[redacted]');
+    const [logout] = server.log.find(/logout$/);
+    expect(logout.query).toEqual({ id_token_hint: ['[redacted]'] });
+    const logged = JSON.stringify(server.log.all());
+    for (const secret of [idToken!, encodeURIComponent(PASSWORD), PASSWORD])
+      expect(logged).not.toContain(secret);
+  });
+
   it('refuses a wrong password, a foreign redirect and an unknown id token', async () => {
     expect((await hostedSignIn('wrong')).idToken).toBeUndefined();
     expect((await hostedSignIn(PASSWORD, 'https://evil.example/steal')).status).toBe(400);

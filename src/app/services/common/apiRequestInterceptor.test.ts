@@ -106,6 +106,17 @@ describe('apiRequestInterceptor', () => {
       sendsToken: false,
     },
     {
+      // Only the path marks the configuration request: a foreign address naming it in its query is foreign.
+      name: 'a foreign request that names the mobile configuration in its query',
+      baseUrl: (s) => s.url,
+      token: true,
+      send: (_api, http, s) =>
+        firstValueFrom(http.get(`http://localhost:${s.port}/api/collect?next=/api/login/mobileconfig`)),
+      path: /^\/api\/collect$/,
+      apiSecret: false,
+      sendsToken: false,
+    },
+    {
       name: 'a company request with no token stored',
       baseUrl: (s) => s.url,
       token: false,

@@ -1,6 +1,14 @@
 import { environment } from '../../../environments/environment';
 
-const MOBILE_CONFIG = 'api/login/mobileconfig';
+const MOBILE_CONFIG_PATH = '/api/login/mobileconfig';
+
+/**
+ * Setup's mobile configuration request: its path (before any query or fragment) ends in
+ * "/api/login/mobileconfig", ignoring case. A URL that only mentions it elsewhere is not it.
+ */
+export function isMobileConfigUrl(url: string): boolean {
+  return url.split(/[?#]/, 1)[0].toLowerCase().endsWith(MOBILE_CONFIG_PATH);
+}
 
 /**
  * Whether `url` is addressed to the company server: it begins with the stored base URL (ignoring
@@ -9,7 +17,7 @@ const MOBILE_CONFIG = 'api/login/mobileconfig';
  */
 export function isCompanyServerUrl(url: string, baseUrl: string): boolean {
   const lower = url.toLowerCase();
-  if (lower.includes(MOBILE_CONFIG)) return true;
+  if (isMobileConfigUrl(url)) return true;
   if (!baseUrl) return false;
   const base = baseUrl.toLowerCase();
   if (!lower.startsWith(base)) return false;
@@ -32,7 +40,7 @@ export function requestHeaders(
   if (!isCompanyServerUrl(url, baseUrl)) return headers;
   if (url.includes('api/')) headers['ApiSecret'] = environment.qlxApiKey;
   const excepted =
-    url.toLowerCase().includes(MOBILE_CONFIG) ||
+    isMobileConfigUrl(url) ||
     (method.toUpperCase() === 'POST' && url.includes('api/Login')) ||
     url.includes('maps.google');
   if (token && !excepted) headers['token'] = token;
