@@ -13,8 +13,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: StateRouteStrategy },
-    // Dialog bodies are markup (line breaks); outside text is escaped by its caller (escapeHtml).
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    // No kit control reads a text as markup (select options, alerts, toasts, overlays): server text
+    // stays text. Dialogs turn the app's own line breaks into new lines (dialogText).
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withHashLocation()),
     provideHttpClient(withFetch(), withInterceptors([apiRequestInterceptor])),
     ...providePlatform(),

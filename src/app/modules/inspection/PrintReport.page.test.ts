@@ -75,7 +75,7 @@ describe('the print report screen', () => {
   });
 
   it.each([
-    ['a typed part that is no address', 5, 'a@x.io, <b>', 'Invalid Email address entered: &lt;b&gt;'],
+    ['a typed part that is no address', 5, 'a@x.io, <b>', 'Invalid Email address entered: <b>'],
     ['no recipient', 5, '', 'At least one email must be selected in order to email the report.'],
     ['an inspector without an address', 7, 'a@x.io', 'Email not found for the Inspector No Mail on this Inspection. Please setup an email for this user.'],
     ['an inspector not stored', 99, 'a@x.io', 'Email not found for the Inspector  on this Inspection. Please setup an email for this user.'],

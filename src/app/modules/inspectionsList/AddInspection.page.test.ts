@@ -166,7 +166,7 @@ describe('AddInspectionControl', () => {
     page.JobClicked(jobSearchEntry(serverJob));
     page.CreateModel.qpTemplateId = String(templateId);
     await page.Create();
-    expect(t.bed.alerts).toEqual(['{&quot;status&quot;:500,&quot;statusText&quot;:&quot;Internal Server Error&quot;,&quot;data&quot;:{&quot;message&quot;:&quot;Fault 500&quot;}}']);
+    expect(t.bed.alerts).toEqual(['{"status":500,"statusText":"Internal Server Error","data":{"message":"Fault 500"}}']);
     expect(await count('JobQPTemplates')).toBe(0);
     expect(go).not.toHaveBeenCalled();
     expect(t.bed.loadingOpen()).toBe(false);

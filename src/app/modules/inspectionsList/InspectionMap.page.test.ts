@@ -171,8 +171,8 @@ describe('InspectionMapControl', () => {
     await settled();
     expect(drawn(page).markers.map((m) => m.getTitle())).toEqual(['Inspection Id: QP-2 - (Priority: None)']);
     expect(bed.alerts.sort()).toEqual([
-      'error updating job location:{&quot;status&quot;:500,&quot;statusText&quot;:&quot;Internal Server Error&quot;,&quot;data&quot;:{&quot;message&quot;:&quot;Fault 500&quot;}}',
-      'geocode error:{&quot;status&quot;:500,&quot;statusText&quot;:&quot;Internal Server Error&quot;,&quot;data&quot;:{&quot;message&quot;:&quot;Fault 500&quot;}}',
+      'error updating job location:{"status":500,"statusText":"Internal Server Error","data":{"message":"Fault 500"}}',
+      'geocode error:{"status":500,"statusText":"Internal Server Error","data":{"message":"Fault 500"}}',
     ]);
     expect(bed.alerts.join()).not.toContain(environment.mapsApiKey);
   });

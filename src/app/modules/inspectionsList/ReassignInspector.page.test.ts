@@ -108,8 +108,8 @@ describe('ReassignInspectorControl', () => {
   });
 
   it.each([
-    ['a server error', '500' as const, '{&quot;status&quot;:500,&quot;statusText&quot;:&quot;Internal Server Error&quot;,&quot;data&quot;:{&quot;message&quot;:&quot;Fault 500&quot;}}'],
-    ['an unauthorized answer', '401' as const, '{&quot;status&quot;:401,&quot;statusText&quot;:&quot;Unauthorized&quot;,&quot;data&quot;:{&quot;message&quot;:&quot;Fault 401&quot;}}'],
+    ['a server error', '500' as const, '{"status":500,"statusText":"Internal Server Error","data":{"message":"Fault 500"}}'],
+    ['an unauthorized answer', '401' as const, '{"status":401,"statusText":"Unauthorized","data":{"message":"Fault 401"}}'],
   ])('%s leaves the rows and the selection, stays and starts no sync', async (_name, kind, shown) => {
     const timers = vi.spyOn(globalThis, 'setTimeout');
     server.faults.add({ path: /Reassign/i, kind, times: 1 });

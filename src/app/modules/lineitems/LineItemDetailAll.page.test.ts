@@ -139,7 +139,7 @@ describe('saving on every move', () => {
     await db.executeSql('DELETE FROM JobQPTemplates');
     const page = await enter();
     await page.ClickBackToStage();
-    expect(bed.bed.alerts).toEqual(['&quot;Inspection stage is incomplete. LineItem Id undefined!&quot;']);
+    expect(bed.bed.alerts).toEqual(['"Inspection stage is incomplete. LineItem Id undefined!"']);
     expect(go).not.toHaveBeenCalled();
   });
 

@@ -214,7 +214,7 @@ describe('$LocalDb', () => {
       [{}, 'Issues picture error ERROR: Code 0'],
       [{ code: 1 }, 'Unable to find issue photo for upload. Please check all photos and verify they look correct. If any look blank, delete the picture and re-add it. To prevent this issue from occuring, make sure to sync before closing the app and sync often if possible.'],
       [{ code: 4 }, 'Connection timed-out on picture upload, please check your connection and try again.'],
-      [{ code: '<b>7</b>' }, 'Issues picture error ERROR: Code &lt;b&gt;7&lt;/b&gt;'],
+      [{ code: '<b>7</b>' }, 'Issues picture error ERROR: Code <b>7</b>'],
     ])('shows the alert for %j', async (error, text) => {
       localDb.uploadErrorCallback(error);
       await vi.waitFor(() => expect(bed.alerts).toEqual([text]));

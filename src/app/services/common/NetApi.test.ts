@@ -278,7 +278,10 @@ describe('LogoutOkta', () => {
     await vi.waitFor(() => expect(server.log.find(/logout/)).toHaveLength(1));
     const [request] = server.log.find(/logout/);
     expect(request.path).toBe('/okta/oauth2/v1/logout');
-    expect(request.query).toEqual({ id_token_hint: [idToken] });
+    // The stand-in logs the hint redacted; the address sent carries the token itself.
+    expect(request.query).toEqual({ id_token_hint: ['[redacted]'] });
+    const sent = new URL((TestBed.inject(NATIVE_HTTP) as FakeNativeHttp).requests[0].url);
+    expect(sent.searchParams.get('id_token_hint')).toBe(idToken);
     expect(request.headers).toMatchObject({
       authorization: 'Basic [redacted]',
       'cache-control': 'no-cache',

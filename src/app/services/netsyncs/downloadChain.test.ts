@@ -297,7 +297,7 @@ describe('failures', () => {
   });
 
   it.each([
-    { path: '/api/itemAreas', kind: '404' as const, alert: /^\{&quot;status&quot;:404,&quot;statusText&quot;:&quot;Not Found&quot;,&quot;data&quot;:\{&quot;message&quot;:&quot;Fault 404&quot;\}\}$/ },
+    { path: '/api/itemAreas', kind: '404' as const, alert: /^\{"status":404,"statusText":"Not Found","data":\{"message":"Fault 404"\}\}$/ },
     { path: '/api/itemAreas', kind: 'drop' as const,
       alert: /^Connection error while syncing, please make sure you have a stable connection and try again\.$/ },
     { path: '/api/itemAreas', kind: '401' as const, alert: undefined },

@@ -5,7 +5,6 @@ import { configureTablesTestBed, type LocalDbTestBed, rows, settle } from '../..
 import { $LocalDb } from '../common/LocalDb';
 import { SqlRunner } from '../common/SqlRunner';
 import { settingsStore } from '../settings/settingsStore';
-import { escapeHtml } from '../ui/escapeHtml';
 import type { DataRecord } from './schema';
 import { tables } from './tables';
 
@@ -146,7 +145,7 @@ describe('the record tables', () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
     const error = { code: 1, message: 'could not prepare statement (1 no such table: Categories)' };
     expect(failed).toHaveBeenCalledWith(error);
-    await vi.waitFor(() => expect(bed.alerts).toEqual([escapeHtml(JSON.stringify(error))]));
+    await vi.waitFor(() => expect(bed.alerts).toEqual([JSON.stringify(error)]));
     expect(callback).not.toHaveBeenCalled();
   });
 

@@ -97,9 +97,7 @@ describe('tableSentReports against the stand-in server', () => {
     expect(alert).toContain('404');
     expect(alert).toContain('Fault 404');
     expect(alert).not.toMatch(/127\.0\.0\.1|SendReport|config|url/i);
-    // Escaped for the alert's markup.
-    expect(alert).not.toContain('"');
-    expect(alert).toContain('&quot;status&quot;');
+    expect(alert).toContain('"status":404');
   });
 
   it('keeps a request pending when it fails, and sends it again next time', async () => {

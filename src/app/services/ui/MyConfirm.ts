@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { dialogText } from './escapeHtml';
 import { overlay } from './overlay';
 
 const YES = 'confirm';
@@ -11,7 +12,7 @@ export class $MyConfirm {
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(overlay);
 
-  /** Cancel and OK; the message (markup, optional) is the body. */
+  /** Cancel and OK; the message (optional, as for `$MyPopup.Show`) is the body. */
   Show(title: string, message?: string): Promise<boolean> {
     return this.ask(title, message, [
       { text: 'Cancel', role: 'cancel' },
@@ -35,7 +36,7 @@ export class $MyConfirm {
 
   private async ask(header: string, message: string | undefined, buttons: AlertButton[]): Promise<boolean> {
     try {
-      const alert = await this.alerts.create({ header, message, buttons });
+      const alert = await this.alerts.create({ header, message: message === undefined ? undefined : dialogText(message), buttons });
       await this.overlays.present(alert);
       const { role } = await alert.onDidDismiss();
       return role === YES;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { escapeHtml } from './escapeHtml';
+import { dialogText, escapeHtml } from './escapeHtml';
 import { overlay } from './overlay';
 
 /** The "Sodrella" alert. */
@@ -10,8 +10,8 @@ export class $MyPopup {
   private readonly overlays = inject(overlay);
 
   /**
-   * Opens the alert and returns at once. The message is markup (callers break lines with `<br>`);
-   * anything from outside must go through `escapeHtml` first.
+   * Opens the alert and returns at once. Callers break lines with `<br>` and put anything from
+   * outside through `escapeHtml`; the alert shows the message as text (`dialogText`).
    */
   Show(message: string): void {
     void this.open(message);
@@ -30,7 +30,7 @@ export class $MyPopup {
 
   private async open(message: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({ header: 'Sodrella', message, buttons: ['OK'] });
+      const alert = await this.alerts.create({ header: 'Sodrella', message: dialogText(message), buttons: ['OK'] });
       await this.overlays.present(alert);
     } catch (error) {
       console.error('The alert could not be shown', error);

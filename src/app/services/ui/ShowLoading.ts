@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { dialogText } from './escapeHtml';
 import { overlay as overlayOrder } from './overlay';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
@@ -23,15 +24,16 @@ export class $ShowLoading {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /**
-   * `text` is markup; a positive `timeoutSeconds` hides the overlay after that time, 0 or none keeps it.
-   * `action` puts its button on the overlay (a later `Show` without one takes it away).
+   * `text` as for `$MyPopup.Show`, shown as text; a positive `timeoutSeconds` hides the overlay after
+   * that time, 0 or none keeps it. `action` puts its button on the overlay (a later `Show` without one
+   * takes it away).
    */
   Show(text: string, timeoutSeconds?: number, action?: LoadingAction): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.overlay) {
       void this.overlay.then((el) => {
-        if (el) el.message = text;
+        if (el) el.message = dialogText(text);
         offer(el, action);
       });
     } else {
@@ -60,7 +62,7 @@ export class $ShowLoading {
 
   private async open(message: string): Promise<Overlay | null> {
     try {
-      const el = await this.loading.create({ message, spinner: 'circles' });
+      const el = await this.loading.create({ message: dialogText(message), spinner: 'circles' });
       await el.present();
       return el;
     } catch (error) {

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOAST, ToastService } from '../../../platform/tokens';
 import { FakeToast, providePlatformFakes } from '../../../testing/platform-fakes';
-import { escapeHtml } from './escapeHtml';
+import { dialogText, escapeHtml } from './escapeHtml';
 import { ui } from './ui';
 
 /** A stand-in overlay: records what it was given, dismisses on request or by the test. */
@@ -87,21 +87,45 @@ describe('escapeHtml', () => {
   });
 });
 
+describe('dialogText', () => {
+  it('gives the app’s line breaks as new lines and escaped text as itself, reading no other markup', () => {
+    const outside = `<iframe src="x"></iframe> & <b>'x'</b> <br>`;
+    expect(dialogText(`One:<br>${escapeHtml(outside)}<br/>two<BR />`)).toBe(`One:\n${outside}\ntwo\n`);
+    expect(dialogText('<b>not escaped</b> &amp;lt;')).toBe('<b>not escaped</b> &lt;');
+  });
+});
+
+describe('dialog sinks', () => {
+  const message = `Failed:<br>${escapeHtml('<iframe src="x">')}`;
+  type Sink = readonly [string, (u: ui) => void, () => string | undefined];
+  it.each<Sink>([
+    ['the alert', (u: ui) => u.Popup.Show(message), () => alerts.last.message],
+    ['the confirm', (u: ui) => void u.Confirm.ShowYesNo('Sure?', message), () => alerts.last.message],
+    ['the loading overlay', (u: ui) => u.ShowLoading.Show(message), () => loading.last.message],
+    ['the loading overlay’s new text', (u: ui) => { u.ShowLoading.Show('Wait'); u.ShowLoading.Show(message); }, () => loading.last.message],
+  ])('%s is given text, never markup', async (_name, show, shown) => {
+    const u = setUp();
+    show(u);
+    await settle();
+    expect(shown()).toBe('Failed:\n<iframe src="x">');
+  });
+});
+
 describe('$MyPopup', () => {
   it('Show opens the "Sodrella" alert with one button and returns before it closes', async () => {
     const u = setUp();
     const result = u.Popup.Show('one<br>two');
     expect(result).toBeUndefined();
     await settle();
-    expect(alerts.last.opts).toEqual({ header: 'Sodrella', message: 'one<br>two', buttons: ['OK'] });
+    expect(alerts.last.opts).toEqual({ header: 'Sodrella', message: 'one\ntwo', buttons: ['OK'] });
     expect(alerts.last.presented).toBe(true);
   });
 
-  it('ErrorCallback shows the value as escaped JSON text', async () => {
+  it('ErrorCallback shows the value as its JSON text', async () => {
     const u = setUp();
     u.Popup.ErrorCallback({ message: '<b>x</b>' });
     await settle();
-    expect(alerts.last.message).toBe('{&quot;message&quot;:&quot;&lt;b&gt;x&lt;/b&gt;&quot;}');
+    expect(alerts.last.message).toBe('{"message":"<b>x</b>"}');
   });
 });
 
