@@ -41,7 +41,7 @@ test.describe('Okta sign-in screen', () => {
   // One at a time: the refusal is a fault on the sign-in path, which a sign-in beside it would take.
   test.describe.configure({ mode: 'serial' });
 
-  test('the Yol edition signs in through the hosted sign-in page and keeps no password verifier', async ({ page, baseURL }) => {
+  test('the Yol edition signs in through the hosted sign-in page and keeps no password verifier', async ({ page, baseURL, standIn }) => {
     const since = new Date().toISOString();
     await setUpYol(page, baseURL!);
     await expect(shown(page).locator('ion-title')).toContainText('Sodrella');
@@ -90,8 +90,10 @@ test.describe('Okta sign-in screen', () => {
     await menuScreen.click();
     await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/#\/OKTALogin$/);
+    // The stand-in logs the hint redacted; that it named the id token shows in the token being spent.
     const hints = async () => (await serverLog(page, '^/yol/okta/oauth2/v1/logout$', since)).map((e) => e.query['id_token_hint']);
-    await expect.poll(hints).toEqual([[after[`${namespace}OktaIdToken`]]]);
+    await expect.poll(hints).toEqual([['[redacted]']]);
+    expect(standIn.sessions.lookupIdToken(after[`${namespace}OktaIdToken`])).toBeUndefined();
     expect((await storage(page))[`${namespace}loggedInAlready`]).toBe('0');
   });
 

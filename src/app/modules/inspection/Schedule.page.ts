@@ -46,7 +46,7 @@ import { lineItemSync } from '../../services/netsyncs/lineItemSync';
 import { inspectionStore } from '../../services/settings/inspectionStore';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
-import type { DataRecord } from '../../services/tables/schema';
+import { recordsOf, type DataRecord } from '../../services/tables/schema';
 import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -558,10 +558,7 @@ export class ScheduleCtrl implements HeaderHost {
       let subs: DataRecord[];
       try {
         const result = await this.tables.categories.GetCategoriesByIds(ids.join(','));
-        subs = result.rows.flatMap((row) => {
-          const list = parsedRecord(row['data'])?.['itemCategorySubs'];
-          return Array.isArray(list) ? (list as DataRecord[]) : [];
-        });
+        subs = result.rows.flatMap((row) => recordsOf(parsedRecord(row['data'])?.['itemCategorySubs']));
       } catch (error) {
         this.log.error('Categories not read', error);
         return;

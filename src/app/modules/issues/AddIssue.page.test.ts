@@ -35,7 +35,8 @@ const INSPECTION = 700;
 
 interface Form { page: AddIssueCtrl; go: ReturnType<typeof vi.fn>; b: LocalDbTestBed }
 
-async function openForm(params: StateParams, inspection: DataRecord = {}, lineItem: DataRecord = {}): Promise<Form> {
+async function openForm(params: StateParams, inspection: DataRecord = {}, lineItem: DataRecord = {},
+  categories: DataRecord[] = []): Promise<Form> {
   const go = vi.fn(async () => true);
   const b = configureLocalDbTestBed([
     { provide: $state, useValue: { go, params, get: () => ({}) } },
@@ -60,6 +61,8 @@ async function openForm(params: StateParams, inspection: DataRecord = {}, lineIt
       [n, LINE_ITEM, JSON.stringify({ jobQpIssueId: n, isDeleted: n === 4 })]);
   }
   await insert('INSERT INTO Areas (area_id, dataRecord) VALUES (1, ?)', [JSON.stringify({ itemAreaId: 1, cmbDesc: 'Kitchen', cmbStatus: 'Active' })]);
+  for (const category of categories)
+    await insert('INSERT INTO Categories (category_id, dataRecord) VALUES (?, ?)', [category['itemCategoryId'] as number, JSON.stringify(category)]);
   await insert('INSERT INTO Categories (category_id, dataRecord) VALUES (3, ?)', [JSON.stringify({
     itemCategoryId: 3, catDesc: 'Tile', catStatus: 'Active',
     itemCategorySubs: [{ itemCategorySubId: 31, itemCategoryId: 3, subDesc: 'Cracked', subStatus: 'Active' }] })]);
@@ -83,6 +86,21 @@ describe('the issue form', () => {
     page.openDatePicker();
     page.datePickerSet();
     expect(page.Issue['dateCompleted']).toEqual(new Date(2025, 6, 1));
+  });
+
+  it('a category whose lists are no lists has none; the categories after it are still offered', async () => {
+    const odd = { itemCategoryId: 2, catDesc: 'Odd', catStatus: 'Active', itemCategorySubs: {}, itemCategoryServices: {} };
+    const nulls = { itemCategoryId: 4, catDesc: 'Nulls', catStatus: 'Active', itemCategorySubs: [null, 7], itemCategoryServices: 'x' };
+    const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) }, {}, {}, [odd, nulls]);
+    expect(page.categories.map((c) => c['catDesc'])).toEqual(['...', 'Odd', 'Nulls', 'Tile']);
+    expect(page.SubCategoriesLoadCallback('').map((s) => s['subDesc'])).toEqual([]);
+    for (const category of [page.categories[1], page.categories[2]]) {
+      page.CategoryClicked(category);
+      expect(page.catServices.map((s) => s['serviceDesc'])).toEqual(['...']);
+      expect(page.CategoriesServiceLoadCallback('')).toEqual([]);
+    }
+    page.CategoryClicked(page.categories[3]);
+    expect(page.SubCategoriesLoadCallback('').map((s) => s['subDesc'])).toEqual(['Cracked']);
   });
 
   it('a new issue gets the next number (deleted issues counted) and the determination field', async () => {

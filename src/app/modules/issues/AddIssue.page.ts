@@ -38,7 +38,7 @@ import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
-import type { DataRecord } from '../../services/tables/schema';
+import { recordsOf, type DataRecord } from '../../services/tables/schema';
 import { $tableIssueItem } from '../../services/tables/tableIssueItem';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 import { tables } from '../../services/tables/tables';
@@ -353,12 +353,11 @@ export class AddIssueCtrl implements HeaderHost {
     const records = await this.readAll('Categories');
     if (!records) return;
     for (const category of records) {
-      const subs = (category['itemCategorySubs'] as DataRecord[] | null | undefined) ?? [];
-      this.allSubCategories.push(...active(subs, 'subStatus'));
+      this.allSubCategories.push(...active(recordsOf(category['itemCategorySubs']), 'subStatus'));
       if (category['catStatus'] === 'Active') this.categories.push(category);
     }
     this.myCategory = findById(this.categories, 'itemCategoryId', source['itemCategoryId']) ?? this.categories[0];
-    this.catServices = [BLANK.service(), ...((this.myCategory['itemCategoryServices'] as DataRecord[] | undefined) ?? [])];
+    this.catServices = [BLANK.service(), ...recordsOf(this.myCategory['itemCategoryServices'])];
     if (this.isYOL) {
       this.resultCodeState(source);
     } else {
@@ -522,7 +521,7 @@ export class AddIssueCtrl implements HeaderHost {
       return;
     }
     this.pageData['mySubCategory'] = BLANK.subCategory();
-    this.catServices = [BLANK.service(), ...((this.myCategory['itemCategoryServices'] as DataRecord[] | undefined) ?? [])];
+    this.catServices = [BLANK.service(), ...recordsOf(this.myCategory['itemCategoryServices'])];
     this.myCatService = this.catServices[0];
     this.catVendors = [BLANK.catVendor(), ...this.catVendorsAll.filter((l) => sameId(l['itemCategoryId'], this.myCategory['itemCategoryId']))];
     this.myCatVendor = this.catVendors[0];

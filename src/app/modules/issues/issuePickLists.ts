@@ -1,4 +1,4 @@
-import type { DataRecord } from '../../services/tables/schema';
+import { recordsOf, type DataRecord } from '../../services/tables/schema';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 
 /** The blank entry that stands first in a list and is chosen when nothing else is. */
@@ -116,7 +116,7 @@ export function servicePool(tarvik: boolean, allServices: readonly DataRecord[],
     const subId = subCategory?.['itemCategorySubId'];
     return sameId(subId, 0) || subId === undefined ? [] : allServices.filter((s) => sameId(s['yolItemCategorySubId'], subId));
   }
-  return (category?.['itemCategoryServices'] as DataRecord[] | null | undefined) ?? [];
+  return recordsOf(category?.['itemCategoryServices']);
 }
 
 /** Appends a chosen service's text to the repair instructions, on a line of its own. */

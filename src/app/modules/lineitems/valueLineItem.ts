@@ -1,5 +1,5 @@
 import type { $DateUtils } from '../../services/common/DateUtils';
-import type { DataRecord } from '../../services/tables/schema';
+import { recordsOf, type DataRecord } from '../../services/tables/schema';
 
 export type ValueKind = 'date' | 'text' | 'pick';
 
@@ -175,8 +175,7 @@ export function chooseCategory(screen: AreaCategoryScreen, category: DataRecord 
 }
 
 export function subsOf(category: DataRecord | null | undefined): DataRecord[] {
-  const subs = category?.['itemCategorySubs'];
-  return Array.isArray(subs) ? (subs as DataRecord[]) : [];
+  return recordsOf(category?.['itemCategorySubs']);
 }
 
 /** The Subcategory select's entries: the blank first, then by `subDesc`. */

@@ -96,3 +96,13 @@ describe('site selection after a change of sites', () => {
     await vi.waitFor(() => expect(alerts.at(-1)).toMatch(/^Your pending changes could not be sent, so the database was not cleaned\./));
   });
 });
+
+describe('the regions of the server’s answer', () => {
+  it('regions and site lists that are no lists offer no sites, and break nothing', async () => {
+    const { page } = await afterChangeOfSites(false);
+    page.sites = [];
+    page.processRegions({});
+    page.processRegions([null, 3, { regionId: 2, sites: {} }, { regionId: 3, sites: [null, 'x', { ...SITES[0] }] }]);
+    expect(page.sites.map((s) => s.siteId)).toEqual([4]);
+  });
+});

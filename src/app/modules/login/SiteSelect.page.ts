@@ -28,6 +28,7 @@ import { ui } from '../../services/ui/ui';
 import { AppCtrl } from '../home/menu.page';
 import { MenuButtons } from '../home/menuButtons';
 import { $log } from '../../services/common/log';
+import { recordsOf } from '../../services/tables/schema';
 
 export interface SiteRecord {
   siteId: number;
@@ -61,6 +62,15 @@ const failureOf = (failure: unknown) => {
   const answer = (failure ?? {}) as Partial<HttpAnswer>;
   return { status: answer.status, statusText: answer.statusText, data: answer.data };
 };
+
+/** A stored list's JSON text; a text that is no JSON reads as an empty list. */
+function parsedList(text: unknown): unknown {
+  try {
+    return JSON.parse(String(text));
+  } catch {
+    return [];
+  }
+}
 
 /** The user chooses the sites whose inspections the device holds. */
 @Component({
@@ -105,7 +115,7 @@ export class SiteSelectController {
       (result) => {
         const regions = result.rows.map((row) => ({
           regionId: Number(row['region_id']),
-          sites: JSON.parse(String(row['sites'])) as SiteRecord[],
+          sites: parsedList(row['sites']) as SiteRecord[],
         }));
         if (regions.length > 0) this.processRegions(regions);
         else this.ui.Popup.Show('Must login online and select sites at least once before being able to login offline.');
@@ -136,8 +146,9 @@ export class SiteSelectController {
     );
   }
 
-  processRegions(regions: readonly RegionRecord[]): void {
-    for (const region of regions) this.sites.push(...(region.sites ?? []));
+  /** Regions or site lists that are no lists count as empty; entries that are no records are left out. */
+  processRegions(regions: readonly RegionRecord[] | unknown): void {
+    for (const region of recordsOf(regions)) this.sites.push(...(recordsOf(region['sites']) as unknown as SiteRecord[]));
     for (const site of this.sites) site.checked = false;
     if (this.sites.length === 1) {
       this.sites[0].checked = true;

@@ -79,4 +79,10 @@ describe('$DateUtils', () => {
     expect(d.showDate('', 'MM/dd/yyyy')).toBe('');
     expect(d.showDate('null', 'MM/dd/yyyy')).toBe('');
   });
+
+  it('shows a date in the default format when the server’s format cannot be used', () => {
+    const d = dates();
+    for (const format of ['MM/dd/yyyy b', 'B', 42 as unknown as string, { f: 1 } as unknown as string, '', undefined])
+      expect(d.showDate(june1, format), String(format)).toBe('Jun 1, 2016');
+  });
 });

@@ -20,6 +20,8 @@ const ISO_WITH_OFFSET = 'YYYY-MM-DDTHH:mm:ssZ';
 /** The date picker's texts: local ISO without offset, at midnight or at the minute. */
 const PICKER_DAY = 'YYYY-MM-DDT00:00:00';
 const PICKER_MINUTE = 'YYYY-MM-DDTHH:mm:00';
+/** Pages show dates so when the server names no usable format. */
+const DEFAULT_DISPLAY_FORMAT = 'mediumDate';
 
 type DateInput = Date | dayjs.Dayjs | string | number | null | undefined;
 
@@ -94,8 +96,10 @@ export class $DateUtils {
    * would print literally.
    */
   displayFormat(serverFormat: string | undefined): string | undefined {
+    // A setting that is no text is no format.
+    if (typeof serverFormat !== 'string') return undefined;
     return serverFormat
-      ?.replace('tt', 'a')
+      .replace('tt', 'a')
       .replace(/YYYY/g, 'yyyy')
       .replace(/YY/g, 'yy')
       .replace(/DD/g, 'dd')
@@ -108,7 +112,15 @@ export class $DateUtils {
     if (date === null || date === undefined || date === '') return '';
     const day = dayjs(date);
     if (!day.isValid()) return '';
-    return formatWithPipe(day.toDate(), this.displayFormat(serverFormat) ?? 'mediumDate', 'en-US');
+    const format = this.displayFormat(serverFormat);
+    if (format) {
+      try {
+        return formatWithPipe(day.toDate(), format, 'en-US');
+      } catch {
+        // Letters the formatter cannot print here (day periods "b", "B"): the default format instead.
+      }
+    }
+    return formatWithPipe(day.toDate(), DEFAULT_DISPLAY_FORMAT, 'en-US');
   }
 
   /** A local date as the date picker takes and gives it: its day at midnight, or its minute. */

@@ -204,7 +204,7 @@ describe('failures', () => {
     server.faults.add({ path: '/api/JobTestPlan$', kind: '404' });
     await download(bed);
     expect(pathOrder()).toEqual(STEP_PATHS);
-    expect(bed.alerts).toEqual([expect.stringMatching(/^\{&quot;status&quot;:404/)]);
+    expect(bed.alerts).toEqual([expect.stringMatching(/^\{"status":404/)]);
     expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: Test Plans']);
     const lastSynced = bed.storage.get(StorageKeys.lastSynced);
     expect(lastSynced).toBeTruthy();

@@ -55,4 +55,17 @@ describe('settings against the company server', () => {
     expect(server.log.find(new RegExp(`^/api/systemsettings/getsiteprefs/${siteId}$`, 'i'), 'GET')).toHaveLength(1);
     expect(server.log.find(new RegExp(`^/api/systemsettings/getterminology/${siteId}$`, 'i'), 'GET')).toHaveLength(1);
   });
+
+  it('takes regions and terminology that are no lists, or hold odd entries, as having none of those', async () => {
+    await service.saveSettings({ systemSettings: {}, regions: {} as never });
+    await service.saveSettings({ systemSettings: {}, regions: [null, 5, { regionId: 7, sites: [] }] as never });
+    expect((await service.getRegions()).rows.map((r) => r['region_id'])).toEqual([7]);
+    const terms = TestBed.inject(Terms);
+    const before = terms.text('QPIssue');
+    for (const odd of [{}, 'x', [null, 3, { term: 'No key' }]]) await service.saveTerminology(odd, 1);
+    await service.saveTerminology([{ termKey: 'QPIssue', term: 'Defect' }, null], 1);
+    expect([before, terms.text('QPIssue')]).toEqual(['Issue', 'Defect']);
+    const stored = await bed.db().executeSql('SELECT termkey, term FROM Terminology WHERE site_id = 1', []);
+    expect(stored.rows).toEqual([{ termkey: 'QPIssue', term: 'Defect' }]);
+  });
 });

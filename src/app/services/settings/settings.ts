@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import type { HttpAnswer } from '../common/httpAnswer';
 import { common } from '../common/common';
+import { recordsOf } from '../tables/schema';
 import { addTermDefaults, Terms } from './Terms';
 import { type SystemSettingsAnswer, type TermRecord, settingsTables } from './settingsTables';
 
@@ -45,8 +46,10 @@ export class settings {
   }
 
   /** Puts the terms in use first, since the insert consumes the list. */
-  saveTerminology(list: TermRecord[], siteId: number | string): Promise<SqlResult[]> {
-    this.populateTermsData(list);
-    return this.tables.BatchInsertTerminology(list, siteId);
+  /** A terminology that is no list, and entries without a term key, count as no terms. */
+  saveTerminology(list: readonly TermRecord[] | unknown, siteId: number | string): Promise<SqlResult[]> {
+    const terms = recordsOf(list).filter((r) => typeof r['termKey'] === 'string') as unknown as TermRecord[];
+    this.populateTermsData(terms);
+    return this.tables.BatchInsertTerminology(terms, siteId);
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
 import { ui } from '../ui/ui';
-import { createTableSql } from '../tables/schema';
+import { createTableSql, recordsOf } from '../tables/schema';
 
 /** One term of a site, as the server sends terminology. */
 export interface TermRecord {
@@ -38,10 +38,10 @@ export class settingsTables {
   Insert(answer: SystemSettingsAnswer): Promise<void> {
     const settings = JSON.stringify({ builderEmpLogon: answer.builderEmpLogon, systemSettings: answer.systemSettings });
     return this.handle().transaction(async (tx) => {
-      for (const region of answer.regions ?? []) {
-        await tx.executeSql('DELETE FROM Regions WHERE region_id = ?', [region.regionId]);
+      for (const region of recordsOf(answer.regions)) {
+        await tx.executeSql('DELETE FROM Regions WHERE region_id = ?', [region['regionId'] as SqlValue]);
         await tx.executeSql('INSERT OR REPLACE INTO Regions (region_id, sites) VALUES (?, ?)',
-          [region.regionId, JSON.stringify(region.sites)]);
+          [region['regionId'] as SqlValue, JSON.stringify(region['sites'])]);
       }
       await tx.executeSql('INSERT OR REPLACE INTO Settings (setting_id, dataRecord) VALUES (?, ?)', [1, settings]);
     });

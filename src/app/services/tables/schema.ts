@@ -142,6 +142,15 @@ export function dropTableSql(name: TableName): string {
 export type DataRecord = Record<string, unknown>;
 
 /**
+ * The records of a list the server sent (a record's list field, an answer): a value that is no list
+ * counts as an empty one, and entries that are no records are left out, so one odd shape cannot stop
+ * a screen.
+ */
+export function recordsOf(list: unknown): DataRecord[] {
+  return Array.isArray(list) ? list.filter((e): e is DataRecord => typeof e === 'object' && e !== null && !Array.isArray(e)) : [];
+}
+
+/**
  * Where a written column's value comes from: a record field, the record's JSON text, the pending flag
  * (0 on every download write), a value computed from the record, or a value the service supplies once
  * per call (the download date and GUID of the inspections).
