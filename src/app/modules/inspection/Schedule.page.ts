@@ -46,7 +46,7 @@ import { lineItemSync } from '../../services/netsyncs/lineItemSync';
 import { inspectionStore } from '../../services/settings/inspectionStore';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
-import { recordsOf, type DataRecord } from '../../services/tables/schema';
+import type { DataRecord } from '../../services/tables/schema';
 import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -64,7 +64,7 @@ import {
   convertFinalToInterim, inspectionDateRefusal, processPunchcodes, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
 import { $log } from '../../services/common/log';
-import { parsedRecord } from '../../services/tables/records';
+import { parsedRecord, recordsOf } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,

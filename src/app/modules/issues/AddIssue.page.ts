@@ -38,7 +38,7 @@ import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
-import { recordsOf, type DataRecord } from '../../services/tables/schema';
+import type { DataRecord } from '../../services/tables/schema';
 import { $tableIssueItem } from '../../services/tables/tableIssueItem';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 import { tables } from '../../services/tables/tables';
@@ -54,7 +54,7 @@ import {
 import { issueReturnTarget } from './issueReturn';
 import { saveFailureText } from './issueSaveFailure';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
-import { parsedRecord } from '../../services/tables/records';
+import { parsedRecord, recordsOf } from '../../services/tables/records';
 
 addIcons({
   add, 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, close, 'image-outline': imageOutline,

@@ -1,4 +1,5 @@
-import { recordsOf, type DataRecord } from '../../services/tables/schema';
+import type { DataRecord } from '../../services/tables/schema';
+import { recordsOf } from '../../services/tables/records';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 
 /** The blank entry that stands first in a list and is chosen when nothing else is. */

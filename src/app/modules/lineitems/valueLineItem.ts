@@ -1,5 +1,6 @@
 import type { $DateUtils } from '../../services/common/DateUtils';
-import { recordsOf, type DataRecord } from '../../services/tables/schema';
+import type { DataRecord } from '../../services/tables/schema';
+import { recordsOf } from '../../services/tables/records';
 
 export type ValueKind = 'date' | 'text' | 'pick';
 

@@ -28,7 +28,7 @@ import { ui } from '../../services/ui/ui';
 import { AppCtrl } from '../home/menu.page';
 import { MenuButtons } from '../home/menuButtons';
 import { $log } from '../../services/common/log';
-import { recordsOf } from '../../services/tables/schema';
+import { recordsOf } from '../../services/tables/records';
 
 export interface SiteRecord {
   siteId: number;

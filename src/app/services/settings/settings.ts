@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import type { HttpAnswer } from '../common/httpAnswer';
 import { common } from '../common/common';
-import { recordsOf } from '../tables/schema';
+import { recordsOf } from '../tables/records';
 import { addTermDefaults, Terms } from './Terms';
 import { type SystemSettingsAnswer, type TermRecord, settingsTables } from './settingsTables';
 

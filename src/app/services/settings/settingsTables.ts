@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
 import { ui } from '../ui/ui';
-import { createTableSql, recordsOf } from '../tables/schema';
+import { createTableSql } from '../tables/schema';
+import { recordsOf } from '../tables/records';
 
 /** One term of a site, as the server sends terminology. */
 export interface TermRecord {

@@ -20,3 +20,12 @@ export function parsedRecords(rows: readonly Record<string, unknown>[], column: 
   }
   return records;
 }
+
+/**
+ * The records of a list the server sent (a record's list field, an answer): a value that is no list
+ * counts as an empty one, and entries that are no records are left out, so one odd shape cannot stop
+ * a screen.
+ */
+export function recordsOf(list: unknown): DataRecord[] {
+  return Array.isArray(list) ? list.filter((e): e is DataRecord => typeof e === 'object' && e !== null && !Array.isArray(e)) : [];
+}

@@ -141,14 +141,6 @@ export function dropTableSql(name: TableName): string {
 /** A server record as it is stored whole in `dataRecord`. */
 export type DataRecord = Record<string, unknown>;
 
-/**
- * The records of a list the server sent (a record's list field, an answer): a value that is no list
- * counts as an empty one, and entries that are no records are left out, so one odd shape cannot stop
- * a screen.
- */
-export function recordsOf(list: unknown): DataRecord[] {
-  return Array.isArray(list) ? list.filter((e): e is DataRecord => typeof e === 'object' && e !== null && !Array.isArray(e)) : [];
-}
 
 /**
  * Where a written column's value comes from: a record field, the record's JSON text, the pending flag
