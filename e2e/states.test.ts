@@ -148,7 +148,9 @@ test('every state opens by name with its parameters and reads them back', async 
   await page.route('**/api/**', (route) =>
     route.fulfill({
       status: 200,
-      json: /systemsettings/i.test(route.request().url()) ? { systemSettings: { mVersion: '1' }, regions: [] } : {},
+      json: /systemsettings/i.test(route.request().url())
+        ? { systemSettings: { mVersion: '1' }, regions: [] }
+        : {},
     }),
   );
   await start(page, signedIn);
@@ -167,6 +169,71 @@ test('every state opens by name with its parameters and reads them back', async 
     expect(await go(page, def.name, params)).toBe(true);
     const defaults = 'params' in def ? def.params : {};
     await expectState(page, def.name, hash, { ...params, ...defaults });
+  }
+});
+
+test('each screen offers the side-menu entries of its state; the map, reassign and add screens keep those before', async ({
+  page,
+}) => {
+  await page.route('**/api/**', (route) =>
+    route.fulfill({
+      status: 200,
+      json: /systemsettings/i.test(route.request().url())
+        ? { systemSettings: { mVersion: '1' }, regions: [] }
+        : {},
+    }),
+  );
+  await start(page, signedIn);
+  await expectState(page, 'app.Home', '#/app/Home', {});
+  const ENTRIES = [
+    'Home',
+    'Current Inspection',
+    'Schedule',
+    'Stages',
+    'Line Items',
+    'View Summary',
+  ];
+  const list = ['Home'];
+  const inspection = ['Home', 'View Summary'];
+  const withSchedule = ['Home', 'Current Inspection', 'Schedule'];
+  const report = [...withSchedule, 'View Summary'];
+  const lineItem = [...withSchedule, 'Stages'];
+  const steps: [string, Record<string, unknown>, string[]][] = [
+    ['app.schedule', { scheduleId: 1 }, inspection],
+    ['app.InspectionMap', {}, inspection],
+    ['app.stages', {}, withSchedule],
+    ['app.ReassignInspector', {}, withSchedule],
+    ['app.LineItemDetailCheck', { LineItemId: 1 }, lineItem],
+    ['app.AddInspection', {}, lineItem],
+    ['app.PrintReport', { inspectionId: 1 }, report],
+    ['app.AddIssue', { FromPage: 'app.stages' }, []],
+    ['app.AddStage', { inspectionId: 1 }, report],
+    ['app.lineItemOverview', { jobQpTemplateId: 1 }, withSchedule],
+    ['app.repairEstimate', { inspectionId: 1 }, inspection],
+    ['app.OverallValue', {}, withSchedule],
+    ['app.SummaryReport', { FromPage: 'app.schedule' }, list],
+    ['app.LineItemDetail', { LineItemId: 1 }, lineItem],
+    ['app.JobIssues', {}, list],
+    ['app.SendReport', {}, withSchedule],
+    ['app.AddIssuePicture', { FromPage: 'app.AddIssue' }, []],
+    ['app.UploadData', {}, list],
+    ['app.AddLineitemPicture', { FromPage: 'app.LineItemDetail' }, []],
+    ['app.Home', {}, list],
+    ['app.inspectionList', {}, []],
+    ['app.Synchronize', {}, list],
+    ['app.SearchOptions', {}, []],
+  ];
+  for (const [name, params, shown] of steps) {
+    expect(await go(page, name, params)).toBe(true);
+    await expect.poll(() => opener(page).then((s) => s.name)).toBe(name);
+    const labels = page.locator('ion-menu ion-item ion-label, ion-menu ion-item-divider ion-label');
+    await expect
+      .poll(
+        async () =>
+          (await labels.allTextContents()).map((t) => t.trim()).filter((t) => ENTRIES.includes(t)),
+        { message: name },
+      )
+      .toEqual(shown);
   }
 });
 

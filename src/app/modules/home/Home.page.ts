@@ -84,10 +84,6 @@ export class HomeController {
 
   ionViewWillEnter(): void {
     this.left = false;
-    Object.assign(this.root, {
-      ShowSearchList: true, ShowSchedule: false, ShowStages: false, ShowSummaryReport: false, ShowLineitems: false,
-      ShowSynchronize: false,
-    });
     this.currentUser.refresh();
     this.user = this.currentUser.user;
     this.isYOL = this.store.get().enableYol === true;

@@ -139,9 +139,6 @@ export class SynchronizeCtrl implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.localSettings = { ...this.store.getLocalSettings() };
-    const root = this.root;
-    root.ShowSearchList = true;
-    root.ShowSchedule = root.ShowStages = root.ShowSummaryReport = root.ShowLineitems = false;
     this.ShowMoreData = false;
     this.currentUser.refresh();
     this.user = this.currentUser.user;

@@ -197,10 +197,6 @@ export class UploadController {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    Object.assign(this.root, {
-      ShowSearchList: true, ShowSchedule: false, ShowStages: false, ShowSummaryReport: false, ShowLineitems: false,
-      ShowSynchronize: false,
-    });
     this.left = false;
     this.overallProgress = this.resting();
     this.UPLOAD_DELAY = BASE_DELAY_MS;

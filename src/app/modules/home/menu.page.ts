@@ -10,6 +10,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MENU_FLAGS } from '../../app.states';
 import { environment } from '../../../environments/environment';
 import { BROWSER } from '../../../platform/tokens';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
@@ -89,6 +90,15 @@ export class AppCtrl implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.recountTimer);
+  }
+
+  /** Runs before each child state's own entry work: the side-menu flags its state gives. */
+  childEntering(): void {
+    const flags = this.state.current?.menu;
+    if (!flags) return;
+    MENU_FLAGS.forEach((flag, i) => {
+      if (flags[i] !== null) this.root[flag] = flags[i];
+    });
   }
 
   /** Runs after each child state's own entry work: the outlet reports the child once its page has entered. */

@@ -15,7 +15,6 @@ import { ARROW_CLOSED } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
-import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
@@ -65,7 +64,6 @@ export const CANVAS_SIZE = 400;
 })
 export class DataPointController implements OnDestroy {
   private readonly log = inject($log);
-  private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly localDb = inject($LocalDb);
   private readonly netApi = inject($NetApi);
@@ -95,8 +93,6 @@ export class DataPointController implements OnDestroy {
     this.drawing = false;
     this.inspectionId = String(this.state.params['inspectionId'] ?? '');
     this.reportFileName = String(this.state.params['reportFileName'] ?? '');
-    this.root.ShowSearchList = this.root.ShowSchedule = this.root.ShowSummaryReport = true;
-    this.root.ShowStages = this.root.ShowLineitems = false;
     void this.load();
   }
 

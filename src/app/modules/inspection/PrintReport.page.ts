@@ -97,8 +97,6 @@ export class PrintReportController implements HeaderHost {
     this.Vendors = [];
     this.selectedEmails = [];
     this.selectedVendorEmails = [];
-    this.root.ShowSearchList = this.root.ShowSchedule = this.root.ShowSummaryReport = true;
-    this.root.ShowStages = this.root.ShowLineitems = false;
     void this.load();
   }
 

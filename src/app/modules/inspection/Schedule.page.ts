@@ -196,12 +196,6 @@ export class ScheduleCtrl implements HeaderHost {
 
   ionViewWillEnter(): void {
     this.resetScreenData();
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = false;
-    this.root.ShowStages = false;
-    this.root.ShowSummaryReport = true;
-    this.root.ShowLineitems = false;
-    this.root.ShowSynchronize = false;
     this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
     this.LoadData();
     this.hasCameraReadPermission();

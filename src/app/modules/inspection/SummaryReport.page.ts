@@ -92,8 +92,6 @@ export class SummaryReportCtrl implements HeaderHost {
     this.pageData = this.initialPageData();
     // Before the inspection screen has stored the server's picture folder, paths are taken from the server root.
     this.urlPicturePath = this.netApi.GetBaseUrl() + this.netApi.GetServerPicRelativePath('/');
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = this.root.ShowStages = this.root.ShowSummaryReport = this.root.ShowLineitems = false;
     this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
     this.inspection = this.storage.getObject(StorageKeys.currentInspectionData);
     this.loadIssues();

@@ -70,12 +70,6 @@ export abstract class ClosingStepPage implements HeaderHost {
     this.siteId = undefined;
     this.headerLoaded = false;
     this.headerMissing = false;
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = true;
-    this.root.ShowStages = false;
-    this.root.ShowSummaryReport = false;
-    this.root.ShowLineitems = false;
-    this.root.ShowSynchronize = false;
     this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '') ?? '';
   }
 

@@ -29,7 +29,6 @@ import { $LocalDb } from '../../services/common/LocalDb';
 import { SqlRunner } from '../../services/common/SqlRunner';
 import { currentUser } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
-import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { settingsStore } from '../../services/settings/settingsStore';
@@ -82,7 +81,6 @@ interface InspectorEntry { label: string; value: number | null }
   ],
 })
 export class SearchOptionsCtrl {
-  private readonly root = inject(rootScope);
   private readonly storage = inject($localstorage);
   private readonly store = inject(settingsStore);
   private readonly user = inject(currentUser);
@@ -135,10 +133,6 @@ export class SearchOptionsCtrl {
   pickedValue: string | undefined;
 
   ionViewWillEnter(): void {
-    Object.assign(this.root, {
-      ShowSearchList: false, ShowSchedule: false, ShowStages: false, ShowSummaryReport: false, ShowLineitems: false,
-      ShowSynchronize: false,
-    });
     this.vendors = [];
     const permissions = this.user.getUserPermissions();
     this.manager = permissions.isAdmin === true || permissions.isPowerUser === true;

@@ -126,10 +126,6 @@ export class inspectionListCtrl {
     this.InspectionsAll = [];
     this.Inspections = [];
 
-    Object.assign(this.root, {
-      ShowSearchList: false, ShowSchedule: false, ShowStages: false, ShowSummaryReport: false, ShowLineitems: false,
-      ShowSynchronize: true,
-    });
 
     this.selection = this.inspections.getSelectedInspections<InspectionListRow>();
     this.showMultiple = this.MultipleSelected = this.selection.length > 0;

@@ -168,8 +168,6 @@ export class AddIssueCtrl implements HeaderHost {
     this.enableTarvik = settings.enableTarvik === true;
     this.templateUrl = this.isYOL ? 'yolAddIssue' : 'defaultAddIssue';
     this.reset();
-    this.root.ShowSearchList = this.root.ShowSchedule = this.root.ShowStages = false;
-    this.root.ShowSummaryReport = this.root.ShowLineitems = this.root.ShowSynchronize = false;
     this.pageData['allowQpReview'] = this.user.getUserPermissions().permissions?.allowQpReview === true;
 
     this.params = this.state.params;

@@ -107,9 +107,6 @@ export class JobIssuesController {
     this.showStatus = 'Open';
     this.selectedIssues = [];
     this.totalRows = this.storedRows = 0;
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = this.root.ShowStages = this.root.ShowSummaryReport = false;
-    this.root.ShowLineitems = this.root.ShowSynchronize = false;
 
     const downloaded = this.storage.getArrayObject(StorageKeys.jobIdsWithIssuesDownloaded);
     const inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');

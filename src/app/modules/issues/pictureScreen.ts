@@ -94,8 +94,6 @@ export abstract class PictureScreen {
     this.NextPictureId = -1000;
     this.ShowGetPictureButton = true;
     this.storedPictureId = undefined;
-    this.root.ShowSearchList = this.root.ShowSchedule = this.root.ShowStages = false;
-    this.root.ShowSummaryReport = this.root.ShowLineitems = this.root.ShowSynchronize = false;
 
     this.params = this.state.params;
     this.ownerId = this.numeric(this.params['FromId']);

@@ -200,12 +200,6 @@ export class LineItemDetailAllCtrl implements HeaderHost {
     this.ShowOtherValue = false;
     this.footer = hiddenFooter();
 
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = true;
-    this.root.ShowStages = true;
-    this.root.ShowSummaryReport = false;
-    this.root.ShowLineitems = false;
-    this.root.ShowSynchronize = false;
     this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
     this.currentStageId = this.storage.get(StorageKeys.currentStageId, '');
     this.currentStageDesc = this.storage.get(StorageKeys.currentStageDesc, '');

@@ -23,7 +23,6 @@ import { alertCircleOutline, arrowBack, cameraOutline } from 'ionicons/icons';
 import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/headerRoutines';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $localstorage } from '../../services/common/localstorage';
-import { rootScope } from '../../services/common/rootScope';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
@@ -54,7 +53,6 @@ const SCROLL_DELAY_MS = 1500;
 })
 export class LineitemOverviewController implements HeaderHost {
   private readonly log = inject($log);
-  private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
   private readonly reads = inject(lineItemReads);
@@ -81,12 +79,6 @@ export class LineitemOverviewController implements HeaderHost {
     this.search = '';
     this.pageData = { ShowDiv: false, IonIcon: 'chevron-forward' };
     this.saved = false;
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = true;
-    this.root.ShowStages = false;
-    this.root.ShowSummaryReport = false;
-    this.root.ShowLineitems = false;
-    this.root.ShowSynchronize = false;
     this.loadInspection();
     this.loadLineitems(params['LineItemId']);
   }

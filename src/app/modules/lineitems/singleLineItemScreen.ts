@@ -124,12 +124,6 @@ export abstract class SingleLineItemScreen implements HeaderHost {
   enter(): void {
     this.reloaded = this.reloads.take();
     this.reset();
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = true;
-    this.root.ShowStages = true;
-    this.root.ShowSummaryReport = false;
-    this.root.ShowLineitems = false;
-    this.root.ShowSynchronize = false;
     this.isYOL = this.store.get().enableYol === true;
     this.ShowStageCaption = !this.isYOL;
     this.allowQpReview = this.user.getUserPermissions().permissions?.allowQpReview === true;

@@ -15,7 +15,6 @@ import { $connectivityMonitor } from '../../services/common/connectivityMonitor'
 import { currentUser, type EmployeeLogon, type ServerPermissions } from '../../services/common/currentUser';
 import type { HttpAnswer } from '../../services/common/httpAnswer';
 import { $localstorage } from '../../services/common/localstorage';
-import { rootScope } from '../../services/common/rootScope';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
@@ -81,7 +80,6 @@ function parsedList(text: unknown): unknown {
 })
 export class SiteSelectController {
   private readonly log = inject($log);
-  private readonly root = inject(rootScope);
   private readonly settings = inject(settings);
   private readonly store = inject(settingsStore);
   private readonly user = inject(currentUser);
@@ -99,9 +97,6 @@ export class SiteSelectController {
   dbNeedsClean = false;
 
   ionViewWillEnter(): void {
-    const root = this.root;
-    root.ShowSearchList = root.ShowSchedule = root.ShowStages = root.ShowSummaryReport = false;
-    root.ShowLineitems = root.ShowSynchronize = false;
     this.settingsData = {};
     this.sites = [];
     this.allSelected = false;

@@ -34,7 +34,6 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { dataUtils } from '../../services/common/dataUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
-import { rootScope } from '../../services/common/rootScope';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { fileSync } from '../../services/netsyncs/fileSync';
@@ -77,7 +76,6 @@ addIcons({
 })
 export class AddStageController implements HeaderHost {
   private readonly log = inject($log);
-  private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly connectivity = inject($connectivityMonitor);
   private readonly terms = inject(Terms);
@@ -128,12 +126,6 @@ export class AddStageController implements HeaderHost {
     this.localImgPath = '';
     this.cropSource = '';
     this.createOpen = false;
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = true;
-    this.root.ShowSummaryReport = true;
-    this.root.ShowStages = false;
-    this.root.ShowLineitems = false;
-    this.root.ShowSynchronize = false;
     this.LoadInspectionData();
     this.loadStages();
     void this.camera?.ensurePhotosPermission().catch(() => false);

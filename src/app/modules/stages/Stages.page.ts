@@ -90,12 +90,6 @@ export class StageCtrl implements HeaderHost {
     this.stages = [];
     this.title = this.terms.text('QPStagePlural');
     this.loaded = true;
-    this.root.ShowSearchList = true;
-    this.root.ShowSchedule = true;
-    this.root.ShowStages = false;
-    this.root.ShowSummaryReport = false;
-    this.root.ShowLineitems = false;
-    this.root.ShowSynchronize = false;
 
     this.reads.header(this.inspectionId).then(
       (result) => {

@@ -69,8 +69,6 @@ export class RepairEstimateController extends ClosingStepPage {
 
   ionViewWillEnter(): void {
     this.enterStep();
-    this.root.ShowSummaryReport = true;
-    this.root.ShowSchedule = false;
     this.inspectionId = String(this.state.params['inspectionId'] ?? '');
     this.slots = { Vendor1: blankVendor(), Vendor2: blankVendor(), Vendor3: blankVendor() };
     this.Vendors = [];
