@@ -6,6 +6,7 @@ import { configureServerTablesBed } from '../../../testing/screenBeds';
 import type { Provider } from '@angular/core';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
+import { SqlRunner } from '../../services/common/SqlRunner';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { inspectionStore } from '../../services/settings/inspectionStore';
@@ -88,6 +89,18 @@ describe('ReassignInspectorControl', () => {
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
+  it('refuses while a selected inspection holds changes not yet sent: nothing is sent or deleted', async () => {
+    await t.db.executeSql('UPDATE JobQPTemplates SET has_changes = 1 WHERE jobqptemplate_id = ?', [inspectionIds[1]]);
+    const page = await enter();
+    page.chosenId = staff[0].builderEmpId;
+    await page.reassignClick();
+    expect(sent()).toEqual([]);
+    expect(t.bed.alerts).toEqual([expect.stringContaining('changes not yet sent cannot be reassigned')]);
+    expect(await inspectionRows()).toHaveLength(3);
+    expect(selected()).toHaveLength(3);
+    expect(go).not.toHaveBeenCalled();
+  });
+
   it('a tap while a slow reassignment is answering sends nothing more', async () => {
     server.faults.add({ path: /Reassign/i, kind: 'slow', delayMs: 300, times: 1 });
     const page = await enter();
@@ -131,7 +144,10 @@ describe('ReassignInspectorControl', () => {
     await t.registry.builders.Create();
     await t.registry.builders.BatchInsert(structuredClone(staff) as DataRecord[]);
     const again = await enter();
-    await t.db.executeSql('DROP TABLE JobQPTemplates');
+    const runner = TestBed.inject(SqlRunner);
+    const execute = runner.execute.bind(runner);
+    vi.spyOn(runner, 'execute').mockImplementation((db, sql, params) => (sql.startsWith('DELETE')
+      ? Promise.reject({ code: 5, message: 'database is locked' }) : execute(db, sql, params)));
     await again.reassignClick();
     expect(sent()).toHaveLength(1);
     expect(selected()).toEqual([]);

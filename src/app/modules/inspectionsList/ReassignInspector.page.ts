@@ -24,6 +24,7 @@ import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import { inspectionStore } from '../../services/settings/inspectionStore';
+import { Terms } from '../../services/settings/Terms';
 import { placeholders } from '../../services/tables/idList';
 import type { DataRecord } from '../../services/tables/schema';
 import { tables } from '../../services/tables/tables';
@@ -51,6 +52,16 @@ export const SYNC_DELAY_MS = 2000;
 
 const wholeNumber = (value: unknown): number => parseInt(String(value ?? ''), 10) || 0;
 
+/** An inspection's title from its stored record, for a message. */
+function titleOf(text: unknown): string {
+  try {
+    const record = JSON.parse(String(text)) as DataRecord | null;
+    return String(record?.['title'] ?? record?.['jobQpTemplateId'] ?? '');
+  } catch {
+    return '';
+  }
+}
+
 /** Gives the selected inspections to another primary inspector on the server. */
 @Component({
   selector: 'page-reassign-inspector',
@@ -72,6 +83,7 @@ export class ReassignInspectorControl {
   private readonly sql = inject(SqlRunner);
   private readonly state = inject($state);
   private readonly ui = inject(ui);
+  private readonly terms = inject(Terms);
 
   reassignData: ReassignData = { SelectedBuilderEmp: null, builderEmpId: 0, modifiedById: 0, jobQpTemplateIds: [] };
   builderEmps: BuilderEmp[] = [];
@@ -118,6 +130,22 @@ export class ReassignInspectorControl {
       this.ui.Popup.Show('Must select an inspector to reassign to. Cannot be blank.');
       return;
     }
+    const ids = this.reassignData.jobQpTemplateIds;
+    // A reassigned inspection's row is deleted here, so one holding unsent changes is refused: they would be lost.
+    let waiting: string[];
+    try {
+      waiting = (await this.sql.execute(this.localDb.GetHandle(),
+        `SELECT dataRecord FROM JobQPTemplates WHERE has_changes = 1 AND jobqptemplate_id IN (${placeholders(ids)})`, ids))
+        .rows.map((row) => titleOf(row['dataRecord']));
+    } catch (error) {
+      this.ui.Popup.ErrorCallback(error);
+      return;
+    }
+    if (waiting.length > 0) {
+      this.ui.Popup.Show(`${escapeHtml(this.terms.text('QualityProcessPlural'))} with changes not yet sent cannot be`
+        + ` reassigned: ${waiting.map(escapeHtml).join(', ')}. Synchronize first, then reassign.`);
+      return;
+    }
     this.reassignData.SelectedBuilderEmp = chosen;
     this.reassignData.builderEmpId = chosen!.builderEmpId;
     this.ui.ShowLoading.Show('Reassigning...', 5);
@@ -129,9 +157,10 @@ export class ReassignInspectorControl {
       this.ui.Popup.Show('Error on reassign: ' + escapeHtml(failedAnswerText(failure)));
       return;
     }
-    const ids = this.reassignData.jobQpTemplateIds;
+    // A change saved while the request ran stays, for the synchronisation that follows.
     await this.sql
-      .execute(this.localDb.GetHandle(), `DELETE FROM JobQPTemplates WHERE jobqptemplate_id IN (${placeholders(ids)})`, ids)
+      .execute(this.localDb.GetHandle(), `DELETE FROM JobQPTemplates WHERE jobqptemplate_id IN (${placeholders(ids)})`
+        + ' AND (has_changes IS NULL OR has_changes <> 1)', ids)
       .catch((error: unknown) => this.log.error('Reassigned inspections not deleted locally', error));
     this.store.removeSelectedInspections();
     this.ui.ShowLoading.Hide();
