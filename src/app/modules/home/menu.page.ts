@@ -271,14 +271,14 @@ export class AppCtrl implements OnDestroy {
   // ---- the database ----
 
   CreateDatabase(): Promise<void> {
-    return this.db.CreateDatabase();
+    return this.db.CreateDatabase().then(() => undefined);
   }
 
-  CleanPrivate(): Promise<void> {
+  CleanPrivate(): Promise<boolean> {
     return this.db.CleanPrivate();
   }
 
-  CleanDatabase(): Promise<void> {
+  CleanDatabase(): Promise<boolean> {
     return this.db.CleanDatabase();
   }
 }

@@ -571,4 +571,31 @@ describe('completing in the Yol edition', () => {
     expect(put.body).toMatchObject({ jobQpClosingReasonId: 3, overall2: true, yolResponsible: 'J' });
     expect(go).toHaveBeenLastCalledWith('app.OverallValue', undefined);
   });
+
+  it.each([['Issues'], ['Categories'], ['LineItems']])('a closing check that cannot read %s says so and closes nothing', async (table) => {
+    await bed.factory.closeAll();
+    TestBed.resetTestingModule();
+    bed = await configureSyncBed(server, {
+      company: 'yol',
+      providers: [
+        { provide: $state, useValue: { go, reload: vi.fn(async () => true), params: {}, current: undefined } },
+        { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
+      ],
+    });
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress', 'yol'), {
+      changes: 1, stages: 1, edit: { qpTypeName: 'Final', requireReview: false, inspectionDate: new Date().toISOString() },
+    });
+    const db = bed.db();
+    await db.executeSql('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, has_changes, dataRecord) VALUES (900, 5000, 0, ?)',
+      [JSON.stringify({ jobQpLineItemId: 900, requiredPhotoCount: 0 })]);
+    await db.executeSql('INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (1, 900, 0, ?)',
+      [JSON.stringify({ jobQpIssueId: 1, itemCategoryId: 77, itemCategorySubId: 1 })]);
+    const page = await enter();
+    await db.executeSql(`DROP TABLE ${table}`);
+    await page.CompleteClick();
+    await vi.waitFor(() => expect(bed.alerts.at(-1)).toMatch(/^The Inspection cannot be closed: its closing checks could not be read \(.*no such table/));
+    expect(go).not.toHaveBeenCalled();
+    expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toEqual([]);
+  });
 });

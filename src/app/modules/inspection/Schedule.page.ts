@@ -544,7 +544,7 @@ export class ScheduleCtrl implements HeaderHost {
       const result = await this.tables.issues.GetIssuesByJobQpTemplateId(this.inspectionId);
       issues = result.rows.map((row) => parsedRecord(row['issueData'])).filter((i): i is DataRecord => !!i);
     } catch (error) {
-      this.log.error('Issues not read', error);
+      this.closingCheckFailed('Issues not read', error);
       return;
     }
     if (issues.length > 0) {
@@ -554,7 +554,7 @@ export class ScheduleCtrl implements HeaderHost {
         const result = await this.tables.categories.GetCategoriesByIds(ids.join(','));
         subs = result.rows.flatMap((row) => recordsOf(parsedRecord(row['data'])?.['itemCategorySubs']));
       } catch (error) {
-        this.log.error('Categories not read', error);
+        this.closingCheckFailed('Categories not read', error);
         return;
       }
       const overalls = processPunchcodes(issues, subs, this.inspection['qpTypeName']);
@@ -574,8 +574,7 @@ export class ScheduleCtrl implements HeaderHost {
         pictures: (Number(row['lineItemPicCount'] ?? 0) || 0) + (Number(row['issuePicCount'] ?? 0) || 0),
       }));
     } catch (error) {
-      this.log.error('Line items not read', error);
-      this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
+      this.closingCheckFailed('Line items not read', error);
       return;
     }
     if (!yolPicturesPass(rows)) {
@@ -585,7 +584,14 @@ export class ScheduleCtrl implements HeaderHost {
     if (await this.updateRecord()) this.onDBSuccess();
   }
 
-  async ConvertToInterim(): Promise<void> {
+  /** A closing check could not read what it checks: the inspection is not closed, and the inspector is told why. */
+  private closingCheckFailed(what: string, error: unknown): void {
+    this.log.error(what, error);
+    this.ui.Popup.Show(escapeHtml(`The ${this.term()} cannot be closed: its closing checks could not be read`
+      + ` (${String((error as { message?: unknown } | null)?.message ?? error)}). Please try again.`));
+  }
+
+    async ConvertToInterim(): Promise<void> {
     if (this.editDisabled) return;
     if (!(await this.ui.Confirm.Show('Are you sure you want to convert to INTERIM from FINAL?'))) return;
     if (!this.InterimTemplate) return;

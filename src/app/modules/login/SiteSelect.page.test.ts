@@ -22,11 +22,12 @@ interface Bed {
 }
 
 /** The screen after a change of sites (needsClean true) whose sending is still running. */
-async function afterChangeOfSites(pendingLineItem: boolean): Promise<Bed> {
+async function afterChangeOfSites(pendingLineItem: boolean, options: { cleaned?: boolean; needsClean?: boolean;
+  saveTerminology?: () => Promise<unknown>; sitePrefs404?: boolean } = {}): Promise<Bed> {
   let finishSend: () => void = () => undefined;
   const lastRun = new Promise<void>((resolve) => (finishSend = resolve));
   const go = vi.fn(async () => true);
-  const CleanPrivate = vi.fn(async () => undefined);
+  const CleanPrivate = vi.fn(async () => options.cleaned ?? true);
   const bed = configureLocalDbTestBed([
     { provide: $state, useValue: { go, is: () => false } },
     { provide: $connectivityMonitor, useValue: { isOnline: () => true, isOffline: () => false } },
@@ -37,14 +38,18 @@ async function afterChangeOfSites(pendingLineItem: boolean): Promise<Bed> {
       useValue: {
         getServerSettings: async () => ({ data: { systemSettings: { mVersion: '6.0' }, regions: [{ regionId: 1, sites: SITES }] } }),
         saveSettings: async () => undefined,
-        getSitePrefs: async () => ({ data: { sitePrefs: { numJobCustomToDisplay: 3 }, terms: [] } }),
-        saveTerminology: async () => [],
+        getSitePrefs: async () => {
+          if (options.sitePrefs404) throw { status: 404, statusText: 'Not Found', data: null };
+          return { data: { sitePrefs: { numJobCustomToDisplay: 3 }, terms: [] } };
+        },
+        getTerminology: async () => ({ data: [] }),
+        saveTerminology: options.saveTerminology ?? (async () => []),
       },
     },
   ]);
   await TestBed.inject(tables).createDatabase();
   if (pendingLineItem) await bed.db().executeSql("INSERT INTO LineItems (has_changes, dataRecord) VALUES (1, '{}')");
-  TestBed.inject($localstorage).setObject(StorageKeys.needsClean, true);
+  TestBed.inject($localstorage).setObject(StorageKeys.needsClean, options.needsClean ?? true);
   const page = TestBed.runInInjectionContext(() => new SiteSelectController());
   page.ionViewWillEnter();
   await vi.waitFor(() => expect(page.sites).toHaveLength(2));
@@ -105,4 +110,26 @@ describe('the regions of the server’s answer', () => {
     page.processRegions([null, 3, { regionId: 2, sites: {} }, { regionId: 3, sites: [null, 'x', { ...SITES[0] }] }]);
     expect(page.sites.map((s) => s.siteId)).toEqual([4]);
   });
+});
+
+describe('site selection, failures the inspector must see', () => {
+  it('a clean-up that failed is asked for again at the next continue', async () => {
+    const { page, CleanPrivate, finishSend } = await afterChangeOfSites(false, { cleaned: false });
+    finishSend();
+    page.sites[0].checked = true;
+    await page.continue();
+    expect(CleanPrivate).toHaveBeenCalledOnce();
+    expect(needsClean()).toBe(true);
+  });
+
+  it.each([['with site preferences', false], ['from a server without them', true]])(
+    'a failed terminology save %s is shown and the screen stays', async (_case, sitePrefs404) => {
+      const { page, go, finishSend, alerts } = await afterChangeOfSites(false, { needsClean: false, sitePrefs404,
+        saveTerminology: async () => { throw { code: 13, message: 'database or disk is full' }; } });
+      finishSend();
+      page.sites[0].checked = true;
+      await page.continue();
+      expect(alerts).toEqual(["The site's terms could not be stored on this device: database or disk is full. Please try again."]);
+      expect(go).not.toHaveBeenCalledWith('app.inspectionList');
+    });
 });

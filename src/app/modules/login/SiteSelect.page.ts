@@ -23,6 +23,7 @@ import { sendChanges } from '../../services/netsyncs/sendChanges';
 import { settings } from '../../services/settings/settings';
 import { settingsStore, type ServerSystemSettings, type SitePrefs } from '../../services/settings/settingsStore';
 import type { SystemSettingsAnswer, TermRecord } from '../../services/settings/settingsTables';
+import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { AppCtrl } from '../home/menu.page';
 import { MenuButtons } from '../home/menuButtons';
@@ -187,13 +188,20 @@ export class SiteSelectController {
       await this.cleanForNewSites();
       return;
     }
-    try {
-      await this.settings.saveTerminology(prefs.terms ?? [], siteId);
-    } catch {
-      return; // the screen stays
-    }
+    // A failed save is shown and the screen stays, so Continue can try again.
+    if (!(await this.storeTerms(prefs.terms ?? [], siteId))) return;
     await this.state.go('app.inspectionList');
   });
+
+  /** Stores the site's terminology; false after a failure, which is shown. */
+  private storeTerms(terms: TermRecord[], siteId: number): Promise<boolean> {
+    return this.settings.saveTerminology(terms, siteId).then(() => true, (error: unknown) => {
+      this.log.error('Error saving terminology', error);
+      this.ui.Popup.Show('The site\'s terms could not be stored on this device: '
+        + escapeHtml(String((error as { message?: unknown } | null)?.message ?? error)) + '. Please try again.');
+      return false;
+    });
+  }
 
   /** A server without site preferences: the terminology by the older request, no clean-up. */
   private async olderTerminology(siteId: number): Promise<void> {
@@ -204,7 +212,7 @@ export class SiteSelectController {
       this.ui.Popup.ErrorCallback(failureOf(failure));
       return;
     }
-    await this.settings.saveTerminology(terms, siteId).catch((error: unknown) => this.log.error('Error getting terminology', error));
+    if (!(await this.storeTerms(terms, siteId))) return;
     await this.state.go('app.inspectionList');
   }
 
@@ -224,7 +232,8 @@ export class SiteSelectController {
     }
     this.storage.setObject(StorageKeys.needsClean, false);
     await this.state.go('app.Synchronize');
-    await this.appCtrl?.CleanPrivate();
+    // A clean-up that failed (and said so) is asked for again at the next continue.
+    if (this.appCtrl && !(await this.appCtrl.CleanPrivate())) this.storage.setObject(StorageKeys.needsClean, true);
   }
 
   /** Rows that wait to be sent; undefined when a table that exists could not be counted. */

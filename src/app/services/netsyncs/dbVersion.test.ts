@@ -104,4 +104,26 @@ describe('the clean-up', () => {
     expect((await bed.db().executeSql('SELECT count(*) AS n FROM LineItems')).rows[0]['n']).toBe(3);
     expect(storage.get(StorageKeys.lastSynced)).toBe('2027-01-01T00:00:00Z');
   });
+
+  it.each([
+    ['the drop', 'dropAllTables', 'The database could not be cleaned: database is locked. Nothing was removed; please try again.', 3],
+    ['the creation', 'createDatabase', 'The database was emptied but its tables could not be created again', 0],
+  ] as const)('a failure of %s is shown and the clean-up is not reported as done', async (_case, step, said, left) => {
+    await pendingLineItems();
+    const registry = TestBed.inject(tables);
+    if (step === 'dropAllTables') {
+      vi.spyOn(registry, 'dropAllTables').mockImplementation((done) => done({ code: 5, message: 'database is locked' }));
+    } else {
+      vi.spyOn(registry, 'createDatabase').mockRejectedValue({ code: 5, message: 'database is locked' });
+    }
+    expect(await service.CleanPrivate()).toBe(false);
+    await settle(bed.db());
+    expect(bed.alerts).toEqual([expect.stringContaining(said)]);
+    expect(bed.loadingOpen()).toBe(false);
+    if (left) {
+      expect((await bed.db().executeSql('SELECT count(*) AS n FROM LineItems')).rows[0]['n']).toBe(left);
+      // Nothing was removed, so nothing is forgotten either.
+      expect(storage.get(StorageKeys.lastSynced)).toBe('2027-01-01T00:00:00Z');
+    }
+  });
 });

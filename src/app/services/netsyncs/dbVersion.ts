@@ -4,6 +4,7 @@ import { currentUser } from '../common/currentUser';
 import { $state } from '../common/state';
 import { StorageKeys } from '../common/storageKeys';
 import { tables } from '../tables/tables';
+import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
 import { recordCounts } from './recordCounts';
 import { syncRun } from './syncRun';
@@ -38,14 +39,18 @@ export class dbVersion {
     return false;
   }
 
-  /** Creates the missing tables and indexes when the gate lets it; resolves when done (failures are shown in the status). */
-  CreateDatabase(): Promise<void> {
-    if (!this.checkDatabaseLevel()) return Promise.resolve();
+  /**
+   * Creates the missing tables and indexes when the gate lets it; resolves when done, true when every
+   * table and index exists (failures are shown in the status).
+   */
+  CreateDatabase(): Promise<boolean> {
+    if (!this.checkDatabaseLevel()) return Promise.resolve(false);
     const storage = this.common.localStorage;
     const failed = (what: string) => (error: unknown) => {
       this.log.error('Error during ' + what, error);
       this.run.pageData.SyncStatus = 'Internal Error: ' + messageOf(error);
       this.ui.ShowLoading.Hide();
+      return false;
     };
     return this.tables.createDatabase().then(
       () => {
@@ -54,6 +59,7 @@ export class dbVersion {
         return this.tables.createIndexes().then(() => {
           this.ui.ShowLoading.Hide();
           this.tables.addColumns();
+          return true;
         }, failed('createIndexes'));
       },
       failed('createDatabase'),
@@ -63,32 +69,42 @@ export class dbVersion {
   /**
    * Empties the local database without asking: every data table dropped and created again, the last
    * synchronisation and the lists that point into the data forgotten. Refused while a synchronisation
-   * runs, whose steps would write into the dropped tables.
+   * runs, whose steps would write into the dropped tables. True once cleaned; a drop or creation that
+   * failed is shown and the clean-up is not reported as done (after a failed drop nothing was removed
+   * and nothing is forgotten).
    */
-  CleanPrivate(): Promise<void> {
+  async CleanPrivate(): Promise<boolean> {
     if (this.run.running) {
       this.ui.Popup.Show('A synchronisation is running. Please wait until it has finished, then clean the database.');
-      return Promise.resolve();
+      return false;
     }
     const store = this.common.settingsStore;
     this.ui.ShowLoading.Show('Please wait...', 10);
+    const dropFailure = await new Promise<unknown>((resolve) => this.tables.dropAllTables(resolve));
+    if (dropFailure !== undefined) {
+      this.ui.ShowLoading.Hide();
+      this.log.error('Error during dropAllTables', dropFailure);
+      this.ui.Popup.Show('The database could not be cleaned: ' + escapeHtml(messageOf(dropFailure))
+        + '. Nothing was removed; please try again.');
+      return false;
+    }
     this.run.setLastSyncedDate(null);
     this.common.localStorage.setObject(StorageKeys.jobIdsWithIssuesDownloaded, []);
     store.setRecentInspections([]);
     store.setScrollToId({ id: '', itemsDisplayed: 20, searchAddress: '' });
     this.counts.resetCounts();
-    return new Promise((resolve) => this.tables.dropAllTables(() => void this.CreateDatabase().then(resolve)));
+    if (await this.CreateDatabase()) return true;
+    this.ui.Popup.Show('The database was emptied but its tables could not be created again: '
+      + escapeHtml(String(this.run.pageData.SyncStatus ?? '')) + '. Please try the clean-up again.');
+    return false;
   }
 
-  /** Asks first; OK cleans. */
-  async CleanDatabase(): Promise<void> {
-    if (this.run.running) {
-      await this.CleanPrivate();
-      return;
-    }
+  /** Asks first; OK cleans. True once cleaned. */
+  async CleanDatabase(): Promise<boolean> {
+    if (this.run.running) return this.CleanPrivate();
     const ok = await this.ui.Confirm.Show('Clean Database',
       'Are you sure you want to clean your database? All pending changes will be lost, click Synchronize before cleaning database to preserve changes.');
-    if (ok) await this.CleanPrivate();
+    return ok ? this.CleanPrivate() : false;
   }
 }
 
