@@ -114,9 +114,9 @@ test.describe('terms and dialogs in a page of their own', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Sodrella');
     const body = alert.locator('.alert-message');
     await expect(body).toContainText(payload);
-    // The app's own markup still works: its line break is there, the server's tags are not.
-    await expect(body.locator('br')).toHaveCount(1);
-    await expect(body.locator('img, script')).toHaveCount(0);
+    // The app's own line break is a new line of the text; no element is made, the server's tags least of all.
+    expect(await body.evaluate((el) => el.textContent)).toMatch(/^The server refused the request:\n.*<img src=x/);
+    await expect(body.locator('*')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
     expect(pageErrors).toEqual([]);

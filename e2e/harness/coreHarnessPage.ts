@@ -21,7 +21,7 @@ import { providePlatform } from '../../src/platform/providers';
 export interface CoreHarness {
   /** What the site selection does with a site's terminology: store it, put it in use, open the next screen. */
   storeSiteTerms(terms: Record<string, string>): void;
-  /** A screen's failure report: the server's answer, escaped, in the "Sodrella" alert. */
+  /** A screen's failure report: the server's answer, escaped, in the "Sodrella" alert (shown as text). */
   reportServerFailure(path: string): Promise<void>;
 }
 
@@ -69,7 +69,7 @@ class CoreHarnessPage {
 bootstrapApplication(CoreHarnessPage, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false }),
     provideHttpClient(withFetch(), withInterceptors([apiRequestInterceptor])),
     ...providePlatform(),
   ],
