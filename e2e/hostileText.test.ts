@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { open } from './listRoad';
 import { selectAndOpen } from './selectionRoad';
-import { button, expectAlert, expectState, firstDownload, overlaysGone, setUp, shown, signIn } from './mainRoad';
+import { button, expectAlert, expectState, firstDownload, overlaysGone, recordPolicyViolations, setUp, shown, signIn } from './mainRoad';
 
 /** Markup a hostile server could put into any text: a frame, a remote image, inline script. */
 const HOSTILE =
@@ -92,6 +92,8 @@ async function openEveryChoice(page: Page, where: string): Promise<string> {
 
 test('server texts reach every choice, header and message as text, never as markup', async ({ page }) => {
   test.setTimeout(180_000);
+  // The main road and the screens after it, under the page's policy.
+  const violations = await recordPolicyViolations(page);
   const framed = await serveHostileTexts(page);
   await setUp(page);
   // A refused sign-in's message from the server is shown as its text.
@@ -151,4 +153,5 @@ test('server texts reach every choice, header and message as text, never as mark
 
   await expectNoHostileElements(page, 'at the end');
   expect(framed).toEqual([]);
+  expect(await violations()).toEqual([]);
 });

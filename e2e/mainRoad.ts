@@ -153,3 +153,14 @@ export async function firstDownload(page: Page): Promise<void> {
   await expectState(page, 'app.Synchronize');
   await overlaysGone(page);
 }
+
+/** Every content-security-policy violation of the page from now on, kept across reloads of the test's tab. */
+export async function recordPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const seen = JSON.parse(sessionStorage.getItem('__violations') ?? '[]') as string[];
+      sessionStorage.setItem('__violations', JSON.stringify([...seen, `${e.effectiveDirective} ${e.blockedURI}`]));
+    });
+  });
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('__violations') ?? '[]') as string[]);
+}

@@ -140,6 +140,30 @@ test('pictures kept as data or blob addresses load under the page policy', async
   expect(violations).toEqual([]);
 });
 
+test('the page policy refuses frames, plugins, foreign images and foreign scripts', async ({ page, standIn }) => {
+  await start(page, {});
+  await expectState(page, 'Setup', '#/Setup', {});
+  // Another origin of this machine: nothing is fetched from it, the policy stops each before it is asked.
+  const foreign = `http://localhost:${standIn.port}`;
+  const refused = await page.evaluate(async (other) => {
+    const seen: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+    const frame = document.createElement('iframe');
+    frame.src = `${other}/`;
+    const plugin = document.createElement('object');
+    plugin.data = `${other}/x.swf`;
+    const image = new Image();
+    image.src = `${other}/img/appIcon.png`;
+    const script = document.createElement('script');
+    script.src = `${other}/main.js`;
+    document.body.append(frame, plugin, image, script);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const el of [frame, plugin, image, script]) el.remove();
+    return seen.sort();
+  }, foreign);
+  expect(refused).toEqual(['frame-src', 'img-src', 'object-src', 'script-src-elem']);
+});
+
 /** Screens that hand a signed-in user on to another screen as soon as they are entered. */
 const MOVES_ON_AT_ENTRY = new Set(['MainLogin', 'OktaLogin']);
 
