@@ -2,13 +2,8 @@ import { Component, inject } from '@angular/core';
 import { $DateUtils } from '../../services/common/DateUtils';
 import type { DataRecord } from '../../services/tables/schema';
 import { LINE_ITEM_PAGE_IMPORTS } from './lineItemPageImports';
-import { messageOf } from './lineItemLists';
 import { SingleLineItemScreen } from './singleLineItemScreen';
-import {
-  BLANK_ENTRY, type PickEntry, type ValueKind, active, applyValueSave, chooseArea, chooseCategory, dateOfValue, isOther, pickList,
-  showAreas, showCategories, subCategoryOptions, valueKind,
-} from './valueLineItem';
-import { parsedRecords } from '../../services/tables/records';
+import { BLANK_ENTRY, type PickEntry, type ValueKind, applyValueSave, dateOfValue, isOther, pickList, valueKind } from './valueLineItem';
 
 const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
 
@@ -35,17 +30,10 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
 
   ShowSatUnsat = false;
   kind: ValueKind | null = null;
-  ValueGroups: DataRecord[] = [];
   PickList: PickEntry[] = [];
   /** The entry picked; it reaches the item only when the item is saved. */
   PickChoice: PickEntry | null = null;
   ShowOtherValue = false;
-  Areas: DataRecord[] = [];
-  AreaChoice: DataRecord | null = null;
-  Categories: DataRecord[] = [];
-  CategoryChoice: DataRecord | null = null;
-  SubCategoryChoice: DataRecord | null = null;
-  ActiveSubCategories: DataRecord[] = [];
 
   protected override reset(): void {
     super.reset();
@@ -89,22 +77,12 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
   }
 
   protected override issueSubCategories(): Promise<readonly DataRecord[] | null> {
-    return this.isYOL ? this.loadCategoriesPromise().then(() => this.ActiveSubCategories) : Promise.resolve(null);
+    return this.yolSubCategories();
   }
 
   // ---- value inputs ----
 
-  LoadValueGroups(): void {
-    this.reads.all('ValueGroups').then(
-      (result) => {
-        this.ValueGroups = active(parsedRecords(result.rows, 'dataRecord'));
-        this.SetValueControl();
-      },
-      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
-    );
-  }
-
-  SetValueControl(): void {
+  override SetValueControl(): void {
     this.ShowOtherValue = false;
     this.PickList = [];
     this.PickChoice = null;
@@ -142,36 +120,5 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
     if (!this.lineItem) return;
     this.changed = true;
     this.lineItem['qpDateValue'] = dateFieldDay(text);
-  }
-
-  loadAreas(): void {
-    this.reads.all('Areas').then(
-      (result) => showAreas(this, parsedRecords(result.rows, 'dataRecord')),
-      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
-    );
-  }
-
-  loadCategoriesPromise(): Promise<void> {
-    return this.reads.all('Categories').then((result) => showCategories(this, parsedRecords(result.rows, 'dataRecord')));
-  }
-
-  loadCategories(): void {
-    this.loadCategoriesPromise().catch((error: unknown) => this.ui.Popup.Show(messageOf(error)));
-  }
-
-  get SubCategories(): DataRecord[] {
-    return subCategoryOptions(this.CategoryChoice);
-  }
-
-  AreaClicked(area: DataRecord | null): void {
-    chooseArea(this, area);
-  }
-
-  CategoryClicked(category: DataRecord | null): void {
-    chooseCategory(this, category);
-  }
-
-  SubCategoryClicked(sub: DataRecord | null): void {
-    this.SubCategoryChoice = sub;
   }
 }

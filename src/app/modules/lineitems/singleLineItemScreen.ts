@@ -19,6 +19,7 @@ import { AppCtrl } from '../home/menu.page';
 import { bySortOrder } from '../stages/stageEntries';
 import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
 import { hasValue, leaveTarget } from './lineItemMoves';
+import { active, chooseArea, chooseCategory, showAreas, showCategories, subCategoryOptions } from './valueLineItem';
 import { lineItemReads } from './lineItemReads';
 import { lineItemSave } from './lineItemSave';
 import { parsedRecord, parsedRecords } from '../../services/tables/records';
@@ -50,24 +51,23 @@ export class lineItemReloads {
 }
 
 /**
- * What the check, range and value line-item screens share: one line item of the current stage at a
- * time, written on the device before every move or navigation, Prev and Next inside the stage only.
+ * What every line-item screen shares: one line item of the current stage at a time, written on the
+ * device before every move or navigation, with its issues and pictures. The screens differ in their
+ * entry and reload after an on-demand download, in what Prev and Next reach, and in their inputs.
  */
 @Directive()
-export abstract class SingleLineItemScreen implements HeaderHost {
+export abstract class LineItemScreen implements HeaderHost {
   protected readonly root = inject(rootScope);
   protected readonly state = inject($state);
   protected readonly storage = inject($localstorage);
   protected readonly store = inject(settingsStore);
-  private readonly user = inject(currentUser);
+  protected readonly user = inject(currentUser);
   protected readonly data = inject(dataUtils);
   protected readonly terms = inject(Terms);
-  private readonly sync = inject(lineItemSync);
+  protected readonly sync = inject(lineItemSync);
   protected readonly reads = inject(lineItemReads);
   private readonly saver = inject(lineItemSave);
   protected readonly ui = inject(ui);
-  private readonly appCtrl = inject(AppCtrl, { optional: true });
-  private readonly reloads = inject(lineItemReloads);
 
   @ViewChild(IonContent) content?: IonContent;
 
@@ -93,8 +93,6 @@ export abstract class SingleLineItemScreen implements HeaderHost {
   ShowLineitems = false;
   ShowIssueDiv = true;
   ShowPicsDiv = false;
-  ShowPrev = false;
-  ShowNext = false;
   Issues: DataRecord[] = [];
   Pictures: DataRecord[] = [];
   IssueCount = 0;
@@ -103,12 +101,6 @@ export abstract class SingleLineItemScreen implements HeaderHost {
   ExpandIcon = 'chevron-forward';
   /** The inspector changed the current item since it was loaded or last written. */
   changed = false;
-  /** This entry is the reload after an on-demand download: an empty stage is then reported, not reloaded. */
-  private reloaded = false;
-
-  ionViewWillEnter(): void {
-    this.enter();
-  }
 
   /** Leaving by the side menu does not pass a save: what changed since the last one is written now. */
   ionViewWillLeave(): void {
@@ -121,16 +113,22 @@ export abstract class SingleLineItemScreen implements HeaderHost {
 
   // ---- entry ----
 
-  enter(): void {
-    this.reloaded = this.reloads.take();
-    this.reset();
-    this.isYOL = this.store.get().enableYol === true;
-    this.ShowStageCaption = !this.isYOL;
-    this.allowQpReview = this.user.getUserPermissions().permissions?.allowQpReview === true;
-    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
-    this.currentStageId = this.storage.get(StorageKeys.currentStageId, '');
-    this.currentStageDesc = this.storage.get(StorageKeys.currentStageDesc, '');
+  /** The lists and sections of a fresh entry. */
+  protected clearLineItems(): void {
+    this.lineItem = undefined;
+    this.LineItems = [];
+    this.Issues = [];
+    this.Pictures = [];
+    this.IssueCount = this.PictureCount = 0;
+    this.StatusClosed = false;
+    this.ShowCheckAll = false;
+    this.ShowLineitems = false;
+    this.ShowIssueDiv = true;
+    this.ShowPicsDiv = false;
+  }
 
+  /** Reads the inspection's header, then the stage's line items. */
+  protected loadHeader(): void {
     this.reads.header(this.inspectionId).then(
       (result) => {
         const row = result.rows[0];
@@ -150,25 +148,7 @@ export abstract class SingleLineItemScreen implements HeaderHost {
     );
   }
 
-  /** The screen data of a fresh entry. */
-  protected reset(): void {
-    this.inspection = null;
-    this.lineItem = undefined;
-    this.LineItems = [];
-    this.index = 0;
-    this.Issues = [];
-    this.Pictures = [];
-    this.IssueCount = this.PictureCount = 0;
-    this.StatusClosed = false;
-    this.ShowCheckAll = false;
-    this.ShowLineitems = false;
-    this.ShowIssueDiv = true;
-    this.ShowPicsDiv = false;
-    this.ShowPrev = this.ShowNext = false;
-    this.changed = false;
-  }
-
-  /** What a screen takes from the inspection record besides what all three take. */
+  /** What a screen takes from the inspection record besides what all take. */
   protected headerRead(_inspection: DataRecord): void {
     // nothing for check and range
   }
@@ -178,7 +158,20 @@ export abstract class SingleLineItemScreen implements HeaderHost {
     // nothing for check and range
   }
 
+  /** Around the read of the stage's line items: the combined screen shows its loading overlay. */
+  protected lineItemsReading(): void {
+    // no overlay
+  }
+
+  protected lineItemsRead(): void {
+    // no overlay
+  }
+
+  /** A stage without stored line items: each screen downloads it and enters again in its own way. */
+  protected abstract downloadStage(): void;
+
   private loadLineItems(): void {
+    this.lineItemsReading();
     this.reads.lineItemsOfStage(this.currentStageId).then(
       (result) => {
         const records = parsedRecords(result.rows, 'dataRecord');
@@ -199,45 +192,28 @@ export abstract class SingleLineItemScreen implements HeaderHost {
         this.loadInputs();
         this.LoadIssues();
         this.LoadPictures();
+        this.lineItemsRead();
       },
-      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+      (error: unknown) => {
+        this.lineItemsRead();
+        this.ui.Popup.Show(messageOf(error));
+      },
     );
-  }
-
-  /** A stage without stored line items: downloaded, then the screen is built again, once. */
-  private downloadStage(): void {
-    const reloaded = this.reloaded;
-    this.sync.DownloadJobQpTemplateStagesAndLineItems(this.inspectionId, () => {
-      this.ui.toast.showLongTop('Stages and LineItems downloaded.');
-      this.ui.ShowLoading.Hide();
-      this.root.safeApply(() => {
-        if (reloaded) {
-          this.ui.Popup.Show(RESTART);
-          return;
-        }
-        this.reloads.mark();
-        // Outside the side menu there is nothing to rebuild the screen: it enters again itself.
-        if (this.appCtrl) void this.appCtrl.doRefresh();
-        else this.enter();
-      });
-    });
   }
 
   protected reviewText(record: DataRecord): void {
     this.data.setInspectionReviewText((this.inspection ?? {}) as never, record as never);
   }
 
+  /** The review text of a record and the colour it shows in. */
   review(record: DataRecord | undefined): { text: string; color: string } {
     return reviewOf(record);
   }
 
   // ---- moves and saving ----
 
-  SetNextPrev(): void {
-    const { ShowPrev, ShowNext } = prevNextFor(this.LineItems.length, this.index);
-    this.ShowPrev = ShowPrev;
-    this.ShowNext = ShowNext;
-  }
+  /** Shows which moves the current item offers. */
+  abstract SetNextPrev(): void;
 
   SetLineItemByIndex(index: number): void {
     this.index = index;
@@ -331,6 +307,10 @@ export abstract class SingleLineItemScreen implements HeaderHost {
     return this.saver.writeEach(this.LineItems);
   }
 
+  MarkAllChecked(value: boolean): void {
+    void this.markAll('checked', 'checkAll', value);
+  }
+
   MarkAllNA(value: boolean): void {
     void this.markAll('notApplicable', 'notApplicableAll', value);
   }
@@ -340,11 +320,81 @@ export abstract class SingleLineItemScreen implements HeaderHost {
     return item['checked'] === true || hasValue(item['qpValue']);
   }
 
+  /** Asks to add an issue for a value outside the item's range; each question on its own. */
+  async validateValue(): Promise<void> {
+    if (!this.lineItem) return;
+    const issue = escapeHtml(this.terms.text('QPIssue'));
+    for (const question of rangeQuestions(this.lineItem, issue)) {
+      if (await this.ui.Confirm.ShowYesNo(`Create ${issue}?`, question)) await this.AddIssueClick();
+    }
+  }
+
+  // ---- value inputs of the value screens ----
+
+  ValueGroups: DataRecord[] = [];
+  Areas: DataRecord[] = [];
+  AreaChoice: DataRecord | null = null;
+  Categories: DataRecord[] = [];
+  CategoryChoice: DataRecord | null = null;
+  SubCategoryChoice: DataRecord | null = null;
+  ActiveSubCategories: DataRecord[] = [];
+
+  /** Shows the current item's value input; the value screens have one. */
+  SetValueControl(): void {
+    // check and range have none
+  }
+
+  LoadValueGroups(): void {
+    this.reads.all('ValueGroups').then(
+      (result) => {
+        this.ValueGroups = active(parsedRecords(result.rows, 'dataRecord'));
+        this.SetValueControl();
+      },
+      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+    );
+  }
+
+  loadAreas(): void {
+    this.reads.all('Areas').then(
+      (result) => showAreas(this, parsedRecords(result.rows, 'dataRecord')),
+      (error: unknown) => this.ui.Popup.Show(messageOf(error)),
+    );
+  }
+
+  loadCategoriesPromise(): Promise<void> {
+    return this.reads.all('Categories').then((result) => showCategories(this, parsedRecords(result.rows, 'dataRecord')));
+  }
+
+  loadCategories(): void {
+    this.loadCategoriesPromise().catch((error: unknown) => this.ui.Popup.Show(messageOf(error)));
+  }
+
+  get SubCategories(): DataRecord[] {
+    return subCategoryOptions(this.CategoryChoice);
+  }
+
+  AreaClicked(area: DataRecord | null): void {
+    chooseArea(this, area);
+  }
+
+  CategoryClicked(category: DataRecord | null): void {
+    chooseCategory(this, category);
+  }
+
+  SubCategoryClicked(sub: DataRecord | null): void {
+    this.SubCategoryChoice = sub;
+  }
+
   // ---- issues and pictures ----
 
   /** The active sub-categories whose texts replace the issues' repair instructions; none keeps them. */
   protected issueSubCategories(): Promise<readonly DataRecord[] | null> {
     return Promise.resolve(null);
+  }
+
+  /** In the Yol edition the value screens show the issues with the texts of the active sub-categories. */
+  protected yolSubCategories(): Promise<readonly DataRecord[] | null> {
+    return this.isYOL ? this.loadCategoriesPromise().then(() => this.ActiveSubCategories) : Promise.resolve(null);
   }
 
   LoadIssues(): void {
@@ -431,34 +481,88 @@ export abstract class SingleLineItemScreen implements HeaderHost {
   }
 }
 
-/** The check and range screens: "Check All" as well, and a range prompt that the range page wires up. */
+/** Moves and the ways off the line item save first and share one run: a double tap on Next moves one item. */
+export const LINE_ITEM_MOVES = [
+  'NextClick', 'PrevClick', 'LineitemClicked', 'ClickBackToStage', 'AddIssueClick', 'EditIssueClick', 'AddPictureClick',
+  'ViewPictureClick',
+] as const;
+
+/**
+ * The check, range and value screens of one type: Prev and Next inside the stage only; after an
+ * on-demand download the screen is built anew, once.
+ */
+@Directive()
+export abstract class SingleLineItemScreen extends LineItemScreen {
+  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly reloads = inject(lineItemReloads);
+
+  ShowPrev = false;
+  ShowNext = false;
+  /** This entry is the reload after an on-demand download: an empty stage is then reported, not reloaded. */
+  private reloaded = false;
+
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  enter(): void {
+    this.reloaded = this.reloads.take();
+    this.reset();
+    this.isYOL = this.store.get().enableYol === true;
+    this.ShowStageCaption = !this.isYOL;
+    this.allowQpReview = this.user.getUserPermissions().permissions?.allowQpReview === true;
+    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    this.currentStageId = this.storage.get(StorageKeys.currentStageId, '');
+    this.currentStageDesc = this.storage.get(StorageKeys.currentStageDesc, '');
+    this.loadHeader();
+  }
+
+  /** The screen data of a fresh entry. */
+  protected reset(): void {
+    this.inspection = null;
+    this.index = 0;
+    this.clearLineItems();
+    this.ShowPrev = this.ShowNext = false;
+    this.changed = false;
+  }
+
+  /** A stage without stored line items: downloaded, then the screen is built again, once. */
+  protected downloadStage(): void {
+    const reloaded = this.reloaded;
+    this.sync.DownloadJobQpTemplateStagesAndLineItems(this.inspectionId, () => {
+      this.ui.toast.showLongTop('Stages and LineItems downloaded.');
+      this.ui.ShowLoading.Hide();
+      this.root.safeApply(() => {
+        if (reloaded) {
+          this.ui.Popup.Show(RESTART);
+          return;
+        }
+        this.reloads.mark();
+        // Outside the side menu there is nothing to rebuild the screen: it enters again itself.
+        if (this.appCtrl) void this.appCtrl.doRefresh();
+        else this.enter();
+      });
+    });
+  }
+
+  SetNextPrev(): void {
+    const { ShowPrev, ShowNext } = prevNextFor(this.LineItems.length, this.index);
+    this.ShowPrev = ShowPrev;
+    this.ShowNext = ShowNext;
+  }
+}
+
+/** The check and range screens: "Check All" as well, and on the range page the bounds of each item. */
 @Directive()
 export abstract class CheckRangeLineItemScreen extends SingleLineItemScreen {
   protected readonly closedAddIssueText = 'You cannot add issues to a closed, canceled or locked inspections';
   /** The range page shows the value box and the bounds of each item. */
   abstract readonly isRange: boolean;
 
-  MarkAllChecked(value: boolean): void {
-    void this.markAll('checked', 'checkAll', value);
-  }
-
   /** "(min - normal - max)" of an item. */
   rangeText(item: DataRecord): string {
     return `(${this.text(item['rangeMinimum'])} - ${this.text(item['rangeNormal'])} - ${this.text(item['rangeMaximum'])})`;
   }
-
-  /** Asks to add an issue for a value outside the item's range; each question on its own. */
-  async validateValue(): Promise<void> {
-    if (!this.lineItem) return;
-    const issue = escapeHtml(this.terms.text('QPIssue'));
-    for (const question of rangeQuestions(this.lineItem, issue)) {
-      if (await this.ui.Confirm.ShowYesNo(`Create ${issue}?`, question)) await this.AddIssueClick();
-    }
-  }
 }
 
-/** Moves and the ways off the line item save first and share one run: a double tap on Next moves one item. */
-singleFlightHandlers(SingleLineItemScreen, [
-  'NextClick', 'PrevClick', 'LineitemClicked', 'ClickBackToStage', 'AddIssueClick', 'EditIssueClick', 'AddPictureClick',
-  'ViewPictureClick',
-]);
+singleFlightHandlers(SingleLineItemScreen, LINE_ITEM_MOVES);
