@@ -4,9 +4,8 @@ import type { HttpAnswer } from './common/httpAnswer';
 import type { DownloadPaths, FilterByModel } from './common/NetApi';
 import { answerJson, statusOf, systemAlert } from './netsyncs/syncText';
 import type { DataRecord } from './tables/schema';
-import type { BatchCallback } from './tables/RecordTable';
+import type { RecordTable } from './tables/RecordTable';
 import { tables } from './tables/tables';
-import type { SqlDatabase, SqlResult } from '../../platform/sqlite/SqlDatabase';
 
 /** Rows and pending changes of one counted table. */
 export interface ServiceCounts {
@@ -54,13 +53,6 @@ const STEPS: readonly ServiceStep[] = [
   { name: 'SyncValueGroups', member: 'ValueGroups', table: 'ValueGroups', service: 'valueGroups', bulk: 'rows', countsInserts: true },
 ];
 
-/** The members of a table service the steps use, whatever its batch form. */
-interface ServiceTable {
-  BatchInsert(list: DataRecord[], callBack?: BatchCallback<FilterByModel>, filterBy?: FilterByModel): Promise<unknown> | void;
-  Insert(record: DataRecord, db: SqlDatabase): Promise<SqlResult>;
-  InsertOrUpdate(record: DataRecord, callback: () => void, db: SqlDatabase, failed?: (error: unknown) => void): void;
-}
-
 /**
  * Counts seventeen local tables and downloads twelve kinds of server records into them, one kind after
  * another: an empty table is filled in bulk, a table with rows takes each record through insert-or-update.
@@ -73,8 +65,6 @@ export class syncService {
 
   /** The counts as last read, by table name. */
   counts: Record<string, ServiceCounts> = {};
-  /** Records of the current step handed to a table service and not yet reported back. */
-  private pending = 0;
   private reading: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -120,15 +110,17 @@ export class syncService {
     }
     const records = Array.isArray(answer.data) ? (answer.data as DataRecord[]) : [];
     if (records.length === 0) return undefined;
-    // Every table the steps name has the members of its form.
-    const table = this.tables[step.service] as unknown as ServiceTable;
+    const table: RecordTable = this.tables[step.service];
     const db = this.common.localDb.GetHandle();
     const entry = this.counts[step.table];
     // Without a count there is nothing to tell an empty table by; merging never duplicates a row.
-    if (!entry || entry.Rows > 0) return this.merge(records, table, db);
+    if (!entry || entry.Rows > 0) {
+      // The table service has shown a failed write.
+      return table.InsertOrUpdateAll(records, db).then(() => undefined, (error: unknown) => error ?? 'failed');
+    }
     if (step.bulk === 'transaction') {
       // The step goes on whether the transaction committed or not.
-      await new Promise<void>((resolve) => table.BatchInsert(records, () => resolve(), filter));
+      await table.InsertBatch(records).catch(() => undefined);
       return undefined;
     }
     if (step.bulk === 'rows') {
@@ -145,42 +137,12 @@ export class syncService {
       }
     }
     try {
-      await table.BatchInsert(records);
+      await table.InsertBatch(records);
       return undefined;
     } catch (error) {
       systemAlert(JSON.stringify(error));
       return error;
     }
-  }
-
-  /** Every record to insert-or-update at once; resolves once all have reported back, or at the first failure. */
-  private merge(records: DataRecord[], table: ServiceTable, db: SqlDatabase): Promise<unknown> {
-    return new Promise((resolve) => {
-      let handing = true;
-      let settled = false;
-      this.pending = 0;
-      for (const record of records) {
-        if (settled) break;
-        this.pending++;
-        table.InsertOrUpdate(record, () => {
-          this.pending--;
-          if (!handing && this.pending === 0 && !settled) {
-            settled = true;
-            resolve(undefined);
-          }
-        }, db, (error) => {
-          // The table service has shown the error.
-          if (settled) return;
-          settled = true;
-          resolve(error ?? 'failed');
-        });
-      }
-      handing = false;
-      if (this.pending === 0 && !settled) {
-        settled = true;
-        resolve(undefined);
-      }
-    });
   }
 
   private async readCounts(): Promise<void> {

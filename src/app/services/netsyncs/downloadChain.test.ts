@@ -391,6 +391,26 @@ describe('paging and resuming', () => {
     expect(await countOf(bed, 'Stages')).toBe(4);
   });
 
+  it('stores each job once when the server lists it on two pages', async () => {
+    let firstOfPageOne: unknown;
+    const listedTwice: HttpInterceptorFn = (req, next) =>
+      next(req).pipe(map((event) => {
+        if (!(event instanceof HttpResponse) || !req.url.endsWith('/api/Jobs')) return event;
+        const body = JSON.parse(String(event.body)) as { pagination: { currentPageNumber: number }; jobs: unknown[] };
+        if (body.pagination.currentPageNumber === 1) firstOfPageOne = body.jobs[0];
+        else body.jobs.push(firstOfPageOne);
+        return event.clone({ body: JSON.stringify(body) });
+      }));
+    bed = await configureSyncBed(server, { interceptors: [smallPages(2), listedTwice] });
+    await download(bed);
+    const query = requests().find((r) => r.path === '/api/Jobs')!.query;
+    const jobs = (await serverList('/api/Jobs', query)).length;
+    expect(requests().filter((r) => r.path === '/api/Jobs').length).toBeGreaterThan(1);
+    expect((await bed.db().executeSql('SELECT count(*) AS n, count(DISTINCT job_id) AS ids FROM Jobs')).rows)
+      .toEqual([{ n: jobs, ids: jobs }]);
+    expect(bed.toast.texts).toEqual(['Data Loaded.']);
+  });
+
   it('rolls back a page whose second chunk fails, stops with the step failed, and the next run completes it once', async () => {
     // 360 stages of open inspections on pages of 200: the second page goes in two chunks (150 and 10).
     await server.close();

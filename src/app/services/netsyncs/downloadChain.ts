@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { KEEP_AWAKE, TOAST } from '../../../platform/tokens';
-import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
 import { currentUser } from '../common/currentUser';
 import type { HttpAnswer } from '../common/httpAnswer';
 import type { FilterByModel, Pagination } from '../common/NetApi';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
-import type { BatchCallback } from '../tables/RecordTable';
+import type { RecordTable } from '../tables/RecordTable';
 import { type DataRecord, RECORD_TABLES } from '../tables/schema';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
@@ -44,14 +43,6 @@ interface RunContext {
 /** The local table a step fills. */
 const tableOfStep = (step: DownloadStep): CountedTable | undefined =>
   COUNTED_TABLES.find((t) => t.field === step.counts)?.table;
-
-/** The members of a table service that the steps use, whatever their batch form. */
-interface StepTable {
-  BatchInsert(list: DataRecord[], callBack?: BatchCallback<FilterByModel>, filterBy?: FilterByModel): Promise<unknown> | void;
-  Insert(record: DataRecord, db: ReturnType<common['localDb']['GetHandle']>): Promise<SqlResult>;
-  InsertOrUpdate(record: DataRecord, callback: () => void, db: ReturnType<common['localDb']['GetHandle']>,
-    failed?: (error: unknown) => void): void;
-}
 
 interface PagedAnswer {
   pagination: Pagination;
@@ -271,7 +262,7 @@ export class downloadChain {
         }
         if (records.length > 0) {
           received.n += records.length;
-          if (!(await this.store(step, mode, records, texts, label, ctx))) return this.stop();
+          if (!(await this.store(step, mode, records, texts, label))) return this.stop();
         }
         if (last) return this.goOn(step, ctx, mode, texts, received);
         continue;
@@ -289,7 +280,7 @@ export class downloadChain {
         counts.Rows = records.length;
         if (step.store !== 'rows') this.status(texts.count + records.length);
       }
-      if (records.length > 0 && !(await this.store(step, mode, records, texts, label, ctx))) return this.stop();
+      if (records.length > 0 && !(await this.store(step, mode, records, texts, label))) return this.stop();
       return this.goOn(step, ctx, mode, texts, received);
     }
   }
@@ -319,29 +310,22 @@ export class downloadChain {
 
   /** Stores one answer (or page); false when the run has to stop. */
   private async store(
-    step: DownloadStep, mode: Mode, records: DataRecord[], texts: StepTexts, label: string, ctx: RunContext,
+    step: DownloadStep, mode: Mode, records: DataRecord[], texts: StepTexts, label: string,
   ): Promise<boolean> {
-    // Every table the steps name has the members of its store form.
-    const table = this.tables[step.table!] as unknown as StepTable;
+    const table: RecordTable = this.tables[step.table!];
     const db = this.common.localDb.GetHandle();
     if (mode !== 'initial') {
       if (mode === 'update') this.status(texts.updating);
-      return this.writeEach(records, texts, (record, done, failed) => table.InsertOrUpdate(record, done, db, failed),
+      return this.writeEach(records, texts, (record) => table.InsertOrUpdatePromise(record, db),
         (error) => this.status(texts.error + answerJson(error)));
-    }
-    if (step.store === 'transaction') {
-      const error = await new Promise<unknown>((resolve) =>
-        table.BatchInsert(records, (_filter, failure) => resolve(failure), ctx.filter));
-      if (error !== undefined) this.failStep(step, label);
-      return true;
     }
     if (step.store === 'rows') {
       const counts = this.run.pageData[step.counts!];
       counts.Rows = 0;
       const rowTexts = { ...texts, handed: `${step.rowLabel}: `, written: `Inserting ${step.rowLabel}: ` };
-      return this.writeEach(records, rowTexts, (record, done, failed) => {
+      return this.writeEach(records, rowTexts, (record) => {
         counts.Rows += 1;
-        table.Insert(record, db).then(done, failed);
+        return table.Insert(record, db);
       }, (error) => {
         if (step.hideBeforeAlert) this.ui.ShowLoading.Hide();
         systemAlert(JSON.stringify(error));
@@ -349,54 +333,43 @@ export class downloadChain {
       });
     }
     try {
-      await table.BatchInsert(records);
+      await table.InsertBatch(records);
       return true;
     } catch (error) {
-      // The page was rolled back whole; the run stops, and a later run merges what is already stored.
       this.failStep(step, label);
+      // A list of the transaction form goes on without it; any other page stops the run, and a later
+      // run merges what is already stored.
+      if (step.store === 'transaction') return true;
       this.status(texts.error + JSON.stringify(error));
       return false;
     }
   }
 
   /**
-   * Hands every record to its write at once and resolves when all have completed; a failed write resolves
-   * false at once, so the step ends instead of waiting for a completion that never comes.
+   * Hands every record to its write at once, counting the writes outstanding; true once all are written,
+   * false at the first failure, so the step ends there instead of waiting for the rest.
    */
-  private writeEach(
-    records: DataRecord[], texts: StepTexts,
-    write: (record: DataRecord, done: () => void, failed: (error: unknown) => void) => void,
+  private async writeEach(
+    records: DataRecord[], texts: StepTexts, write: (record: DataRecord) => Promise<unknown>,
     onFailure: (error: unknown) => void,
   ): Promise<boolean> {
     const data = this.run.pageData;
-    return new Promise((resolve) => {
-      let outstanding = 0;
-      let handing = true;
-      let settled = false;
-      const finish = (ok: boolean) => {
-        if (settled) return;
-        settled = true;
-        resolve(ok);
-      };
-      for (const record of records) {
-        if (settled) break;
-        this.status(texts.handed + outstanding);
-        outstanding++;
-        data.Counter = outstanding;
-        write(record, () => {
-          outstanding--;
-          data.Counter = outstanding;
-          this.status(texts.written + outstanding);
-          if (!handing && outstanding === 0) finish(true);
-        }, (error) => {
-          if (settled) return;
-          onFailure(error);
-          finish(false);
-        });
-      }
-      handing = false;
-      if (outstanding === 0) finish(true);
+    let outstanding = 0;
+    const writes = records.map((record) => {
+      this.status(texts.handed + outstanding);
+      data.Counter = ++outstanding;
+      return write(record).then(() => {
+        data.Counter = --outstanding;
+        this.status(texts.written + outstanding);
+      });
     });
+    try {
+      await Promise.all(writes);
+      return true;
+    } catch (error) {
+      onFailure(error);
+      return false;
+    }
   }
 
   /** A failed request: retried, shown, or passed over as the step's rule says. */

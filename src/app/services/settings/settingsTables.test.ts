@@ -39,6 +39,21 @@ describe('the settings tables', () => {
       dataRecord: JSON.stringify({ builderEmpLogon: { jobEdit: true }, systemSettings: { mVersion: '6' } }) }]);
   });
 
+  it('the regions of an online visit replace every stored one, in the transaction of the settings', async () => {
+    const answer = { systemSettings: { mVersion: '6' }, regions: [region(1, 10), region(2, 20), region(3, 30)] };
+    await store.Insert(answer);
+    await store.Insert({ ...answer, regions: [region(2, 20)] });
+    expect((await store.GetRegions()).rows.map((r) => r['region_id'])).toEqual([2]);
+    // A failing settings write leaves the regions as they were.
+    await db.executeSql('DROP TABLE Settings');
+    await expect(store.Insert({ ...answer, regions: [region(4, 40)] })).rejects.toBeDefined();
+    expect((await store.GetRegions()).rows.map((r) => r['region_id'])).toEqual([2]);
+    // An answer without a region list keeps them.
+    await db.executeSql('CREATE TABLE Settings (setting_id integer primary key, dataRecord text)');
+    await store.Insert({ systemSettings: { mVersion: '6' } });
+    expect((await store.GetRegions()).rows.map((r) => r['region_id'])).toEqual([2]);
+  });
+
   it('an answer without regions stores the settings row alone', async () => {
     await store.Insert({ systemSettings: {}, regions: [] });
     expect((await store.GetRegions()).rows).toEqual([]);

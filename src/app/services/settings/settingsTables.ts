@@ -33,16 +33,19 @@ export class settingsTables {
   }
 
   /**
-   * Stores the regions and the settings record in one transaction. A region's rows are replaced, so a
-   * changed site list leaves one row for the region instead of one per list ever received.
+   * Stores the regions and the settings record in one transaction. The answer's regions replace every
+   * stored one, so a region or site the server no longer gives leaves the offline site list too; an answer
+   * that carries no region list leaves the stored ones as they are.
    */
   Insert(answer: SystemSettingsAnswer): Promise<void> {
     const settings = JSON.stringify({ builderEmpLogon: answer.builderEmpLogon, systemSettings: answer.systemSettings });
     return this.handle().transaction(async (tx) => {
-      for (const region of recordsOf(answer.regions)) {
-        await tx.executeSql('DELETE FROM Regions WHERE region_id = ?', [region['regionId'] as SqlValue]);
-        await tx.executeSql('INSERT OR REPLACE INTO Regions (region_id, sites) VALUES (?, ?)',
-          [region['regionId'] as SqlValue, JSON.stringify(region['sites'])]);
+      if (Array.isArray(answer.regions)) {
+        await tx.executeSql('DELETE FROM Regions');
+        for (const region of recordsOf(answer.regions)) {
+          await tx.executeSql('INSERT OR REPLACE INTO Regions (region_id, sites) VALUES (?, ?)',
+            [region['regionId'] as SqlValue, JSON.stringify(region['sites'])]);
+        }
       }
       await tx.executeSql('INSERT OR REPLACE INTO Settings (setting_id, dataRecord) VALUES (?, ?)', [1, settings]);
     });

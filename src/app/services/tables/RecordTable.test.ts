@@ -122,6 +122,21 @@ describe('the record tables', () => {
     ]);
   });
 
+  it.each([
+    { table: 'stages' as const, sql: 'SELECT count(*) AS n FROM Stages', record: { jobQpStageId: 21, jobQpTemplateId: 3 } },
+    { table: 'lineItems' as const, sql: 'SELECT count(*) AS n FROM LineItems', record: { jobQpLineItemId: 31, jobQpStageId: 21 } },
+    { table: 'jobs' as const, sql: 'SELECT count(*) AS n FROM Jobs', record: { jobId: 41, siteId: 1 } },
+  ])('two merges of one new $table record at once store one row, without an alert', async ({ table, sql, record }) => {
+    const done = vi.fn();
+    const failed = vi.fn();
+    registry[table].InsertOrUpdate({ ...record, from: 'on demand' }, done, db, failed);
+    registry[table].InsertOrUpdate({ ...record, from: 'download' }, done, db, failed);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2));
+    expect(failed).not.toHaveBeenCalled();
+    expect(await rows(db, sql)).toEqual([{ n: 1 }]);
+    expect(bed.alerts).toEqual([]);
+  });
+
   it('a local save landing between the lookup and the write is not overwritten', async () => {
     await db.executeSql("INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, dataRecord, has_changes) "
       + "VALUES (11, 2, '{}', 0)");

@@ -51,26 +51,45 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
 
   /**
    * Stores a downloaded record: inserts it when its key has no row, rewrites the row with `has_changes` 0
-   * otherwise, and leaves a pending row alone. The write itself is conditional, so a local save that lands
-   * between the lookup and the write is not overwritten. `callback` comes once on success; a failure is
-   * shown in the alert and handed to `failed`, so a caller counting completions can stop waiting.
+   * otherwise, and leaves a pending row alone. Both writes are conditional in SQL, so two merges of one new
+   * record store one row, and a local save that lands between them is not overwritten. `callback` comes
+   * once on success; a failure is shown in the alert and handed to `failed`, so a caller counting
+   * completions can stop waiting.
    */
   InsertOrUpdate(record: R, callback: () => void, db: SqlExecutor, failed?: (error: unknown) => void): void {
+    // A record the table does not keep completes at once, as callers counting completions expect.
     if (this.config.stores && !this.config.stores(record as DataRecord)) {
       callback();
       return;
     }
-    const fail = (stage: 'find' | 'write') => (error: unknown) => {
-      this.reportFailure(error, stage);
-      failed?.(error);
-    };
-    this.find(this.keyOf(record), db).then((found) => {
-      let writing: Promise<unknown>;
-      if (found.rows.length === 0) writing = this.Insert(record, db);
-      else if (this.common.DataUtils.hasChanges(found.rows[0]['has_changes'])) writing = Promise.resolve();
-      else writing = this.write(record, 0, db, true);
-      writing.then(() => callback(), fail('write'));
-    }, fail('find'));
+    this.InsertOrUpdatePromise(record, db).then(() => callback(), (error: unknown) => failed?.(error));
+  }
+
+  /** The promise form of `InsertOrUpdate`: resolves once the record is stored (or left alone), rejects after showing a failure. */
+  async InsertOrUpdatePromise(record: R, db: SqlExecutor): Promise<void> {
+    if (this.config.stores && !this.config.stores(record as DataRecord)) return;
+    try {
+      const inserted = await this.run(db, this.insertUnlessKeySql(),
+        [...this.rowValues(record, this.config.insert, this.extraValues()), bound(this.keyOf(record))]);
+      if (inserted.rowsAffected > 0) return;
+      await this.write(record, 0, db, true);
+    } catch (error) {
+      this.reportFailure(error, 'write');
+      throw error;
+    }
+  }
+
+  /**
+   * The promise form of the table's batch insert for internal callers, whichever form the table's own
+   * `BatchInsert` has: the list in one transaction, stored whole or not at all; rejects with the SQL error.
+   */
+  InsertBatch(list: R[]): Promise<SqlResult[]> {
+    return this.batchInsert(list);
+  }
+
+  /** Every record through `InsertOrUpdatePromise`, all at once; rejects with the first failure. */
+  InsertOrUpdateAll(records: readonly R[], db: SqlExecutor): Promise<void> {
+    return Promise.all(records.map((record) => this.InsertOrUpdatePromise(record, db))).then(() => undefined);
   }
 
   /** Sets `dataRecord`, `has_changes` and the table's other updated columns on every row of the record's key. */
@@ -84,6 +103,13 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
   }
 
   // ---- Building blocks for the services ----
+
+  /** The insert of one row that writes nothing when a row of the record's key exists (the key is the last parameter). */
+  private insertUnlessKeySql(): string {
+    const { table, key, insert } = this.config;
+    return `INSERT INTO ${table} (${insert.map((c) => c.column).join(', ')}) SELECT ${this.placeholders(insert.length)}`
+      + ` WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key.column} = ?)`;
+  }
 
   /** `INSERT INTO <table> (<columns>) VALUES ` */
   protected insertHead(): string {
