@@ -31,27 +31,20 @@ import { sodTerm } from '../../directives/sodTerm';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { dataUtils } from '../../services/common/dataUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { $NetApi } from '../../services/common/NetApi';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { fileSync } from '../../services/netsyncs/fileSync';
-import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
-import { $tableLineItems } from '../../services/tables/tableLineItems';
-import { $tableStages } from '../../services/tables/tableStages';
-import { tableQpStages } from '../../services/tables/tableQpStages';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { openCropDialog, closeCropDialog } from './stageCropDialog';
 import { DEFAULT_PIN_COLOR, type PinModel } from './stageDrawing';
 import { closePinDialog, openPinDialog } from './stagePinDialog';
-import { type CreatedStage, SaveOutcome, failureMessage, onlineOnlyText, stageEntryOf, stageEditorWrites, sortedBy } from './stageEditor';
+import { type CreatedStage, SaveOutcome, failureMessage, onlineOnlyText, stageEditorWrites, sortedBy } from './stageEditor';
+import { stageEditorReads } from './stageEditorReads';
 import { $log } from '../../services/common/log';
-import { parsedRecord } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, add, 'save-outline': saveOutline, 'trash-outline': trashOutline,
@@ -80,13 +73,7 @@ export class AddStageController implements HeaderHost {
   private readonly connectivity = inject($connectivityMonitor);
   private readonly terms = inject(Terms);
   private readonly dates = inject($DateUtils);
-  private readonly data = inject(dataUtils);
-  private readonly localDb = inject($LocalDb);
-  private readonly netApi = inject($NetApi);
-  private readonly store = inject(settingsStore);
-  private readonly stageTable = inject($tableStages);
-  private readonly lineItemTable = inject($tableLineItems);
-  private readonly qpStageTable = inject(tableQpStages);
+  private readonly reads = inject(stageEditorReads);
   private readonly files = inject(fileSync);
   private readonly writes = inject(stageEditorWrites);
   private readonly ui = inject(ui);
@@ -141,16 +128,14 @@ export class AddStageController implements HeaderHost {
 
   LoadInspectionData(): void {
     this.ui.ShowLoading.Show('Loading..', 5);
-    this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(this.inspectionId), [this.inspectionId]).then(
-      (result) => {
-        const row = result.rows[0];
-        const inspection = parsedRecord(row?.['idata']);
-        if (!row || !inspection) {
+    this.reads.header(this.inspectionId).then(
+      (header) => {
+        if (!header) {
           this.ui.ShowLoading.Hide();
           return;
         }
-        const job = parsedRecord(row['jdata']);
-        this.localImgPath = typeof row['localImgPath'] === 'string' ? row['localImgPath'] : '';
+        const { inspection, job } = header;
+        this.localImgPath = header.localImgPath;
         if (job) processJob(this, job);
         prepareHeaderInspection(inspection, this.pageData, this.dates, this.terms.text('QPEmployee'));
         this.inspection = inspection;
@@ -165,16 +150,8 @@ export class AddStageController implements HeaderHost {
   }
 
   loadStages(): void {
-    this.writes.stageRows(this.inspectionId).then(
-      (rows) => {
-        const seen = new Set<string>();
-        const entries: DataRecord[] = [];
-        for (const row of rows) {
-          const entry = stageEntryOf(row, this.store.getUrlWithBuilderFilePath(), this.data);
-          if (!entry || seen.has(String(entry['jobQpStageId']))) continue;
-          seen.add(String(entry['jobQpStageId']));
-          entries.push(entry);
-        }
+    this.reads.stageEntries(this.inspectionId).then(
+      (entries) => {
         this.stages = entries;
         if (entries.length === 0) {
           this.ui.Popup.Show('No stages found - incomplete inspection. Please verify the template is correct, resync and try again.');
@@ -185,9 +162,9 @@ export class AddStageController implements HeaderHost {
   }
 
   loadQpStages(): void {
-    this.qpStageTable.FindByQpTemplateId(this.inspection?.['qpTemplateId'], this.localDb.GetHandle()).then(
-      (result) => {
-        this.qpStages = result.rows.map((row) => parsedRecord(row['dataRecord'])).filter((r): r is DataRecord => r !== null);
+    this.reads.qpStages(this.inspection?.['qpTemplateId']).then(
+      (qpStages) => {
+        this.qpStages = qpStages;
         if (this.qpStages.length === 0) {
           this.ui.Popup.Show('No qp stages in database for this template. This feature will not work without at least one qpstage.');
         }

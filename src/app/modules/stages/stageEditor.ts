@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { dataUtils } from '../../services/common/dataUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
@@ -75,14 +74,6 @@ export class stageEditorWrites {
   private readonly data = inject(dataUtils);
   private readonly stages = inject($tableStages);
   private readonly lineItems = inject($tableLineItems);
-
-  /** The inspection's stage rows that have line items, in storage order. */
-  async stageRows(inspectionId: SqlValue): Promise<Record<string, unknown>[]> {
-    const result = await this.localDb.GetHandle().executeSql(
-      'SELECT dataRecord, base64Image FROM Stages WHERE jobqptemplate_id = CAST(? AS INTEGER)'
-      + ' AND jobqpstage_id IN (SELECT jobqpstage_id FROM LineItems) ORDER BY id', [inspectionId]);
-    return result.rows;
-  }
 
   /**
    * Sends every changed card by PUT, side by side, and stores each accepted answer with the card's drawing.

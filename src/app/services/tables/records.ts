@@ -29,3 +29,85 @@ export function parsedRecords(rows: readonly Record<string, unknown>[], column: 
 export function recordsOf(list: unknown): DataRecord[] {
   return Array.isArray(list) ? list.filter((e): e is DataRecord => typeof e === 'object' && e !== null && !Array.isArray(e)) : [];
 }
+
+// ---- The core records, with the server's field names ----
+// Each names the fields the screens and the synchronisation read; the index signature keeps every other
+// field the server sends, so a record is written back whole.
+
+type Id = number | string;
+
+/** An inspection (`JobQPTemplates.dataRecord`). */
+export interface InspectionRecord {
+  jobQpTemplateId?: Id;
+  jobId?: Id;
+  qpTemplateId?: Id;
+  testPlanId?: Id | null;
+  status?: string;
+  templateType?: string;
+  reportFormat?: string;
+  qpTypeName?: string;
+  dataPointImagePath?: string | null;
+  inspectionDate?: unknown;
+  dateCompleted?: unknown;
+  builderEmpId?: Id | null;
+  jobQpClosingReasonId?: Id | null;
+  secondaryInspectors?: unknown;
+  uploadError?: unknown;
+  [field: string]: unknown;
+}
+
+/** A stage of an inspection (`Stages.dataRecord`). */
+export interface StageRecord {
+  jobQpStageId?: Id;
+  jobQpTemplateId?: Id;
+  qpStageId?: Id;
+  stageDesc?: string;
+  title?: string;
+  sortOrder?: number | string | null;
+  dataPointSectionImagePath?: string | null;
+  base64EncodedDataPointImage?: string;
+  base64Image?: string;
+  [field: string]: unknown;
+}
+
+/** A line item of a stage (`LineItems.dataRecord`). */
+export interface LineItemRecord {
+  jobQpLineItemId?: Id;
+  jobQpStageId?: Id;
+  task?: string;
+  sortOrder?: number | string | null;
+  checked?: boolean;
+  notApplicable?: boolean;
+  qpValue?: unknown;
+  qpValueGroupId?: Id | null;
+  [field: string]: unknown;
+}
+
+/** An issue of a line item (`Issues.dataRecord`). */
+export interface IssueRecord {
+  jobQpIssueId?: Id;
+  jobQpLineItemId?: Id;
+  issueNumber?: number | string;
+  dateCompleted?: unknown;
+  vendorId?: Id | null;
+  itemCategoryId?: Id | null;
+  itemCategorySubId?: Id | null;
+  itemAreaId?: Id | null;
+  repairInstructions?: string | null;
+  isDeleted?: boolean;
+  [field: string]: unknown;
+}
+
+/** A picture of an issue or a line item (`IssuePictures`, `LineitemPictures`). */
+export interface PictureRecord {
+  jobQpIssuePictureId?: Id;
+  jobQpLineItemPictureId?: Id;
+  jobQpIssueId?: Id;
+  jobQpLineItemId?: Id;
+  pictureClassId?: Id | null;
+  pictureNumber?: number | string;
+  comment?: string | null;
+  serverPath?: string | null;
+  isDeleted?: boolean;
+  [field: string]: unknown;
+}
