@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../../../../company-server/serv
 import { configureTablesTestBed, rows, type TablesTestBed } from '../../../testing/localDb';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
+import { $NetApi } from '../common/NetApi';
 import type { DataRecord } from './schema';
 import { syncRun } from '../netsyncs/syncRun';
 import { $tableIssueItem } from './tableIssueItem';
@@ -225,6 +226,29 @@ describe('saving an edited issue', () => {
     expect(ok).toBe(issue);
     expect(server.store.writesOf('JobQpIssues')).toEqual([]);
     expect((await issueRows(b))[0]).toMatchObject({ has_changes: 1 });
+  });
+
+  it.each([
+    ['while the synchronisation still runs: kept pending under the server id', true, [], 1],
+    ['after it: sent as an update of the server id', false, ['PUT'], 0],
+  ])('an offline-made issue the synchronisation sent since the form read it, saved %s', async (_name, syncing, methods, pending) => {
+    const b = await setUp(false);
+    const { ok: offline } = await insert();
+    // What the synchronisation's send leaves: the row re-keyed to the server's id, its record echoing the offline id.
+    vi.mocked(TestBed.inject($connectivityMonitor).isOnline).mockReturnValue(true);
+    const post = await TestBed.inject($NetApi).AddIssue({ ...offline!, jobQpIssueId: 0 });
+    const serverId = Number((post.data as DataRecord)['jobQpIssueId']);
+    await b.db.executeSql('UPDATE Issues SET jobqpissues_id = ?, has_changes = 0, dataRecord = ? WHERE jobqpissues_id = -1000',
+      [serverId, JSON.stringify({ ...offline, jobQpIssueId: serverId, recordSourceId: -1000 })]);
+    server.store.clear();
+    if (syncing) TestBed.inject(syncRun).begin('send');
+
+    const { ok } = await update({ ...offline!, serviceRequested: 'Edited after the send' });
+    expect(ok).toMatchObject({ jobQpIssueId: serverId });
+    expect(server.store.writesOf('JobQpIssues').map((w) => w.method)).toEqual(methods);
+    const left = await issueRows(b);
+    expect(left).toHaveLength(1);
+    expect(left[0]).toMatchObject({ jobqpissues_id: serverId, has_changes: pending, record: { serviceRequested: 'Edited after the send' } });
   });
 
   it.each([
