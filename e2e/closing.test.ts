@@ -273,3 +273,32 @@ test('Yol edition: the inspection result is picked from the ratings, and the las
   ], '/#/app/Home');
   expect(JSON.parse(String(row['dataRecord']))).toMatchObject({ overallValue: '4' });
 });
+
+test('Convert waits for the issue list: while the list has not answered the button is disabled and a tap closes nothing', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signedInWithSite(page);
+  const inspection = await someInspection(page, 1);
+  const id = inspection.jobQpTemplateId;
+  await firstDownload(page);
+  await open(page, inspection, 'app.ConvertIssues');
+  // The issue list never answers with issues: its table is out of reach, so its read fails.
+  await withAppDatabase(page, `${NS}s2.db`, [
+    [`UPDATE JobQPTemplates SET has_changes = 1, dataRecord = json_set(dataRecord, '$.status', 'In Progress', '$.generateOnTheFly', json('true'))
+      WHERE jobqptemplate_id = ?`, [id]],
+    'ALTER TABLE Issues RENAME TO IssuesAway',
+  ], '/#/app/ConvertIssues');
+  await expectState(page, 'app.ConvertIssues');
+  await expectAlert(page, /no such table: (main\.)?Issues/);
+  const convert = shown(page).locator('.convert-button');
+  await expect(convert).toHaveAttribute('aria-disabled', 'true');
+  // A tap that gets past the disabled button, as taps in one tick do, reaches a handler that waits too.
+  await convert.dispatchEvent('click');
+  await page.waitForTimeout(500);
+  await expectState(page, 'app.ConvertIssues');
+
+  const [, [row]] = await withAppDatabase(page, `${NS}s2.db`, [
+    'ALTER TABLE IssuesAway RENAME TO Issues',
+    ['SELECT dataRecord FROM JobQPTemplates WHERE jobqptemplate_id = ?', [id]],
+  ], '/#/app/Home');
+  expect((JSON.parse(String(row['dataRecord'])) as Record<string, unknown>)['status']).toBe('In Progress');
+});
