@@ -120,6 +120,33 @@ describe('the inspection screen on entry', () => {
     expect((await storedRow(local['jobQpTemplateId'])).has_changes).toBe(1);
   });
 
+  it.each([
+    ['{}', {}], ['[]', []], ['null', null], ['another inspection', { jobQpTemplateId: 1, title: 'Not this one' }],
+  ])('a refresh answered %s replaces nothing, and says the device copy is shown', async (_case, body) => {
+    setOnline(true);
+    const records = serverRecords('Pending');
+    const local = await seed(records, { changes: 0, edit: { title: 'Old title' } });
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), method: 'GET', kind: 'answer', body });
+    const page = await enter();
+    expect(page.inspection['title']).toBe('Old title');
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ record: { title: 'Old title', jobQpTemplateId: local['jobQpTemplateId'] } });
+    expect(bed.alerts).toEqual(["The server's copy of this Inspection could not be read; the copy on this device is shown."]);
+    await page.refreshData();
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ record: { title: 'Old title' } });
+  });
+
+  it('a jobs answer without the inspection\'s job stores no other job with it', async () => {
+    setOnline(true);
+    const records = serverRecords('Pending');
+    const local = await seed(records, { changes: 0, withJob: false });
+    server.faults.add({ path: /\/api\/Jobs$/, method: 'GET', kind: 'answer', body: [{ jobId: 1, address: 'elsewhere' }] });
+    await enter();
+    const row = await storedRow(local['jobQpTemplateId']);
+    expect(row.record['jobId']).toBe(records.job['jobId']);
+    const { rows } = await bed.db().executeSql('SELECT job_id FROM Jobs');
+    expect(rows).toEqual([]);
+  });
+
   it('online, replaces an unchanged record by the server\'s and stores it unchanged; offline, shows it as stored', async () => {
     setOnline(true);
     const local = await seed(serverRecords('Pending'), { changes: 0, edit: { title: 'Old title' } });

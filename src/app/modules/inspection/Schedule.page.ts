@@ -55,6 +55,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { DownloadTally } from './downloadTally';
 import { NO_INSPECTION_LOADED, inspectionSave, isLoadedInspection } from './inspectionSave';
 import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
+import { carriesRecord } from '../../services/common/httpAnswer';
 import {
   applyContinue, backTarget, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
   type StateTarget,
@@ -105,6 +106,12 @@ function initialPageData(): DataRecord {
 }
 
 /** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
+/** The job of that id in a jobs answer; nothing when the answer does not hold it. */
+function jobOf(answer: unknown, jobId: unknown): DataRecord | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  return (answer as unknown[]).find((job): job is DataRecord => carriesRecord(job, 'jobId', jobId));
+}
+
 @Component({
   selector: 'page-schedule',
   templateUrl: './Schedule.page.html',
@@ -346,7 +353,9 @@ export class ScheduleCtrl implements HeaderHost {
           this.ui.ShowLoading.Hide();
           return;
         }
-        this.inspection = answer.data as DataRecord;
+        const copy = this.serverCopy(answer.data);
+        if (!copy) return;
+        this.inspection = copy;
         this.processInspectionData();
         this.updateJobFromServer();
       },
@@ -359,9 +368,12 @@ export class ScheduleCtrl implements HeaderHost {
     filter.JobId = this.inspection['jobId'] as number;
     this.netApi.Jobs(filter).then(
       (answer) => {
-        const jobs = answer.data as DataRecord[] | null;
-        if (!Array.isArray(jobs) || jobs.length === 0) return;
-        this.inspection['job'] = jobs[0];
+        const job = jobOf(answer.data, this.inspection['jobId']);
+        if (!job) {
+          this.ui.ShowLoading.Hide();
+          return;
+        }
+        this.inspection['job'] = job;
         this.updateJob();
         this.ui.ShowLoading.Hide();
         // Pending edits, read or made since, stay pending.
@@ -373,6 +385,17 @@ export class ScheduleCtrl implements HeaderHost {
         this.netError(failure);
       },
     );
+  }
+
+  /**
+   * The server's copy of this inspection, or nothing when the answer is not it (then shown, and the copy
+   * on the device stays).
+   */
+  private serverCopy(answer: unknown): DataRecord | undefined {
+    if (carriesRecord(answer, 'jobQpTemplateId', this.inspection['jobQpTemplateId'])) return answer;
+    this.ui.ShowLoading.Hide();
+    this.ui.Popup.Show(escapeHtml(`The server's copy of this ${this.term()} could not be read; the copy on this device is shown.`));
+    return undefined;
   }
 
   updateJob(): void {
@@ -407,16 +430,22 @@ export class ScheduleCtrl implements HeaderHost {
         end();
         return;
       }
-      this.inspection = answer.data as DataRecord;
-      this.processInspectionData();
-      const filter = this.netApi.FilterByModel();
-      filter.JobId = this.inspection['jobId'] as number;
-      const jobs = (await this.netApi.Jobs(filter)).data as DataRecord[] | null;
-      if (!Array.isArray(jobs) || jobs.length === 0) {
+      const copy = this.serverCopy(answer.data);
+      if (!copy) {
         end();
         return;
       }
-      this.inspection['job'] = jobs[0];
+      this.inspection = copy;
+      this.processInspectionData();
+      const filter = this.netApi.FilterByModel();
+      filter.JobId = this.inspection['jobId'] as number;
+      const job = jobOf((await this.netApi.Jobs(filter)).data, this.inspection['jobId']);
+      if (!job) {
+        this.ui.ShowLoading.Hide();
+        end();
+        return;
+      }
+      this.inspection['job'] = job;
       this.updateJob();
       this.ui.ShowLoading.Hide();
       await this.saver.updateLocalRecord({ ...this.inspection }, this.dataHasChanges ? 1 : 0, false, this.UpdateServerOnSave);
