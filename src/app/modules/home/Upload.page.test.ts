@@ -16,7 +16,7 @@ import { UploadController, WAITING_FOR_ISSUE, returnState, startDelay, uploadDel
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQ';
 
 /** One attempt's outcome per call, by the picture's local row; the last one repeats. */
-type Outcome = 'ok' | 'fail' | 'abort' | 'pending';
+type Outcome = 'ok' | 'fail' | 'abort' | 'pending' | 'unconfirmed';
 
 class ScriptedTransfer implements Pick<FileTransferService, 'upload'> {
   readonly calls: { source: string; url: string; rowId: string }[] = [];
@@ -31,6 +31,7 @@ class ScriptedTransfer implements Pick<FileTransferService, 'upload'> {
     if (outcome === 'fail' || outcome === 'abort') {
       throw { code: outcome === 'abort' ? 4 : 3, source, target: url } satisfies FileTransferError;
     }
+    if (outcome === 'unconfirmed') return { responseCode: 200, response: JSON.stringify({ success: true, data: {} }), bytesSent: 10 };
     const issue = url.includes('/api/JobQpIssuePictures/');
     const parentId = Number(url.split('/').at(-1));
     const data = issue
@@ -198,6 +199,16 @@ describe('Upload Photos screen', () => {
     await vi.waitFor(() => expect(item.uploaded).toBe(true));
     expect(transfer.attempts(1)).toBe(1);
     expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id AS sid FROM LineitemPictures')).toEqual([{ has_changes: 0, sid: 901 }]);
+  });
+
+  it('a success answer without the picture\'s record leaves it pending and shown as failed', async () => {
+    const { page, transfer, db } = await screenWith(1, []);
+    transfer.script.set('1', ['unconfirmed']);
+    page.uploadClick();
+    const [picture] = page.Pictures.lineItemPics;
+    await vi.waitFor(() => expect(picture.status).toBe('Error while uploading'));
+    expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id FROM LineitemPictures'))
+      .toEqual([{ has_changes: 1, jobqplineitempicture_id: null }]);
   });
 
   it('a picture kept only as a file is sent from its file', async () => {

@@ -34,7 +34,7 @@ import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { sendChanges } from '../../services/netsyncs/sendChanges';
 import type { DataRecord } from '../../services/tables/schema';
-import type { UploadResponse } from '../../services/tables/tableIssuePictures';
+import { type UploadResponse, acceptedPicture } from '../../services/tables/tableIssuePictures';
 import { tables } from '../../services/tables/tables';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from './menuButtons';
@@ -355,12 +355,11 @@ export class UploadController {
   }
 
   private store(item: UploadItem, result: UploadResult, idField: string, write: (data: DataRecord) => Promise<SqlResult>): void {
-    const answer = uploadResponseOf(result?.response);
-    if (answer?.success !== true || !answer.data) {
+    const data = acceptedPicture(uploadResponseOf(result?.response), idField, item.recordSourceId);
+    if (!data) {
       this.uploadFailed(item, null);
       return;
     }
-    const data = answer.data;
     data['id'] = item.recordSourceId;
     item[idField] = data[idField];
     this.setLevel(item, 3);

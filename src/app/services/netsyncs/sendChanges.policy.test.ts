@@ -117,3 +117,30 @@ describe('the send chain given success answers without the issue', () => {
     await expectEqualToServer(bed, server);
   });
 });
+
+describe('the send chain given picture uploads answered without the picture', () => {
+  const STEPS = [
+    { step: 'line-item', path: /\/api\/JobQpLineItemPictures\//, table: 'LineitemPictures' },
+    { step: 'issue', path: /\/api\/JobQpIssuePictures\//, table: 'IssuePictures' },
+  ];
+  const ANSWERS: [string, unknown][] = [
+    ['success without a record', { success: true }],
+    ['a record without the server id', { success: true, data: { recordSourceId: 1 } }],
+    ['a record that names no row', { success: true, data: { jobQpLineItemPictureId: 5, jobQpIssuePictureId: 5 } }],
+  ];
+  const cases = STEPS.flatMap((s) => ANSWERS.map(([answer, body]) => ({ ...s, answer, body })));
+
+  it.each(cases)('$step pictures answered with $answer stay pending, and the failure is shown', async ({ path, table, body }) => {
+    bed = await device(3);
+    server.faults.add({ path, method: 'POST', kind: 'answer', body });
+    await runChain(bed, 'sendChangesOnly');
+    const left = await rows(bed, `SELECT has_changes FROM ${table}`);
+    expect(left.length).toBeGreaterThan(0);
+    expect(left.every((r) => r['has_changes'] === 1)).toBe(true);
+    expect([...bed.toast.texts, ...bed.alerts].join('\n')).toMatch(/Unexpected (answer|Error)/);
+
+    server.faults.clear();
+    await runChain(bed, 'sendChangesOnly');
+    await expectEqualToServer(bed, server);
+  });
+});

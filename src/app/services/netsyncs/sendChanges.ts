@@ -5,7 +5,7 @@ import { common } from '../common/common';
 import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
-import type { UploadResponse } from '../tables/tableIssuePictures';
+import { type UploadResponse, acceptedPicture } from '../tables/tableIssuePictures';
 import type { IssueSendRecord } from '../tables/tableIssues';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
@@ -221,8 +221,17 @@ export class sendChanges {
         continue;
       }
       const answer = uploadResponseOf(outcome.value);
-      if (answer?.success !== true || !answer.data || typeof answer.data !== 'object') continue;
-      const picture: DataRecord = { ...answer.data, id: answer.data['recordSourceId'] };
+      const accepted = acceptedPicture(answer, 'jobQpLineItemPictureId');
+      if (!accepted) {
+        // A refusal, or a success that does not carry the uploaded picture, confirms nothing: the step fails
+        // and says so, the picture waits.
+        if (answer) {
+          failure ??= { code: 3, http_status: answer.httpResponseCode ?? outcome.value.responseCode,
+            body: { message: answer.success === true ? 'Unexpected answer' : (answer.message ?? 'Unexpected Error') } };
+        }
+        continue;
+      }
+      const picture: DataRecord = { ...accepted, id: accepted['recordSourceId'] };
       writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0)
         .catch((error: unknown) => this.ui.Popup.ErrorCallback(error)));
     }

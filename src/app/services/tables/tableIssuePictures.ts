@@ -28,6 +28,22 @@ function parseUploadResponse(text: string | null | undefined): UploadResponse | 
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/**
+ * The server's record of an accepted upload: a success whose record has the server's picture id and
+ * echoes the row it was sent from (when that is known). Anything else confirms nothing, and re-keying on
+ * it would mark the picture sent without a server id.
+ */
+export function acceptedPicture(answer: UploadResponse | 'unreadable' | undefined, idField: string,
+  rowId?: unknown): DataRecord | undefined {
+  if (!answer || answer === 'unreadable' || answer.success !== true) return undefined;
+  const data = answer.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data) || !(Number(data[idField]) > 0)) return undefined;
+  const echoed = data['recordSourceId'];
+  if (echoed === undefined || echoed === null) return undefined;
+  if (rowId !== undefined && String(echoed) !== String(rowId)) return undefined;
+  return data;
+}
+
 @Injectable({ providedIn: 'root' })
 export class $tableIssuePictures extends PictureTable {
   protected readonly table = 'IssuePictures';
@@ -99,19 +115,20 @@ export class $tableIssuePictures extends PictureTable {
         void Promise.allSettled(uploads).then((outcomes) => {
           const updates: Promise<SqlResult>[] = [];
           let failure: unknown;
-          for (const outcome of outcomes) {
+          for (const [index, outcome] of outcomes.entries()) {
             if (outcome.status === 'rejected') {
               failure ??= outcome.reason ?? {};
               continue;
             }
             const answer = parseUploadResponse(outcome.value.response);
             if (answer === undefined) continue;
-            if (answer !== 'unreadable' && answer.success === true && answer.data) {
-              answer.data['id'] = answer.data['recordSourceId'];
-              updates.push(this.common.localDb.UpdateIssuePicturePromise(answer.data, 0));
+            const accepted = acceptedPicture(answer, 'jobQpIssuePictureId', result.rows[index]['id']);
+            if (accepted) {
+              accepted['id'] = accepted['recordSourceId'];
+              updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0));
             } else {
               this.log.error('Error during upload issue picture');
-              const refused: Partial<UploadResponse> = answer === 'unreadable' ? {} : answer;
+              const refused: Partial<UploadResponse> = answer === 'unreadable' || answer.success === true ? {} : answer;
               this.common.localDb.uploadErrorCallback({
                 code: 3, http_status: refused.httpResponseCode ?? outcome.value.responseCode,
                 body: { message: refused.message ?? 'Unexpected Error' },
