@@ -16,6 +16,7 @@ import { downloadChain } from '../src/app/services/netsyncs/downloadChain';
 import { DOWNLOAD_STEPS } from '../src/app/services/netsyncs/downloadSteps';
 import { syncRun } from '../src/app/services/netsyncs/syncRun';
 import { SQL_DATABASE_FACTORY } from '../src/platform/tokens';
+import { CONNECTION_PRAGMAS } from '../src/platform/sqlite/connectionSettings';
 import { configureLocalDbTestBed } from '../src/testing/localDb';
 import { TestSqlDatabaseFactory } from '../src/testing/sqlite';
 
@@ -87,9 +88,13 @@ export async function runDownload(url: string, token: string, scale: string, sit
 
 const PAGED_KEYS = DOWNLOAD_STEPS.flatMap((s) => (s.pagedKey ? [s.pagedKey] : []));
 
-/** The limit: the same requests, each answer parsed and its records inserted by one prepared statement, in one transaction. */
+/**
+ * The limit: the same requests, each answer parsed and its records inserted by one prepared statement, in one
+ * transaction, on a file with the app's connection settings (its journal and its syncing).
+ */
 async function rawDownload(urls: readonly string[], token: string, file: string): Promise<{ ms: number; records: number }> {
   const db = new Database(file);
+  for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
   db.exec('CREATE TABLE rows (kind TEXT, id INTEGER, dataRecord TEXT)');
   const insert = db.prepare('INSERT INTO rows VALUES (?, ?, ?)');
   const headers = { ApiSecret: environment.qlxApiKey, token };

@@ -18,9 +18,11 @@ export interface LocalDbTestBed {
   factory: TestSqlDatabaseFactory;
   /** Message of every alert opened, in order. */
   alerts: string[];
-  /** Text of every loading overlay shown, in order; `loadingOpen` tells whether one is up. */
+  /** Every text the loading overlay showed, in order (opened or replaced); `loadingOpen` tells whether one is up. */
   loading: string[];
   loadingOpen: () => boolean;
+  /** How many loading overlays were opened. */
+  loadingOpened: () => number;
   db: () => SqlDatabase;
 }
 
@@ -33,6 +35,7 @@ export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTest
   const alerts: string[] = [];
   const loading: string[] = [];
   let open = 0;
+  let opened = 0;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -55,7 +58,12 @@ export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTest
           create: async (options: { message: string }) => {
             loading.push(options.message);
             open++;
+            opened++;
             return {
+              // A later Show replaces the text of the overlay that is up.
+              set message(text: string) {
+                loading.push(text);
+              },
               present: async () => undefined,
               dismiss: async () => { open = Math.max(0, open - 1); return true; },
               onDidDismiss: () => new Promise(() => undefined),
@@ -67,7 +75,7 @@ export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTest
       ...providers,
     ],
   });
-  return { factory, alerts, loading, loadingOpen: () => open > 0, db: () => TestBed.inject($LocalDb).GetHandle() };
+  return { factory, alerts, loading, loadingOpen: () => open > 0, loadingOpened: () => opened, db: () => TestBed.inject($LocalDb).GetHandle() };
 }
 
 /** Lets queued statements and their callbacks run. */

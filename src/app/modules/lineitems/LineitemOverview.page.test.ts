@@ -55,8 +55,19 @@ async function stored(id: number): Promise<{ record: DataRecord; has_changes: un
 
 describe('the checklist overview', () => {
   it('orders the inspection\'s items by stage then item, shows 20 and 20 more at each end of the list', async () => {
-    const page = await enter();
-    expect(page.Lineitems).toHaveLength(45);
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (step: () => void) => frames.push(step));
+    const page = TestBed.runInInjectionContext(() => new LineitemOverviewController());
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.Lineitems).toHaveLength(45));
+    // The first frame builds a few cards; the others follow frame by frame.
+    const built = [page.shown.length];
+    while (frames.length) {
+      frames.shift()!();
+      built.push(page.shown.length);
+    }
+    vi.unstubAllGlobals();
+    expect(built).toEqual([4, 8, 12, 16, 20, 20]);
     expect(page.shown.map((i) => i['stageTitle']).slice(0, 1)).toEqual(['Base']);
     expect(page.shown[0]['jobQpLineItemId']).toBe(144);
     expect(page.shown).toHaveLength(20);

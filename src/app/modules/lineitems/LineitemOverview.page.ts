@@ -39,6 +39,15 @@ import { parsedRecord } from '../../services/tables/records';
 addIcons({ 'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 
 const SCROLL_DELAY_MS = 1500;
+/**
+ * Cards built in the entry's first frame, and in each frame after it until the cards to display are
+ * there: twenty heavy cards at once held the first frame back by a quarter of a second.
+ */
+const CARDS_PER_FRAME = 4;
+const nextFrame = (step: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(step);
+  else setTimeout(step, 16);
+};
 
 /** Every line item of the inspection as a card: ticks, "Has Issue?", N/A and a comment, written on leaving. */
 @Component({
@@ -70,6 +79,9 @@ export class LineitemOverviewController implements HeaderHost {
   search = '';
   /** The marked items were written by the screen's own way out. */
   private saved = false;
+  /** How many of the cards to display are built so far; unlimited once the entry's cards are all there. */
+  private built = CARDS_PER_FRAME;
+  private entry = 0;
 
   ionViewWillEnter(): void {
     const params = this.state.params as Record<string, unknown>;
@@ -79,6 +91,8 @@ export class LineitemOverviewController implements HeaderHost {
     this.search = '';
     this.pageData = { ShowDiv: false, IonIcon: 'chevron-forward' };
     this.saved = false;
+    this.built = CARDS_PER_FRAME;
+    this.entry++;
     this.loadInspection();
     this.loadLineitems(params['LineItemId']);
   }
@@ -122,6 +136,7 @@ export class LineitemOverviewController implements HeaderHost {
           items.push(item);
         }
         this.Lineitems = overviewOrder(items);
+        this.buildCards();
         if (returnTo === undefined || returnTo === null || returnTo === '') return;
         const p = this.Lineitems.findIndex((item) => String(item['jobQpLineItemId']) === String(returnTo));
         if (p < 0) return;
@@ -137,8 +152,23 @@ export class LineitemOverviewController implements HeaderHost {
     if (card) void this.content?.scrollToPoint(card.offsetLeft, card.offsetTop, 500);
   }
 
+  /** A few more cards in each frame until those to display are built. */
+  private buildCards(): void {
+    const entry = this.entry;
+    const step = () => {
+      if (entry !== this.entry) return;
+      if (this.built >= this.numberOfItemsToDisplay) {
+        this.built = Infinity;
+        return;
+      }
+      this.built += CARDS_PER_FRAME;
+      nextFrame(step);
+    };
+    nextFrame(step);
+  }
+
   get shown(): DataRecord[] {
-    return searched(this.Lineitems, this.search).slice(0, this.numberOfItemsToDisplay);
+    return searched(this.Lineitems, this.search).slice(0, Math.min(this.numberOfItemsToDisplay, this.built));
   }
 
   get allShown(): boolean {

@@ -31,6 +31,20 @@ describe('$LocalDb', () => {
   afterEach(() => bed.factory.closeAll());
 
   describe('the handle', () => {
+    it('creates the indexes of the tables a file already has when it opens it, before its first statement', async () => {
+      // A device whose tables were made without the newer indexes, and a legacy row besides.
+      await db.executeSql('DROP INDEX IF EXISTS issues_jobqplineitem_id_idx');
+      await db.executeSql('DROP INDEX IF EXISTS lineitems_pending_idx');
+      await db.executeSql('DROP TABLE TestPlans');
+      const reopened = localDb.GetHandle(true);
+      const plan = await rows(reopened, 'EXPLAIN QUERY PLAN SELECT COUNT(*) FROM Issues WHERE jobqplineitem_id = ?', [7]);
+      expect(plan.map((r) => r['detail'])).toEqual([expect.stringContaining('USING COVERING INDEX issues_jobqplineitem_id_idx')]);
+      const names = (await rows(reopened, "SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r['name']);
+      expect(names).toEqual(expect.arrayContaining(['issues_jobqplineitem_id_idx', 'lineitems_pending_idx', 'stages_jobqptemplate_id_idx']));
+      // A table the file does not have gets none, and nothing fails.
+      expect(names.filter((n) => String(n).startsWith('testPlans_'))).toEqual([]);
+    });
+
     it('is one per company file, named by the namespace, and replaced only when asked', async () => {
       expect([...bed.factory.opened.keys()]).toEqual(['s2.db']);
       TestBed.inject($localstorage).setNameSpace('acme');

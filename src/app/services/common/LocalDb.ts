@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SQL_DATABASE_FACTORY } from '../../../platform/tokens';
 import type { SqlDatabase, SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { AppGlobals } from '../../app.globals';
+import { INDEXES, createIndexSql } from '../tables/schema';
 import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
 import { $connectivityMonitor } from './connectivityMonitor';
@@ -363,12 +364,34 @@ export class $LocalDb {
  * A handle usable before its file has opened: each call waits for the opening, and since the calls
  * chain on one promise they reach the connection's queue in the order they were made.
  */
-function openingDatabase(opening: Promise<SqlDatabase>): SqlDatabase {
+function openingDatabase(open: Promise<SqlDatabase>): SqlDatabase {
+  const opening = open.then(withIndexes);
   return {
     executeSql: (sql, params) => opening.then((db) => db.executeSql(sql, params)),
     transaction: (fn) => opening.then((db) => db.transaction(fn)),
     close: () => opening.then((db) => db.close()),
   };
+}
+
+/**
+ * Creates the indexes of the tables the file already has, before any other statement runs: a device
+ * whose tables were made before an index was added gets it on its next start. Each index stands alone
+ * (one that cannot be made leaves the others); the file is used either way.
+ */
+async function withIndexes(db: SqlDatabase): Promise<SqlDatabase> {
+  let existing: Set<string>;
+  try {
+    const found = await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'");
+    existing = new Set(found.rows.map((row) => String(row['name'])));
+  } catch (error) {
+    console.error('The tables of the local database could not be read', error);
+    return db;
+  }
+  for (const index of INDEXES) {
+    if (!existing.has(index.table)) continue;
+    await db.executeSql(createIndexSql(index)).catch((error: unknown) => console.error(`Index ${index.name} not created`, error));
+  }
+  return db;
 }
 
 /** The picture as stored in `dataRecord`: flags instead of the path and the picture data. */

@@ -132,6 +132,10 @@ describe('a first download', () => {
     expect(bed.toast.texts).toEqual(['Data Loaded.']);
     expect(bed.alerts).toEqual([]);
     expect(bed.reloads).toEqual({ page: 1, screen: 0 });
+    // One overlay for the whole run; every step and page replaces its text.
+    expect(bed.loadingOpened()).toBe(1);
+    expect(new Set(bed.loading).size).toBeGreaterThanOrEqual(STEP_PATHS.length);
+    expect(bed.loading.every((text) => text.startsWith('Syncing, Please Wait.'))).toBe(true);
     expectStopped(bed);
   });
 

@@ -94,7 +94,13 @@ export interface IndexDef {
   table: TableName;
   columns: readonly string[];
   unique: boolean;
+  /** A partial index holds only the rows meeting this condition. */
+  where?: string;
 }
+
+/** The rows waiting to be sent, which the pending-change counts look for; a download writes none of them. */
+const pendingIndex = (table: TableName, name: string): IndexDef =>
+  ({ name, table, columns: ['has_changes'], unique: false, where: 'has_changes = 1' });
 
 /** Every index in the order `createIndexes` starts them. */
 export const INDEXES: readonly IndexDef[] = [
@@ -115,6 +121,19 @@ export const INDEXES: readonly IndexDef[] = [
   { name: 'idx_unique_regions', table: 'Regions', columns: ['region_id', 'sites'], unique: true },
   { name: 'idx_unique_settings', table: 'Settings', columns: ['setting_id', 'dataRecord'], unique: true },
   { name: 'testPlans_testPlanTask_Id_idx', table: 'TestPlans', columns: ['testPlanTaskId'], unique: false },
+  // The counts and lookups the screens make on entry; created on devices whose tables are older too.
+  { name: 'issues_jobqplineitem_id_idx', table: 'Issues', columns: ['jobqplineitem_id'], unique: false },
+  { name: 'issues_jobqpissues_id_idx', table: 'Issues', columns: ['jobqpissues_id'], unique: false },
+  { name: 'lineitempictures_jobqplineitempicture_id_idx', table: 'LineitemPictures', columns: ['jobqplineitempicture_id'],
+    unique: false },
+  { name: 'issuepictures_issuepicture_id_idx', table: 'IssuePictures', columns: ['issuepicture_id'], unique: false },
+  { name: 'testPlans_jobId_idx', table: 'TestPlans', columns: ['jobId'], unique: false },
+  pendingIndex('JobQPTemplates', 'jobqptemplates_pending_idx'),
+  pendingIndex('LineItems', 'lineitems_pending_idx'),
+  pendingIndex('Issues', 'issues_pending_idx'),
+  pendingIndex('LineitemPictures', 'lineitempictures_pending_idx'),
+  pendingIndex('IssuePictures', 'issuepictures_pending_idx'),
+  pendingIndex('SentReports', 'sentreports_pending_idx'),
 ];
 
 export function tableDef(name: TableName): { name: TableName; columns: readonly string[] } {
@@ -129,7 +148,8 @@ export function createTableSql(name: TableName): string {
 
 export function createIndexSql(index: IndexDef): string {
   const unique = index.unique ? 'UNIQUE ' : '';
-  return `CREATE ${unique}INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`;
+  const where = index.where ? ` WHERE ${index.where}` : '';
+  return `CREATE ${unique}INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})${where}`;
 }
 
 export function dropTableSql(name: TableName): string {

@@ -71,6 +71,17 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_unique_regions: 'unique Regions (region_id, sites)',
   idx_unique_settings: 'unique Settings (setting_id, dataRecord)',
   testPlans_testPlanTask_Id_idx: 'TestPlans (testPlanTaskId)',
+  issues_jobqplineitem_id_idx: 'Issues (jobqplineitem_id)',
+  issues_jobqpissues_id_idx: 'Issues (jobqpissues_id)',
+  lineitempictures_jobqplineitempicture_id_idx: 'LineitemPictures (jobqplineitempicture_id)',
+  issuepictures_issuepicture_id_idx: 'IssuePictures (issuepicture_id)',
+  testPlans_jobId_idx: 'TestPlans (jobId)',
+  jobqptemplates_pending_idx: 'JobQPTemplates (has_changes)',
+  lineitems_pending_idx: 'LineItems (has_changes)',
+  issues_pending_idx: 'Issues (has_changes)',
+  lineitempictures_pending_idx: 'LineitemPictures (has_changes)',
+  issuepictures_pending_idx: 'IssuePictures (has_changes)',
+  sentreports_pending_idx: 'SentReports (has_changes)',
 };
 
 const SETTINGS_TABLES = ['Settings', 'Regions', 'Terminology'];
@@ -112,7 +123,7 @@ describe('the local schema and the table registry', () => {
   });
   afterEach(() => bed.factory.closeAll());
 
-  it('creates the 33 tables with their columns in order and exactly the 15 indexes', async () => {
+  it('creates the 33 tables with their columns in order and exactly the 26 indexes', async () => {
     await registry.createDatabase();
     await registry.createIndexes();
     const schema = await schemaOf(bed.db());

@@ -73,7 +73,7 @@ export class tables {
   readonly jobQpRatings = inject(tableJobQpRatings);
   readonly testPlans = inject(tableTestPlans);
 
-  /** Creates the 15 indexes; fails with the first failing statement's SQL error. */
+  /** Creates the indexes; fails with the first failing statement's SQL error. */
   readonly createIndexes = (): Promise<SqlResult[]> => {
     const db = this.#common.localDb.GetHandle();
     return Promise.all(INDEXES.map((index) => this.#common.sqlLite.execute(db, createIndexSql(index))));

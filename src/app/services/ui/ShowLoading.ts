@@ -15,6 +15,10 @@ export interface LoadingAction {
  * The loading overlay. One overlay at a time: a `Show` while it is up replaces its text and
  * restarts its time-out; one `Hide` ends it. The time-out is kept here rather than in the
  * overlay so that a later `Show` can set it anew.
+ *
+ * The kit's own enter and leave animations are off: a `Hide` waits for the enter animation to end, so an
+ * overlay that a screen shows and hides on entry cost 400 ms however fast its work was. The overlay blocks
+ * taps from the start; its fade-in waits a moment (`loading-delayed`), so short work shows no flash.
  */
 @Injectable({ providedIn: 'root' })
 export class $ShowLoading {
@@ -62,7 +66,7 @@ export class $ShowLoading {
 
   private async open(message: string): Promise<Overlay | null> {
     try {
-      const el = await this.loading.create({ message: dialogText(message), spinner: 'circles' });
+      const el = await this.loading.create({ message: dialogText(message), spinner: 'circles', animated: false, cssClass: 'loading-delayed' });
       await el.present();
       return el;
     } catch (error) {

@@ -1,0 +1,272 @@
+// The app's production build in Chromium: the first download through its screens (tap Synchronize until
+// the end message), the same-browser limit for the same addresses (rawWorker.ts), and the daily screens
+// entered until they are settled. Figures only; nothing asserted.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { startServer } from '../../company-server/server';
+import { parseScale } from '../../company-server/data/scale';
+import { DOWNLOAD_STEPS } from '../../src/app/services/netsyncs/downloadSteps';
+import { button, expectAlert, expectState, overlaysGone, setUp, shown, signIn } from '../../e2e/mainRoad';
+
+const root = resolve(__dirname, '../..');
+
+/** Chromium's path, or undefined where none is installed. */
+function chromiumPath(): string | undefined {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome']).toString().trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+// BENCH_APP_DIR names another build, such as a copy of an earlier one to compare with.
+const appBuild = process.env['BENCH_APP_DIR'] ?? join(root, 'dist/app/browser');
+
+export interface BrowserFigures {
+  scale: string;
+  /** Rows in the app's tables after the download, and records the limit stored. */
+  records: number;
+  rawRecords: number;
+  requests: number;
+  wallMs: number;
+  rawMs: number;
+  /** Highest proportional memory of all the browser's processes during the app's download, in bytes. */
+  peakBytes: number;
+  /** Settled time of each daily screen, one entry per round. */
+  screens: Record<string, number[]>;
+  failed?: string;
+}
+
+export const SCREENS = ['inspection list', 'filtered list', 'inspection', 'stages', 'line-item detail', 'line-item overview'];
+
+/** The production build (built when missing) and the limit's page and worker beside it, in a temporary folder. */
+async function servedFolder(): Promise<string> {
+  if (!existsSync(join(appBuild, 'index.html'))) execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const out = mkdtempSync(join(tmpdir(), 'bench-app-'));
+  cpSync(appBuild, out, { recursive: true });
+  await build({
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+    entryPoints: [join(__dirname, 'rawWorker.ts')],
+    outfile: join(out, 'bench-raw/raw.worker.js'),
+  });
+  cpSync(join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm'), join(out, 'bench-raw/sqlite3.wasm'));
+  writeFileSync(join(out, 'bench-raw/index.html'), '<!doctype html><meta charset="utf-8"><title>limit</title>');
+  return out;
+}
+
+/** Sums the proportional set size of every process of the browser that uses this profile folder. */
+function browserMemory(profile: string): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile)) continue;
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (pss) total += Number(pss[1]) * 1024;
+    } catch {
+      // The process has ended.
+    }
+  }
+  return total;
+}
+
+function sampler(profile: string): { stop(): number } {
+  let peak = browserMemory(profile);
+  const timer = setInterval(() => (peak = Math.max(peak, browserMemory(profile))), 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(peak, browserMemory(profile));
+    },
+  };
+}
+
+/** Records the time of every tap and of the end message, across the reload that follows a first download. */
+function watchTapsAndEnd(): void {
+  const put = (key: string) => sessionStorage.setItem(key, String(Date.now()));
+  document.addEventListener('click', () => put('__benchTap'), true);
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && /^Data Loaded\./.test(String((node as HTMLElement & { message?: unknown }).message)))
+          put('__benchEnd');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const session = (page: Page, key: string) => page.evaluate((k) => Number(sessionStorage.getItem(k) ?? NaN), key);
+
+async function signInWithEverySite(page: Page): Promise<void> {
+  await setUp(page);
+  await signIn(page);
+  await expectState(page, 'app.SiteSelect');
+  const sites = shown(page).locator('ion-checkbox');
+  await sites.first().waitFor();
+  for (let i = 0, n = await sites.count(); i < n; i++) await sites.nth(i).click();
+  await button(page, 'Continue').click();
+  await expectState(page, 'app.Synchronize');
+  await expectAlert(page, 'Please Press Syncronize to begin Sync.');
+  await overlaysGone(page);
+}
+
+type Act = { go: string; params?: Record<string, unknown> } | { click: string };
+
+/**
+ * Starts a screen change in the page and gives the time until the frame in which the state has entered
+ * (its transition over), no loading overlay is left and the screen shows `ready`.
+ */
+function settle(page: Page, name: string, ready: string, act: Act, storage: Record<string, string | null> = {}): Promise<number> {
+  return page.evaluate(
+    ([name, ready, act, storage]) => {
+      const state = (window as unknown as { sodrellaState: { go(n: string, p?: unknown): Promise<boolean>; current(): { name: string; entered: boolean } } }).sodrellaState;
+      const ns = localStorage.getItem('namespace') ?? '';
+      for (const [key, value] of Object.entries(storage)) {
+        if (value === null) localStorage.removeItem(ns + key);
+        else localStorage.setItem(ns + key, value);
+      }
+      const visible = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1);
+      return new Promise<number>((done, fail) => {
+        const started = performance.now();
+        const give = setTimeout(() => fail(new Error(`${name} did not settle`)), 30_000);
+        if ('go' in act) void state.go(act.go, act.params);
+        else (visible()?.querySelector(act.click) as HTMLElement | null)?.click();
+        const frame = () => {
+          const c = state.current();
+          if (c.name === name && c.entered && !document.querySelector('ion-loading') && visible()?.querySelector(ready)) {
+            clearTimeout(give);
+            done(performance.now() - started);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    [name, ready, act, storage] as const,
+  );
+}
+
+/** One round of the daily screens; the round number picks the inspection, so stages are opened the first time. */
+async function dailyScreens(page: Page, round: number, into: Record<string, number[]>): Promise<void> {
+  const add = (screen: string, ms: number) => (into[screen] ??= []).push(ms);
+  const away = async () => {
+    await page.evaluate(() => (window as unknown as { sodrellaState: { go(n: string): Promise<boolean> } }).sodrellaState.go('app.Synchronize'));
+    await overlaysGone(page);
+  };
+  await away();
+  add('inspection list', await settle(page, 'app.inspectionList', 'ion-item.inspection-row', { go: 'app.inspectionList' }));
+  await away();
+  add('filtered list', await settle(page, 'app.inspectionList', 'ion-item.inspection-row', { go: 'app.inspectionList' }, { searchOptionStatus: 'Open' }));
+  await page.evaluate((n) => {
+    // The inspection tapped is this round's row, taken to the top.
+    const rows = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item.inspection-row')];
+    rows[0].parentElement?.insertBefore(rows[n % rows.length], rows[0]);
+  }, round);
+  add('inspection', await settle(page, 'app.schedule', '.status-rows', { click: 'ion-item.inspection-row .left-col' }));
+  const ids = await page.evaluate(() => {
+    const ns = localStorage.getItem('namespace') ?? '';
+    return { id: localStorage.getItem(ns + 'currentInspectionId'), jobId: localStorage.getItem(ns + 'currentJobId') };
+  });
+  add('stages', await settle(page, 'app.stages', 'ion-item.stage-row', { go: 'app.stages' }, { numInspectionsStages: '3' }));
+  add('line-item detail', await settle(page, 'app.LineItemDetail', '.task-caption', { click: 'ion-item.stage-row' }));
+  add('line-item overview', await settle(page, 'app.lineItemOverview', 'ion-card.lineitem-card', { go: 'app.lineItemOverview', params: { jobQpTemplateId: Number(ids.id) } }));
+  await page.evaluate(() => localStorage.removeItem((localStorage.getItem('namespace') ?? '') + 'searchOptionStatus'));
+}
+
+/** Runs a request of the limit's worker in a page of the bench folder. */
+async function inWorker(page: Page, request: unknown): Promise<unknown> {
+  const result = await page.evaluate(
+    (request) =>
+      new Promise<{ error?: string }>((done) => {
+        const worker = new Worker('./raw.worker.js', { type: 'module' });
+        worker.onmessage = (e) => {
+          done(e.data as { error?: string });
+          worker.terminate();
+        };
+        worker.onerror = (e) => done({ error: e.message });
+        worker.postMessage(request);
+      }),
+    request,
+  );
+  if (result.error) throw new Error(`the bench worker failed: ${result.error}`);
+  return result;
+}
+
+const TABLES = ['JobQPTemplates', 'Jobs', 'Builders', 'Stages', 'LineItems', 'Issues', 'Areas', 'Categories', 'CategoryServices', 'Vendors',
+  'SignatureText', 'VendorToJobs', 'QPTypes', 'JobQpClosingReason', 'PictureClasses', 'ItemDetermination', 'QpTemplates', 'QpExceptions',
+  'QpStages', 'JobQpRatings', 'ValueGroups', 'TestPlans'];
+
+/** The limit in a page of its own of the same origin and browser. */
+async function rawLimit(context: BrowserContext, base: string, urls: string[], headers: Record<string, string>): Promise<{ ms: number; records: number }> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}/bench-raw/index.html`);
+    const pagedKeys = DOWNLOAD_STEPS.flatMap((s) => (s.pagedKey ? [s.pagedKey] : []));
+    return (await inWorker(page, { urls, headers, pagedKeys })) as { ms: number; records: number };
+  } finally {
+    await page.close();
+  }
+}
+
+/** One first download (and, when asked, rounds of the daily screens) at a scale; undefined without Chromium. */
+export async function chromiumApp(scaleName: string, screenRounds = 0): Promise<BrowserFigures | undefined> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return undefined;
+  const scale = parseScale(scaleName);
+  const dir = await servedFolder();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const server = await startServer({ scale, appDir: dir });
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const context = await chromium.launchPersistentContext(profile, {
+    ...phone,
+    baseURL: server.url,
+    executablePath,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(60_000);
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    // The functions handed to the page are compiled by the bench's loader, which names them through this helper.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    await page.addInitScript(watchTapsAndEnd);
+    await page.goto(server.url + '/');
+    await signInWithEverySite(page);
+
+    const urls: string[] = [];
+    let headers: Record<string, string> = {};
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' || !new URL(request.url()).pathname.startsWith('/api/')) return;
+      urls.push(request.url());
+      const h = request.headers();
+      headers = { ApiSecret: h['apisecret'] ?? '', token: h['token'] ?? '' };
+    });
+    const memory = sampler(profile);
+    const reloaded = page.waitForEvent('load', { timeout: 600_000 });
+    await button(page, 'Synchronize').click();
+    await reloaded;
+    const peakBytes = memory.stop();
+    const wallMs = (await session(page, '__benchEnd')) - (await session(page, '__benchTap'));
+    page.removeAllListeners('request');
+    await expectState(page, 'app.Synchronize');
+    await overlaysGone(page);
+    const raw = await rawLimit(context, server.url, urls, headers);
+    const screens: Record<string, number[]> = {};
+    for (let round = 0; round < screenRounds; round++) await dailyScreens(page, round, screens);
+    const file = `${await page.evaluate(() => localStorage.getItem('namespace') ?? '')}s2.db`;
+    // The app is left, so that its worker lets go of the files.
+    await page.goto(`${server.url}/bench-raw/index.html`);
+    const { records } = (await inWorker(page, { count: { file, tables: TABLES } })) as { records: number };
+    return { scale: scale.name, records, rawRecords: raw.records, requests: urls.length, wallMs, rawMs: raw.ms, peakBytes, screens };
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
