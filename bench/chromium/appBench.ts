@@ -2,7 +2,7 @@
 // the end message), the same-browser limit for the same addresses (rawWorker.ts), and the daily screens
 // entered until they are settled. Figures only; nothing asserted.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { chromium, devices, type BrowserContext, type Page } from '@playwright/t
 import { startServer } from '../../company-server/server';
 import { parseScale } from '../../company-server/data/scale';
 import { DOWNLOAD_STEPS } from '../../src/app/services/netsyncs/downloadSteps';
+import { isTestBuild } from '../../e2e/globalSetup';
 import { button, expectAlert, expectState, overlaysGone, setUp, shown, signIn } from '../../e2e/mainRoad';
 
 const root = resolve(__dirname, '../..');
@@ -45,7 +46,12 @@ export const SCREENS = ['inspection list', 'filtered list', 'inspection', 'stage
 
 /** The production build (built when missing) and the limit's page and worker beside it, in a temporary folder. */
 async function servedFolder(): Promise<string> {
-  if (!existsSync(join(appBuild, 'index.html'))) execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  // The screens are driven as the browser tests drive them, through the state opener of the test build: the
+  // production build with that one hook added.
+  if (!isTestBuild(appBuild)) {
+    if (process.env['BENCH_APP_DIR']) throw new Error(`${appBuild} holds no test build`);
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production,e2e'], { cwd: root, stdio: 'inherit' });
+  }
   const out = mkdtempSync(join(tmpdir(), 'bench-app-'));
   cpSync(appBuild, out, { recursive: true });
   await build({
@@ -247,10 +253,26 @@ export async function chromiumApp(scaleName: string, screenRounds = 0): Promise<
       headers = { ApiSecret: h['apisecret'] ?? '', token: h['token'] ?? '' };
     });
     const memory = sampler(profile);
+    // BENCH_TRACE names a file for the browser's timeline of the download (for the developer tools).
+    const traceFile = process.env['BENCH_TRACE'];
+    const cdp = traceFile ? await context.newCDPSession(page) : undefined;
+    await cdp?.send('Tracing.start', { categories: process.env['BENCH_TRACE_CATEGORIES'] ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReturnAsStream' });
     const reloaded = page.waitForEvent('load', { timeout: 600_000 });
     await button(page, 'Synchronize').click();
     await reloaded;
     const peakBytes = memory.stop();
+    if (cdp && traceFile) {
+      const complete = new Promise<{ stream?: string }>((done) => cdp.once('Tracing.tracingComplete', done));
+      await cdp.send('Tracing.end');
+      const { stream } = await complete;
+      let text = '';
+      for (let eof = false; stream && !eof; ) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+        eof = chunk.eof;
+      }
+      writeFileSync(traceFile, text);
+    }
     const wallMs = (await session(page, '__benchEnd')) - (await session(page, '__benchTap'));
     page.removeAllListeners('request');
     await expectState(page, 'app.Synchronize');

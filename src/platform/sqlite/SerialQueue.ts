@@ -10,6 +10,17 @@ export class SerialQueue {
     return result;
   }
 
+  /**
+   * A job already started (by an engine that keeps the order of its requests): it settles after the jobs
+   * handed in before it, as if it had waited for them, and `idle` waits for it.
+   */
+  follow<T>(started: Promise<T>): Promise<T> {
+    started.catch(ignore);
+    const result = this.tail.then(() => started);
+    this.tail = result.then(ignore, ignore);
+    return result;
+  }
+
   /** Resolves once every job handed in so far has settled. */
   idle(): Promise<void> {
     return this.tail.then(ignore);

@@ -4,7 +4,7 @@ import type { BoundValue, SqlEngine } from './SqlEngine';
 import { CONNECTION_PRAGMAS } from './connectionSettings';
 import { createQueuedDatabase } from './queuedDatabase';
 import { statementKind, writeSummary } from './statementKind';
-import { errorText, executeError, prepareError, primaryCode } from './sqlErrors';
+import { errorText, executeError, misuseError, prepareError, primaryCode } from './sqlErrors';
 
 const CACHE_SIZE = 200;
 
@@ -26,6 +26,12 @@ class BetterSqliteEngine implements SqlEngine {
   private readonly cache = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
+
+  /** Runs at once, so in the order of the calls; refused once SQLite has ended the transaction itself. */
+  async runInTransaction(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
+    if (!this.db.inTransaction) throw misuseError('transaction already finished');
+    return this.run(sql, params);
+  }
 
   async run(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
     const stmt = this.prepare(sql);

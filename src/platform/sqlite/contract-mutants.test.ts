@@ -48,7 +48,7 @@ function unqueued(engine: SqlEngine): SqlDatabase {
   };
 }
 
-type Override = { [K in keyof SqlEngine]?: (honest: SqlEngine, ...args: Parameters<SqlEngine[K]>) => ReturnType<SqlEngine[K]> };
+type Override = { [K in keyof Required<SqlEngine>]?: (honest: SqlEngine, ...args: Parameters<Required<SqlEngine>[K]>) => ReturnType<Required<SqlEngine>[K]> };
 
 function withEngine(override: Override): SqlEngine {
   const honest = betterSqliteEngine();

@@ -195,6 +195,24 @@ export const sqlContract: ContractCase[] = [
     },
   },
   {
+    name: 'statements issued after one that ended the transaction are not stored on their own',
+    async run(db) {
+      await db.executeSql('CREATE TABLE t (id TEXT PRIMARY KEY)');
+      await db.executeSql('INSERT INTO t VALUES (?)', ['kept']);
+      // The conflict clause makes SQLite itself roll the transaction back, as a full disk may.
+      const failure = await rejection(db.transaction((tx) => Promise.all([
+        tx.executeSql('INSERT INTO t VALUES (?)', ['lost-1']),
+        tx.executeSql('INSERT OR ROLLBACK INTO t VALUES (?)', ['kept']),
+        tx.executeSql('INSERT INTO t VALUES (?)', ['lost-2']),
+      ])), 'transaction ended by its own statement');
+      sameSqlError(failure, { code: 19, message: 'could not execute statement (19 UNIQUE constraint failed: t.id)' },
+        'error of the statement that ended it');
+      same(await values(db, 'SELECT id FROM t'), ['kept'], 'rows after the ended transaction');
+      await db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['after']));
+      same(await values(db, 'SELECT id FROM t ORDER BY id'), ['after', 'kept'], 'usable after it');
+    },
+  },
+  {
     name: 'the transaction handle dies with its transaction',
     async run(db) {
       await db.executeSql('CREATE TABLE t (id TEXT)');

@@ -29,11 +29,14 @@ export function createQueuedDatabase(engine: SqlEngine): SqlDatabase {
 async function runTransaction<T>(engine: SqlEngine, fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
   const statements = new SerialQueue();
   let live = true;
+  // An engine that keeps the order of its requests gets each statement at once instead of after the answer
+  // to the one before: a page of a download is then one wait for the worker, not one per chunk.
+  const inOrder = engine.runInTransaction?.bind(engine);
   const tx: SqlExecutor = {
-    executeSql: (sql, params) =>
-      live
-        ? statements.run(() => engine.run(sql, bindable(params)))
-        : Promise.reject(misuseError('transaction already finished')),
+    executeSql: (sql, params) => {
+      if (!live) return Promise.reject(misuseError('transaction already finished'));
+      return inOrder ? statements.follow(inOrder(sql, bindable(params))) : statements.run(() => engine.run(sql, bindable(params)));
+    },
   };
   await engine.begin();
   let value: T;

@@ -17,7 +17,13 @@ const LOCK_WAIT_MS = 3000;
 
 interface Engine { sqlite3: Sqlite3Static; pool: SAHPoolUtil }
 
-const open = new Map<number, { name: string; db: Database }>();
+/** An open database with its prepared statements, kept by their text. */
+interface Connection { name: string; db: Database; statements: Map<string, PreparedStatement> }
+type PreparedStatement = ReturnType<Database['prepare']>;
+/** Compiling a batch insert of a thousand parameters costs about what running it does; the download repeats a few texts. */
+const KEPT_STATEMENTS = 64;
+
+const open = new Map<number, Connection>();
 let nextDb = 1;
 let engine: Promise<Engine> | undefined;
 let replies: Promise<void> = Promise.resolve();
@@ -42,10 +48,16 @@ async function handle(request: WorkerRequest): Promise<SqlResult | number | null
   switch (request.op) {
     case 'open':
       return openDatabase(request.name);
-    case 'run':
-      return run((await ready()).sqlite3, connection(request.db), request.sql, request.params);
+    case 'run': {
+      const { sqlite3 } = await ready();
+      const c = connection(request.db);
+      // A statement of a transaction that has ended (an earlier one failed and SQLite rolled back) must not
+      // run on its own.
+      if (request.inTransaction && sqlite3.capi.sqlite3_get_autocommit(c.db) !== 0) throw misuseError('transaction already finished');
+      return run(sqlite3, c, request.sql, request.params);
+    }
     case 'close':
-      connection(request.db).close();
+      connectionOf(request.db).close();
       open.delete(request.db);
       return null;
   }
@@ -71,14 +83,19 @@ async function openDatabase(name: string): Promise<number> {
     throw engineError(executeError, e);
   }
   const id = nextDb++;
-  open.set(id, { name, db });
+  open.set(id, { name, db, statements: new Map() });
   return id;
 }
 
-function connection(id: number): Database {
+function connection(id: number): Connection {
   const c = open.get(id);
   if (!c) throw misuseError('database is closed');
-  return c.db;
+  return c;
+}
+
+/** Closing the database finalizes its statements too. */
+function connectionOf(id: number): Database {
+  return connection(id).db;
 }
 
 function ready(): Promise<Engine> {
@@ -123,12 +140,16 @@ function holdOwnerLock(): Promise<void> {
   });
 }
 
-function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: BoundValue[]): SqlResult {
-  let stmt;
-  try {
-    stmt = db.prepare(sql);
-  } catch (e) {
-    throw engineError(prepareError, e);
+function run(sqlite3: Sqlite3Static, c: Connection, sql: string, params: BoundValue[]): SqlResult {
+  const { db, statements } = c;
+  let stmt = statements.get(sql);
+  if (stmt) statements.delete(sql);
+  else {
+    try {
+      stmt = db.prepare(sql);
+    } catch (e) {
+      throw engineError(prepareError, e);
+    }
   }
   try {
     if (params.length) stmt.bind(params);
@@ -139,7 +160,32 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: BoundVal
   } catch (e) {
     throw engineError(executeError, e);
   } finally {
-    stmt.finalize();
+    keep(statements, sql, stmt);
+    // A kept statement outlives a change of the schema (a dropped table would fail at its next step instead
+    // of at its preparation, as a fresh one does): none is kept past one.
+    if (SCHEMA_CHANGE.test(sql)) forget(statements);
+  }
+}
+
+const SCHEMA_CHANGE = /^\s*(CREATE|DROP|ALTER)\b/i;
+
+function forget(statements: Map<string, PreparedStatement>): void {
+  for (const stmt of statements.values()) stmt.finalize();
+  statements.clear();
+}
+
+/** Keeps a statement for its next use, reset and unbound, dropping the one used longest ago beyond the limit. */
+function keep(statements: Map<string, PreparedStatement>, sql: string, stmt: PreparedStatement): void {
+  try {
+    stmt.reset(true);
+  } catch {
+    // A statement whose last step failed reports that failure again on reset; it is ready all the same.
+  }
+  statements.set(sql, stmt);
+  if (statements.size > KEPT_STATEMENTS) {
+    const [oldest, dropped] = statements.entries().next().value!;
+    statements.delete(oldest);
+    dropped.finalize();
   }
 }
 

@@ -69,6 +69,10 @@ class WorkerEngine implements SqlEngine {
   run(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
     return this.send({ op: 'run', db: this.db, sql, params: [...params] }) as Promise<SqlResult>;
   }
+  // The worker answers one request at a time, in the order they were posted.
+  runInTransaction(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
+    return this.send({ op: 'run', db: this.db, sql, params: [...params], inTransaction: true }) as Promise<SqlResult>;
+  }
   async begin(): Promise<void> { await this.run('BEGIN IMMEDIATE', []); }
   async commit(): Promise<void> { await this.run('COMMIT', []); }
   async rollback(): Promise<void> { await this.run('ROLLBACK', []); }

@@ -4,7 +4,8 @@ import type { BoundValue } from './SqlEngine';
 /** Messages between a page and the database worker; every request gets exactly one reply with its id. */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'run'; db: number; sql: string; params: BoundValue[] }
+  // `inTransaction`: a statement of an open transaction, refused when none is open (an earlier one ended it).
+  | { id: number; op: 'run'; db: number; sql: string; params: BoundValue[]; inTransaction?: boolean }
   | { id: number; op: 'close'; db: number };
 
 export type WorkerReply =
