@@ -10,19 +10,33 @@ import { misuseError } from './sqlErrors';
 export function createQueuedDatabase(engine: SqlEngine): SqlDatabase {
   const queue = new SerialQueue();
   let closed = false;
+  // Transactions queued or running: while there are none, an engine that keeps the order of its requests
+  // gets each statement at once, instead of after the answer to the one before.
+  let transactions = 0;
+  // Statements issued after close wait for it, and are refused.
+  let closing = false;
+  const inOrder = engine.runInTransaction !== undefined;
 
   const whileOpen = <T>(job: () => Promise<T>): Promise<T> =>
     queue.run(() => (closed ? Promise.reject(misuseError('database is closed')) : job()));
 
   return {
-    executeSql: (sql, params) => whileOpen(() => engine.run(sql, bindable(params))),
-    transaction: (fn) => whileOpen(() => runTransaction(engine, fn)),
-    close: () =>
-      queue.run(async () => {
+    executeSql: (sql, params) =>
+      inOrder && transactions === 0 && !closing
+        ? queue.follow(engine.run(sql, bindable(params)))
+        : whileOpen(() => engine.run(sql, bindable(params))),
+    transaction: (fn) => {
+      transactions++;
+      return whileOpen(() => runTransaction(engine, fn)).finally(() => transactions--);
+    },
+    close: () => {
+      closing = true;
+      return queue.run(async () => {
         if (closed) return;
         closed = true;
         await engine.close();
-      }),
+      });
+    },
   };
 }
 
