@@ -16,6 +16,7 @@ import { $connectivityMonitor } from '../../services/common/connectivityMonitor'
 import { currentUser, type EmployeeRecord, type UserRecord } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
+import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
@@ -47,8 +48,6 @@ export class LoginCtrl {
 
   logo = 'img/appIcon.png';
   pageData: LoginData = this.rebuild();
-  /** A sign-in is under way; the button does nothing until it has ended. */
-  pending = false;
 
   ionViewWillEnter(): void {
     this.pageData = this.rebuild();
@@ -67,21 +66,16 @@ export class LoginCtrl {
     return { ...record, company: record.catalog ?? '', appVersion: this.globals.appVersion, userId: '', password: '' };
   }
 
-  async Login(): Promise<void> {
-    if (this.pending) return;
+  /** Single-flight: while a sign-in is under way the button does nothing. */
+  readonly Login = singleFlight(async (): Promise<void> => {
     const data = this.pageData;
     if (!data.userId || !data.password) {
       this.ui.Popup.Show('Please enter your User Id and Password.');
       return;
     }
-    this.pending = true;
-    try {
-      if (await this.offlineSignIn(data)) return;
-      await this.onlineSignIn(data);
-    } finally {
-      this.pending = false;
-    }
-  }
+    if (await this.offlineSignIn(data)) return;
+    await this.onlineSignIn(data);
+  });
 
   private async offlineSignIn(data: LoginData): Promise<boolean> {
     if (!this.connectivity.isOffline()) return false;

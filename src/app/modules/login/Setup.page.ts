@@ -20,6 +20,7 @@ import type { HttpAnswer } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
+import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
@@ -134,17 +135,18 @@ export class SetupController {
     this.pageData.ManualSetupText = this.pageData.manualSetup ? 'Setup Settings' : 'Manual Setup?';
   }
 
-  GetSetup(): void {
+  GetSetup(): Promise<void> {
     this.urlTouched = true;
-    if (this.urlInvalid) return;
+    if (this.urlInvalid) return Promise.resolve();
     this.pageData.url = withoutTrailingSlash(this.pageData.url);
-    this.validateServerUrl(this.pageData.url, () => this.ui.toast.showShortCenter('Setup success!'));
+    return this.validateServerUrl(this.pageData.url, () => this.ui.toast.showShortCenter('Setup success!'));
   }
 
-  validateServerUrl(address: string, success: () => void): void {
+  /** Settles once the configuration has been stored or its last retry has failed. */
+  validateServerUrl(address: string, success: () => void): Promise<void> {
     this.ui.ShowLoading.Show('Please wait..', 10);
     const url = withoutTrailingSlash(address);
-    this.netApi.GetMobileConfig(url + '/api/login/mobileconfig').then(
+    return this.netApi.GetMobileConfig(url + '/api/login/mobileconfig').then(
       (answer) => {
         // An answer that names no company cannot set up the device (the address serves something else).
         if (!isMobileConfig(answer.data)) return this.fetchFailed(answer, url, success);
@@ -172,14 +174,13 @@ export class SetupController {
     this.urlValidated = true;
   }
 
-  private fetchFailed(failure: Pick<HttpAnswer, 'status'> | undefined, url: string, success: () => void): void {
+  private fetchFailed(failure: Pick<HttpAnswer, 'status'> | undefined, url: string, success: () => void): Promise<void> | void {
     const status = failure?.status ?? -1;
     if (status === -1 && this.trysCount < MAX_AUTOMATIC_RETRIES) {
       this.trysCount++;
       // The retry's Show takes over the overlay that is up: hiding and reopening it at once can leave
       // the page marked hidden to assistive technology.
-      this.validateServerUrl(url, success);
-      return;
+      return this.validateServerUrl(url, success);
     }
     this.ui.ShowLoading.Hide();
     this.ui.Popup.Show('Unable to reach the URL entered, please try again. Error Code Status: ' + escapeHtml(status));
@@ -200,20 +201,21 @@ export class SetupController {
     return data.url;
   }
 
-  Save(): void {
+  Save(): Promise<void> {
     const url = this.getUrl();
     const data = this.pageData;
     if (data.manualSetup && this.urlValidated) {
       if (this.validateSave()) this.SaveSetupSuccess();
     } else if (data.manualSetup) {
-      if (this.validateSave()) this.validateServerUrl(url, () => this.SaveSetupSuccess());
+      if (this.validateSave()) return this.validateServerUrl(url, () => this.SaveSetupSuccess());
     } else if (this.validateSave()) {
-      this.validateServerUrl(url, () => this.SaveSetupSuccess());
+      return this.validateServerUrl(url, () => this.SaveSetupSuccess());
     } else {
       data.manualSetup = true;
       data.ManualSetupText = 'Setup Settings';
       this.ui.Popup.Show('Please Click Get Setup from Server or Complete the Manual Setup.');
     }
+    return Promise.resolve();
   }
 
   validateSave(): boolean {
@@ -287,3 +289,7 @@ export class SetupController {
     };
   }
 }
+
+// Get Setup and Save share one run: a second tap while the configuration is fetched would store the
+// setup, reopen the database and create its tables a second time beside the first.
+singleFlightHandlers(SetupController, ['GetSetup', 'Save']);
