@@ -24,7 +24,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, checkmark, cloudDownloadOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
-import { BROWSER, CAMERA, NAVIGATION_APP, POSITION } from '../../../platform/tokens';
+import { BROWSER, CAMERA } from '../../../platform/tokens';
 import { prepareForScreen } from './inspectionPreparation';
 import { processJob as takeJob, type HeaderHost } from '../../directives/headerRoutines';
 import { sodTerm } from '../../directives/sodTerm';
@@ -34,20 +34,15 @@ import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
 import { CLOCK, $DateUtils } from '../../services/common/DateUtils';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
-import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlight, singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
-import { gMapsProxy } from '../../services/gMapsProxy';
-import { lineItemSync } from '../../services/netsyncs/lineItemSync';
 import { inspectionStore } from '../../services/settings/inspectionStore';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { AppCtrl } from '../home/menu.page';
@@ -65,19 +60,15 @@ import {
   convertFinalToInterim, inspectionDateRefusal, processPunchcodes, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
 import { $log } from '../../services/common/log';
-import { parsedRecord, recordsOf } from '../../services/tables/records';
+import { type BuilderChoice, type InspectionHeaderRead, type ServerPictureList, inspectionReads } from './inspectionReads';
+import { inspectionDirections } from './inspectionDirections';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
   'cloud-download-outline': cloudDownloadOutline, 'cloud-upload-outline': cloudUploadOutline,
 });
 
-/** A staff member offered as an inspector. */
-export interface BuilderChoice {
-  builderEmpId: unknown;
-  contFullName: unknown;
-  selected: boolean;
-}
+export type { BuilderChoice } from './inspectionReads';
 
 type DateField = 'dispStartTime' | 'dispEndTime' | 'inspectionDate';
 
@@ -106,12 +97,6 @@ function initialPageData(): DataRecord {
 }
 
 /** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
-/** The job of that id in a jobs answer; nothing when the answer does not hold it. */
-function jobOf(answer: unknown, jobId: unknown): DataRecord | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  return (answer as unknown[]).find((job): job is DataRecord => carriesRecord(job, 'jobId', jobId));
-}
-
 @Component({
   selector: 'page-schedule',
   templateUrl: './Schedule.page.html',
@@ -127,8 +112,7 @@ export class ScheduleCtrl implements HeaderHost {
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
-  private readonly localDb = inject($LocalDb);
-  private readonly netApi = inject($NetApi);
+  private readonly reads = inject(inspectionReads);
   private readonly connectivity = inject($connectivityMonitor);
   private readonly user = inject(currentUser);
   private readonly store = inject(settingsStore);
@@ -137,14 +121,10 @@ export class ScheduleCtrl implements HeaderHost {
   protected readonly dates = inject($DateUtils);
   private readonly clock = inject(CLOCK);
   private readonly terms = inject(Terms);
-  private readonly tables = inject(tables);
-  private readonly lineItemSync = inject(lineItemSync);
   private readonly saver = inject(inspectionSave);
-  private readonly maps = inject(gMapsProxy);
+  private readonly directions = inject(inspectionDirections);
   private readonly ui = inject(ui);
   private readonly appCtrl = inject(AppCtrl, { optional: true });
-  private readonly position = inject(POSITION, { optional: true });
-  private readonly navigationApp = inject(NAVIGATION_APP, { optional: true });
   private readonly browser = inject(BROWSER, { optional: true });
   private readonly camera = inject(CAMERA, { optional: true });
   private readonly pickers = inject(pickerDefaults);
@@ -246,55 +226,44 @@ export class ScheduleCtrl implements HeaderHost {
 
   LoadData(): void {
     const id = this.inspectionId;
-    this.tables.stages.GetStageCount(id).then(
-      (result) => this.stageCountRead(result.rows),
+    this.reads.stageCount(id).then(
+      (stages) => this.stageCountRead(stages),
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
-    const db = this.localDb.GetHandle();
-    db.executeSql(this.localDb.HeaderSelectSql(id), [id]).then(
-      (result) => this.headerRowRead(result.rows[0]),
+    this.reads.header(id).then(
+      (header) => this.headerRowRead(header),
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
-    this.tables.builders.GetBuilderEmps().then(
-      (result) => {
-        for (const row of result.rows) {
-          const builder = parsedRecord(row['bdata']);
-          if (builder) this.builders.push({ builderEmpId: builder['builderEmpId'], contFullName: builder['contFullName'], selected: false });
-        }
+    this.reads.builders().then(
+      (builders) => {
+        this.builders.push(...builders);
         this.setSelectedBuilderEmp();
       },
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
-    this.tables.jobQpClosingReason.GetAll().then(
-      (result) => {
-        for (const row of result.rows) {
-          const reason = parsedRecord(row['dataRecord']);
-          if (reason) this.ClosingReasons.push({ ...reason, selected: false });
-        }
-      },
+    this.reads.closingReasons().then(
+      (reasons) => this.ClosingReasons.push(...reasons),
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
     void this.getPicCountPromises().then(() => this.loadServerPictureList());
   }
 
-  private stageCountRead(rows: Record<string, unknown>[]): void {
-    this.pageData['NumStages'] = rows.length;
-    if (rows.length === 1) this.pageData['SingleStageId'] = rows[0]['stageId'];
-    if (rows.length > 0) return;
+  private stageCountRead(stages: { count: number; singleStageId: unknown }): void {
+    this.pageData['NumStages'] = stages.count;
+    if (stages.count === 1) this.pageData['SingleStageId'] = stages.singleStageId;
+    if (stages.count > 0) return;
     this.ui.toast.showLongTop('There are 0 stages on the device, attempting to download the additional data needed for this inspection now.');
-    this.lineItemSync.DownloadJobQpTemplateStagesAndLineItems(this.inspectionId, () => {
+    this.saver.restoreStages(this.inspectionId, () => {
       this.ui.toast.showLongTop('Stages and LineItems restored');
       this.ui.ShowLoading.Hide();
     });
   }
 
-  private headerRowRead(row: Record<string, unknown> | undefined): void {
-    if (!row) return;
-    const job = parsedRecord(row['jdata']);
-    const inspection = parsedRecord(row['idata']);
-    if (!inspection) return;
+  private headerRowRead(header: InspectionHeaderRead | null): void {
+    if (!header) return;
+    const { job, inspection } = header;
     this.inspection = inspection;
-    this.dataHasChanges = this.data.hasChanges(row['has_changes']);
+    this.dataHasChanges = header.hasChanges;
     if (!this.dataHasChanges && this.inspection['uploadError']) this.inspection['uploadError'] = false;
     if (job) this.processJob(job);
     this.processInspectionData();
@@ -325,14 +294,9 @@ export class ScheduleCtrl implements HeaderHost {
 
   /** The last stored template titled INTERIM, in any case. */
   private readInterimTemplate(): void {
-    this.tables.qpTemplates.GetTemplates().then(
-      (result) => {
-        for (const row of result.rows) {
-          const template = parsedRecord(row['dataRecord']);
-          if (template && typeof template['title'] === 'string' && template['title'].toUpperCase() === 'INTERIM') {
-            this.InterimTemplate = template;
-          }
-        }
+    this.reads.interimTemplate().then(
+      (template) => {
+        if (template) this.InterimTemplate = template;
       },
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
@@ -346,14 +310,14 @@ export class ScheduleCtrl implements HeaderHost {
   getLatestNoChanges(): void {
     if (!this.connectivity.isOnline()) return;
     this.ui.ShowLoading.Show('Loading...', 5);
-    this.netApi.GetJobQpTemplate(this.inspection['jobQpTemplateId'] as number).then(
+    this.reads.serverInspection(this.inspection['jobQpTemplateId']).then(
       (answer) => {
         // An edit made while the request ran is kept: the server's record replaces only an unchanged one.
         if (this.dataHasChanges) {
           this.ui.ShowLoading.Hide();
           return;
         }
-        const copy = this.serverCopy(answer.data);
+        const copy = this.serverCopy(answer);
         if (!copy) return;
         this.inspection = copy;
         this.processInspectionData();
@@ -364,11 +328,8 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   updateJobFromServer(): void {
-    const filter = this.netApi.FilterByModel();
-    filter.JobId = this.inspection['jobId'] as number;
-    this.netApi.Jobs(filter).then(
-      (answer) => {
-        const job = jobOf(answer.data, this.inspection['jobId']);
+    this.reads.serverJob(this.inspection['jobId']).then(
+      (job) => {
         if (!job) {
           this.ui.ShowLoading.Hide();
           return;
@@ -402,7 +363,7 @@ export class ScheduleCtrl implements HeaderHost {
     const job = { ...(this.inspection['job'] as DataRecord) };
     this.inspection['job'] = null;
     this.processJob(job);
-    this.tables.jobs.InsertOrUpdate(job, () => undefined, this.localDb.GetHandle());
+    this.saver.storeJob(job);
   }
 
   handleInspectionStatusFunctions(): void {
@@ -424,22 +385,20 @@ export class ScheduleCtrl implements HeaderHost {
     }
     this.ui.ShowLoading.Show('Loading...', 5);
     try {
-      const answer = await this.netApi.GetJobQpTemplate(this.inspection['jobQpTemplateId'] as number);
+      const answer = await this.reads.serverInspection(this.inspection['jobQpTemplateId']);
       if (this.dataHasChanges) {
         this.ui.ShowLoading.Hide();
         end();
         return;
       }
-      const copy = this.serverCopy(answer.data);
+      const copy = this.serverCopy(answer);
       if (!copy) {
         end();
         return;
       }
       this.inspection = copy;
       this.processInspectionData();
-      const filter = this.netApi.FilterByModel();
-      filter.JobId = this.inspection['jobId'] as number;
-      const job = jobOf((await this.netApi.Jobs(filter)).data, this.inspection['jobId']);
+      const job = await this.reads.serverJob(this.inspection['jobId']);
       if (!job) {
         this.ui.ShowLoading.Hide();
         end();
@@ -570,8 +529,7 @@ export class ScheduleCtrl implements HeaderHost {
     this.inspection['overall1'] = true;
     let issues: DataRecord[];
     try {
-      const result = await this.tables.issues.GetIssuesByJobQpTemplateId(this.inspectionId);
-      issues = result.rows.map((row) => parsedRecord(row['issueData'])).filter((i): i is DataRecord => !!i);
+      issues = await this.reads.issues(this.inspectionId);
     } catch (error) {
       this.closingCheckFailed('Issues not read', error);
       return;
@@ -580,8 +538,7 @@ export class ScheduleCtrl implements HeaderHost {
       const ids = [...new Set(issues.map((i) => i['itemCategoryId']).filter((id) => id !== null && id !== undefined))];
       let subs: DataRecord[];
       try {
-        const result = await this.tables.categories.GetCategoriesByIds(ids.join(','));
-        subs = result.rows.flatMap((row) => recordsOf(parsedRecord(row['data'])?.['itemCategorySubs']));
+        subs = await this.reads.categorySubs(ids);
       } catch (error) {
         this.closingCheckFailed('Categories not read', error);
         return;
@@ -596,12 +553,7 @@ export class ScheduleCtrl implements HeaderHost {
   async yolCheckPicsRequired(): Promise<void> {
     let rows: { stage: DataRecord; lineItem: DataRecord; pictures: number }[];
     try {
-      const result = await this.tables.lineItems.GetLineitemsForTemplate(this.inspectionId);
-      rows = result.rows.map((row) => ({
-        stage: parsedRecord(row['stageData']) ?? {},
-        lineItem: parsedRecord(row['ldata']) ?? {},
-        pictures: (Number(row['lineItemPicCount'] ?? 0) || 0) + (Number(row['issuePicCount'] ?? 0) || 0),
-      }));
+      rows = await this.reads.lineItemPictures(this.inspectionId);
     } catch (error) {
       this.closingCheckFailed('Line items not read', error);
       return;
@@ -646,7 +598,7 @@ export class ScheduleCtrl implements HeaderHost {
       if (Number(listId) !== 0) {
         let inProgress: unknown;
         try {
-          inProgress = (await this.netApi.CheckIfAnyWorkOrdersInProgress(listId as number)).data;
+          inProgress = await this.reads.workOrdersInProgress(listId);
         } catch (failure) {
           this.log.error('Work-order check failed', failure);
           return;
@@ -848,13 +800,8 @@ export class ScheduleCtrl implements HeaderHost {
 
   private loadExceptions(): void {
     this.pageData['SelectedQpException'] = { qpExceptionId: null, qpExceptionDesc: '...' };
-    this.tables.qpExceptions.GetAll().then(
-      (result) => {
-        const list: DataRecord[] = [];
-        for (const row of result.rows) {
-          const exception = parsedRecord(row['dataRecord']);
-          if (exception) list.push({ ...exception, selected: false });
-        }
+    this.reads.qpExceptions().then(
+      (list) => {
         this.pageData['QpExceptions'] = list.length ? [this.pageData['SelectedQpException'] as DataRecord, ...list] : [];
         this.chooseException();
       },
@@ -874,9 +821,8 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   loadTestPlans(jobId: unknown): void {
-    this.tables.testPlans.GetTestPlansByJob(this.localDb.GetHandle(), jobId).then(
-      (result) => {
-        const rows = result.rows.map((row) => parsedRecord(row['dataRecord'])).filter((r): r is DataRecord => !!r);
+    this.reads.testPlans(jobId).then(
+      (rows) => {
         this.pageData['testPlans'] = buildTestPlans(rows);
         const chosen = this.testPlans.find((p) => sameId(p['testPlanId'], this.inspection['testPlanId']));
         if (chosen) this.pageData['SelectedTestPlan'] = chosen;
@@ -890,13 +836,8 @@ export class ScheduleCtrl implements HeaderHost {
     this.pageData['SelectedTestPlanTask'] = null;
     const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
     const planId = plan?.['testPlanId'] ?? this.inspection['testPlanId'];
-    this.tables.testPlans.GetTestTasksByTestPlan(this.localDb.GetHandle(), planId).then(
-      (result) => {
-        const tasks: DataRecord[] = [];
-        for (const row of result.rows) {
-          const task = parsedRecord(row['dataRecord']);
-          if (task) tasks.push({ selected: false, testPlanTaskId: task['testPlanTaskId'], taskTitle: task['taskTitle'] });
-        }
+    this.reads.testPlanTasks(planId).then(
+      (tasks) => {
         this.pageData['testPlanTasks'] = tasks;
         const chosen = tasks.find((t) => sameId(t['testPlanTaskId'], this.inspection['testPlanTaskId']));
         if (chosen) this.pageData['SelectedTestPlanTask'] = chosen;
@@ -964,20 +905,17 @@ export class ScheduleCtrl implements HeaderHost {
   /** Both counts at once; a failed query is logged and leaves its counts. Always ends as done. */
   getPicCountPromises(): Promise<void> {
     const id = this.inspectionId;
-    const sum = (value: unknown) => Number(value ?? 0) || 0;
-    const totals = this.tables.lineItems.GetInspectionPictureCount(id).then(
-      (result) => {
-        const row = result.rows[0] ?? {};
-        this.TotalIssuesCount = sum(row['issueCount']);
-        this.TotalPictureCount = sum(row['lineItemPicCount']) + sum(row['issuePicCount']);
+    const totals = this.reads.pictureCounts(id).then(
+      (counts) => {
+        this.TotalIssuesCount = counts.issues;
+        this.TotalPictureCount = counts.pictures;
       },
       (error: unknown) => this.log.error('Picture count failed', error),
     );
-    const waiting = this.tables.lineItems.GetInspectionPicturesWithChangesCount(id).then(
-      (result) => {
-        const row = result.rows[0] ?? {};
-        this.TotalIssuesWaitingForUpload = sum(row['issueHasChangesCount']);
-        this.TotalPicturesWaitingForUpload = sum(row['picHasChangesCount']) + sum(row['issuePicHasChangesCount']);
+    const waiting = this.reads.waitingCounts(id).then(
+      (counts) => {
+        this.TotalIssuesWaitingForUpload = counts.issues;
+        this.TotalPicturesWaitingForUpload = counts.pictures;
       },
       (error: unknown) => this.log.error('Pending picture count failed', error),
     );
@@ -990,32 +928,21 @@ export class ScheduleCtrl implements HeaderHost {
 
   private async loadServerPictureList(): Promise<void> {
     if (!this.connectivity.isOnline()) return;
-    let list: DataRecord;
+    let list: ServerPictureList;
     try {
-      list = ((await this.netApi.Get(`/api/JobQpTemplates/${encodeURIComponent(this.inspectionId)}/Pictures`)).data ?? {}) as DataRecord;
+      list = await this.reads.serverPictureList(this.inspectionId);
     } catch (failure) {
       this.log.error('Server picture list not read', failure);
       return;
     }
-    const relativePath = typeof list['relativePath'] === 'string' ? list['relativePath'] : '';
-    this.netApi.SetServerPicRelativePath(relativePath);
-    this.serverPicRelativePath = relativePath;
-    this.urlBasePath = this.netApi.GetBaseUrl() + relativePath;
-    this.serverIssuePics = Array.isArray(list['issuePictures']) ? (list['issuePictures'] as DataRecord[]) : [];
-    this.serverLineItemPics = Array.isArray(list['lineItemPictures']) ? (list['lineItemPictures'] as DataRecord[]) : [];
+    this.serverPicRelativePath = list.relativePath;
+    this.urlBasePath = list.urlBasePath;
+    this.serverIssuePics = list.issuePictures;
+    this.serverLineItemPics = list.lineItemPictures;
     this.totalServerPics = this.serverIssuePics.length + this.serverLineItemPics.length;
     this.downloadCount = this.TotalPictureCount;
     if (this.totalServerPics > this.downloadCount) {
-      for (const picture of this.serverLineItemPics) {
-        this.tables.lineItemPictures.InsertOrUpdate({
-          ...picture, serverPath: this.urlBasePath + String(picture['picturePath'] ?? ''), comment: picture['pictureComment'],
-        });
-      }
-      for (const picture of this.serverIssuePics) {
-        this.tables.issuePictures.InsertOrUpdate({
-          ...picture, serverPath: this.urlBasePath + String(picture['path'] ?? ''), comment: picture['pictureComment'],
-        });
-      }
+      this.saver.storeServerPictures(this.serverLineItemPics, this.serverIssuePics, this.urlBasePath);
     }
     this.root.safeApply();
   }
@@ -1041,10 +968,7 @@ export class ScheduleCtrl implements HeaderHost {
       this.root.safeApply();
     });
     const counted = (stored: boolean) => this.setDownloadCount(stored);
-    const downloads = [
-      ...this.tables.issuePictures.InsertIssuePicturesFromServer(this.serverIssuePics, this.urlBasePath, counted),
-      ...this.tables.lineItemPictures.InsertLineItemPicturesFromServer(this.serverLineItemPics, this.urlBasePath, counted),
-    ];
+    const downloads = this.saver.downloadPictures(this.serverIssuePics, this.serverLineItemPics, this.urlBasePath, counted);
     this.ui.toast.showShortTop('Pictures being downloaded!');
     await Promise.all(downloads).then(
       () => this.getPicCount(),
@@ -1075,31 +999,8 @@ export class ScheduleCtrl implements HeaderHost {
     if (await this.updateRecord()) void this.state.go('app.UploadData', { FromPage: 'app.schedule' });
   }
 
-  async GetDirections(): Promise<void> {
-    try {
-      if (!this.position) throw new Error('No position service');
-      const here = await this.position.getCurrentPosition({ timeout: 10000, enableHighAccuracy: false });
-      this.inspection['startLocation'] = [here.latitude, here.longitude];
-    } catch (error) {
-      this.log.error('No device position', error);
-      this.inspection['startLocation'] = [];
-    }
-    const latitude = this.inspection['latitude'];
-    if (latitude === null || latitude === undefined) {
-      this.maps.geocodeAddressForNavigator(this.inspection, (destination) => void this.navigate(destination));
-    } else {
-      void this.navigate([Number(latitude), Number(this.inspection['longitude'])]);
-    }
-  }
-
-  private async navigate(destination: [number, number]): Promise<void> {
-    try {
-      if (!this.navigationApp) throw new Error('No navigation app');
-      await this.navigationApp.navigate(destination);
-    } catch (error) {
-      this.log.error('Navigation not opened', error);
-      this.ui.Popup.Show('Unable to launch a navigation app on this platform.');
-    }
+  GetDirections(): Promise<void> {
+    return this.directions.GetDirections(this.inspection);
   }
 
   summaryReport(): void {
@@ -1136,11 +1037,9 @@ export class ScheduleCtrl implements HeaderHost {
   async privatePrintReport(): Promise<void> {
     this.ui.ShowLoading.Show('Generating Report, please wait..', 60);
     try {
-      const answer = await this.netApi.GetJobQpTemplateReport(this.inspection['jobQpTemplateId'] as number);
+      const reportFileName = await this.reads.reportFileName(this.inspection['jobQpTemplateId']);
       this.ui.ShowLoading.Hide();
-      void this.state.go('app.PrintReport', {
-        inspectionId: this.inspection['jobQpTemplateId'] as number, reportFileName: answer.data as string,
-      });
+      void this.state.go('app.PrintReport', { inspectionId: this.inspection['jobQpTemplateId'] as number, reportFileName });
     } catch (failure) {
       this.ui.ShowLoading.Hide();
       this.netError(failure);

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { $LocalDb, type InspectionSaveOutcome } from '../../services/common/LocalDb';
 import type { DataRecord } from '../../services/tables/schema';
+import { lineItemSync } from '../../services/netsyncs/lineItemSync';
 import { syncRun } from '../../services/netsyncs/syncRun';
+import { tables } from '../../services/tables/tables';
 import { ui } from '../../services/ui/ui';
 import { $log } from '../../services/common/log';
 
@@ -54,6 +56,8 @@ export class inspectionSave {
   private readonly localDb = inject($LocalDb);
   private readonly ui = inject(ui);
   private readonly sync = inject(syncRun);
+  private readonly tables = inject(tables);
+  private readonly lineItemSync = inject(lineItemSync);
 
   /**
    * Stamps and stores; true once the row is written, false after a database error or a refusal by the
@@ -102,5 +106,40 @@ export class inspectionSave {
   onDBError(error: unknown): void {
     this.log.error('Inspection not stored', error);
     this.ui.Popup.ErrorCallback(error);
+  }
+
+  // ---- what the inspection screen stores besides the record ----
+
+  /** The job as the server sent it; nothing waits for the write. */
+  storeJob(job: DataRecord): void {
+    this.tables.jobs.InsertOrUpdate(job, () => undefined, this.localDb.GetHandle());
+  }
+
+  /** The server's picture records, each with its address; a pending row is left alone. */
+  storeServerPictures(lineItemPictures: readonly DataRecord[], issuePictures: readonly DataRecord[], urlBasePath: string): void {
+    for (const picture of lineItemPictures) {
+      this.tables.lineItemPictures.InsertOrUpdate({
+        ...picture, serverPath: urlBasePath + String(picture['picturePath'] ?? ''), comment: picture['pictureComment'],
+      });
+    }
+    for (const picture of issuePictures) {
+      this.tables.issuePictures.InsertOrUpdate({
+        ...picture, serverPath: urlBasePath + String(picture['path'] ?? ''), comment: picture['pictureComment'],
+      });
+    }
+  }
+
+  /** Downloads the server's pictures onto the device; `counted` hears the end of each. */
+  downloadPictures(issuePictures: DataRecord[], lineItemPictures: DataRecord[], urlBasePath: string,
+    counted: (stored: boolean) => void): Promise<unknown>[] {
+    return [
+      ...this.tables.issuePictures.InsertIssuePicturesFromServer(issuePictures, urlBasePath, counted),
+      ...this.tables.lineItemPictures.InsertLineItemPicturesFromServer(lineItemPictures, urlBasePath, counted),
+    ];
+  }
+
+  /** The inspection's stages and line items downloaded again, for an inspection the device holds none of. */
+  restoreStages(inspectionId: string, done: () => void): void {
+    this.lineItemSync.DownloadJobQpTemplateStagesAndLineItems(inspectionId, done);
   }
 }
