@@ -257,6 +257,33 @@ describe('the stage editor', () => {
     expect(page.stages.map((s) => s['jobQpStageId'])).toContain(created);
   });
 
+  it.each([['{}', {}], ['a stage without line items', { jobQpStage: { jobQpStageId: 5 } }], ['[]', []]])(
+    'a create answered %s is shown as failed and stores no stage', async (_case, body) => {
+      await storeInspection();
+      const page = await enter();
+      const before = (await rowsOf(bed, 'Stages')).length;
+      await page.openCreateStageModal();
+      page.newStage['title'] = 'Garage';
+      server.faults.add({ path: /jobqpstages/i, kind: 'answer', body, times: 1, method: 'POST' });
+      await page.createStage();
+      expect(bed.alerts.at(-1)).toBe("Erroring creating stage. Error status code`: 200 (the server's answer did not carry the stage)");
+      expect(page.createOpen).toBe(true);
+      expect(await rowsOf(bed, 'Stages')).toHaveLength(before);
+    });
+
+  it('a save answered without the stage is shown and keeps the card\'s changes', async () => {
+    await storeInspection();
+    const page = await enter();
+    const first = page.sortedStages[0];
+    first['title'] = 'Kept';
+    page.stageChange(first);
+    server.faults.add({ path: /jobqpstages/i, kind: 'answer', body: { success: true }, times: 1, method: 'PUT' });
+    await page.saveChanges();
+    expect(go).not.toHaveBeenCalled();
+    expect(bed.alerts.at(-1)).toMatch(/^Error saving Stages: .*the server's answer did not carry the stage/);
+    expect(first['hasChanges']).toBe(true);
+  });
+
   it('a created stage the device could not store is stored by Create again, never created twice', async () => {
     await storeInspection();
     const page = await enter();

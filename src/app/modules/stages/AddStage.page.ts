@@ -317,7 +317,8 @@ export class AddStageController implements HeaderHost {
       this.ui.Popup.Show(escapeHtml(`The new ${this.terms.text('QPStage')} was created on the server but could not be stored on this device: `
         + failureMessage(outcome.error)) + '<br>Press Create again to store it.');
     } else {
-      this.ui.Popup.Show('Erroring creating stage. Error status code`: ' + escapeHtml(JSON.stringify(outcome.status)));
+      this.ui.Popup.Show('Erroring creating stage. Error status code`: ' + escapeHtml(JSON.stringify(outcome.status))
+        + (outcome.message ? escapeHtml(` (${outcome.message})`) : ''));
     }
   });
 

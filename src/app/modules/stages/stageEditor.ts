@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { dataUtils } from '../../services/common/dataUtils';
+import { carriesRecord, isRecordAnswer } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import type { DataRecord } from '../../services/tables/schema';
@@ -28,7 +29,10 @@ export interface CreatedStage {
   lineItems: DataRecord[];
 }
 
-export type CreateOutcome = 'created' | { notStored: CreatedStage; error: unknown } | { status: number };
+export type CreateOutcome = 'created' | { notStored: CreatedStage; error: unknown } | { status: number; message?: string };
+
+/** A success answer that does not carry the stage it should. */
+export const UNEXPECTED_ANSWER = 'the server\'s answer did not carry the stage';
 export type DeleteOutcome = 'deleted' | 'localFailed' | { message: string };
 
 
@@ -86,11 +90,17 @@ export class stageEditorWrites {
       entry['base64Image'] = entry['base64EncodedDataPointImage'];
       entry['base64EncodedDataPointImage'] = this.data.removeBase64ImgDataTag(String(entry['base64EncodedDataPointImage'] ?? ''));
       let answered: DataRecord;
+      const name = String(entry['stageDesc'] ?? entry['jobQpStageId']);
       try {
         const answer = await this.netApi.Put<DataRecord>('/api/jobqpstages/', String(entry['jobQpStageId']), entry);
         answered = answer.data;
       } catch (error) {
-        outcome.failed.push(`${String(entry['stageDesc'] ?? entry['jobQpStageId'])}: ${failureMessage(error)}`);
+        outcome.failed.push(`${name}: ${failureMessage(error)}`);
+        return;
+      }
+      // A success that is not this stage confirms nothing; the card keeps its changes.
+      if (!carriesRecord(answered, 'jobQpStageId', entry['jobQpStageId'])) {
+        outcome.failed.push(`${name}: ${UNEXPECTED_ANSWER}`);
         return;
       }
       const image = String(entry['base64Image'] ?? '');
@@ -114,10 +124,17 @@ export class stageEditorWrites {
     const text = this.data.removeBase64ImgDataTag(String(newStage['base64EncodedDataPointImage'] ?? ''));
     newStage['base64EncodedDataPointImage'] = text;
     let answer: { jobQpStage?: DataRecord; jobQpLineItems?: DataRecord[] };
+    let status: number;
     try {
-      answer = (await this.netApi.Post<typeof answer>('/api/JobQpStages', newStage)).data ?? {};
+      const response = await this.netApi.Post<typeof answer>('/api/JobQpStages', newStage);
+      answer = response.data ?? {};
+      status = response.status;
     } catch (error) {
       return { status: Number((error as { status?: unknown } | null)?.status ?? -1) };
+    }
+    // Only the created stage with its line items is stored; anything else would list a stage without an id.
+    if (!isRecordAnswer(answer) || !(Number(answer.jobQpStage?.['jobQpStageId']) > 0) || !Array.isArray(answer.jobQpLineItems)) {
+      return { status, message: UNEXPECTED_ANSWER };
     }
     const stage: DataRecord = {
       ...(answer.jobQpStage ?? {}),
