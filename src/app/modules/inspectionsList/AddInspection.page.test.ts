@@ -160,6 +160,19 @@ describe('AddInspectionControl', () => {
     expect(await count('LineItems')).toBe(400);
   });
 
+  it.each([['{}', {}], ['an inspection without an id', { jobQpTemplate: {}, jobQpStages: [], jobQpLineItems: [] }],
+    ['an inspection without its stages', { jobQpTemplate: { jobQpTemplateId: 7 } }]])(
+    'a create answered %s is shown as failed and stores nothing', async (_case, body) => {
+      server.faults.add({ path: /\/api\/JobQptemplates$/i, kind: 'answer', body, times: 1 });
+      const page = await enter();
+      page.JobClicked(jobSearchEntry(serverJob));
+      page.CreateModel.qpTemplateId = String(templateId);
+      await page.Create();
+      expect(t.bed.alerts).toEqual([expect.stringContaining('"status":200')]);
+      expect(await count('JobQPTemplates')).toBe(0);
+      expect(go).not.toHaveBeenCalled();
+    });
+
   it('a failed create stores nothing and stays; a failed write shows the SQL error and stays', async () => {
     server.faults.add({ path: /\/api\/JobQptemplates$/i, kind: '500', times: 1 });
     const page = await enter();

@@ -190,7 +190,10 @@ export class AddInspectionControl {
       try {
         const answer = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel);
         // A 401 is a failure here too: nothing is stored and the request layer signs the user out.
-        if (!answer.data?.jobQpTemplate) throw answer;
+        // So is a success without the created inspection (its id), its stages and line items.
+        const made = answer.data;
+        if (!(Number(made?.jobQpTemplate?.['jobQpTemplateId']) > 0) || !Array.isArray(made?.jobQpStages)
+          || !Array.isArray(made?.jobQpLineItems)) throw answer;
         created = answer.data;
       } catch (failure) {
         this.ui.ShowLoading.Hide();
