@@ -145,12 +145,16 @@ export async function logOutByMenu(page: Page): Promise<void> {
   await expectState(page, 'MainLogin');
 }
 
-/** The first download from the Synchronize screen, which ends by reloading the app there. */
-export async function firstDownload(page: Page): Promise<void> {
+/**
+ * The first download from the Synchronize screen, which ends by reloading the app there; its end message
+ * (`said`, "Data Loaded." by default) is on screen after the reload and is closed.
+ */
+export async function firstDownload(page: Page, said: string | RegExp = 'Data Loaded.'): Promise<void> {
   const reloaded = page.waitForEvent('load', { timeout: 60_000 });
   await button(page, 'Synchronize').click();
   await reloaded;
   await expectState(page, 'app.Synchronize');
+  await expectAlert(page, said);
   await overlaysGone(page);
 }
 

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import {
-  button, shot, expectState, firstDownload, menuEntry, openMenu, overlaysGone, recordToasts, shown, signedInWithSite, storage,
+  button, shot, expectAlert, expectState, firstDownload, menuEntry, openMenu, overlaysGone, recordToasts, shown, signedInWithSite, storage,
 } from './mainRoad';
 
 const count = (page: import('@playwright/test').Page, field: string, column: 'rows' | 'changes' = 'rows') =>
@@ -37,10 +37,10 @@ test.describe('Synchronize screen', () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.close(false));
     release();
 
-    // The first download reloads the app on the same screen.
+    // The first download reloads the app on the same screen, and says so there.
     await page.waitForEvent('load', { timeout: 60_000 });
     await expectState(page, 'app.Synchronize');
-    expect(await toasts()).toContain('Data Loaded.');
+    await expectAlert(page, 'Data Loaded.');
     await expect(count(page, 'InspectionCounts')).not.toHaveText('0', { timeout: 10_000 });
     await expect(count(page, 'JobCounts')).not.toHaveText('0');
     await expect(count(page, 'StageCounts')).not.toHaveText('0');
@@ -70,7 +70,9 @@ test.describe('Synchronize screen', () => {
     test.slow();
     await signedInWithSite(page);
     standIn.faults.add({ path: '/api/JobTestPlan$', kind: '404' });
-    await firstDownload(page);
+    // Both messages of the end outlive the reload: the list's failure and the end naming it.
+    await firstDownload(page, 'Data Loaded.\nNot loaded: Test Plans');
+    await expectAlert(page, /^\{"status":404/);
     expect((await storage(page))['demobuilders.lastSynced']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
 
     await openMenu(page);

@@ -16,6 +16,10 @@ const IONIC_POSITION = { top: 'top', center: 'middle', bottom: 'bottom' } as con
 export class WebToast implements ToastService {
   private readonly toasts = inject(ToastController);
 
+  get offersToasts(): boolean {
+    return isNativePlatform();
+  }
+
   async show(options: ToastOptions): Promise<void> {
     const duration = options.duration ?? 'short';
     const position = options.position ?? 'bottom';

@@ -65,7 +65,11 @@ export interface BackButtonService {
 export const BACK_BUTTON = new InjectionToken<BackButtonService>('BackButton');
 
 export interface ToastOptions { text: string; duration?: 'short' | 'long'; position?: 'top' | 'center' | 'bottom' }
-export interface ToastService { show(options: ToastOptions): Promise<void> }
+export interface ToastService {
+  show(options: ToastOptions): Promise<void>;
+  /** The device's own toasts (the native shell); a browser only has the kit's stand-in, which a page reload ends. */
+  readonly offersToasts?: boolean;
+}
 export const TOAST = new InjectionToken<ToastService>('Toast');
 
 export interface KeepAwakeService {

@@ -188,6 +188,8 @@ export class FakeBackButton implements BackButtonService {
 
 export class FakeToast implements ToastService {
   readonly shown: ToastOptions[] = [];
+  /** A device with toasts; a test of the browser form sets it false. */
+  offersToasts = true;
   async show(options: ToastOptions): Promise<void> {
     this.shown.push({ ...options });
   }

@@ -81,6 +81,8 @@ export class AppCtrl implements OnDestroy {
     this.root.SYNCServerUpdates = () => this.sendChanges();
     this.root.SYNCServerChangesOnly = () => this.sendChangesOnly();
     this.run.doRefresh = () => this.doRefresh();
+    // The messages a page reload ended (the first download's end among them) are shown again.
+    for (const message of this.run.takeCarriedMessages()) this.ui.Popup.Show(message);
   }
 
   /** The counts, statuses and last-synced text the menu screens show. */

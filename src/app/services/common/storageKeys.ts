@@ -40,6 +40,7 @@ export const StorageKeys = {
   // Keys owned by the synchronisation, the inspection screens and the issue screens.
   lastSynced: 'lastSynced',
   tablesToRefetch: 'tablesToRefetch',
+  messagesAfterReload: 'messagesAfterReload',
   jobIdsWithIssuesDownloaded: 'jobIdsWithIssuesDownloaded',
   numInspectionsStages: 'numInspectionsStages',
   currentStageId: 'currentStageId',

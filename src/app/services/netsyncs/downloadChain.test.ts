@@ -139,6 +139,28 @@ describe('a first download', () => {
     expectStopped(bed);
   });
 
+  it('in a browser the end is a popup with its lines broken, and what is on screen is shown again after the reload', async () => {
+    bed = await configureSyncBed(server, {
+      providers: [{ provide: $state, useValue: { is: () => true, go: vi.fn(), reload: vi.fn(), current: { name: 'app.Synchronize' } } }],
+    });
+    bed.toast.offersToasts = false;
+    server.faults.add({ path: '/api/JobTestPlan$', kind: '404' });
+    await download(bed);
+    const failure = expect.stringMatching(/^\{"status":404/);
+    const end = 'Data Loaded.\nNot loaded: Test Plans';
+    expect(bed.toast.texts).toEqual([]);
+    await vi.waitFor(() => expect(bed!.alerts).toEqual([failure, end]));
+    expect(bed.reloads.page).toBe(1);
+
+    // The app starts anew: the side menu shows both again, once.
+    bed.alerts.length = 0;
+    TestBed.runInInjectionContext(() => new AppCtrl());
+    await vi.waitFor(() => expect(bed!.alerts).toEqual([failure, end]));
+    TestBed.runInInjectionContext(() => new AppCtrl());
+    await bed.db().executeSql('SELECT 1');
+    expect(bed.alerts).toHaveLength(2);
+  });
+
   it('asks for no test plans in the Yol edition', async () => {
     bed = await configureSyncBed(server, { company: 'yol' });
     await download(bed);

@@ -158,15 +158,24 @@ export class downloadChain {
     const failed = run.failedSteps;
     const lines = firstDownload ? ['Data Loaded.'] : ['Done updating! ', ...data.UpdatedData];
     if (failed.length > 0) lines.push((firstDownload ? 'Not loaded: ' : 'Not updated: ') + failed.join(', '));
-    if (this.toastService) this.ui.toast.showLongCenter(lines.join('\n'));
-    else this.ui.Popup.Show(lines.map(escapeHtml).join('<br/>'));
+    // A first download ends in a page reload, which a browser's toast does not outlive.
+    if (this.toastService && (this.toastService.offersToasts !== false || !firstDownload)) {
+      this.ui.toast.showLongCenter(lines.join('\n'));
+    } else {
+      this.ui.Popup.Show(lines.map(escapeHtml).join('<br/>'));
+    }
     data.SyncStatus = '';
     run.setLastSyncedDate(startedAt);
     run.setTablesToRefetch(run.failedTables);
     data.UpdatedData = [];
     run.end();
-    if (firstDownload) run.reloadPage();
-    else run.doRefresh();
+    if (firstDownload) {
+      // Whatever is said at the end (and not yet closed) is said again after the reload.
+      run.carryMessages(this.ui.Popup.openMessages());
+      run.reloadPage();
+    } else {
+      run.doRefresh();
+    }
   }
 
   /** Shows a failed download request and clears the flag the screens show. */

@@ -190,6 +190,18 @@ export class syncRun {
     this.pageData.lastSynced = at?.isValid() ? at.from(dayjs(this.clock())) : 'Data not yet synced';
   }
 
+  /** Messages a page reload would end, kept to be shown again once the app has started anew. */
+  carryMessages(messages: readonly string[]): void {
+    if (messages.length > 0) this.storage.setObject(StorageKeys.messagesAfterReload, messages);
+  }
+
+  /** The carried messages, given once. */
+  takeCarriedMessages(): string[] {
+    const stored: unknown = this.storage.getArrayObject<unknown>(StorageKeys.messagesAfterReload);
+    this.storage.remove(StorageKeys.messagesAfterReload);
+    return Array.isArray(stored) ? stored.filter((m): m is string => typeof m === 'string') : [];
+  }
+
   /** Tables whose download step failed in the last completed run: the next update fetches them in full. */
   getTablesToRefetch(): CountedTable[] {
     const known = new Set<string>(COUNTED_TABLES.map((t) => t.table));

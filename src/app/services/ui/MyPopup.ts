@@ -8,13 +8,22 @@ import { overlay } from './overlay';
 export class $MyPopup {
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(overlay);
+  /** The messages of the alerts shown and not yet closed, in the order they were shown. */
+  private readonly showing: { message: string }[] = [];
 
   /**
    * Opens the alert and returns at once. Callers break lines with `<br>` and put anything from
    * outside through `escapeHtml`; the alert shows the message as text (`dialogText`).
    */
   Show(message: string): void {
-    void this.open(message);
+    const entry = { message };
+    this.showing.push(entry);
+    void this.open(entry);
+  }
+
+  /** What the open alerts say: a page reload that would end them hands these on to the next start. */
+  openMessages(): string[] {
+    return this.showing.map((entry) => entry.message);
   }
 
   /** Any value's JSON text, shown as text. */
@@ -28,11 +37,17 @@ export class $MyPopup {
     this.Show(escapeHtml(text));
   }
 
-  private async open(message: string): Promise<void> {
+  private async open(entry: { message: string }): Promise<void> {
+    const closed = () => {
+      const at = this.showing.indexOf(entry);
+      if (at >= 0) this.showing.splice(at, 1);
+    };
     try {
-      const alert = await this.alerts.create({ header: 'Sodrella', message: dialogText(message), buttons: ['OK'] });
+      const alert = await this.alerts.create({ header: 'Sodrella', message: dialogText(entry.message), buttons: ['OK'] });
+      if (typeof alert.onDidDismiss === 'function') void alert.onDidDismiss().then(closed);
       await this.overlays.present(alert);
     } catch (error) {
+      closed();
       console.error('The alert could not be shown', error);
     }
   }
