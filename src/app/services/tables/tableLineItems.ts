@@ -32,9 +32,11 @@ export class $tableLineItems extends TransactionListTable {
     return this.batchStatements(list, db);
   }
 
-  /** The inspection's line items with their stage and their issue and picture counts. */
+  /** The inspection's line items with their stage and their issue and picture counts, stage by stage. */
   GetLineitemsForTemplate(inspectionId: unknown): Promise<SqlResult> {
-    return this.run(this.handle(), ITEMS_WITH_COUNTS, [bound(inspectionId)]);
+    // In the order the line-item screens show them (stages, then their items, as stored), so the first
+    // item a check names is the first the inspector meets, whatever plan the database picks.
+    return this.run(this.handle(), ITEMS_WITH_COUNTS + ' ORDER BY s.id, l.id', [bound(inspectionId)]);
   }
 
   /** One row of totals over the inspection's line items; each sum is NULL when it has none. */

@@ -76,6 +76,21 @@ describe('$tableStages and $tableLineItems', () => {
     expect((await registry.stages.GetStageCount(7)).rows.map((r) => r['stageId']).sort()).toEqual([71, 81]);
   });
 
+  it('lists an inspection\'s line items stage by stage, each stage\'s items as stored, whatever order they were stored in', async () => {
+    const run = (sql: string, params: (string | number)[]) => db.executeSql(sql, params);
+    for (const stage of [91, 92]) {
+      await run('INSERT INTO Stages (jobqpstage_id, jobqptemplate_id, dataRecord) VALUES (?, 9, ?)', [stage, '{}']);
+    }
+    for (const [item, stage] of [[921, 92], [911, 91], [922, 92], [912, 91]]) {
+      await run('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, has_changes, dataRecord) VALUES (?, ?, 0, ?)', [item, stage, '{}']);
+    }
+    const listed = async () => (await registry.lineItems.GetLineitemsForTemplate(9)).rows.map((r) => r['jobqplineitem_id']);
+    expect(await listed()).toEqual([911, 912, 921, 922]);
+    // The database may return rows of a query without an order in any order: this makes it use another.
+    await db.executeSql('PRAGMA reverse_unordered_selects = 1');
+    expect(await listed()).toEqual([911, 912, 921, 922]);
+  });
+
   it.each([
     [{ qpValue: 'Pass' }, true],
     [{ notApplicable: true }, true],
