@@ -134,13 +134,16 @@ describe('saving on every move', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  it('a screen without line items refuses every move with the missing-id message', async () => {
+  it('a screen without a current line item refuses a move with the missing-id message, and Back leaves it', async () => {
     await seed({ templateType: 'Check' }, { 10: items(101) });
     await db.executeSql('DELETE FROM JobQPTemplates');
     const page = await enter();
-    await page.ClickBackToStage();
+    await page.NextClick();
     expect(bed.bed.alerts).toEqual(['"Inspection stage is incomplete. LineItem Id undefined!"']);
     expect(go).not.toHaveBeenCalled();
+    await page.ClickBackToStage();
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(bed.bed.alerts).toHaveLength(1);
   });
 
   it('leaving through the side menu writes what changed since the last save, and nothing when nothing did', async () => {

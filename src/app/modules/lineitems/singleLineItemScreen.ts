@@ -278,8 +278,9 @@ export abstract class LineItemScreen implements HeaderHost {
     return false;
   }
 
+  /** Saves the current line item, then leaves; a stage without one has nothing to save and is left at once. */
   async ClickBackToStage(): Promise<void> {
-    if (!(await this.SaveRecord())) return;
+    if (this.lineItem && !(await this.SaveRecord())) return;
     this.redrectToStage();
   }
 

@@ -166,6 +166,28 @@ describe('closed inspections', () => {
   });
 });
 
+describe('a stage without a current line item', () => {
+  it.each([
+    ['check', LineItemDetailCheckCtrl, '2', 'app.stages', {}],
+    ['range', LineItemDetailRangeCtrl, '1', 'app.schedule', { scheduleId: String(INSPECTION) }],
+    ['value', LineItemDetailCtrl, '2', 'app.stages', {}],
+  ] as [string, Screen, string, string, Record<string, unknown>][])('the %s screen refuses Next with the missing-id message, and Back leaves',
+    async (_name, screen, stages, target, targetParams) => {
+    await seed({}, []);
+    TestBed.inject($localstorage).set(StorageKeys.numInspectionsStages, stages);
+    const page = await enter(screen);
+    expect(page.lineItem).toBeUndefined();
+    // (The screen also tries to download the empty stage; this bed has no server, which it reports.)
+    await page.NextClick();
+    expect(bed.alerts.at(-1)).toBe('"Inspection stage is incomplete. LineItem Id undefined!"');
+    expect(go).not.toHaveBeenCalled();
+    const shown = bed.alerts.length;
+    await page.ClickBackToStage();
+    expect(go).toHaveBeenCalledWith(target, targetParams);
+    expect(bed.alerts).toHaveLength(shown);
+  });
+});
+
 describe('the range screen', () => {
   it('ends each row with the item\'s range; a value out of range asks, and Yes adds an issue from this screen', async () => {
     await seed({ templateType: 'Range' }, [{ jobQpLineItemId: 101, sortOrder: 1, rangeMinimum: 10, rangeNormal: 15, rangeMaximum: 20 }]);
