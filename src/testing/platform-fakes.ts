@@ -81,15 +81,21 @@ class Listeners<T extends unknown[]> {
   }
 }
 
-/** Map-backed localStorage; `refuseWrites` makes setItem throw as a full storage does. */
+/**
+ * Map-backed localStorage; `refuseWrites` makes setItem throw as a full storage does, and so does a write
+ * past `quota` (characters of keys and values together, a browser's 5 MB by default).
+ */
 export class FakeKeyValueStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();
   refuseWrites = false;
+  quota = 5 * 1024 * 1024;
   getItem(key: string): string | null {
     return this.map.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    if (this.refuseWrites) {
+    let used = key.length + String(value).length;
+    for (const [k, v] of this.map) if (k !== key) used += k.length + v.length;
+    if (this.refuseWrites || used > this.quota) {
       const error = new Error('The quota has been exceeded.');
       error.name = 'QuotaExceededError';
       throw error;

@@ -12,6 +12,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { tables } from '../../services/tables/tables';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { AddIssueCtrl } from './AddIssue.page';
+import { stagePinHandover } from './stagePinHandover';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -101,6 +102,28 @@ describe('the issue form', () => {
     }
     page.CategoryClicked(page.categories[3]);
     expect(page.SubCategoriesLoadCallback('').map((s) => s['subDesc'])).toEqual(['Cracked']);
+  });
+
+  it('Add Pin hands a stage drawing larger than the storage quota over in memory, keeping only its key in storage', async () => {
+    const drawing = 'data:image/jpeg;base64,' + 'A'.repeat(6 * 1024 * 1024);
+    const { page, go, b } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
+    await b.db().executeSql('UPDATE Stages SET base64Image = ?, dataRecord = ? WHERE jobqpstage_id = ?',
+      [drawing, JSON.stringify({ jobQpStageId: STAGE, stageDesc: 'Kitchen' }), STAGE]);
+    page.stage = { jobQpStageId: STAGE, stageDesc: 'Kitchen', base64Image: drawing };
+    page.CategoryClicked(page.categories[1]);
+    page.Issue['serviceRequested'] = 'Reset the tile';
+    await page.AddPictureClick(true);
+    await expect.poll(() => go.mock.calls.length).toBe(1);
+    expect(go.mock.calls[0][0]).toBe('app.AddIssuePicture');
+    expect(TestBed.inject($localstorage).getObject(StorageKeys.jobQpStageToPin)).toEqual({ jobQpStageId: STAGE });
+    const pins = TestBed.inject(stagePinHandover);
+    expect((await pins.stage())['base64Image']).toBe(drawing);
+
+    // Without the record in memory (the app restarted), the key finds the stage's row.
+    pins.handOver(null);
+    TestBed.inject($localstorage).setObject(StorageKeys.jobQpStageToPin, { jobQpStageId: STAGE });
+    expect(await pins.stage()).toEqual({ jobQpStageId: STAGE, stageDesc: 'Kitchen', base64Image: drawing });
+    expect(b.alerts).toEqual([]);
   });
 
   it('a new issue gets the next number (deleted issues counted) and the determination field', async () => {

@@ -55,6 +55,7 @@ import { issueReturnTarget } from './issueReturn';
 import { saveFailureText } from './issueSaveFailure';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { parsedRecord, recordsOf } from '../../services/tables/records';
+import { stagePinHandover } from './stagePinHandover';
 
 addIcons({
   add, 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, close, 'image-outline': imageOutline,
@@ -118,6 +119,7 @@ export class AddIssueCtrl implements HeaderHost {
   private readonly issueItem = inject($tableIssueItem);
   private readonly ui = inject(ui);
   private readonly pickers = inject(pickerDefaults);
+  private readonly pins = inject(stagePinHandover);
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -665,11 +667,11 @@ export class AddIssueCtrl implements HeaderHost {
   AddPictureClick(withPin: boolean): Promise<void> {
     return this.saving(() => {
       if (withPin) {
-        this.storage.setObject(StorageKeys.jobQpStageToPin, this.stage);
+        this.pins.handOver(this.stage);
         this.addPin = true;
         this.addPinText = `${String(this.myArea['cmbDesc'] ?? '')} ${String(this.myCategory['catDesc'] ?? '')}`;
       } else {
-        this.storage.setObject(StorageKeys.jobQpStageToPin, {});
+        this.pins.handOver(null);
         this.addPin = false;
         this.addPinText = '';
       }

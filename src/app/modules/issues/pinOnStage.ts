@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { dataUtils } from '../../services/common/dataUtils';
-import { $localstorage } from '../../services/common/localstorage';
-import { StorageKeys } from '../../services/common/storageKeys';
 import { fileSync } from '../../services/netsyncs/fileSync';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import type { PinModel } from '../stages/stageDrawing';
 import { closePinDialog, openPinDialog } from '../stages/stagePinDialog';
+import { stagePinHandover } from './stagePinHandover';
 
 export { DEFAULT_PIN_COLOR, PIN_COLORS, type PinModel } from '../stages/stageDrawing';
 
@@ -16,17 +15,17 @@ export const PIN_OPEN_DELAY_MS = 2000;
 
 /**
  * The pin on the stage drawing of the issue picture screen: the drawing of the stage the issue screen
- * handed over under `jobQpStageToPin`, marked with pins, becomes a new picture (PNG) of the screen. The
- * stage's own drawing, its row and the key stay unchanged; a drawing the device lacks is downloaded for
- * this pin only.
+ * handed over (through `stagePinHandover`), marked with pins, becomes a new picture (PNG) of the screen.
+ * The stage's own drawing and its row stay unchanged; a drawing the device lacks is downloaded for this
+ * pin only.
  */
 @Injectable({ providedIn: 'root' })
 export class pinOnStage {
-  private readonly storage = inject($localstorage);
   private readonly data = inject(dataUtils);
   private readonly files = inject(fileSync);
   private readonly ui = inject(ui);
   private readonly modals = inject(ModalController);
+  private readonly handover = inject(stagePinHandover);
 
   /**
    * The screen's opening with `AddPin`: the overlay "Loading..", then after the wait the dialog on the
@@ -36,8 +35,7 @@ export class pinOnStage {
   async openForIssuePicture(pinModel: PinModel, addPinText: string, delayMs = PIN_OPEN_DELAY_MS): Promise<string | undefined> {
     this.ui.ShowLoading.Show('Loading..', 5);
     await new Promise((resolve) => setTimeout(resolve, delayMs));
-    const stage = this.storage.getObject<DataRecord>(StorageKeys.jobQpStageToPin);
-    return this.addPin(stage, pinModel, addPinText);
+    return this.addPin(await this.handover.stage(), pinModel, addPinText);
   }
 
   /** Opens the dialog for a stage record; the drawing is the record's or, when it has none, the server's. */
