@@ -8,7 +8,7 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import { sendChanges } from '../../services/netsyncs/sendChanges';
 import { settings } from '../../services/settings/settings';
 import { tables } from '../../services/tables/tables';
-import { AppCtrl } from '../home/menu.page';
+import { dbVersion } from '../../services/netsyncs/dbVersion';
 import { SiteSelectController } from './SiteSelect.page';
 
 const SITES = [{ siteId: 4, region: 'North', office: 'A Office' }, { siteId: 9, region: 'South', office: 'B Office' }];
@@ -32,7 +32,8 @@ async function afterChangeOfSites(pendingLineItem: boolean, options: { cleaned?:
     { provide: $state, useValue: { go, is: () => false } },
     { provide: $connectivityMonitor, useValue: { isOnline: () => true, isOffline: () => false } },
     { provide: sendChanges, useValue: { lastRun } },
-    { provide: AppCtrl, useValue: { CleanPrivate } },
+    // No side-menu controller: the clean does not depend on it.
+    { provide: dbVersion, useValue: { CleanPrivate } },
     {
       provide: settings,
       useValue: {
@@ -88,6 +89,20 @@ describe('site selection after a change of sites', () => {
     await Promise.all([first, second, page.continue()]);
     expect(CleanPrivate).toHaveBeenCalledOnce();
     expect(go.mock.calls.filter(([name]) => name === 'app.Synchronize')).toHaveLength(1);
+  });
+
+  it('runs the clean without a side-menu controller, and the request stays marked until the clean has run', async () => {
+    const { page, CleanPrivate, finishSend } = await afterChangeOfSites(false);
+    const markedDuringClean: unknown[] = [];
+    CleanPrivate.mockImplementation(async () => {
+      markedDuringClean.push(needsClean());
+      return true;
+    });
+    finishSend();
+    page.sites[0].checked = true;
+    await page.continue();
+    expect(markedDuringClean).toEqual([true]);
+    expect(needsClean()).toBe(false);
   });
 
   it('cleans nothing while a change is still pending, keeps the request and says why', async () => {

@@ -25,7 +25,7 @@ import { settingsStore, type ServerSystemSettings, type SitePrefs } from '../../
 import type { SystemSettingsAnswer, TermRecord } from '../../services/settings/settingsTables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { AppCtrl } from '../home/menu.page';
+import { dbVersion } from '../../services/netsyncs/dbVersion';
 import { MenuButtons } from '../home/menuButtons';
 import { $log } from '../../services/common/log';
 import { recordsOf } from '../../services/tables/records';
@@ -90,7 +90,7 @@ export class SiteSelectController {
   private readonly send = inject(sendChanges);
   private readonly ui = inject(ui);
   private readonly state = inject($state);
-  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly dbVersion = inject(dbVersion);
 
   settingsData: SystemSettingsResponse = {};
   sites: SiteRecord[] = [];
@@ -230,10 +230,9 @@ export class SiteSelectController {
       );
       return;
     }
-    this.storage.setObject(StorageKeys.needsClean, false);
     await this.state.go('app.Synchronize');
-    // A clean-up that failed (and said so) is asked for again at the next continue.
-    if (this.appCtrl && !(await this.appCtrl.CleanPrivate())) this.storage.setObject(StorageKeys.needsClean, true);
+    // The mark goes only once the clean has run: a refused clean is asked for again on the next visit.
+    if (await this.dbVersion.CleanPrivate()) this.storage.setObject(StorageKeys.needsClean, false);
   }
 
   /** Rows that wait to be sent; undefined when a table that exists could not be counted. */
