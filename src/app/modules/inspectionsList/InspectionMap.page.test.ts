@@ -58,7 +58,17 @@ describe('InspectionMapControl', () => {
   const drawn = (page: InspectionMapControl) => page.map as unknown as DrawnMap;
   const geocodeRequests = () => server.log.find(/\/maps\/api\/geocode\/json/, 'GET');
   const writeBacks = () => server.store.writesOf('Jobs/UpdateLatAndLong');
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 150));
+  /** Waits until requests, write-backs and alerts have stopped changing (a loaded machine answers late). */
+  const settled = async () => {
+    const signature = () => `${geocodeRequests().length}/${writeBacks().length}/${bed.alerts.length}`;
+    let last = '';
+    for (let i = 0; i < 40; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const now = signature();
+      if (now === last) return;
+      last = now;
+    }
+  };
 
   beforeEach(() => {
     go.mockClear();
