@@ -48,7 +48,7 @@ export function configureLocalDbTestBed(providers: Provider[] = []): LocalDbTest
         useValue: {
           create: async (options: { message: string }) => {
             alerts.push(options.message);
-            return { present: async () => undefined };
+            return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
           },
         },
       },

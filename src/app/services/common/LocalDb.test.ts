@@ -12,6 +12,9 @@ import { $LocalDb } from './LocalDb';
 import { $localstorage } from './localstorage';
 import { $NetApi } from './NetApi';
 import { common } from './common';
+import { ALREADY_OPEN_TEXT, alreadyOpenError } from '../../../platform/sqlite/sqlErrors';
+import { storageProblems } from './storageProblems';
+import { DATABASE_REFUSED_TEXT } from './storageTexts';
 
 async function rows(db: SqlDatabase, sql: string, params: (string | number)[] = []) {
   return (await db.executeSql(sql, params)).rows;
@@ -54,6 +57,24 @@ describe('$LocalDb', () => {
       expect(localDb.GetHandle()).toBe(fresh);
       await fresh.executeSql('SELECT 1');
       expect([...bed.factory.opened.keys()]).toEqual(['s2.db', 'acme.s2.db']);
+    });
+
+    it.each([
+      ['another tab holds it', alreadyOpenError(), [], ALREADY_OPEN_TEXT],
+      ['the browser refuses storage', { code: 14, message: 'could not open the local database (no OPFS)' },
+        [`${DATABASE_REFUSED_TEXT}\n(could not open the local database (no OPFS))`], null],
+    ])('a database that cannot be opened because %s is said, and the next use opens it anew', async (_case, refusal, alerts, blocking) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const open = vi.spyOn(bed.factory, 'open').mockRejectedValueOnce(refusal);
+      const refused = localDb.GetHandle(true);
+      await expect(refused.executeSql('SELECT 1')).rejects.toEqual(refusal);
+      await settle(db);
+      expect(bed.alerts).toEqual(alerts);
+      expect(TestBed.inject(storageProblems).blocking()).toBe(blocking);
+      const again = localDb.GetHandle();
+      expect(again).not.toBe(refused);
+      await expect(again.executeSql('SELECT 1 AS one')).resolves.toMatchObject({ rows: [{ one: 1 }] });
+      expect(open).toHaveBeenCalledTimes(2);
     });
 
     it('the aggregator hands out the same instances', () => {

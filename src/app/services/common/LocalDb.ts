@@ -11,6 +11,7 @@ import { carriesRecord, isRefusal, refusalMessage } from './httpAnswer';
 import { $localstorage } from './localstorage';
 import { $NetApi } from './NetApi';
 import { $log } from './log';
+import { storageProblems } from './storageProblems';
 
 type Callback = () => void;
 type ErrorCallback = (error: unknown) => void;
@@ -65,6 +66,7 @@ export class $LocalDb {
   private readonly netApi = inject($NetApi);
   private readonly dateUtils = inject($DateUtils);
   private readonly ui = inject(ui);
+  private readonly problems = inject(storageProblems);
 
   readonly currentDbVersion = '6.0';
   readonly previousDbVersion = '5.0';
@@ -75,7 +77,14 @@ export class $LocalDb {
    */
   GetHandle(forceNew = false): SqlDatabase {
     if (!this.globals.SQLITEDB || forceNew) {
-      this.globals.SQLITEDB = openingDatabase(this.factory.open(`${this.storage.getNameSpace()}s2.db`));
+      const opening = this.factory.open(`${this.storage.getNameSpace()}s2.db`);
+      const handle = openingDatabase(opening);
+      this.globals.SQLITEDB = handle;
+      // A database that cannot be had is said at once; the next use tries to open it again.
+      opening.catch((error: unknown) => {
+        if (this.globals.SQLITEDB === handle) this.globals.SQLITEDB = undefined;
+        this.problems.databaseUnavailable(error);
+      });
     }
     return this.globals.SQLITEDB;
   }

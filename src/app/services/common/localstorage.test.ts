@@ -1,24 +1,31 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
 import { $localstorage } from './localstorage';
 import { StorageKeys } from './storageKeys';
+import { STORAGE_FULL_TEXT } from './storageTexts';
+import { $MyPopup } from '../ui/MyPopup';
 
 function setUp(entries: Record<string, string> = {}) {
   const storage = new FakeKeyValueStorage();
   for (const [key, value] of Object.entries(entries)) storage.map.set(key, value);
+  const alerts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: KEY_VALUE_STORAGE, useValue: storage },
+      { provide: $MyPopup, useValue: { ShowUntilClosed: (text: string) => new Promise(() => alerts.push(text)) } },
     ],
   });
-  return { storage, store: TestBed.inject($localstorage) };
+  return { storage, store: TestBed.inject($localstorage), alerts };
 }
 
-afterEach(() => TestBed.resetTestingModule());
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
 
 describe('$localstorage', () => {
   it('prefixes every keyed operation with the namespace, read afresh on each call', () => {
@@ -120,12 +127,13 @@ describe('$localstorage', () => {
     expect(storage.map.get('namespace')).toBe('abc.');
   });
 
-  it('throws when the storage refuses a write and keeps the previous value', () => {
-    const { storage, store } = setUp({
+  it('says a full storage once, throws, and keeps the previous value', () => {
+    const { storage, store, alerts } = setUp({
       namespace: 'abc.',
       'abc.AuthToken': 'old',
       'abc.sites': '[1]',
     });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     storage.refuseWrites = true;
     expect(() => store.set(StorageKeys.AuthToken, 'new')).toThrow(/quota/i);
     expect(() => store.setObject(StorageKeys.sites, [1, 2, 3])).toThrow(/quota/i);
@@ -133,6 +141,14 @@ describe('$localstorage', () => {
     expect(store.get(StorageKeys.AuthToken)).toBe('old');
     expect(store.getArrayObject(StorageKeys.sites)).toEqual([1]);
     expect(store.getNameSpace()).toBe('abc.');
+    // One action meeting the full storage three times is told once.
+    expect(alerts).toEqual([STORAGE_FULL_TEXT]);
+  });
+
+  it('reads a stored list that is no list as an empty one', () => {
+    const { store } = setUp({ namespace: 'abc.', 'abc.sites': '{"1":2}', 'abc.recentInspections': '7' });
+    expect(store.getArrayObject(StorageKeys.sites)).toEqual([]);
+    expect(store.getArrayObject(StorageKeys.recentInspections)).toEqual([]);
   });
 
   it('names every key by itself, so the stored keys are the ones other builds wrote', () => {

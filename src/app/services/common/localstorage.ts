@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { DefaultBareKeys, StorageKey, StorageKeys } from './storageKeys';
+import { isQuotaError, storageProblems } from './storageProblems';
 
 type Stored = string | number | boolean | null | undefined;
 
@@ -9,14 +10,16 @@ const absent = Symbol('absent');
 /**
  * The app's key-value store. Every key but "namespace" is prefixed with the company namespace
  * once one is set; the namespace is read afresh on every call, so a change applies at once.
- * A write the storage refuses (full) throws its error; nothing is reported as stored that is not.
+ * A write the storage refuses (full) is said to the inspector and throws its error, so the action
+ * stops there; nothing is reported as stored that is not, and what was stored stays.
  */
 @Injectable({ providedIn: 'root' })
 export class $localstorage {
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly problems = inject(storageProblems);
 
   set(key: StorageKey, value: Stored): void {
-    this.storage.setItem(this.storedKey(key), String(value));
+    this.write(this.storedKey(key), String(value));
   }
 
   get(key: StorageKey): string | undefined;
@@ -30,15 +33,17 @@ export class $localstorage {
     const json = JSON.stringify(value) as string | undefined;
     // undefined has no JSON text: the key then reads as absent, as it would after a failed parse.
     if (json === undefined) this.remove(key);
-    else this.storage.setItem(this.storedKey(key), json);
+    else this.write(this.storedKey(key), json);
   }
 
   getObject<T extends object = Record<string, unknown>>(key: StorageKey): T {
     return this.parsed(key, {} as T);
   }
 
+  /** A stored value that is no list reads as an empty one. */
   getArrayObject<T = unknown>(key: StorageKey): T[] {
-    return this.parsed(key, [] as T[]);
+    const stored = this.parsed<unknown>(key, []);
+    return Array.isArray(stored) ? (stored as T[]) : [];
   }
 
   getObjectOrDefault<T>(key: StorageKey, defaultValue: T | string): T {
@@ -52,7 +57,7 @@ export class $localstorage {
   }
 
   setNameSpace(company: string): void {
-    this.storage.setItem(StorageKeys.namespace, `${company}.`);
+    this.write(StorageKeys.namespace, `${company}.`);
   }
 
   getNameSpace(): string {
@@ -61,6 +66,15 @@ export class $localstorage {
 
   clearDefaultLocalStorage(): void {
     for (const key of DefaultBareKeys) this.storage.removeItem(key);
+  }
+
+  private write(storedKey: string, text: string): void {
+    try {
+      this.storage.setItem(storedKey, text);
+    } catch (error) {
+      if (isQuotaError(error)) this.problems.storageFull();
+      throw error;
+    }
   }
 
   private storedKey(key: string): string {

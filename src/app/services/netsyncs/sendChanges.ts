@@ -441,6 +441,12 @@ export class sendChanges {
       await this.download.privateSync((requests) => {
         reports = this.SendReportsToServer(requests);
       });
+    } catch (error) {
+      // A download stopped by an error (storage that refused a write, said where it arose) leaves no
+      // overlay up and no run marked, so the next Synchronize can start.
+      this.log.error('The download stopped', error);
+      this.ui.ShowLoading.Hide();
+      this.root.syncInProgress = false;
     } finally {
       if (this.run.runKind === 'download') this.run.end();
       // The report requests run beside the download and may outlast it. Until they have settled no other

@@ -26,6 +26,11 @@ export class $MyPopup {
     return this.showing.map((entry) => entry.message);
   }
 
+  /** As `Show`; settles once the alert has been closed (or could not open). */
+  ShowUntilClosed(message: string): Promise<void> {
+    return this.open(message);
+  }
+
   /** Any value's JSON text, shown as text. */
   ErrorCallback(value: unknown): void {
     let text: string;
@@ -46,6 +51,7 @@ export class $MyPopup {
       const alert = await this.alerts.create({ header: 'Sodrella', message: dialogText(entry.message), buttons: ['OK'] });
       if (typeof alert.onDidDismiss === 'function') void alert.onDidDismiss().then(closed);
       await this.overlays.present(alert);
+      await alert.onDidDismiss();
     } catch (error) {
       closed();
       console.error('The alert could not be shown', error);
