@@ -98,9 +98,14 @@ describe('the job issue summary', () => {
     await db.executeSql('UPDATE Issues SET has_changes = 1, dataRecord = ? WHERE jobqpissues_id = ?',
       [JSON.stringify({ ...issue, serviceRequested: 'Edited on the device' }), issue['jobQpIssueId'] as number]);
     const page = await enter();
-    page.refreshData();
-    await vi.waitFor(() => expect(server.log.find(DOWNLOAD, 'GET')).toHaveLength(2));
+    // Refresh tapped twice while it downloads downloads once.
+    await Promise.all([page.refreshData(), page.refreshData()]);
+    await vi.waitFor(() => expect(server.log.find(DOWNLOAD, 'GET').length).toBeGreaterThan(1));
     await vi.waitFor(() => expect(bed.loadingOpen()).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.log.find(DOWNLOAD, 'GET')).toHaveLength(2);
+    const counts = await db.executeSql('SELECT COUNT(*) AS n, COUNT(DISTINCT jobqpissues_id) AS ids FROM Issues');
+    expect(counts.rows[0]['n']).toBe(counts.rows[0]['ids']);
     await vi.waitFor(() => expect(page.issues.length).toBe(first.issues.length));
     const shown = page.issues.find((i) => i['jobQpIssueId'] === issue['jobQpIssueId']);
     expect(shown?.['serviceRequested']).toBe('Edited on the device');

@@ -24,7 +24,7 @@ import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
-import { singleFlight } from '../../services/common/singleFlight';
+import { singleFlight, singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { Terms } from '../../services/settings/Terms';
@@ -120,7 +120,7 @@ export class JobIssuesController {
         copyHeaderFields(this.pageData, inspection);
         this.inspection = inspection;
         if (downloaded.some((id) => sameId(id, inspection['jobId']))) this.LoadIssues();
-        else this.GetAllIssuesOnJob(inspection['jobId']);
+        else void this.GetAllIssuesOnJob(inspection['jobId']);
       },
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
@@ -139,23 +139,24 @@ export class JobIssuesController {
     return getPercentage(stored, total);
   }
 
-  GetAllIssuesOnJob(jobId: unknown): void {
+  /** Settles once the job's records are stored, or the download has failed. */
+  GetAllIssuesOnJob(jobId: unknown): Promise<void> {
     this.ui.ShowLoading.Show(DOWNLOADING, 60);
     if (!this.connectivity.isOnline()) {
       this.ui.ShowLoading.Hide();
       this.LoadIssues();
-      return;
+      return Promise.resolve();
     }
     this.totalRows = this.storedRows = 0;
-    this.netApi.GetJobQpDataByJobId(jobId as number).then(
+    return this.netApi.GetJobQpDataByJobId(jobId as number).then(
       (answer) => {
         const rows = jobQpDataRows(answer.data);
         if (!rows) {
           this.downloadFailed();
-          return;
+          return undefined;
         }
         this.totalRows = STEPS.reduce((sum, step) => sum + rows[step.rows].length, 0);
-        this.InsertDownloadedInspectionData(rows, jobId);
+        return this.InsertDownloadedInspectionData(rows, jobId);
       },
       () => this.downloadFailed(),
     );
@@ -273,8 +274,8 @@ export class JobIssuesController {
     if (ticked) this.selectedIssues.push(issue);
   }
 
-  refreshData(): void {
-    if (this.inspection) this.GetAllIssuesOnJob(this.inspection['jobId']);
+  refreshData(): Promise<void> {
+    return this.inspection ? this.GetAllIssuesOnJob(this.inspection['jobId']) : Promise.resolve();
   }
 
   /** Single-flight: a tap while the pictures download starts no second download of them. */
@@ -315,3 +316,7 @@ export class JobIssuesController {
     return value === null || value === undefined ? '' : String(value);
   }
 }
+
+// The download on entry and Refresh share one run: two merges of the same records side by side would
+// store them twice.
+singleFlightHandlers(JobIssuesController, ['GetAllIssuesOnJob']);
