@@ -28,7 +28,9 @@ export class $MyPopup {
 
   /** As `Show`; settles once the alert has been closed (or could not open). */
   ShowUntilClosed(message: string): Promise<void> {
-    return this.open(message);
+    const entry = { message };
+    this.showing.push(entry);
+    return this.open(entry);
   }
 
   /** Any value's JSON text, shown as text. */
@@ -49,9 +51,13 @@ export class $MyPopup {
     };
     try {
       const alert = await this.alerts.create({ header: 'Sodrella', message: dialogText(entry.message), buttons: ['OK'] });
-      if (typeof alert.onDidDismiss === 'function') void alert.onDidDismiss().then(closed);
+      if (typeof alert.onDidDismiss !== 'function') {
+        await this.overlays.present(alert);
+        return;
+      }
+      const dismissed = alert.onDidDismiss().then(closed);
       await this.overlays.present(alert);
-      await alert.onDidDismiss();
+      await dismissed;
     } catch (error) {
       closed();
       console.error('The alert could not be shown', error);
