@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { withAppDatabase } from './harness/appDatabase';
+import { go } from './listRoad';
 import {
   button, expectAlert, expectState, firstDownload, logOutByMenu, menuEntry, openMenu, overlaysGone, shown, signedInWithSite, storage,
 } from './mainRoad';
@@ -100,5 +101,17 @@ test.describe('side menu', () => {
     expect(stored).not.toHaveProperty(['demobuilders.sites']);
     // A plain sign-out keeps what the same user needs to sign in offline.
     expect(stored).toHaveProperty(['demobuilders.lastPasswordHash']);
+  });
+
+  test('dragging the content opens the menu until the overall-value step turns it off, and it stays off', async ({ page }) => {
+    await signedInWithSite(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveJSProperty('swipeGesture', true);
+    await go(page, 'app.OverallValue');
+    await expectState(page, 'app.OverallValue');
+    await expect(menu).toHaveJSProperty('swipeGesture', false);
+    await go(page, 'app.inspectionList');
+    await expectState(page, 'app.inspectionList');
+    await expect(menu).toHaveJSProperty('swipeGesture', false);
   });
 });
