@@ -30,7 +30,6 @@ import { ARROW_CLOSED, ARROW_OPEN, standardPageHeader } from '../../directives/s
 import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlight } from '../../services/common/singleFlight';
@@ -41,7 +40,6 @@ import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { $tableIssueItem } from '../../services/tables/tableIssueItem';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
@@ -54,8 +52,9 @@ import {
 import { issueReturnTarget } from './issueReturn';
 import { saveFailureText } from './issueSaveFailure';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
-import { parsedRecord, recordsOf } from '../../services/tables/records';
+import { recordsOf } from '../../services/tables/records';
 import { stagePinHandover } from './stagePinHandover';
+import { type ReferenceTableName, issueReads } from './issueReads';
 
 addIcons({
   add, 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, close, 'image-outline': imageOutline,
@@ -64,21 +63,6 @@ addIcons({
 
 type Layout = 'defaultAddIssue' | 'yolAddIssue';
 type WaitingFor = 'SaveClick' | 'AddPictureClick';
-/** The reference tables the form reads whole; names never come from outside. */
-type ReferenceTableName = 'Areas' | 'Categories' | 'ItemDetermination' | 'CategoryServices';
-
-/** The issue's line item with its stage's record and drawing; the id is bound. */
-const LINE_ITEM_SQL = 'SELECT l.dataRecord AS ldata, s.dataRecord AS sdata, s.base64Image AS base64Image FROM LineItems l'
-  + ' LEFT JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE l.jobqplineitem_id = ?';
-/** The inspection's issues, deleted ones whose rows remain included. */
-const ISSUE_COUNT_SQL = 'SELECT COUNT(*) AS n FROM Issues i JOIN LineItems l ON l.jobqplineitem_id = i.jobqplineitem_id'
-  + ' JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE s.jobqptemplate_id = ?';
-/** The job's vendor links with the linked vendor's searchable text and record (none when not stored). */
-const VENDOR_LINKS_SQL = 'SELECT vj.dataRecord AS linkData,'
-  + ' (SELECT v.searchableText FROM Vendors v WHERE v.vendor_id = vj.vendor_id LIMIT 1) AS searchableText,'
-  + ' (SELECT v.dataRecord FROM Vendors v WHERE v.vendor_id = vj.vendor_id LIMIT 1) AS vendorData'
-  + ' FROM VendorToJobs vj WHERE vj.job_id = ?';
-
 function initialPageData(): DataRecord {
   return {
     FromIssueId: -1, FromLineItemId: undefined, NextIssueId: -1000, nextIssueNumber: 1, title: '',
@@ -109,13 +93,12 @@ export class AddIssueCtrl implements HeaderHost {
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
-  private readonly localDb = inject($LocalDb);
+  private readonly reads = inject(issueReads);
   private readonly user = inject(currentUser);
   private readonly store = inject(settingsStore);
   private readonly data = inject(dataUtils);
   protected readonly dates = inject($DateUtils);
   private readonly terms = inject(Terms);
-  private readonly tables = inject(tables);
   private readonly issueItem = inject($tableIssueItem);
   private readonly ui = inject(ui);
   private readonly pickers = inject(pickerDefaults);
@@ -184,8 +167,8 @@ export class AddIssueCtrl implements HeaderHost {
 
     if (this.isYOL || this.enableTarvik) this.loadAllServices();
     this.loadHeader();
-    this.localDb.GetNextId('jobqpissues_id', 'Issues').then(
-      (result) => (this.pageData['NextIssueId'] = Number(result.rows[0]?.['Val'] ?? -1000)),
+    this.reads.nextIssueId().then(
+      (id) => (this.pageData['NextIssueId'] = id),
       () => this.ui.Popup.Show('internal error'),
     );
     this.catServices = [BLANK.service()];
@@ -238,10 +221,6 @@ export class AddIssueCtrl implements HeaderHost {
     this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
   };
 
-  private db() {
-    return this.localDb.GetHandle();
-  }
-
   private loadAllServices(): void {
     void this.readAll('CategoryServices').then((records) => {
       if (!records) return;
@@ -251,14 +230,12 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   private loadHeader(): void {
-    this.db().executeSql(this.localDb.HeaderSelectSql(this.inspectionId), [this.inspectionId]).then((result) => {
-      const row = result.rows[0];
-      const inspection = row ? parsedRecord(row['idata']) : null;
-      if (!inspection) {
+    this.reads.header(this.inspectionId).then((header) => {
+      if (!header) {
         this.ui.ShowLoading.Hide();
         return;
       }
-      const job = parsedRecord(row['jdata']);
+      const { inspection, job } = header;
       if (job) takeJob(this, job);
       copyHeaderFields(this.pageData, inspection);
       this.inspection = inspection;
@@ -267,10 +244,9 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   private loadLineItem(): void {
-    this.db().executeSql(LINE_ITEM_SQL, [this.pageData['FromLineItemId'] as number]).then((result) => {
-      const row = result.rows[0];
-      this.LineItem = parsedRecord(row?.['ldata']) ?? {};
-      this.stage = { ...(parsedRecord(row?.['sdata']) ?? {}), base64Image: row?.['base64Image'] ?? null };
+    this.reads.lineItem(this.pageData['FromLineItemId']).then(({ lineItem, stage }) => {
+      this.LineItem = lineItem;
+      this.stage = stage;
       this.loadIssue();
     }, (error: unknown) => {
       this.dbFailed(error);
@@ -280,8 +256,7 @@ export class AddIssueCtrl implements HeaderHost {
 
   private loadIssue(): void {
     if (!this.isNewIssue) {
-      this.tables.issues.FindIssueRecord(this.pageData['FromIssueId'], this.db()).then((result) => {
-        const issue = parsedRecord(result.rows[0]?.['dataRecord']) ?? {};
+      this.reads.issue(this.pageData['FromIssueId']).then((issue) => {
         this.data.setInspectionReviewText(this.inspection, issue);
         issue['dateCompleted'] = this.dates.dateIfNotNull(issue['dateCompleted']);
         this.Issue = issue;
@@ -289,8 +264,8 @@ export class AddIssueCtrl implements HeaderHost {
       }, this.dbFailed);
       return;
     }
-    this.db().executeSql(ISSUE_COUNT_SQL, [this.inspection['jobQpTemplateId'] as number]).then(
-      (result) => (this.pageData['nextIssueNumber'] = Number(result.rows[0]?.['n'] ?? 0) + 1),
+    this.reads.issueCount(this.inspection['jobQpTemplateId']).then(
+      (count) => (this.pageData['nextIssueNumber'] = count + 1),
       this.dbFailed,
     );
     const fromLineItem = this.inspection['reportFormat'] === 'Satisfactory-Unsatisfactory'
@@ -325,8 +300,7 @@ export class AddIssueCtrl implements HeaderHost {
   /** Every record of a reference table, in table order; null after a failed read, which is shown. */
   private async readAll(table: ReferenceTableName): Promise<DataRecord[] | null> {
     try {
-      const result = await this.db().executeSql(`SELECT dataRecord FROM ${table}`);
-      return result.rows.map((row) => parsedRecord(row['dataRecord'])).filter((r): r is DataRecord => !!r);
+      return await this.reads.all(table);
     } catch (error) {
       this.dbFailed(error);
       return null;
@@ -400,12 +374,8 @@ export class AddIssueCtrl implements HeaderHost {
   private async loadVendors(): Promise<void> {
     const vendorId = this.Issue['vendorId'];
     const onlyIssueVendor = !this.isNewIssue && vendorId !== undefined && vendorId !== null && !sameId(vendorId, 0);
-    const vendors = this.tables.vendors;
     try {
-      const result = onlyIssueVendor
-        ? await this.db().executeSql(vendors.LoadVendorsBaseQuery('WHERE vendor_id = ? LIMIT 100'), [vendorId as number])
-        : await this.db().executeSql(vendors.LoadVendorsBaseQuery('LIMIT 100'));
-      this.Vendors = vendors.SearchVendorsCallback(result);
+      this.Vendors = await this.reads.vendors(onlyIssueVendor ? vendorId : undefined);
       if (!this.isNewIssue) {
         const chosen = this.Vendors.find((v) => sameId(v.vendorId, vendorId));
         if (chosen) this.pageData['SearchVendor'] = chosen;
@@ -418,14 +388,7 @@ export class AddIssueCtrl implements HeaderHost {
   private async loadDefaultVendors(): Promise<void> {
     const jobId = Number.parseInt(this.storage.get(StorageKeys.currentJobId, '0'), 10) || 0;
     try {
-      const result = await this.db().executeSql(VENDOR_LINKS_SQL, [jobId]);
-      for (const row of result.rows) {
-        const link = parsedRecord(row['linkData']);
-        if (!link) continue;
-        const vendor = parsedRecord(row['vendorData']);
-        // A linked vendor the device does not hold (inactive ones are not stored) is shown by its id.
-        link['vendorDesc'] = vendor?.['venVendorName'] ?? `Vendor ${String(link['vendorId'])}`;
-        link['searchableText'] = row['searchableText'] ?? link['vendorDesc'];
+      for (const link of await this.reads.vendorLinks(jobId)) {
         this.catVendorsAll.push(link);
         if (sameId(link['itemCategoryId'], this.myCategory['itemCategoryId'])) this.catVendors.push(link);
         if (sameId(link['vendorId'], this.Issue['vendorId'])) this.myCatVendor = link;
@@ -436,13 +399,8 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   private loadPictures(): void {
-    this.db().executeSql('SELECT id, dataRecord FROM IssuePictures WHERE jobqpissues_id = ?',
-      [this.pageData['FromIssueId'] as number]).then((result) => {
-      this.IssuePictures = result.rows.map((row) => {
-        const picture = parsedRecord(row['dataRecord']) ?? {};
-        const number = Number.parseInt(String(picture['pictureNumber'] ?? ''), 10);
-        return { ...picture, id: row['id'], pictureName: picture['comment'], pictureNumber: Number.isNaN(number) ? 0 : number };
-      }).sort((a, b) => (a['pictureNumber'] as number) - (b['pictureNumber'] as number));
+    this.reads.pictures(this.pageData['FromIssueId']).then((pictures) => {
+      this.IssuePictures = pictures;
       this.pageData['NumPictures'] = this.IssuePictures.length;
       this.root.safeApply();
     }, this.dbFailed);
@@ -482,8 +440,7 @@ export class AddIssueCtrl implements HeaderHost {
 
   VendorsLoadCallback = (typed: string | undefined): DataRecord[] | Promise<DataRecord[]> => {
     if (!typed) return asEntries(firstVendors(this.Vendors));
-    return this.tables.vendors.SearchVendors(typed, this.db())
-      .then((result) => asEntries(this.tables.vendors.SearchVendorsCallback(result)));
+    return this.reads.searchVendors(typed).then(asEntries);
   };
 
   AreaClickedAuto(entry: DataRecord): void {

@@ -80,6 +80,7 @@ export interface LineItemRecord {
   notApplicable?: boolean;
   qpValue?: unknown;
   qpValueGroupId?: Id | null;
+  reviewPassed?: boolean | null;
   [field: string]: unknown;
 }
 
@@ -94,6 +95,7 @@ export interface IssueRecord {
   itemCategorySubId?: Id | null;
   itemAreaId?: Id | null;
   repairInstructions?: string | null;
+  reviewPassed?: boolean | null;
   isDeleted?: boolean;
   [field: string]: unknown;
 }
