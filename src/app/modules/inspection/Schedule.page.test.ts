@@ -625,4 +625,26 @@ describe('completing in the Yol edition', () => {
     expect(go).not.toHaveBeenCalled();
     expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toEqual([]);
   });
+
+  it.each([['refused', { kind: '500' }], ['answered {}', { kind: 'answer', body: {} }]] as const)(
+    'a Yol re-open whose work-order check is %s says so and leaves the inspection closed', async (_case, fault) => {
+      await bed.factory.closeAll();
+      TestBed.resetTestingModule();
+      bed = await configureSyncBed(server, {
+        company: 'yol',
+        providers: [
+          { provide: $state, useValue: { go, reload: vi.fn(async () => true), params: {}, current: undefined } },
+          { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
+        ],
+      });
+      setOnline(true);
+      const local = await seed(serverRecords(undefined, 'yol'), { changes: 1, edit: { status: 'Closed', listId: 12 } });
+      server.faults.add({ path: /CheckIfAnyWorkOrdersInProgress/, method: 'GET', ...fault });
+      const page = await enter();
+      await page.ReopenInspection();
+      await settled();
+      expect(bed.alerts.at(-1)).toMatch(/^Unable to reopen Inspection: the check of its .* work orders failed/);
+      expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toEqual([]);
+      expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ record: { status: 'Closed' } });
+    });
 });

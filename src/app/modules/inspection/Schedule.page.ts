@@ -51,6 +51,7 @@ import { DownloadTally } from './downloadTally';
 import { NO_INSPECTION_LOADED, inspectionSave, isLoadedInspection } from './inspectionSave';
 import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
 import { carriesRecord } from '../../services/common/httpAnswer';
+import { failedAnswerText } from '../../services/gMapsProxy';
 import {
   applyContinue, backTarget, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
   type StateTarget,
@@ -597,13 +598,21 @@ export class ScheduleCtrl implements HeaderHost {
       const listId = this.inspection['listId'];
       if (Number(listId) !== 0) {
         let inProgress: unknown;
+        let reason = '';
         try {
           inProgress = await this.reads.workOrdersInProgress(listId);
+          reason = `the answer was ${JSON.stringify(inProgress) ?? 'empty'}`;
         } catch (failure) {
           this.log.error('Work-order check failed', failure);
+          reason = failedAnswerText(failure);
+        }
+        // Only a yes or no answers the check; anything else leaves the inspection closed, and says so.
+        if (typeof inProgress !== 'boolean') {
+          this.ui.Popup.Show(escapeHtml(`Unable to reopen ${this.term()}: the check of its ${this.terms.text('Item')}`
+            + ` work orders failed (${reason}). Please try again.`));
           return;
         }
-        if (inProgress === true) {
+        if (inProgress) {
           this.ui.Popup.Show(escapeHtml(`Unable to reopen ${this.term()} because a ${this.terms.text('Item')} has already Assigned.`));
           return;
         }
