@@ -141,12 +141,13 @@ export class $LocalDb {
     this.insertNewPicture('lineItem', picture, hasChanges, success, error);
   }
 
-  InsertIssuePicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
-    return this.insertPicture('issue', picture, hasChanges);
+  /** `onlyNew`: writes nothing when a row of the picture's server id exists (a download's store). */
+  InsertIssuePicturePromise(picture: Fields, hasChanges: SqlValue, onlyNew = false): Promise<SqlResult> {
+    return this.insertPicture('issue', picture, hasChanges, onlyNew);
   }
 
-  InsertLineItemPicturePromise(picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
-    return this.insertPicture('lineItem', picture, hasChanges);
+  InsertLineItemPicturePromise(picture: Fields, hasChanges: SqlValue, onlyNew = false): Promise<SqlResult> {
+    return this.insertPicture('lineItem', picture, hasChanges, onlyNew);
   }
 
   UpdateIssuePicture(picture: Fields, hasChanges: SqlValue, success: Callback, error: ErrorCallback): void {
@@ -319,13 +320,16 @@ export class $LocalDb {
     this.insertPicture(kind, picture, hasChanges).then(() => success(), error);
   }
 
-  private insertPicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue): Promise<SqlResult> {
+  private insertPicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue, onlyNew = false): Promise<SqlResult> {
     const t = PICTURES[kind];
+    const id = bound(picture[t.idField]);
+    // In the statement itself, so two stores of one new server picture leave one row.
+    const unlessStored = onlyNew ? ` WHERE NOT EXISTS (SELECT 1 FROM ${t.table} WHERE ${t.idColumn} = ?)` : '';
     return this.GetHandle().executeSql(
       `INSERT INTO ${t.table} (${t.idColumn}, has_changes, ${t.parentColumn}, dataRecord, ${t.pathColumn}, base64Data)`
-        + ' VALUES (?, ?, ?, ?, ?, ?)',
-      [bound(picture[t.idField]), hasChanges, bound(picture[t.parentField]), storedCopy(picture),
-        textOrNull(picture['localPath']), textOrNull(picture['base64Data'])]);
+        + ` SELECT ?, ?, ?, ?, ?, ?${unlessStored}`,
+      [id, hasChanges, bound(picture[t.parentField]), storedCopy(picture),
+        textOrNull(picture['localPath']), textOrNull(picture['base64Data']), ...(onlyNew ? [id] : [])]);
   }
 
   private updatePicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue,

@@ -71,6 +71,12 @@ describe('storing a server picture', () => {
       expect(await stored(k)).toEqual([rewritten ? written : kept]);
     });
 
+  it.each(KINDS)('two stores of one new $kind server picture at once leave one row, with the server record', async (k) => {
+    const image = 'data:image/jpeg;base64,U0VSVkVS';
+    await Promise.all([store(k, serverRecord(k, image)), store(k, serverRecord(k, image))]);
+    expect(await stored(k)).toEqual([{ has_changes: 0, base64Data: image, comment: 'server' }]);
+  });
+
   it.each(CASES)('a $kind picture edit saved between the lookup and the write stays pending, the download $content',
     async ({ image, ...k }) => {
       await seed(k, 0, 'data:stored');

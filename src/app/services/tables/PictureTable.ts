@@ -120,7 +120,8 @@ export function downloadPicture(deps: PictureDownloadDeps, kind: PictureDownload
 /** The picture writers of the local database that a picture table stores server records with. */
 interface PictureWriters {
   find(pictureId: unknown): Promise<SqlResult>;
-  insert(record: DataRecord, hasChanges: SqlValue): Promise<SqlResult>;
+  /** Inserts the record as a new row unless a row of its server id exists (rowsAffected 0 then). */
+  insertIfNew(record: DataRecord, hasChanges: SqlValue): Promise<SqlResult>;
   /** Rewrites the row of the record's `id` unless its local change waits for upload. */
   updateUnlessPending(record: DataRecord, hasChanges: SqlValue): Promise<SqlResult>;
 }
@@ -155,11 +156,15 @@ export abstract class PictureTable extends SchemaTable {
     this.storeServerPicture(record).then((result) => succeeded?.(result), (error: unknown) => failed?.(error));
   }
 
-  protected storeServerPicture(record: DataRecord): Promise<SqlResult | undefined> {
+  protected storeServerPicture(record: DataRecord, again = true): Promise<SqlResult | undefined> {
     const writers = this.writers();
     return writers.find(record[this.kind.idField]).then((found) => {
       const row = found.rows[0];
-      if (!row) return writers.insert(record, 0);
+      // Another store of the same picture may have inserted it since the lookup: then it is updated.
+      if (!row) {
+        return writers.insertIfNew(record, 0).then((inserted) =>
+          inserted.rowsAffected > 0 || !again ? inserted : this.storeServerPicture(record, false));
+      }
       if (this.common.DataUtils.hasChanges(row['has_changes'])) return undefined;
       record['id'] = row['id'];
       return writers.updateUnlessPending(record, 0);

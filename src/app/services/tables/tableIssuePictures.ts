@@ -57,7 +57,7 @@ export class $tableIssuePictures extends PictureTable {
     const db = this.common.localDb;
     return {
       find: (id: unknown) => db.GetIssuePicture(id),
-      insert: (r: DataRecord, hc: SqlValue) => db.InsertIssuePicturePromise(r, hc),
+      insertIfNew: (r: DataRecord, hc: SqlValue) => db.InsertIssuePicturePromise(r, hc, true),
       updateUnlessPending: (r: DataRecord, hc: SqlValue) => db.UpdateIssuePicturePromise(r, hc, true),
     };
   }

@@ -15,7 +15,7 @@ export class $tableLineItemPictures extends PictureTable {
     const db = this.common.localDb;
     return {
       find: (id: unknown) => db.GetLineItemPicture(id),
-      insert: (r: DataRecord, hc: SqlValue) => db.InsertLineItemPicturePromise(r, hc),
+      insertIfNew: (r: DataRecord, hc: SqlValue) => db.InsertLineItemPicturePromise(r, hc, true),
       updateUnlessPending: (r: DataRecord, hc: SqlValue) => db.UpdateLineItemPicturePromise(r, hc, true),
     };
   }
