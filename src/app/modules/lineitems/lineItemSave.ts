@@ -25,8 +25,18 @@ export class lineItemSave {
     });
   }
 
-  /** One write per record, all started at once; each failure has its own alert. */
-  writeEach(records: readonly DataRecord[]): Promise<boolean[]> {
-    return Promise.all(records.map((record) => this.write(record)));
+  /**
+   * The records as they are now, in one transaction: all written or none (a Check All, the marks of the
+   * checklist), so a failure leaves no part of them stored. One alert for the failure.
+   */
+  async writeEach(records: readonly DataRecord[]): Promise<boolean[]> {
+    const copies = records.map((record) => JSON.parse(JSON.stringify(record)) as DataRecord);
+    try {
+      await this.localDb.UpdateLineItems(copies);
+      return copies.map(() => true);
+    } catch (error) {
+      this.ui.Popup.ErrorCallback(error);
+      return copies.map(() => false);
+    }
   }
 }

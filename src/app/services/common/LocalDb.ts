@@ -172,13 +172,18 @@ export class $LocalDb {
   /** Stores a line item's result as pending; the error callback comes first. */
   UpdateLineItem(lineItem: Fields, error: ErrorCallback, success: Callback): void {
     if (!('jobQpLineItemId' in lineItem)) {
-      error('Inspection stage is incomplete. LineItem Id undefined!');
+      error(LINE_ITEM_WITHOUT_ID);
       return;
     }
-    this.GetHandle()
-      .executeSql('UPDATE LineItems SET dataRecord = ?, has_changes = 1 WHERE jobqplineitem_id = ?',
-        [JSON.stringify(lineItem), bound(lineItem['jobQpLineItemId'])])
-      .then(() => success(), error);
+    this.GetHandle().executeSql(UPDATE_LINE_ITEM, lineItemValues(lineItem)).then(() => success(), error);
+  }
+
+  /** Stores several line items' results as pending in one transaction: all of them, or none. */
+  async UpdateLineItems(lineItems: readonly Fields[]): Promise<void> {
+    if (lineItems.some((item) => !('jobQpLineItemId' in item))) throw LINE_ITEM_WITHOUT_ID;
+    if (lineItems.length === 0) return;
+    await this.GetHandle().transaction((tx) =>
+      Promise.all(lineItems.map((item) => tx.executeSql(UPDATE_LINE_ITEM, lineItemValues(item)))));
   }
 
   /**
@@ -372,6 +377,10 @@ export class $LocalDb {
     });
   }
 }
+
+const LINE_ITEM_WITHOUT_ID = 'Inspection stage is incomplete. LineItem Id undefined!';
+const UPDATE_LINE_ITEM = 'UPDATE LineItems SET dataRecord = ?, has_changes = 1 WHERE jobqplineitem_id = ?';
+const lineItemValues = (lineItem: Fields): SqlValue[] => [JSON.stringify(lineItem), bound(lineItem['jobQpLineItemId'])];
 
 /**
  * A handle usable before its file has opened: each call waits for the opening, and since the calls
