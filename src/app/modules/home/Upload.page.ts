@@ -38,6 +38,7 @@ import { type UploadResponse, acceptedPicture } from '../../services/tables/tabl
 import { tables } from '../../services/tables/tables';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from './menuButtons';
+import { parsedRecord } from '../../services/tables/records';
 
 export type UploadType = 'Lineitem' | 'Issue';
 
@@ -221,13 +222,8 @@ export class UploadController {
   }
 
   private itemOf(row: Record<string, unknown>, type: UploadType): UploadItem {
-    let record: DataRecord;
-    try {
-      const parsed: unknown = JSON.parse(String(row['dataRecord']));
-      record = parsed && typeof parsed === 'object' ? (parsed as DataRecord) : {};
-    } catch {
-      record = {}; // an unreadable record still uploads with its keys
-    }
+    // An unreadable record still uploads with its keys.
+    const record = parsedRecord(row['dataRecord']) ?? {};
     const line = type === 'Lineitem';
     const data = row['base64Data'];
     const item: UploadItem = {

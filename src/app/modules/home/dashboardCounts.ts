@@ -1,6 +1,6 @@
 import type { DashboardPreset } from '../inspectionsList/inspectionListQuery';
 import { isInspector, localDay, writtenDate } from '../inspectionsList/inspectionListQuery';
-import type { DataRecord } from '../../services/tables/schema';
+import { parsedRecord } from '../../services/tables/records';
 
 export type DashboardCounts = Record<DashboardPreset, number>;
 
@@ -30,14 +30,8 @@ export function countInspections(
   const counts = zeroCounts();
   const today = localDay(now);
   for (const row of rows) {
-    let record: DataRecord;
-    try {
-      const parsed: unknown = JSON.parse(String(row.idata));
-      if (!parsed || typeof parsed !== 'object') continue;
-      record = parsed as DataRecord;
-    } catch {
-      continue;
-    }
+    const record = parsedRecord(row.idata);
+    if (!record) continue;
     if (record['isDelete']) continue;
     const status = record['status'];
     if (String(row.syncGuid ?? '') === lastSyncGuid) counts.newInspections++;

@@ -32,6 +32,7 @@ import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { $log } from '../../services/common/log';
+import { parsedRecord } from '../../services/tables/records';
 
 /** A staff member as the choice lists it. */
 export interface BuilderEmp extends DataRecord {
@@ -54,12 +55,8 @@ const wholeNumber = (value: unknown): number => parseInt(String(value ?? ''), 10
 
 /** An inspection's title from its stored record, for a message. */
 function titleOf(text: unknown): string {
-  try {
-    const record = JSON.parse(String(text)) as DataRecord | null;
-    return String(record?.['title'] ?? record?.['jobQpTemplateId'] ?? '');
-  } catch {
-    return '';
-  }
+  const record = parsedRecord(text);
+  return String(record?.['title'] ?? record?.['jobQpTemplateId'] ?? '');
 }
 
 /** Gives the selected inspections to another primary inspector on the server. */

@@ -43,6 +43,7 @@ import {
   AGE_CHOICES, type Choice, defaultViewRecord, isViewRecord, type Labelled, NO_CHOICE, offered, PRIORITY_CHOICES,
   SearchOptionKeys, SORT_CHOICES, STATUS_CHOICES, type ViewRecord, VIEW_CHOICES,
 } from './searchOptionKeys';
+import { parsedRecord } from '../../services/tables/records';
 
 addIcons({ trashOutline });
 
@@ -214,7 +215,7 @@ export class SearchOptionsCtrl {
       const result = await this.sql.execute(this.localDb.GetHandle(), 'SELECT t.dataRecord as tdata FROM QPTypes t');
       const types: TypeEntry[] = [];
       for (const row of result.rows) {
-        const record = parse(row['tdata']);
+        const record = parsedRecord(row['tdata']);
         if (record?.['cmbStatus'] === 'Active') types.push({ label: String(record['cmbDesc'] ?? ''), value: Number(record['qpTypeId']) });
       }
       this.typeList = [{ label: NO_CHOICE, value: 0 }, ...byLabel(types, false)];
@@ -229,7 +230,7 @@ export class SearchOptionsCtrl {
       const result = await this.sql.execute(this.localDb.GetHandle(), 'SELECT dataRecord as bdata FROM Builders');
       const builders: InspectorEntry[] = [];
       for (const row of result.rows) {
-        const record = parse(row['bdata']);
+        const record = parsedRecord(row['bdata']);
         if (record) builders.push({ label: String(record['contFullName'] ?? ''), value: Number(record['builderEmpId']) });
       }
       this.inspectorList = [{ label: NO_CHOICE, value: null }, ...builders.sort((a, b) => a.label.localeCompare(b.label))];
@@ -399,15 +400,6 @@ export class SearchOptionsCtrl {
 
   goBack(): void {
     void this.state.go('app.inspectionList');
-  }
-}
-
-function parse(text: unknown): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(String(text));
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
   }
 }
 

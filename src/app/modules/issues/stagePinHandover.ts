@@ -5,17 +5,7 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import { sameId } from './issuePickLists';
-
-/** A stored record as its JSON object; null for anything else. */
-function parsedObject(text: unknown): DataRecord | null {
-  if (typeof text !== 'string' || !text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as DataRecord) : null;
-  } catch {
-    return null;
-  }
-}
+import { parsedRecord } from '../../services/tables/records';
 
 /**
  * The stage the issue form hands to the pin on its drawing. The record stays in memory and only its key
@@ -45,7 +35,7 @@ export class stagePinHandover {
     try {
       const { rows } = await this.localDb.GetHandle().executeSql(
         'SELECT dataRecord, base64Image FROM Stages WHERE jobqpstage_id = CAST(? AS INTEGER)', [key as number]);
-      const record = parsedObject(rows[0]?.['dataRecord']);
+      const record = parsedRecord(rows[0]?.['dataRecord']);
       return record ? { ...record, base64Image: rows[0]['base64Image'] ?? null } : {};
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
