@@ -32,7 +32,7 @@ import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
-import { CLOCK, $DateUtils } from '../../services/common/DateUtils';
+import { $DateUtils } from '../../services/common/DateUtils';
 import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
@@ -120,7 +120,6 @@ export class ScheduleCtrl implements HeaderHost {
   private readonly inspections = inject(inspectionStore);
   private readonly data = inject(dataUtils);
   protected readonly dates = inject($DateUtils);
-  private readonly clock = inject(CLOCK);
   private readonly terms = inject(Terms);
   private readonly saver = inject(inspectionSave);
   private readonly directions = inject(inspectionDirections);
@@ -516,7 +515,7 @@ export class ScheduleCtrl implements HeaderHost {
 
   /** Inspection date, overall flags from the punch codes, then the required pictures. */
   yolComplete(): void {
-    const refusal = inspectionDateRefusal(this.inspection['inspectionDate'], new Date(this.clock()));
+    const refusal = inspectionDateRefusal(this.inspection['inspectionDate'], this.dates.now());
     if (refusal) {
       this.ui.Popup.Show(refusal);
       return;

@@ -36,6 +36,11 @@ export class $DateUtils {
 
   readonly standardDateTimeString = STAMP;
 
+  /** Now, as the clock gives it. */
+  now(): Date {
+    return new Date(this.clock());
+  }
+
   nowDateTimeString(): string {
     return dayjs(this.clock()).format(this.standardDateTimeString);
   }
