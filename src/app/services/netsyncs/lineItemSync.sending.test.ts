@@ -46,6 +46,22 @@ describe('lineItemSync sending against the stand-in', () => {
     expect((await rows(bed, 'SELECT has_changes FROM LineItems')).map((r) => r['has_changes'])).toEqual([0, 0]);
   });
 
+  it.each([['{}', {}], ['{success:true}', { success: true }], ['[]', []], ['another line item', { jobQpLineItemId: 1 }]])(
+    'a PUT answered %s marks nothing sent: the line item waits for the next sync', async (_case, body) => {
+      bed = await configureSyncBed(server);
+      const [li] = sceneOf(server).lineItems;
+      await bed.db().executeSql('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, has_changes, dataRecord) VALUES (?, ?, 1, ?)',
+        [li['jobQpLineItemId'] as number, li['jobQpStageId'] as number, JSON.stringify({ ...li, comment: 'checked' })]);
+      server.faults.add({ path: /JobQpLineItems\//, kind: 'answer', body, times: 1 });
+      const sync = TestBed.inject(lineItemSync);
+      const first = await new Promise<LineItemSendRecord>((resolve) => sync.SyncLineItems(resolve));
+      await Promise.all(first.sql);
+      expect((await rows(bed, 'SELECT has_changes FROM LineItems')).map((r) => r['has_changes'])).toEqual([1]);
+      const again = await new Promise<LineItemSendRecord>((resolve) => sync.SyncLineItems(resolve));
+      await Promise.all(again.sql);
+      expect((await rows(bed, 'SELECT has_changes FROM LineItems')).map((r) => r['has_changes'])).toEqual([0]);
+    });
+
   it('a picture kept as a file goes from its path; an offline picture carries its offline id and row number', async () => {
     bed = await configureSyncBed(server);
     const lineItemId = sceneOf(server).lineItems[0]['jobQpLineItemId'] as number;

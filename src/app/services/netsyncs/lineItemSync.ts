@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
-import type { HttpAnswer } from '../common/httpAnswer';
+import { type HttpAnswer, carriesRecord } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
@@ -24,7 +24,9 @@ export interface LineItemSendRecord {
 /** The uploads handed to the chain, in row order; `error` is the failed read of the pending pictures. */
 export type LineItemPicturesCallback = (uploads: Promise<UploadResult>[], error?: unknown) => void;
 
-const isSuccess = (answer: HttpAnswer): boolean => answer.status >= 200 && answer.status < 300;
+/** The server took the update: a 204, or a success carrying that line item (anything else confirms nothing). */
+const isSuccess = (answer: HttpAnswer, id: number): boolean => answer.status === 204
+  || (answer.status >= 200 && answer.status < 300 && carriesRecord(answer.data, 'jobQpLineItemId', id));
 
 /**
  * Sending of the line items and line-item pictures that wait on the device, and the on-demand download
@@ -190,7 +192,7 @@ export class lineItemSync {
       const request = netApi.UpdateLineItem(record, id);
       http.push(request);
       sql.push(request.then(
-        (answer) => (isSuccess(answer) ? this.markSent(db, id, sentTexts[i]) : undefined),
+        (answer) => (isSuccess(answer, id) ? this.markSent(db, id, sentTexts[i]) : undefined),
         () => undefined,
       ));
     });
