@@ -140,7 +140,10 @@ test('pictures kept as data or blob addresses load under the page policy', async
   expect(violations).toEqual([]);
 });
 
-test('the page policy refuses frames, plugins, foreign images and foreign scripts', async ({ page, standIn }) => {
+test('the page policy refuses frames, plugins, foreign images and foreign scripts', async ({
+  page,
+  standIn,
+}) => {
   await start(page, {});
   await expectState(page, 'Setup', '#/Setup', {});
   // Another origin of this machine: nothing is fetched from it, the policy stops each before it is asked.
@@ -164,12 +167,9 @@ test('the page policy refuses frames, plugins, foreign images and foreign script
   expect(refused).toEqual(['frame-src', 'img-src', 'object-src', 'script-src-elem']);
 });
 
-/** Screens that hand a signed-in user on to another screen as soon as they are entered. */
-const MOVES_ON_AT_ENTRY = new Set(['MainLogin', 'OktaLogin']);
-
-test('every state opens by name with its parameters and reads them back', async ({ page }) => {
-  // No company server behind this device: every request gets an empty answer, so no screen signs out.
-  await page.route('**/api/**', (route) =>
+/** No company server behind this device: every request gets an empty answer, so no screen signs out. */
+const withoutServer = (page: Page) =>
+  page.route('**/api/**', (route) =>
     route.fulfill({
       status: 200,
       json: /systemsettings/i.test(route.request().url())
@@ -177,6 +177,12 @@ test('every state opens by name with its parameters and reads them back', async 
         : {},
     }),
   );
+
+/** Screens that hand a signed-in user on to another screen as soon as they are entered. */
+const MOVES_ON_AT_ENTRY = new Set(['MainLogin', 'OktaLogin']);
+
+test('every state opens by name with its parameters and reads them back', async ({ page }) => {
+  await withoutServer(page);
   await start(page, signedIn);
   await expectState(page, 'app.Home', '#/app/Home', {});
   for (const def of STATES.filter((s) => s.kind !== 'abstract' && !MOVES_ON_AT_ENTRY.has(s.name))) {
@@ -199,14 +205,7 @@ test('every state opens by name with its parameters and reads them back', async 
 test('each screen offers the side-menu entries of its state; the map, reassign and add screens keep those before', async ({
   page,
 }) => {
-  await page.route('**/api/**', (route) =>
-    route.fulfill({
-      status: 200,
-      json: /systemsettings/i.test(route.request().url())
-        ? { systemSettings: { mVersion: '1' }, regions: [] }
-        : {},
-    }),
-  );
+  await withoutServer(page);
   await start(page, signedIn);
   await expectState(page, 'app.Home', '#/app/Home', {});
   const ENTRIES = [
