@@ -42,6 +42,13 @@ const PICTURES = {
 } as const;
 type PictureKind = keyof typeof PICTURES;
 
+/** A picture row's columns as its upload read them. */
+export interface SentPicture {
+  dataRecord: unknown;
+  base64Data: unknown;
+  path: unknown;
+}
+
 /**
  * How a save of the inspection record ended: `stored` on the device only (no send asked, or offline);
  * `accepted` by the server, whose record is stored; `pending`, sent but not confirmed; `refused` by the
@@ -158,13 +165,19 @@ export class $LocalDb {
     this.UpdateLineItemPicturePromise(picture, hasChanges).then(() => success(), error);
   }
 
-  /** `unlessPending`: leave the row alone while its local change waits for upload (a download's write). */
-  UpdateIssuePicturePromise(picture: Fields, hasChanges: SqlValue, unlessPending = false): Promise<SqlResult> {
-    return this.updatePicture('issue', picture, hasChanges, unlessPending);
+  /**
+   * `unlessPending`: leave the row alone while its local change waits for upload (a download's write).
+   * `sent`: the row as it was uploaded; a re-keying after the upload clears the pending flag only while the
+   * row still holds that, so a picture edited during its upload keeps its edit pending.
+   */
+  UpdateIssuePicturePromise(picture: Fields, hasChanges: SqlValue, unlessPending = false, sent?: SentPicture):
+    Promise<SqlResult> {
+    return this.updatePicture('issue', picture, hasChanges, unlessPending, sent);
   }
 
-  UpdateLineItemPicturePromise(picture: Fields, hasChanges: SqlValue, unlessPending = false): Promise<SqlResult> {
-    return this.updatePicture('lineItem', picture, hasChanges, unlessPending);
+  UpdateLineItemPicturePromise(picture: Fields, hasChanges: SqlValue, unlessPending = false, sent?: SentPicture):
+    Promise<SqlResult> {
+    return this.updatePicture('lineItem', picture, hasChanges, unlessPending, sent);
   }
 
   // ---- Line items and inspections ----
@@ -338,7 +351,7 @@ export class $LocalDb {
   }
 
   private updatePicture(kind: PictureKind, picture: Fields, hasChanges: SqlValue,
-    unlessPending: boolean): Promise<SqlResult> {
+    unlessPending: boolean, sent?: SentPicture): Promise<SqlResult> {
     const t = PICTURES[kind];
     // In the statement itself, so a local save landing after the caller's lookup is not overwritten.
     const guard = unlessPending ? ' AND (has_changes IS NULL OR has_changes <> 1)' : '';
@@ -353,6 +366,12 @@ export class $LocalDb {
     }
     if (hasChanges === 1 && !unlessPending) return this.editPictureWithoutData(kind, picture, where, keys);
     // Re-keying after an accepted upload: record, path and picture stay as stored.
+    if (sent) {
+      return this.GetHandle().executeSql(`UPDATE ${t.table} SET ${t.idColumn} = ?, has_changes = CASE WHEN dataRecord IS ?`
+        + ` AND IFNULL(base64Data, '') = ? AND IFNULL(${t.pathColumn}, '') = ? THEN ? ELSE has_changes END${where}`,
+      [bound(picture[t.idField]), textOrNull(sent.dataRecord), textOrNull(sent.base64Data) ?? '',
+        textOrNull(sent.path) ?? '', hasChanges, ...keys]);
+    }
     return this.GetHandle().executeSql(`UPDATE ${t.table} SET has_changes = ?, ${t.idColumn} = ?${where}`,
       [hasChanges, bound(picture[t.idField]), ...keys]);
   }

@@ -29,8 +29,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function device(n: number): Promise<SendBed> {
-  const b = await configureSendBed(server);
+async function device(n: number, timeoutMs?: number): Promise<SendBed> {
+  const b = await configureSendBed(server, [], timeoutMs);
   await seedDevice(b, sceneOf(server, n));
   b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
   vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
@@ -142,5 +142,35 @@ describe('the send chain given picture uploads answered without the picture', ()
     server.faults.clear();
     await runChain(bed, 'sendChangesOnly');
     await expectEqualToServer(bed, server);
+  });
+});
+
+describe('a picture edited while its upload runs', () => {
+  const KINDS = [
+    { kind: 'line-item', path: /\/api\/JobQpLineItemPictures\//, table: 'LineitemPictures', parentField: 'jobQpLineItemId',
+      parentColumn: 'jobqplineitem_id', idColumn: 'jobqplineitempicture_id',
+      update: (db: $LocalDb, p: DataRecord) => db.UpdateLineItemPicturePromise(p, 1) },
+    { kind: 'issue', path: /\/api\/JobQpIssuePictures\//, table: 'IssuePictures', parentField: 'jobQpIssueId',
+      parentColumn: 'jobqpissues_id', idColumn: 'issuepicture_id',
+      update: (db: $LocalDb, p: DataRecord) => db.UpdateIssuePicturePromise(p, 1) },
+  ] as const;
+
+  it.each(KINDS)('$kind picture: the edit stays pending under the server id, the others are sent', async (
+    { path, table, parentField, parentColumn, idColumn, update }) => {
+    // Time-outs far above the slow answer, so only the edit decides.
+    bed = await device(0, 5_000);
+    server.faults.add({ path, method: 'POST', kind: 'slow', delayMs: 300 });
+    bed.chain.sendChangesOnly();
+    await vi.waitFor(() => expect(server.log.find(path, 'POST').length).toBeGreaterThan(0), { interval: 5 });
+    const [row] = await rows(bed, `SELECT id, ${parentColumn} AS parent FROM ${table} WHERE has_changes = 1 ORDER BY id LIMIT 1`);
+    // Annotated again on the picture screen while the upload is under way.
+    await update(TestBed.inject($LocalDb), { id: row['id'], [parentField]: row['parent'], base64Data: 'data:image/jpeg;base64,/9j/EDIT',
+      comment: 'annotated again' });
+    await bed.chain.lastRun;
+    const [edited] = await rows(bed, `SELECT has_changes, base64Data, ${idColumn} AS serverId FROM ${table} WHERE id = ?`, [row['id'] as number]);
+    expect(edited).toMatchObject({ has_changes: 1, base64Data: 'data:image/jpeg;base64,/9j/EDIT' });
+    expect(Number(edited['serverId'])).toBeGreaterThan(0);
+    const others = await rows(bed, `SELECT has_changes FROM ${table} WHERE id <> ?`, [row['id'] as number]);
+    expect(others.every((r) => r['has_changes'] === 0)).toBe(true);
   });
 });

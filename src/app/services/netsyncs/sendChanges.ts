@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import type { SentPicture } from '../common/LocalDb';
 import { common } from '../common/common';
 import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
 import { rootScope } from '../common/rootScope';
@@ -173,8 +174,15 @@ export class sendChanges {
     this.lineItemSync.SyncLineItems((send) => {
       void this.SyncLineItemsWithServer(send, chain).finally(lineItemsDone);
     });
+    // Read in the same queue just before the pictures are read for upload: the rows as they are sent.
+    const sent = this.common.sqlLite
+      .execute(this.common.localDb.GetHandle(),
+        'SELECT id, dataRecord, base64Data, local_path FROM LineitemPictures WHERE has_changes = 1')
+      .then((result) => new Map(result.rows.map((row) => [String(row['id']), {
+        dataRecord: row['dataRecord'], base64Data: row['base64Data'], path: row['local_path'] } as SentPicture])),
+      () => undefined);
     this.lineItemSync.SyncLineItemPics((uploads, error) =>
-      void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone, error));
+      void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone, error, sent));
   }
 
   // ---- line items and their pictures ----
@@ -196,7 +204,8 @@ export class sendChanges {
    * upload or goes on to the issues after the pause.
    */
   async SyncLineItemPicsWithServer(uploads: Promise<UploadResult>[], chain: SendChain,
-    settled: () => void = () => undefined, readError?: unknown): Promise<void> {
+    settled: () => void = () => undefined, readError?: unknown,
+    sent: Promise<Map<string, SentPicture> | undefined> = Promise.resolve(undefined)): Promise<void> {
     if (readError !== undefined) {
       settled();
       this.failedRead(chain, readError);
@@ -212,6 +221,7 @@ export class sendChanges {
       this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPLineitem')) + ' Picture Changes...', 120);
     }
     const outcomes = await Promise.allSettled(uploads);
+    const sentRows = await sent;
     const pause = delay(this.timings.picturePauseMs);
     const writes: Promise<unknown>[] = [];
     let failure: unknown;
@@ -232,7 +242,8 @@ export class sendChanges {
         continue;
       }
       const picture: DataRecord = { ...accepted, id: accepted['recordSourceId'] };
-      writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0)
+      writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false,
+        sentRows?.get(String(accepted['recordSourceId'])))
         .catch((error: unknown) => this.ui.Popup.ErrorCallback(error)));
     }
     // Every accepted answer is written before anything else runs, so none of them is sent again.

@@ -125,7 +125,9 @@ export class $tableIssuePictures extends PictureTable {
             const accepted = acceptedPicture(answer, 'jobQpIssuePictureId', result.rows[index]['id']);
             if (accepted) {
               accepted['id'] = accepted['recordSourceId'];
-              updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0));
+              const row = result.rows[index];
+              updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false,
+                { dataRecord: row['dataRecord'], base64Data: row['base64Data'], path: row['localPath'] }));
             } else {
               this.log.error('Error during upload issue picture');
               const refused: Partial<UploadResponse> = answer === 'unreadable' || answer.success === true ? {} : answer;
