@@ -1,5 +1,5 @@
 // The first download of a generated company and the daily screens, as figures beside their limits:
-//   npm run bench [-- --runs N] [--scales test,S,M,5000] [--rounds N] [--no-browser]
+//   npm run bench [-- --runs N] [--scales test,S,M,5000] [--rounds N] [--no-node] [--no-browser]
 // Node: the app's services into a database file, against the same pages fetched raw and stored by one
 // prepared statement in one transaction with the app's connection settings. Chromium: the production build
 // through its screens (tap Synchronize until the end message), against the same addresses fetched and stored
@@ -21,6 +21,7 @@ const runs = Math.max(1, Number(option('runs', '3')));
 const scales = option('scales', 'test,S,M,5000').split(',');
 const rounds = Math.max(0, Number(option('rounds', '5')));
 const browser = !process.argv.includes('--no-browser');
+const nodeRuns = !process.argv.includes('--no-node');
 const child = join(__dirname, 'download.ts');
 
 function nodeDownload(url: string, token: string, scale: string, sites: number): Promise<DownloadFigures> {
@@ -91,7 +92,7 @@ function downloadTable(title: string, memory: string, results: Map<string, Run[]
 async function main(): Promise<void> {
   console.log(`${runs} run(s) per scale; figures are min / median / max where more than one.`);
   const node = new Map<string, Run[]>();
-  for (const name of scales) {
+  for (const name of nodeRuns ? scales : []) {
     const scale = parseScale(name);
     const list: Run[] = [];
     for (let i = 0; i < runs; i++) {
@@ -105,7 +106,7 @@ async function main(): Promise<void> {
     }
     node.set(scale.name, list);
   }
-  downloadTable('Node: first download through the services (peak resident memory of the process)', 'peak RSS MB', node);
+  if (node.size) downloadTable('Node: first download through the services (peak resident memory of the process)', 'peak RSS MB', node);
   if (!browser) return;
 
   const chromium = new Map<string, Run[]>();
