@@ -31,6 +31,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     actionTimeout: 10_000,
+    // The app's service worker would take the page's requests out of reach of page.route; the
+    // offline tests let it run.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
   },
   projects: [{ name: 'chromium' }],

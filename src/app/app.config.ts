@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/ro
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { providePlatform } from '../platform/providers';
+import { provideAppServiceWorker } from '../platform/serviceWorker.web';
 import { provideRunStep } from './app.run';
 import { apiRequestInterceptor } from './services/common/apiRequestInterceptor';
 import { StateRouteStrategy } from './services/common/state';
@@ -19,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withHashLocation()),
     provideHttpClient(withFetch(), withInterceptors([apiRequestInterceptor])),
     ...providePlatform(),
+    provideAppServiceWorker(),
     ...provideRunStep(),
   ],
 };
