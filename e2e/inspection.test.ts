@@ -146,4 +146,31 @@ test.describe('the inspection screen', () => {
     await expect(shown(page).locator('.header-status')).toContainText('Status: In Progress');
     await expect(button(page, 'Complete')).toBeVisible();
   });
+  test('a 401 on Continue signs out to the sign-in screen, and no screen moves on after it', async ({ page }) => {
+    test.setTimeout(150_000);
+    await signedInWithSite(page);
+    const pending = await pendingOnServer(page, 0);
+    await firstDownload(page);
+    await openInspection(page, pending);
+    await page.route('**/api/JobQpTemplates/*', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'Authorization has been denied for this request.' }) })
+        : route.continue(),
+    );
+    const refused = page.waitForResponse((r) => r.status() === 401);
+    const afterwards: string[] = [];
+    void refused.then(() => page.on('request', (request) => {
+      if (request.url().includes('/api/')) afterwards.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    }));
+    await button(page, 'Continue').click();
+    await refused;
+    await expectState(page, 'MainLogin');
+    // The screen's own step after the save would have opened the stages over the sign-in screen.
+    await page.waitForTimeout(2000);
+    await expectState(page, 'MainLogin');
+    await expect(page).toHaveURL(/#\/MainLogin$/);
+    const unauthorized = page.locator('ion-alert', { hasText: 'Unauthorized! Being logged out now.' });
+    await expect(unauthorized).toHaveCount(1);
+    expect(afterwards).toEqual([]);
+  });
 });

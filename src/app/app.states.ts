@@ -18,6 +18,8 @@ export interface StateDef {
   readonly controller: string;
   /** The side-menu flags the screen sets on entry; a state without them keeps those of the screen before. */
   readonly menu?: MenuFlags;
+  /** Opens while nobody is signed in (Setup and the sign-in screens). */
+  readonly openSignedOut?: true;
 }
 
 /** The root flags the side menu reads, in the order of a state's `menu`. */
@@ -62,15 +64,15 @@ export const STATES = [
   { name: 'app.ReassignInspector', kind: 'child', url: '/Reassign', page: () => import('./modules/inspectionsList/ReassignInspector.page').then((m) => m.ReassignInspectorControl), controller: 'ReassignInspectorControl' },
   { name: 'app.AddInspection', kind: 'child', url: '/AddInspection', page: () => import('./modules/inspectionsList/AddInspection.page').then((m) => m.AddInspectionControl), controller: 'AddInspectionControl' },
   { name: 'app.Home', kind: 'child', url: '/Home', page: () => import('./modules/home/Home.page').then((m) => m.HomeController), controller: 'HomeController', menu: [T, F, F, F, F, F] },
-  { name: 'Setup', kind: 'top-level', url: '/Setup', page: () => import('./modules/login/Setup.page').then((m) => m.SetupController), controller: 'SetupController' },
+  { name: 'Setup', kind: 'top-level', url: '/Setup', page: () => import('./modules/login/Setup.page').then((m) => m.SetupController), controller: 'SetupController', openSignedOut: true },
   { name: 'app.lineItemOverview', kind: 'child', url: '/lineItemOverview/:jobQpTemplateId?LineItemId', page: () => import('./modules/lineitems/LineitemOverview.page').then((m) => m.LineitemOverviewController), controller: 'LineitemOverviewController', menu: [T, T, F, F, F, F] },
   { name: 'app.JobIssues', kind: 'child', url: '/jobIssues', page: () => import('./modules/issues/JobIssues.page').then((m) => m.JobIssuesController), controller: 'JobIssuesController', menu: [T, F, F, F, F, F] },
   { name: 'app.PrintReport', kind: 'child', url: '/printReport/:inspectionId?reportFileName', page: () => import('./modules/inspection/PrintReport.page').then((m) => m.PrintReportController), controller: 'PrintReportController', menu: [T, T, F, T, F, null] },
   { name: 'app.AddStage', kind: 'child', url: '/addstage/:inspectionId', page: () => import('./modules/stages/AddStage.page').then((m) => m.AddStageController), controller: 'AddStageController', menu: [T, T, F, T, F, F] },
   { name: 'app.UploadData', kind: 'child', url: '/UploadData/?FromPage', page: () => import('./modules/home/Upload.page').then((m) => m.UploadController), controller: 'UploadController', menu: [T, F, F, F, F, F] },
   { name: 'EditPhoto', kind: 'top-level', url: '/photoEdit/:photo', page: () => import('./modules/photoEdit/PhotoEdit.page').then((m) => m.PhotoEditController), controller: 'PhotoEditController' },
-  { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: () => import('./modules/login/MainLogin.page').then((m) => m.LoginCtrl), controller: 'LoginCtrl' },
-  { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: () => import('./modules/yol/OKTALogin.page').then((m) => m.OKTALoginController), controller: 'OKTALoginController' },
+  { name: 'MainLogin', kind: 'top-level', url: '/MainLogin', page: () => import('./modules/login/MainLogin.page').then((m) => m.LoginCtrl), controller: 'LoginCtrl', openSignedOut: true },
+  { name: 'OktaLogin', kind: 'top-level', url: '/OKTALogin', page: () => import('./modules/yol/OKTALogin.page').then((m) => m.OKTALoginController), controller: 'OKTALoginController', openSignedOut: true },
 ] as const satisfies readonly StateDef[];
 
 export type StateName = (typeof STATES)[number]['name'];

@@ -147,6 +147,7 @@ export class AppCtrl implements OnDestroy {
     this.session.signedOutByServer = true;
     this.ui.Popup.Show('Unauthorized! Being logged out now.');
     this.user.unauthorizedLogout();
+    this.state.signedOut(() => this.user.isLoggedIn());
     void this.state.go(this.store.getLoginState());
   }
 
@@ -247,6 +248,7 @@ export class AppCtrl implements OnDestroy {
       if (signInUri) this.netApi.LogoutOkta(signInUri, this.storage.get(StorageKeys.OktaIdToken) ?? null);
     }
     this.user.logout();
+    this.state.signedOut(() => this.user.isLoggedIn());
     return this.state.go(this.store.getLoginState());
   }
 

@@ -60,6 +60,25 @@ describe('the state table', () => {
 });
 
 describe('$state', () => {
+  it('after a sign-out opens only Setup and the sign-in screens until someone signs in again', async () => {
+    const { state, router } = await setUp();
+    expect(await state.go('app.schedule', { scheduleId: 7 })).toBe(true);
+    let signedIn = false;
+    state.signedOut(() => signedIn);
+    expect(await state.go('MainLogin')).toBe(true);
+    // The screen's own step after its failed save, and a reload of a menu screen, change nothing.
+    for (const name of ['app.stages', 'app.Home', 'EditPhoto'] as const) expect(await state.go(name)).toBe(false);
+    expect(router.url).toBe('/MainLogin');
+    expect(state.current?.name).toBe('MainLogin');
+    expect(await state.go('Setup')).toBe(true);
+    expect(await state.go('OktaLogin')).toBe(true);
+    signedIn = true;
+    expect(await state.go('app.SiteSelect')).toBe(true);
+    signedIn = false;
+    // Signing in again ends the hold: a later plain navigation is not refused by it.
+    expect(await state.go('app.Home')).toBe(true);
+  });
+
   it('opens a state by name: URL from its pattern, parameters read back as text', async () => {
     const { state, router } = await setUp();
     expect(

@@ -203,6 +203,8 @@ export class $state {
   private before: { current: StateDef | undefined; params: StateParams } | undefined;
   private readonly outletsSeen = new Set<string>();
   private waiting: { outlet: string; resolve: () => void }[] = [];
+  /** Set by a sign-out: whether someone has signed in again since. */
+  private signedInAgain: (() => boolean) | undefined;
 
   /** The state shown now; undefined until the first navigation has resolved. */
   current: StateDef | undefined;
@@ -243,6 +245,15 @@ export class $state {
     return this.open(name, params, false);
   }
 
+  /**
+   * After a sign-out only the states that open signed out are opened, until `signedIn` answers
+   * true: a screen's own step after a failed request (a 401 that signed the user out) must not
+   * carry the app away from the sign-in screen, nor send requests without a sign-in.
+   */
+  signedOut(signedIn: () => boolean): void {
+    this.signedInAgain = signedIn;
+  }
+
   /** Enters the current state again with its parameters: its page is built anew. */
   reload(): Promise<boolean> {
     return this.current
@@ -255,6 +266,13 @@ export class $state {
     if (!def || def.kind === 'abstract') {
       console.error(`Cannot open the state "${name}"`);
       return Promise.resolve(false);
+    }
+    if (this.signedInAgain && !def.openSignedOut) {
+      if (!this.signedInAgain()) {
+        console.warn(`Not opening "${name}": nobody is signed in`);
+        return Promise.resolve(false);
+      }
+      this.signedInAgain = undefined;
     }
     const stateParams: Record<string, ParamValue> = {};
     for (const key of Object.keys(def.params ?? {})) {
