@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { expect, test, type Page } from './fixtures';
 import { button, shot, expectAlert, field, overlaysGone, serverAddress, shown, startEmpty, storage, toast, typeServerUrl } from './mainRoad';
 
@@ -78,6 +79,57 @@ test.describe('Setup', () => {
     await expectAlert(page, 'Unable to reach the URL entered, please try again. Error Code Status: -1');
     expect(requests()).toBe(5);
     expect((await storage(page))['namespace']).toBeUndefined();
+  });
+
+  test('an address typed or pasted with its own scheme replaces the filled-in "https://"', async ({ page }) => {
+    await startEmpty(page);
+    const input = field(page, 'urlSetup');
+    const address = serverAddress(page);
+    await input.click();
+    await expect(input).toHaveValue('https://');
+    await page.keyboard.type(address);
+    await expect(input).toHaveValue(address);
+    await input.fill('');
+    await input.blur();
+    await input.click();
+    await expect(input).toHaveValue('https://');
+    await page.keyboard.insertText(address);
+    await expect(input).toHaveValue(address);
+    await button(page, 'Get Setup from Server').click();
+    await expect(toast(page, 'Setup success!')).toBeAttached();
+  });
+
+  test('an invalid address is drawn in error once touched and fetches nothing', async ({ page }) => {
+    await startEmpty(page);
+    const requests = await watchConfig(page, () => 'pass');
+    const input = shown(page).locator('ion-input[name="urlSetup"]');
+    await field(page, 'urlSetup').click();
+    await page.keyboard.type('not an address');
+    await expect(input).not.toHaveClass(/ion-touched/);
+    await button(page, 'Get Setup from Server').click();
+    await expect(input).toHaveClass(/ion-invalid/);
+    await expect(input).toHaveClass(/ion-touched/);
+    expect(requests()).toBe(0);
+    await field(page, 'urlSetup').fill(serverAddress(page));
+    await expect(input).toHaveClass(/ion-valid/);
+    await expect(input).not.toHaveClass(/ion-invalid/);
+  });
+
+  test('a server that never answers is reported within the time-out of one try', async ({ page }) => {
+    const silent = net.createServer(() => undefined).listen(0, '127.0.0.1');
+    await new Promise((resolve) => silent.once('listening', resolve));
+    try {
+      await startEmpty(page);
+      await typeServerUrl(page, `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}`);
+      const pressed = Date.now();
+      await button(page, 'Get Setup from Server').click();
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        'Unable to reach the URL entered, please try again. Error Code Status: -1', { timeout: 12_000 },
+      );
+      expect(Date.now() - pressed).toBeLessThan(11_500);
+    } finally {
+      silent.close();
+    }
   });
 
   test('a dropped first request is retried at once and the setup goes on', async ({ page }) => {

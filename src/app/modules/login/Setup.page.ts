@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, ViewChild, inject } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,12 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
+import { sodValid } from '../../directives/sodValid';
 import { AppGlobals } from '../../app.globals';
 import { currentUser } from '../../services/common/currentUser';
 import type { HttpAnswer } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
-import { $NetApi } from '../../services/common/NetApi';
+import { $NetApi, MOBILE_CONFIG_TIMEOUT } from '../../services/common/NetApi';
 import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
@@ -27,7 +28,7 @@ import { settingsStore } from '../../services/settings/settingsStore';
 import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { isValidUrl } from './urlCheck';
+import { isValidUrl, withOwnScheme } from './urlCheck';
 
 /** The fields of the server's mobile configuration that Setup reads. */
 export interface MobileConfig {
@@ -49,6 +50,8 @@ export interface SetupPageData {
 }
 
 const MAX_AUTOMATIC_RETRIES = 3;
+/** What touching the empty quick-setup field fills in. */
+const FILLED_IN_SCHEME = 'https://';
 const SELF_HOSTED_EXAMPLE = 'https://inspections.yourcompany.com';
 
 function withoutTrailingSlash(address: string): string {
@@ -66,7 +69,7 @@ function isMobileConfig(data: unknown): data is MobileConfig {
   styleUrl: './login.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonInput,
-    IonButton, IonCheckbox, IonToggle, IonNote, IonFooter,
+    IonButton, IonCheckbox, IonToggle, IonNote, IonFooter, sodValid,
   ],
 })
 export class SetupController {
@@ -85,15 +88,19 @@ export class SetupController {
   urlValidated = false;
   trysCount = 0;
   logo = 'img/appIcon.png';
-  /** The quick-setup input has been touched (its error style shows from then on). */
-  urlTouched = false;
+  @ViewChild('urlModel') private urlModel?: NgModel;
+  /** When the current fetch and its automatic retries must have ended (one time-out for them all). */
+  private fetchDeadline = 0;
+
+  readonly isValidUrl = (value: unknown) => typeof value === 'string' && isValidUrl(value);
+  readonly isEmptyOrValidUrl = (value: unknown) => value === '' || value == null || isValidUrl(String(value));
+  readonly hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
   ionViewWillEnter(): void {
     this.user.refresh();
     const record = this.user.user;
     this.urlValidated = false;
     this.trysCount = 0;
-    this.urlTouched = false;
     const data = this.emptyPageData();
     if (record.validUrl) {
       data.manualSetup = true;
@@ -127,8 +134,12 @@ export class SetupController {
   }
 
   onUrlTouch(): void {
-    this.urlTouched = true;
-    if (!this.pageData.url) this.pageData.url = 'https://';
+    if (!this.pageData.url) this.pageData.url = FILLED_IN_SCHEME;
+  }
+
+  /** An address typed or pasted with its own scheme replaces the filled-in one. */
+  urlChanged(value: string | null): void {
+    this.pageData.url = withOwnScheme(value ?? '', FILLED_IN_SCHEME);
   }
 
   onManualChange(): void {
@@ -136,7 +147,7 @@ export class SetupController {
   }
 
   GetSetup(): Promise<void> {
-    this.urlTouched = true;
+    this.urlModel?.control.markAsTouched();
     if (this.urlInvalid) return Promise.resolve();
     this.pageData.url = withoutTrailingSlash(this.pageData.url);
     return this.validateServerUrl(this.pageData.url, () => this.ui.toast.showShortCenter('Setup success!'));
@@ -144,9 +155,16 @@ export class SetupController {
 
   /** Settles once the configuration has been stored or its last retry has failed. */
   validateServerUrl(address: string, success: () => void): Promise<void> {
-    this.ui.ShowLoading.Show('Please wait..', 10);
+    this.fetchDeadline = Date.now() + MOBILE_CONFIG_TIMEOUT;
+    return this.fetchConfig(address, success);
+  }
+
+  /** One try; a retry gets what is left of the first try's time-out. */
+  private fetchConfig(address: string, success: () => void): Promise<void> {
+    const timeout = Math.max(this.fetchDeadline - Date.now(), 0);
+    this.ui.ShowLoading.Show('Please wait..', Math.ceil(timeout / 1000));
     const url = withoutTrailingSlash(address);
-    return this.netApi.GetMobileConfig(url + '/api/login/mobileconfig').then(
+    return this.netApi.GetMobileConfig(url + '/api/login/mobileconfig', timeout).then(
       (answer) => {
         // An answer that names no company cannot set up the device (the address serves something else).
         if (!isMobileConfig(answer.data)) return this.fetchFailed(answer, url, success);
@@ -176,11 +194,13 @@ export class SetupController {
 
   private fetchFailed(failure: Pick<HttpAnswer, 'status'> | undefined, url: string, success: () => void): Promise<void> | void {
     const status = failure?.status ?? -1;
-    if (status === -1 && this.trysCount < MAX_AUTOMATIC_RETRIES) {
+    // Retried at once while the time-out of the first try has time left: a server that never
+    // answers is reported when that time-out ends, not after four of them.
+    if (status === -1 && this.trysCount < MAX_AUTOMATIC_RETRIES && this.fetchDeadline - Date.now() > 0) {
       this.trysCount++;
       // The retry's Show takes over the overlay that is up: hiding and reopening it at once can leave
       // the page marked hidden to assistive technology.
-      return this.validateServerUrl(url, success);
+      return this.fetchConfig(url, success);
     }
     this.ui.ShowLoading.Hide();
     this.ui.Popup.Show('Unable to reach the URL entered, please try again. Error Code Status: ' + escapeHtml(status));

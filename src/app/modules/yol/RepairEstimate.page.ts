@@ -21,6 +21,7 @@ import { arrowBack, arrowForward, closeCircleOutline, trashOutline } from 'ionic
 import type { StateName } from '../../app.states';
 import { defaultInspectorTypes } from '../../directives/headerRoutines';
 import { sodAutocomplete } from '../../directives/sodAutocomplete';
+import { sodValid } from '../../directives/sodValid';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { Terms } from '../../services/settings/Terms';
@@ -49,7 +50,7 @@ const ONE_BIDDER = 'Only One Bidder Was Added, Do You Want To Close The Bid Pack
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
     IonNote, IonInput, IonSelect, IonSelectOption, IonTextarea, IonCheckbox, IonFooter, sodAutocomplete,
-    standardPageHeader, MenuButtons,
+    standardPageHeader, MenuButtons, sodValid,
   ],
 })
 export class RepairEstimateController extends ClosingStepPage {
@@ -62,6 +63,7 @@ export class RepairEstimateController extends ClosingStepPage {
   slots: BidSlots = { Vendor1: blankVendor(), Vendor2: blankVendor(), Vendor3: blankVendor() };
   Vendors: VendorSearchEntry[] = [];
   amountAgreedUponValid = true;
+  readonly amountTextValid = amountTextValid;
 
   @ViewChild('picker1') private picker1?: sodAutocomplete;
   @ViewChild('picker2') private picker2?: sodAutocomplete;

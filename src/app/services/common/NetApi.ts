@@ -175,8 +175,8 @@ export class $NetApi {
     return this.send('GET', this.GetBaseUrl() + path, { timeout: QUICK_TIMEOUT });
   }
 
-  GetMobileConfig(url: string): Promise<HttpAnswer> {
-    return this.send('GET', url, { timeout: MOBILE_CONFIG_TIMEOUT });
+  GetMobileConfig(url: string, timeout = MOBILE_CONFIG_TIMEOUT): Promise<HttpAnswer> {
+    return this.send('GET', url, { timeout });
   }
 
   Post<T = unknown>(path: string, body: unknown): Promise<HttpAnswer<T>> {
