@@ -57,6 +57,19 @@ test('a toast shows its text at the asked position', async ({ page }) => {
   expect(await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { position: string }).position)).toBe('middle');
 });
 
+test('a toast shows its text as it is, markup included, and replaces the one at its position', async ({ page }) => {
+  // As the app: the controls kit reads no text as markup.
+  await openHarness(page);
+  const text = '<b>Vendor</b> "A & B" <img src=x>\nsecond line';
+  await call(page, 'toast', { text: 'first', duration: 5000, position: 'center' });
+  await call(page, 'toast', { text, duration: 5000, position: 'center' });
+  const shown = page.locator('ion-toast');
+  await expect(shown).toHaveCount(1);
+  await expect(shown.locator('.toast-message')).toHaveText(text.replace('\n', ' '));
+  await expect(shown.locator('.toast-message img, .toast-message b')).toHaveCount(0);
+  expect(await shown.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(5000);
+});
+
 test('PBKDF2 and HTTP outside the app client work in the browser', async ({ page }) => {
   await openHarness(page);
   expect(await call(page, 'pbkdf2', 'password', 'salt', 4096, 32)).toBe('c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a');

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { downloaded } from './listRoad';
 import {
   button, shot, expectAlert, expectState, firstDownload, menuEntry, openMenu, overlaysGone, recordToasts, shown, signedInWithSite, storage,
 } from './mainRoad';
@@ -114,6 +115,36 @@ test.describe('Synchronize screen', () => {
     await expect(count(page, 'JobCounts')).not.toHaveText('0');
     const jobs = Number(await count(page, 'JobCounts').textContent());
     expect(jobs).toBeLessThanOrEqual(4 * requests);
+  });
+
+  test('a later Synchronize reports in one toast of its lines for 5 s; toasts at one place replace each other', async ({ page }) => {
+    test.slow();
+    await downloaded(page);
+    // The most toasts on screen at one position at any moment.
+    await page.evaluate(() => {
+      const most: Record<string, number> = {};
+      (window as unknown as { toastsAtOnce: Record<string, number> }).toastsAtOnce = most;
+      new MutationObserver(() => {
+        const at: Record<string, number> = {};
+        for (const toast of document.querySelectorAll('ion-toast')) {
+          const position = (toast as HTMLIonToastElement).position ?? 'bottom';
+          at[position] = (at[position] ?? 0) + 1;
+        }
+        for (const [position, n] of Object.entries(at)) most[position] = Math.max(most[position] ?? 0, n);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await button(page, 'Synchronize').click();
+    const report = page.locator('ion-toast.platform-toast', { hasText: 'Done updating!' });
+    await expect(report).toBeVisible({ timeout: 60_000 });
+    expect(await report.evaluate((toast) => (toast as HTMLIonToastElement).duration)).toBe(5000);
+    const lines = (await report.locator('.toast-message').innerText()).split('\n');
+    expect(lines[0].trim()).toBe('Done updating!');
+    expect(lines.length).toBeGreaterThan(2);
+    await expect(report).toHaveCount(0, { timeout: 10_000 });
+    const most = await page.evaluate(() => (window as unknown as { toastsAtOnce: Record<string, number> }).toastsAtOnce);
+    // "Syncing Changes..." and "Changes finished syncing." both show at the top.
+    expect(most).toMatchObject({ top: 1, middle: 1 });
+    expect(Math.max(...Object.values(most))).toBe(1);
   });
 
   test('the device settings are saved; a months value that is no whole number is left out', async ({ page }) => {

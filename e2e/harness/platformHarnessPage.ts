@@ -66,7 +66,7 @@ export type PlatformHarness = ReturnType<typeof makeHarness>;
 
 async function start() {
   document.body.appendChild(document.createElement('platform-harness'));
-  const app = await bootstrapApplication(Harness, { providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })] });
+  const app = await bootstrapApplication(Harness, { providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false })] });
   Object.assign(window, { platformHarness: makeHarness(app) });
 }
 

@@ -7,33 +7,58 @@ import type { ToastOptions, ToastService } from './tokens';
 /** The durations the device's toasts use, for the browser's stand-in. */
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 const IONIC_POSITION = { top: 'top', center: 'middle', bottom: 'bottom' } as const;
+type Position = NonNullable<ToastOptions['position']>;
+
+/** The device's duration nearest to one in milliseconds. */
+export function nearestDeviceDuration(duration: ToastOptions['duration']): 'short' | 'long' {
+  if (typeof duration !== 'number') return duration ?? 'short';
+  return duration <= (DURATION_MS.short + DURATION_MS.long) / 2 ? 'short' : 'long';
+}
 
 /**
  * The toast plugin on a device. In a browser the plugin needs a web component the app does not ship,
- * so the controls kit's own toast stands in. A toast that cannot be shown is dropped, never thrown.
+ * so the controls kit's own toast stands in: it keeps the text's line breaks, lasts the duration
+ * asked for, and a newer toast at a position replaces the one shown there (they would draw over
+ * each other). A toast that cannot be shown is dropped, never thrown.
  */
 @Injectable({ providedIn: 'root' })
 export class WebToast implements ToastService {
   private readonly toasts = inject(ToastController);
+  /** Per position, the toast shown there and the turn of the next one. */
+  private readonly shown = new Map<Position, HTMLIonToastElement>();
+  private readonly turns = new Map<Position, Promise<void>>();
 
   get offersToasts(): boolean {
     return isNativePlatform();
   }
 
-  async show(options: ToastOptions): Promise<void> {
-    const duration = options.duration ?? 'short';
+  show(options: ToastOptions): Promise<void> {
     const position = options.position ?? 'bottom';
+    if (isNativePlatform()) {
+      return Toast.show({ text: options.text, duration: nearestDeviceDuration(options.duration), position }).catch((error: unknown) =>
+        console.warn('Toast not shown', error),
+      );
+    }
+    const turn = (this.turns.get(position) ?? Promise.resolve()).then(() => this.replace(options, position));
+    this.turns.set(position, turn);
+    return turn;
+  }
+
+  private async replace(options: ToastOptions, position: Position): Promise<void> {
     try {
-      if (isNativePlatform()) {
-        await Toast.show({ text: options.text, duration, position });
-        return;
-      }
+      const duration = options.duration ?? 'short';
       const toast = await this.toasts.create({
         message: options.text,
-        duration: DURATION_MS[duration],
+        duration: typeof duration === 'number' ? duration : DURATION_MS[duration],
         position: IONIC_POSITION[position],
         cssClass: 'platform-toast',
       });
+      const older = this.shown.get(position);
+      this.shown.set(position, toast);
+      void toast.onDidDismiss().then(() => {
+        if (this.shown.get(position) === toast) this.shown.delete(position);
+      });
+      await older?.dismiss().catch(() => undefined);
       await toast.present();
     } catch (error) {
       console.warn('Toast not shown', error);

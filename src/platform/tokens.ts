@@ -64,7 +64,8 @@ export interface BackButtonService {
 }
 export const BACK_BUTTON = new InjectionToken<BackButtonService>('BackButton');
 
-export interface ToastOptions { text: string; duration?: 'short' | 'long'; position?: 'top' | 'center' | 'bottom' }
+/** `duration`: the device's short or long duration, or milliseconds (the device takes the nearer of its two). */
+export interface ToastOptions { text: string; duration?: 'short' | 'long' | number; position?: 'top' | 'center' | 'bottom' }
 export interface ToastService {
   show(options: ToastOptions): Promise<void>;
   /** The device's own toasts (the native shell); a browser only has the kit's stand-in, which a page reload ends. */

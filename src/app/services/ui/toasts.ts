@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TOAST, ToastOptions } from '../../../platform/tokens';
 
+const LONG_CENTER_MS = 5000;
+
 /** Toasts through the device's toast service; without one, nothing shows and nothing fails. */
 @Injectable({ providedIn: 'root' })
 export class toasts {
@@ -22,8 +24,9 @@ export class toasts {
     this.show(message, 'long', 'top');
   }
 
+  /** Given in milliseconds: the long toasts in the centre carry reports that take time to read. */
   showLongCenter(message: string): void {
-    this.show(message, 'long', 'center');
+    this.show(message, LONG_CENTER_MS, 'center');
   }
 
   showLongBottom(message: string): void {

@@ -231,7 +231,7 @@ describe('toasts', () => {
     ['showShortCenter', 'short', 'center'],
     ['showShortBottom', 'short', 'bottom'],
     ['showLongTop', 'long', 'top'],
-    ['showLongCenter', 'long', 'center'],
+    ['showLongCenter', 5000, 'center'],
     ['showLongBottom', 'long', 'bottom'],
   ] as const)('%s shows a %s toast at the %s', (fn, duration, position) => {
     const u = setUp();
