@@ -23,14 +23,14 @@ addIcons({ add, 'chevron-down': chevronDown, 'chevron-forward': chevronForward, 
     <ion-list class="issues" lines="full">
       <ion-list-header class="section-header issue-header">
         <ion-button fill="clear" class="toggle" (click)="toggleShown.emit()" aria-label="Show or hide">
-          <ion-icon slot="icon-only" [name]="shown ? 'chevron-down' : 'chevron-forward'"></ion-icon>
+          <ion-icon slot="icon-only" aria-hidden="true" [name]="shown ? 'chevron-down' : 'chevron-forward'"></ion-icon>
         </ion-button>
         <ion-label (click)="toggleShown.emit()">
           @if (isYOL) { Punch List } @else { <span sod-term key="QPIssuePlural"></span> }
           ({{ count }})
         </ion-label>
         <ion-button fill="clear" class="add-issue" (click)="add.emit()" aria-label="Add">
-          <ion-icon slot="icon-only" name="add"></ion-icon>
+          <ion-icon slot="icon-only" aria-hidden="true" name="add"></ion-icon>
         </ion-button>
       </ion-list-header>
       @if (shown) {

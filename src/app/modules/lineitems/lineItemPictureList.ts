@@ -21,14 +21,14 @@ addIcons({ add, 'camera-outline': cameraOutline, 'chevron-down': chevronDown, 'c
     <ion-list class="pictures" lines="full">
       <ion-list-header class="section-header picture-header">
         <ion-button fill="clear" class="toggle" (click)="toggleShown.emit()" aria-label="Show or hide">
-          <ion-icon slot="icon-only" [name]="shown ? 'chevron-down' : 'chevron-forward'"></ion-icon>
+          <ion-icon slot="icon-only" aria-hidden="true" [name]="shown ? 'chevron-down' : 'chevron-forward'"></ion-icon>
         </ion-button>
         <ion-label (click)="toggleShown.emit()">
           @if (isYOL) { General Images } @else { <span sod-term key="QPLineitem"></span> Pictures }
           ({{ count }})
         </ion-label>
         <ion-button fill="clear" class="add-picture" (click)="add.emit()" aria-label="Add">
-          <ion-icon slot="icon-only" name="add"></ion-icon>
+          <ion-icon slot="icon-only" aria-hidden="true" name="add"></ion-icon>
         </ion-button>
       </ion-list-header>
       @if (shown) {
