@@ -53,7 +53,8 @@ test.describe('the production app at start', () => {
     await expect(toast('Network Status: Offline')).toBeVisible();
     await context.setOffline(false);
     await expect(toast('Network Status: Online')).toBeVisible();
-    await expect(page.locator('ion-toast.platform-toast')).toHaveCount(2);
+    // Both show at the top: the newer replaces the older.
+    await expect(page.locator('ion-toast.platform-toast')).toHaveCount(1);
   });
 });
 
