@@ -152,6 +152,9 @@ test.describe('the inspection screen', () => {
     const pending = await pendingOnServer(page, 0);
     await firstDownload(page);
     await openInspection(page, pending);
+    // The refresh from the server is over: Continue acts.
+    await expect(shown(page).locator('.download-progress')).toBeVisible();
+    await overlaysGone(page);
     await page.route('**/api/JobQpTemplates/*', (route) =>
       route.request().method() === 'PUT'
         ? route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'Authorization has been denied for this request.' }) })
