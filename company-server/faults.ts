@@ -66,14 +66,24 @@ export class Faults {
     }));
   }
 
+  /**
+   * The fault a request would meet, left in place: a test's client sets its time-out by it. The same object
+   * comes back for the same fault while it lasts.
+   */
+  peek(method: string, path: string): Readonly<{ kind: FaultKind; delayMs: number; remaining: number }> | undefined {
+    return this.match(method, path);
+  }
+
   /** The first fault that matches takes effect and uses up one of its times. */
   take(method: string, path: string): ActiveFault | undefined {
-    const entry = this.entries.find(
-      (e) => e.remaining > 0 && (!e.method || e.method === method) && e.pattern.test(path),
-    );
+    const entry = this.match(method, path);
     if (!entry) return undefined;
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.entries = this.entries.filter((e) => e !== entry);
     return { kind: entry.kind, delayMs: entry.delayMs, body: entry.body, status: entry.status };
+  }
+
+  private match(method: string, path: string): Entry | undefined {
+    return this.entries.find((e) => e.remaining > 0 && (!e.method || e.method === method.toUpperCase()) && e.pattern.test(path));
   }
 }

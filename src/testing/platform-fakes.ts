@@ -433,6 +433,8 @@ export class FakeFileTransfer implements FileTransferService {
   readonly downloads: { url: string; target: string }[] = [];
   /** Time-out (ms) when the call names none, so a silent server fails a test quickly. */
   timeout = 10_000;
+  /** When set, the time-out of each transfer the call names none for, in place of `timeout`. */
+  timeoutFor: ((method: string, url: string) => number) | undefined;
   /** Makes the next transfer fail with code 4, as after an abort. */
   abortNext = false;
 
@@ -492,7 +494,7 @@ export class FakeFileTransfer implements FileTransferService {
 
   private async send(source: string, target: string, control: TransferControl | undefined, req: NodeRequest): Promise<NodeResponse> {
     let res: NodeResponse;
-    const timeout = control?.timeout ?? this.timeout;
+    const timeout = control?.timeout ?? this.timeoutFor?.(req.method, req.url.href) ?? this.timeout;
     try {
       res = await nodeRequest({ ...req, connectTimeout: timeout, readTimeout: timeout, signal: control?.signal });
     } catch (error) {

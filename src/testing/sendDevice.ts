@@ -14,10 +14,34 @@ import type { FakeFileTransfer } from './platform-fakes';
 
 export const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP8=';
 
-/** Request and upload time-outs of the tests: far below the app's, above a quick answer. */
+/** Time-out of a request or upload that meets a slow answer coming later than this: far below the app's. */
 export const TEST_TIMEOUT_MS = 250;
+/** Time-out of every other request and upload: a loaded machine answers late, and only a slow answer may time out. */
+const ANSWERED_TIMEOUT_MS = 15_000;
 
-const shortTimeout = (timeoutMs: number): HttpInterceptorFn => (req, next) => next(req.clone({ timeout: timeoutMs }));
+/**
+ * The time-out of each request: short for one that will meet a slow fault outlasting it, long for the rest. A
+ * fault of n times makes the first n such requests short, in the order they leave, so a request beside the
+ * slowed one is not cut short.
+ */
+function timeoutsOf(server: RunningServer, timeoutMs: number): (method: string, url: string) => number {
+  const long = Math.max(timeoutMs, ANSWERED_TIMEOUT_MS);
+  // Per fault: its times left when first seen, and the short time-outs given for it.
+  const granted = new WeakMap<object, { first: number; short: number }>();
+  return (method, url) => {
+    const fault = server.faults.peek(method, new URL(url, server.url).pathname);
+    if (fault?.kind !== 'slow' || fault.delayMs <= timeoutMs) return long;
+    const seen = granted.get(fault) ?? { first: fault.remaining, short: 0 };
+    granted.set(fault, seen);
+    const unanswered = seen.short - (seen.first - fault.remaining);
+    if (unanswered >= fault.remaining) return long;
+    seen.short++;
+    return timeoutMs;
+  };
+}
+
+const timeoutBy = (timeoutFor: (method: string, url: string) => number): HttpInterceptorFn => (req, next) =>
+  next(req.clone({ timeout: timeoutFor(req.method, req.url) }));
 
 export interface SendBed extends SyncBed {
   chain: sendChanges;
@@ -30,16 +54,18 @@ export async function configureSendBed(
   server: RunningServer,
   providers: Provider[] = [],
   timeoutMs = TEST_TIMEOUT_MS,
+  interceptors: HttpInterceptorFn[] = [],
 ): Promise<SendBed> {
+  const timeoutFor = timeoutsOf(server, timeoutMs);
   const bed = await configureSyncBed(server, {
-    interceptors: [shortTimeout(timeoutMs)],
+    interceptors: [timeoutBy(timeoutFor), ...interceptors],
     providers: [
       { provide: SEND_TIMINGS, useValue: { picturePauseMs: 5 } },
       ...providers,
     ],
   });
   const transfer = TestBed.inject(FILE_TRANSFER) as FakeFileTransfer;
-  transfer.timeout = timeoutMs;
+  transfer.timeoutFor = timeoutFor;
   const chain = TestBed.inject(sendChanges);
   const uploadScreen = { opened: 0 };
   chain.goToUploadData = () => void uploadScreen.opened++;

@@ -58,8 +58,12 @@ describe('InspectionMapControl', () => {
   const drawn = (page: InspectionMapControl) => page.map as unknown as DrawnMap;
   const geocodeRequests = () => server.log.find(/\/maps\/api\/geocode\/json/, 'GET');
   const writeBacks = () => server.store.writesOf('Jobs/UpdateLatAndLong');
-  /** Waits until requests, write-backs and alerts have stopped changing (a loaded machine answers late). */
-  const settled = async () => {
+  /**
+   * Waits until `expected` holds (a loaded machine answers late), then until requests, write-backs and alerts
+   * have stopped changing, so that anything more than expected is seen too.
+   */
+  const settled = async (expected: () => void) => {
+    await vi.waitFor(expected, { timeout: 15_000, interval: 20 });
     const signature = () => `${geocodeRequests().length}/${writeBacks().length}/${bed.alerts.length}`;
     let last = '';
     for (let i = 0; i < 40; i++) {
@@ -103,7 +107,11 @@ describe('InspectionMapControl', () => {
     const map = drawn(page);
     expect(map.getZoom()).toBe(8);
     expect(position.requests).toEqual([{ timeout: 10000, enableHighAccuracy: false }]);
-    await settled();
+    await settled(() => {
+      expect(map.markers).toHaveLength(2);
+      expect(geocodeRequests()).toHaveLength(2);
+      expect(writeBacks()).toHaveLength(1);
+    });
 
     expect(map.markers.map((m) => m.getTitle())).toEqual([
       'Inspection Id: QP-1 - (Priority: High)',
@@ -126,7 +134,7 @@ describe('InspectionMapControl', () => {
     expect(bed.alerts).toEqual([]);
 
     await enter(rows);
-    await settled();
+    await settled(() => expect(writeBacks()).toHaveLength(2));
     expect(geocodeRequests()).toHaveLength(4);
     expect(writeBacks()).toHaveLength(2);
   });
@@ -178,7 +186,7 @@ describe('InspectionMapControl', () => {
       row(1, { jobFullAddress: '1 Failing Rd' }),
       row(2, { jobFullAddress: '2 Good Rd', jobId: jobIds[1] }),
     ]);
-    await settled();
+    await settled(() => expect(bed.alerts).toHaveLength(2));
     expect(drawn(page).markers.map((m) => m.getTitle())).toEqual(['Inspection Id: QP-2 - (Priority: None)']);
     expect(bed.alerts.sort()).toEqual([
       'error updating job location:{"status":500,"statusText":"Internal Server Error","data":{"message":"Fault 500"}}',
@@ -192,14 +200,21 @@ describe('InspectionMapControl', () => {
     const callback = vi.fn();
     maps.geocodeAddressForNavigator({ jobFullAddress: null, jobId: jobIds[0] }, callback);
     maps.geocodeAddressForNavigator({ jobFullAddress: 'No such place', jobId: jobIds[0] }, callback);
-    await settled();
+    await settled(() => {
+      expect(bed.alerts).toHaveLength(1);
+      expect(geocodeRequests()).toHaveLength(1);
+    });
     expect(callback).not.toHaveBeenCalled();
     expect(bed.alerts).toEqual(["Can't map a location without an address"]);
 
     server.faults.add({ path: /UpdateLatAndLong/i, kind: '500', times: 1 });
     maps.geocodeAddressForNavigator({ jobFullAddress: '9 Birch Ct', jobId: jobIds[0], startLocation: 'here' }, callback);
     maps.geocodeAddressForNavigator({ jobFullAddress: '9 Birch Ct', jobId: jobIds[0], startLocation: 'here' }, callback);
-    await settled();
+    await settled(() => {
+      expect(callback).toHaveBeenCalledTimes(2);
+      expect(bed.alerts).toHaveLength(2);
+      expect(writeBacks()).toHaveLength(1);
+    });
     expect(callback).toHaveBeenCalledTimes(2);
     const [destination, start] = callback.mock.calls[0] as [[number, number], unknown];
     expect(start).toBe('here');

@@ -5,6 +5,8 @@ import { NETWORK } from '../../../platform/tokens';
 import type { FakeNetwork } from '../../../testing/platform-fakes';
 import { configureSyncBed, countOf, rowsOf, type SyncBed } from '../../../testing/syncBed';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
+import { $MyPopup } from '../ui/MyPopup';
+import { $ShowLoading } from '../ui/ShowLoading';
 import { lineItemSync } from './lineItemSync';
 
 let server: RunningServer;
@@ -23,18 +25,34 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Starts the download and resolves at its callback, or with false once nothing is left to come. */
+/**
+ * Starts the download and resolves at its callback, or with false once the download has ended without it:
+ * it hides its overlay at its end (after the callbacks), and shows only an alert where it does not start.
+ */
 function download(id: number): { done: Promise<boolean>; calls: () => number } {
   let calls = 0;
   const done = new Promise<boolean>((resolve) => {
+    ended.push(() => resolve(false));
     service.DownloadJobQpTemplateStagesAndLineItems(id, () => {
       calls++;
       resolve(true);
     });
-    setTimeout(() => resolve(false), 500);
   });
   return { done, calls: () => calls };
 }
+let ended: (() => void)[] = [];
+beforeEach(() => {
+  ended = [];
+  const end = () => ended.splice(0).forEach((settle) => settle());
+  const overlay = TestBed.inject($ShowLoading);
+  const hide = overlay.Hide.bind(overlay);
+  vi.spyOn(overlay, 'Hide').mockImplementation(() => { hide(); end(); });
+  const popup = TestBed.inject($MyPopup);
+  const show = popup.Show.bind(popup);
+  vi.spyOn(popup, 'Show').mockImplementation((...args) => { const shown = show(...args); end(); return shown; });
+});
+/** An alert waits for the overlay to close: it comes a moment after the end. */
+const alerted = () => vi.waitFor(() => expect(bed.alerts).not.toEqual([]), { timeout: 15_000 });
 
 const requests = (path: RegExp) => server.log.find(path);
 
@@ -68,6 +86,7 @@ describe('on-demand download of one inspection', () => {
     (TestBed.inject(NETWORK) as FakeNetwork).setOnline(false);
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(false);
     expect(await download(inspectionId).done).toBe(false);
+    await alerted();
     expect(bed.alerts).toEqual(['You are currently offline, please go online so additional inspection data can be downloaded to your device.']);
     expect(requests(/\/api\//)).toEqual([]);
     expect(bed.loading).toEqual([]);
@@ -75,6 +94,7 @@ describe('on-demand download of one inspection', () => {
 
   it('tells of an inspection without stages, naming it by its term', async () => {
     expect(await download(1).done).toBe(false);
+    await alerted();
     expect(bed.alerts[0]).toMatch(/^There are 0 stages on the server for this Inspection\. You may run into errors\./);
     expect(bed.loadingOpen()).toBe(false);
   });
@@ -82,6 +102,7 @@ describe('on-demand download of one inspection', () => {
   it('stores no line item when one of the requests fails, and can be tried again', async () => {
     server.faults.add({ path: '/api/JobQpLineitems$', kind: '500', times: 1 });
     expect(await download(inspectionId).done).toBe(false);
+    await alerted();
     expect(bed.alerts).toEqual([`Error downloading lineitems for inspection: ${inspectionId}. Error message: 500 Fault 500`]);
     expect(await countOf(bed, 'LineItems')).toBe(0);
     expect(await countOf(bed, 'Stages')).toBe(2);

@@ -1,4 +1,6 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { delayWhen, from } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
@@ -99,18 +101,24 @@ describe('the send chain against the stand-in', () => {
   });
 
   it('full form: a report request that outlasts the download still holds the run until it is answered', async () => {
-    // The report's answer must come after the download however slow the machine: a long delay, a longer time-out.
-    bed = await configureSendBed(server, [], 10_000);
+    // The report's answer is held until the download has ended, however slow the machine.
+    let answerReport!: () => void;
+    const reportAnswerable = new Promise<void>((resolve) => (answerReport = resolve));
+    const holdReportAnswer: HttpInterceptorFn = (req, next) =>
+      /SendReport$/.test(new URL(req.url).pathname) ? next(req).pipe(delayWhen(() => from(reportAnswerable))) : next(req);
+    bed = await configureSendBed(server, [], undefined, [holdReportAnswer]);
     await seedDevice(bed, sceneOf(server, 2));
     bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
-    server.faults.add({ path: /SendReport$/, kind: 'slow', delayMs: 2_000 });
     let ended = false;
     bed.chain.sendChanges();
     void bed.chain.lastRun.then(() => (ended = true));
-    await vi.waitFor(() => expect(bed?.reloads.screen).toBe(1));
+    await vi.waitFor(() => expect(bed?.reloads.screen).toBe(1), { timeout: 15_000 });
+    expect(server.log.find(/SendReport$/)).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ended).toBe(false);
     expect(bed.run.running).toBe(true);
 
+    answerReport();
     await bed.chain.lastRun;
     expect(server.store.reports).toHaveLength(1);
     expect(await rows(bed, 'SELECT has_changes FROM SentReports')).toEqual([{ has_changes: 0 }]);
