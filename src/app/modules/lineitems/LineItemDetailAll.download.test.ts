@@ -46,9 +46,11 @@ async function storeBare(stage: (stageIds: number[]) => number): Promise<number>
   return id;
 }
 
-async function enter(): Promise<LineItemDetailAllCtrl> {
+/** Enters the screen and waits until `expected` holds (a loaded machine answers late), then for the rest to settle. */
+async function enter(expected: (page: LineItemDetailAllCtrl) => void): Promise<LineItemDetailAllCtrl> {
   const page = TestBed.runInInjectionContext(() => new LineItemDetailAllCtrl());
   page.ionViewWillEnter();
+  await vi.waitFor(() => expected(page), { timeout: 15_000 });
   await settled();
   return page;
 }
@@ -57,7 +59,7 @@ describe('a stage without line items on the device', () => {
   it('online, downloads the inspection\'s stages and line items and loads them', async () => {
     setOnline(true);
     await storeBare((ids) => ids[0]);
-    const page = await enter();
+    const page = await enter((p) => expect(p.LineItems.length).toBeGreaterThan(0));
     expect(bed.toast.texts).toContain('Stages and LineItems downloaded.');
     expect(page.LineItems.length).toBeGreaterThan(0);
     expect(server.log.find(/\/api\/JobQpStages/i)).toHaveLength(1);
@@ -66,7 +68,7 @@ describe('a stage without line items on the device', () => {
   it('downloads once more for a stage the server does not have, then reports it and stops', async () => {
     setOnline(true);
     await storeBare(() => 999999);
-    const page = await enter();
+    const page = await enter(() => expect(bed.alerts.at(-1)).toBe('Something went wrong! Please restart and if the issue persists contact support.'));
     expect(server.log.find(/\/api\/JobQpStages/i)).toHaveLength(2);
     expect(bed.alerts.at(-1)).toBe('Something went wrong! Please restart and if the issue persists contact support.');
     expect(page.lineItem).toBeUndefined();
@@ -75,7 +77,7 @@ describe('a stage without line items on the device', () => {
   it('offline, shows the download\'s alert and stays empty', async () => {
     setOnline(false);
     await storeBare((ids) => ids[0]);
-    const page = await enter();
+    const page = await enter(() => expect(bed.alerts.at(-1)).toContain('You are currently offline'));
     expect(bed.alerts.at(-1)).toContain('You are currently offline');
     expect(page.LineItems).toEqual([]);
     expect(page.footer.ShowNext || page.footer.ShowPrev || page.footer.ShowLeftStages).toBe(false);

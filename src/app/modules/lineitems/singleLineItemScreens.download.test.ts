@@ -46,7 +46,9 @@ afterEach(async () => {
   await server.close();
 });
 
-async function settled(): Promise<void> {
+/** Waits until `expected` holds (a loaded machine answers late), then for the rest to settle. */
+async function settled(expected: () => void): Promise<void> {
+  await vi.waitFor(expected, { timeout: 15_000 });
   for (let i = 0; i < 20; i++) {
     await bed.db().executeSql('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -68,7 +70,7 @@ describe('a stage without line items on the device', () => {
   it('is downloaded, and the side menu then builds the screen again, which shows the items', async () => {
     await storeBare((ids) => ids[0]);
     build();
-    await settled();
+    await settled(() => expect(screens[1]?.LineItems.length).toBeGreaterThan(0));
     expect(bed.toast.texts).toContain('Stages and LineItems downloaded.');
     expect(doRefresh).toHaveBeenCalledTimes(1);
     expect(screens).toHaveLength(2);
@@ -79,14 +81,14 @@ describe('a stage without line items on the device', () => {
   it('still empty after the reload: downloaded once more and reported, with no second reload', async () => {
     await storeBare(() => 999999);
     build();
-    await settled();
+    await settled(() => expect(bed.alerts.at(-1)).toBe(RESTART));
     expect(server.log.find(/\/api\/JobQpStages/i)).toHaveLength(2);
     expect(doRefresh).toHaveBeenCalledTimes(1);
     expect(bed.alerts.at(-1)).toBe(RESTART);
 
     // The next entry from another screen is an entry like the first: it reloads again.
     build();
-    await settled();
+    await settled(() => expect(doRefresh).toHaveBeenCalledTimes(2));
     expect(doRefresh).toHaveBeenCalledTimes(2);
   });
 });
