@@ -105,6 +105,8 @@ test.describe('side menu', () => {
 
   test('dragging the content opens the menu until the overall-value step turns it off, and it stays off', async ({ page }) => {
     await signedInWithSite(page);
+    // Until the first download every screen entered leads back to the Synchronize screen.
+    await firstDownload(page);
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveJSProperty('swipeGesture', true);
     await go(page, 'app.OverallValue');
