@@ -24,24 +24,14 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, checkmark, cloudDownloadOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
-import { BROWSER, CAMERA } from '../../../platform/tokens';
 import { prepareForScreen } from './inspectionPreparation';
 import { processJob as takeJob, type HeaderHost } from '../../directives/headerRoutines';
 import { sodTerm } from '../../directives/sodTerm';
 import { standardPageHeader } from '../../directives/standardPageHeader';
-import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
-import { currentUser } from '../../services/common/currentUser';
-import { dataUtils } from '../../services/common/dataUtils';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { pickerDefaults } from '../../services/common/pickerDefaults';
-import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlight, singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
-import { StorageKeys } from '../../services/common/storageKeys';
-import { inspectionStore } from '../../services/settings/inspectionStore';
-import { settingsStore } from '../../services/settings/settingsStore';
-import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -53,7 +43,7 @@ import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
 import { carriesRecord } from '../../services/common/httpAnswer';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import {
-  applyContinue, backTarget, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
+  applyContinue, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
   type StateTarget,
 } from './inspectionStatus';
 import { buildTestPlans, sameId } from './inspectionChoices';
@@ -62,7 +52,6 @@ import {
 } from './yolClosing';
 import { $log } from '../../services/common/log';
 import { type BuilderChoice, type InspectionHeaderRead, type ServerPictureList, inspectionReads } from './inspectionReads';
-import { inspectionDirections } from './inspectionDirections';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
@@ -112,24 +101,13 @@ export class ScheduleCtrl implements HeaderHost {
   private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
-  private readonly storage = inject($localstorage);
   private readonly reads = inject(inspectionReads);
-  private readonly connectivity = inject($connectivityMonitor);
-  private readonly user = inject(currentUser);
-  private readonly store = inject(settingsStore);
-  private readonly inspections = inject(inspectionStore);
-  private readonly data = inject(dataUtils);
   protected readonly dates = inject($DateUtils);
-  private readonly terms = inject(Terms);
   private readonly saver = inject(inspectionSave);
-  private readonly directions = inject(inspectionDirections);
   private readonly ui = inject(ui);
   private readonly appCtrl = inject(AppCtrl, { optional: true });
-  private readonly browser = inject(BROWSER, { optional: true });
-  private readonly camera = inject(CAMERA, { optional: true });
-  private readonly pickers = inject(pickerDefaults);
   /** The minutes the time picker offers. */
-  protected readonly minuteValues = this.pickers.minuteValues;
+  protected readonly minuteValues = this.reads.pickers.minuteValues;
 
   inspectionId = '';
   inspection: DataRecord = {};
@@ -171,9 +149,9 @@ export class ScheduleCtrl implements HeaderHost {
   private tally: DownloadTally | undefined;
 
   constructor() {
-    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    this.inspectionId = this.reads.currentInspectionId();
     this.dataHasChanges = false;
-    const settings = this.store.get();
+    const settings = this.reads.screenSettings();
     this.dateTimeFormat = this.dates.displayFormat(settings.dateTimeFormat);
     this.dateFormat = settings.dateFormat;
     (this.root as WithSummaryReport).summaryReport = () => this.summaryReport();
@@ -183,7 +161,7 @@ export class ScheduleCtrl implements HeaderHost {
 
   ionViewWillEnter(): void {
     this.resetScreenData();
-    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    this.inspectionId = this.reads.currentInspectionId();
     this.LoadData();
     this.hasCameraReadPermission();
   }
@@ -196,7 +174,7 @@ export class ScheduleCtrl implements HeaderHost {
     this.UpdateServerOnSave = true;
     this.HideCompleteButton = false;
     this.ShowConvertFromFinal = false;
-    this.isYOL = this.store.get().enableYol === true;
+    this.isYOL = this.reads.screenSettings().isYOL;
     this.ShowInspectionDate = this.isYOL;
     this.InterimTemplate = null;
     this.builders = [];
@@ -281,8 +259,8 @@ export class ScheduleCtrl implements HeaderHost {
 
   processInspectionData(): void {
     const inspection = this.inspection;
-    prepareForScreen(inspection, this.pageData, this.dates, this.terms.text('QPEmployee'));
-    if (this.data.isStatusClosed(inspection['status'] as string)) this.editDisabled = true;
+    prepareForScreen(inspection, this.pageData, this.dates, this.reads.term('QPEmployee'));
+    if (this.reads.isStatusClosed(inspection['status'])) this.editDisabled = true;
     this.setSelectedBuilderEmp();
     this.HideCompleteButton = inspection['status'] === 'Pending';
     if (this.isYOL && typeof inspection['qpTypeName'] === 'string' && inspection['qpTypeName'].toUpperCase() === 'FINAL') {
@@ -308,7 +286,7 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   getLatestNoChanges(): void {
-    if (!this.connectivity.isOnline()) return;
+    if (!this.reads.isOnline()) return;
     this.ui.ShowLoading.Show('Loading...', 5);
     this.reads.serverInspection(this.inspection['jobQpTemplateId']).then(
       (answer) => {
@@ -378,7 +356,7 @@ export class ScheduleCtrl implements HeaderHost {
       end();
       return;
     }
-    if (!this.connectivity.isOnline()) {
+    if (!this.reads.isOnline()) {
       end();
       this.doRefresh();
       return;
@@ -440,7 +418,7 @@ export class ScheduleCtrl implements HeaderHost {
   // ---- save and the status model ----
 
   private term(): string {
-    return this.terms.text('QualityProcess');
+    return this.reads.term('QualityProcess');
   }
 
   /** Stores the record (sent first when it may be); false after a database error or a refusal, both shown. */
@@ -453,7 +431,7 @@ export class ScheduleCtrl implements HeaderHost {
     const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
     const task = this.pageData['SelectedTestPlanTask'] as DataRecord | null;
     return this.saver.saveOutcome(this.inspection, {
-      empId: this.user.user.empId,
+      empId: this.reads.empId(),
       builderEmpId: (this.pageData['SelectedBuilderEmp'] as BuilderChoice | null)?.builderEmpId,
       qpExceptionId: exception?.['qpExceptionId'],
       testPlanId: plan?.['testPlanId'],
@@ -471,12 +449,10 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   async GoToStages(): Promise<void> {
-    this.storage.set(StorageKeys.numInspectionsStages, String(this.pageData['NumStages']));
-    this.storage.set(StorageKeys.currentStageId, String(this.pageData['SingleStageId']));
-    const permissions = this.user.getUserPermissions();
+    this.saver.rememberStages(this.pageData['NumStages'], this.pageData['SingleStageId']);
     const changed = applyContinue(this.inspection, {
-      allowQpReview: permissions.permissions?.allowQpReview === true,
-      empId: this.user.user.empId,
+      allowQpReview: this.reads.allowQpReview(),
+      empId: this.reads.empId(),
     }, this.dates.getCurrentDateTime());
     if (changed) this.setDataHasChanges();
     if (await this.updateRecord()) this.stagesRedirect();
@@ -572,7 +548,7 @@ export class ScheduleCtrl implements HeaderHost {
       + ` (${String((error as { message?: unknown } | null)?.message ?? error)}). Please try again.`));
   }
 
-    async ConvertToInterim(): Promise<void> {
+  async ConvertToInterim(): Promise<void> {
     if (this.editDisabled) return;
     if (!(await this.ui.Confirm.Show('Are you sure you want to convert to INTERIM from FINAL?'))) return;
     if (!this.InterimTemplate) return;
@@ -590,7 +566,7 @@ export class ScheduleCtrl implements HeaderHost {
 
   async ReopenInspection(): Promise<void> {
     if (this.isYOL) {
-      if (!this.connectivity.isOnline()) {
+      if (!this.reads.isOnline()) {
         this.ui.Popup.Show('You must be online in order to reopen an inspection.');
         return;
       }
@@ -607,12 +583,12 @@ export class ScheduleCtrl implements HeaderHost {
         }
         // Only a yes or no answers the check; anything else leaves the inspection closed, and says so.
         if (typeof inProgress !== 'boolean') {
-          this.ui.Popup.Show(escapeHtml(`Unable to reopen ${this.term()}: the check of its ${this.terms.text('Item')}`
+          this.ui.Popup.Show(escapeHtml(`Unable to reopen ${this.term()}: the check of its ${this.reads.term('Item')}`
             + ` work orders failed (${reason}). Please try again.`));
           return;
         }
         if (inProgress) {
-          this.ui.Popup.Show(escapeHtml(`Unable to reopen ${this.term()} because a ${this.terms.text('Item')} has already Assigned.`));
+          this.ui.Popup.Show(escapeHtml(`Unable to reopen ${this.term()} because a ${this.reads.term('Item')} has already Assigned.`));
           return;
         }
       }
@@ -621,7 +597,7 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   async standardReopen(): Promise<void> {
-    if (!this.connectivity.isOnline()) {
+    if (!this.reads.isOnline()) {
       this.ui.Popup.Show('Cannot re-open inspection offline. Please go online, then re-open.');
       return;
     }
@@ -663,12 +639,12 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   goBackRedirect(): void {
-    void this.go(backTarget(this.inspections.getSelectedInspections().length, this.store.getInspectionListFromDashboardQuery()));
+    void this.go(this.reads.backTarget());
   }
 
   async goToAddStage(): Promise<void> {
-    if (!this.connectivity.isOnline()) {
-      this.ui.Popup.Show(escapeHtml(`Adding ${this.terms.text('QPStagePlural')} is an online function and you must be online or have a strong signal to perform this function, try again when you are online or have a strong signal.`));
+    if (!this.reads.isOnline()) {
+      this.ui.Popup.Show(escapeHtml(`Adding ${this.reads.term('QPStagePlural')} is an online function and you must be online or have a strong signal to perform this function, try again when you are online or have a strong signal.`));
       return;
     }
     if (await this.updateRecord()) void this.state.go('app.AddStage', { inspectionId: this.inspection['jobQpTemplateId'] as number });
@@ -686,7 +662,7 @@ export class ScheduleCtrl implements HeaderHost {
 
   /** Opened without a start date of its own: the picker's default day, the app's start. */
   inspectionDatePopup(): void {
-    this.openDatePicker('inspectionDate', false, this.pickers.datePicker.inputDate);
+    this.openDatePicker('inspectionDate', false, this.reads.pickers.datePicker.inputDate);
   }
 
   /** The schedule pickers start at the present day and time, not at the field's value. */
@@ -935,7 +911,7 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   private async loadServerPictureList(): Promise<void> {
-    if (!this.connectivity.isOnline()) return;
+    if (!this.reads.isOnline()) return;
     let list: ServerPictureList;
     try {
       list = await this.reads.serverPictureList(this.inspectionId);
@@ -957,7 +933,7 @@ export class ScheduleCtrl implements HeaderHost {
 
   /** Single-flight: a tap while the pictures download starts no second download of them. */
   readonly downloadPicsFromServer = singleFlight(async (): Promise<void> => {
-    if (!this.connectivity.isOnline()) {
+    if (!this.reads.isOnline()) {
       this.ui.toast.showShortCenter('Unable to download pictures when offline! Go online, then try again.');
       return;
     }
@@ -1008,18 +984,18 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   GetDirections(): Promise<void> {
-    return this.directions.GetDirections(this.inspection);
+    return this.saver.GetDirections(this.inspection);
   }
 
   summaryReport(): void {
-    this.storage.set(StorageKeys.currentInspectionData, JSON.stringify(this.inspection));
+    this.saver.rememberForSummary(this.inspection);
     void this.state.go('app.SummaryReport', { FromPage: 'app.schedule' });
   }
 
   async printReport(): Promise<void> {
     if (!(await this.updateRecord())) return;
     await this.getPicCountPromises();
-    if (!this.connectivity.isOnline()) {
+    if (!this.reads.isOnline()) {
       this.ui.Popup.Show('The Print Draft Report function is only available online!');
       return;
     }
@@ -1057,18 +1033,14 @@ export class ScheduleCtrl implements HeaderHost {
   /** One library picture becomes the record's data-point image, saved at once; a cancelled pick changes nothing. */
   addDataPointImg(): void {
     if (this.editDisabled) return;
-    if (!this.camera) {
+    if (!this.saver.hasCamera()) {
       this.ui.Popup.Show('It looks like this device may not have a camera.');
       return;
     }
-    this.camera.getPhoto({
-      source: 'photos', quality: 50, width: 1024, height: 1024, correctOrientation: true, saveToGallery: true,
-      allowEditing: true,
-    }).then((image) => this.saveDataPointImage(image), (error: unknown) => this.log.debug('No picture picked', error));
+    void this.saver.pickDataPointImage().then((text) => this.saveDataPointImage(text));
   }
 
-  private async saveDataPointImage(image: string): Promise<void> {
-    const text = this.data.removeBase64ImgDataTag(image);
+  private async saveDataPointImage(text: string | undefined): Promise<void> {
     if (!text) return;
     this.inspection['base64EncodedDataPointImage'] = text;
     this.setDataHasChanges();
@@ -1079,13 +1051,12 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   viewDataPointImg(): void {
-    const url = this.store.getUrlWithBuilderFilePath() + encodeURI(String(this.inspection['dataPointImagePath'] ?? ''));
-    void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Image not opened', error));
+    this.saver.openImage(this.reads.dataPointImageUrl(this.inspection['dataPointImagePath']));
   }
 
   /** Asks for the photo-library permission ahead of a pick; nothing waits for the answer. */
   hasCameraReadPermission(): void {
-    void this.camera?.ensurePhotosPermission().catch(() => false);
+    this.saver.askPhotosPermission();
   }
 
   retryUpload(): void {

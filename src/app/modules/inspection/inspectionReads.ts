@@ -1,5 +1,14 @@
 import { Injectable, inject } from '@angular/core';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { currentUser } from '../../services/common/currentUser';
 import { dataUtils } from '../../services/common/dataUtils';
+import { $localstorage } from '../../services/common/localstorage';
+import { pickerDefaults } from '../../services/common/pickerDefaults';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { inspectionStore } from '../../services/settings/inspectionStore';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { Terms } from '../../services/settings/Terms';
+import { type StateTarget, backTarget } from './inspectionStatus';
 import { carriesRecord } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
@@ -32,6 +41,13 @@ export interface ServerPictureList {
 
 const count = (value: unknown) => Number(value ?? 0) || 0;
 
+/** The settings the inspection screen shows its dates and edition by. */
+export interface ScreenSettings {
+  dateTimeFormat: string | undefined;
+  dateFormat: string | undefined;
+  isYOL: boolean;
+}
+
 /** The reads of the inspection screen, from the device and the server, as decoded records. */
 @Injectable({ providedIn: 'root' })
 export class inspectionReads {
@@ -39,6 +55,64 @@ export class inspectionReads {
   private readonly netApi = inject($NetApi);
   private readonly tables = inject(tables);
   private readonly data = inject(dataUtils);
+  private readonly storage = inject($localstorage);
+  private readonly connectivity = inject($connectivityMonitor);
+  private readonly user = inject(currentUser);
+  private readonly store = inject(settingsStore);
+  private readonly inspections = inject(inspectionStore);
+  private readonly terms = inject(Terms);
+  /** The pickers' shared defaults. */
+  readonly pickers = inject(pickerDefaults);
+
+  // ---- the visit: the inspection chosen, the inspector, the settings and the words ----
+
+  currentInspectionId(): string {
+    return this.storage.get(StorageKeys.currentInspectionId, '');
+  }
+
+  /** The date formats as stored (the screen turns the date-time one into its display form). */
+  screenSettings(): ScreenSettings {
+    const settings = this.store.get();
+    return {
+      dateTimeFormat: settings.dateTimeFormat,
+      dateFormat: settings.dateFormat,
+      isYOL: settings.enableYol === true,
+    };
+  }
+
+  /** The company's word for the term's key. */
+  term(key: string): string {
+    return this.terms.text(key);
+  }
+
+  isOnline(): boolean {
+    return this.connectivity.isOnline();
+  }
+
+  /** A status that closes the record to edits for this inspector. */
+  isStatusClosed(status: unknown): boolean {
+    return this.data.isStatusClosed(status as string);
+  }
+
+  empId(): unknown {
+    return this.user.user.empId;
+  }
+
+  allowQpReview(): boolean {
+    return this.user.getUserPermissions().permissions?.allowQpReview === true;
+  }
+
+  /** Where Back leads: the list the inspection was chosen from. */
+  backTarget(): StateTarget {
+    return backTarget(this.inspections.getSelectedInspections().length, this.store.getInspectionListFromDashboardQuery());
+  }
+
+  /** The address of the record's data-point image on the company's file store. */
+  dataPointImageUrl(path: unknown): string {
+    return this.store.getUrlWithBuilderFilePath() + encodeURI(String(path ?? ''));
+  }
+
+  // ---- the device's tables ----
 
   /** The number of stages and, with exactly one, its id. */
   async stageCount(inspectionId: string): Promise<{ count: number; singleStageId: unknown }> {

@@ -6,6 +6,11 @@ import { syncRun } from '../../services/netsyncs/syncRun';
 import { tables } from '../../services/tables/tables';
 import { ui } from '../../services/ui/ui';
 import { $log } from '../../services/common/log';
+import { $localstorage } from '../../services/common/localstorage';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { dataUtils } from '../../services/common/dataUtils';
+import { BROWSER, CAMERA } from '../../../platform/tokens';
+import { inspectionDirections } from './inspectionDirections';
 
 /** The screen's choices that enter the record at each save. */
 export interface SaveChoices {
@@ -58,6 +63,11 @@ export class inspectionSave {
   private readonly sync = inject(syncRun);
   private readonly tables = inject(tables);
   private readonly lineItemSync = inject(lineItemSync);
+  private readonly storage = inject($localstorage);
+  private readonly data = inject(dataUtils);
+  private readonly directions = inject(inspectionDirections);
+  private readonly browser = inject(BROWSER, { optional: true });
+  private readonly camera = inject(CAMERA, { optional: true });
 
   /**
    * Stamps and stores; true once the row is written, false after a database error or a refusal by the
@@ -141,5 +151,54 @@ export class inspectionSave {
   /** The inspection's stages and line items downloaded again, for an inspection the device holds none of. */
   restoreStages(inspectionId: string, done: () => void): void {
     this.lineItemSync.DownloadJobQpTemplateStagesAndLineItems(inspectionId, done);
+  }
+
+  // ---- what the screen leaves for the next screens ----
+
+  /** The stage screens open on these. */
+  rememberStages(numStages: unknown, singleStageId: unknown): void {
+    this.storage.set(StorageKeys.numInspectionsStages, String(numStages));
+    this.storage.set(StorageKeys.currentStageId, String(singleStageId));
+  }
+
+  /** The summary report reads the record as the screen holds it. */
+  rememberForSummary(inspection: DataRecord): void {
+    this.storage.set(StorageKeys.currentInspectionData, JSON.stringify(inspection));
+  }
+
+  // ---- the device: directions, the data-point image ----
+
+  /** Records the start position on the inspection and opens the way to its site. */
+  GetDirections(inspection: DataRecord): Promise<void> {
+    return this.directions.GetDirections(inspection);
+  }
+
+  hasCamera(): boolean {
+    return !!this.camera;
+  }
+
+  /** One library picture's data, without its data tag; undefined when none was picked. */
+  async pickDataPointImage(): Promise<string | undefined> {
+    if (!this.camera) return undefined;
+    let image: string;
+    try {
+      image = await this.camera.getPhoto({
+        source: 'photos', quality: 50, width: 1024, height: 1024, correctOrientation: true, saveToGallery: true,
+        allowEditing: true,
+      });
+    } catch (error) {
+      this.log.debug('No picture picked', error);
+      return undefined;
+    }
+    return this.data.removeBase64ImgDataTag(image) || undefined;
+  }
+
+  openImage(url: string): void {
+    void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Image not opened', error));
+  }
+
+  /** Asks for the photo-library permission ahead of a pick; nothing waits for the answer. */
+  askPhotosPermission(): void {
+    void this.camera?.ensurePhotosPermission().catch(() => false);
   }
 }
