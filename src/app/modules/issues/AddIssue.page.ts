@@ -27,18 +27,11 @@ import { processJob as takeJob, copyHeaderFields, type HeaderHost } from '../../
 import { sodTerm } from '../../directives/sodTerm';
 import { sodTermPlacehold } from '../../directives/sodTermPlacehold';
 import { ARROW_CLOSED, ARROW_OPEN, standardPageHeader } from '../../directives/standardPageHeader';
-import { currentUser } from '../../services/common/currentUser';
-import { dataUtils } from '../../services/common/dataUtils';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
-import { StorageKeys } from '../../services/common/storageKeys';
-import { settingsStore } from '../../services/settings/settingsStore';
-import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
-import { $tableIssueItem } from '../../services/tables/tableIssueItem';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -50,10 +43,8 @@ import {
   firstVendors, matching, sameId, servicePool, sortedBy, subCategoriesOfArea,
 } from './issuePickLists';
 import { issueReturnTarget } from './issueReturn';
-import { saveFailureText } from './issueSaveFailure';
-import { pickerDefaults } from '../../services/common/pickerDefaults';
+import { type IssueSaveOutcome, issueSave } from './issueSave';
 import { recordsOf } from '../../services/tables/records';
-import { stagePinHandover } from './stagePinHandover';
 import { type ReferenceTableName, issueReads } from './issueReads';
 
 addIcons({
@@ -92,17 +83,10 @@ function asEntries(vendors: VendorSearchEntry[]): DataRecord[] {
 export class AddIssueCtrl implements HeaderHost {
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
-  private readonly storage = inject($localstorage);
   private readonly reads = inject(issueReads);
-  private readonly user = inject(currentUser);
-  private readonly store = inject(settingsStore);
-  private readonly data = inject(dataUtils);
   protected readonly dates = inject($DateUtils);
-  private readonly terms = inject(Terms);
-  private readonly issueItem = inject($tableIssueItem);
+  private readonly saver = inject(issueSave);
   private readonly ui = inject(ui);
-  private readonly pickers = inject(pickerDefaults);
-  private readonly pins = inject(stagePinHandover);
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -147,16 +131,16 @@ export class AddIssueCtrl implements HeaderHost {
   // ---- entry and loading ----
 
   ionViewWillEnter(): void {
-    const settings = this.store.get();
+    const settings = this.reads.formSettings();
     this.dateFormat = settings.dateFormat;
-    this.isYOL = settings.enableYol === true;
-    this.enableTarvik = settings.enableTarvik === true;
+    this.isYOL = settings.isYOL;
+    this.enableTarvik = settings.enableTarvik;
     this.templateUrl = this.isYOL ? 'yolAddIssue' : 'defaultAddIssue';
     this.reset();
-    this.pageData['allowQpReview'] = this.user.getUserPermissions().permissions?.allowQpReview === true;
+    this.pageData['allowQpReview'] = this.reads.allowQpReview();
 
     this.params = this.state.params;
-    this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
+    this.inspectionId = this.reads.currentInspectionId();
     // Parameters in the address come back as text; the records carry the ids as numbers.
     const lineItemId = this.params['LineItemId'];
     this.pageData['FromLineItemId'] = lineItemId !== null && lineItemId !== '' && !Number.isNaN(Number(lineItemId))
@@ -187,7 +171,7 @@ export class AddIssueCtrl implements HeaderHost {
     this.IssuePictures = [];
     this.pageData = initialPageData();
     this.pageData['ShowServiceCombo'] = !this.isYOL;
-    this.pageData['title'] = this.isYOL ? 'Add Punch List' : 'Add ' + this.terms.text('QPIssue');
+    this.pageData['title'] = this.isYOL ? 'Add Punch List' : 'Add ' + this.reads.term('QPIssue');
     this.myCategory = BLANK.category();
     this.areas = [];
     this.allAreas = [];
@@ -257,7 +241,7 @@ export class AddIssueCtrl implements HeaderHost {
   private loadIssue(): void {
     if (!this.isNewIssue) {
       this.reads.issue(this.pageData['FromIssueId']).then((issue) => {
-        this.data.setInspectionReviewText(this.inspection, issue);
+        this.reads.setReviewText(this.inspection, issue);
         issue['dateCompleted'] = this.dates.dateIfNotNull(issue['dateCompleted']);
         this.Issue = issue;
         void this.loadLists(issue, true);
@@ -386,7 +370,7 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   private async loadDefaultVendors(): Promise<void> {
-    const jobId = Number.parseInt(this.storage.get(StorageKeys.currentJobId, '0'), 10) || 0;
+    const jobId = this.reads.currentJobId();
     try {
       for (const link of await this.reads.vendorLinks(jobId)) {
         this.catVendorsAll.push(link);
@@ -575,7 +559,7 @@ export class AddIssueCtrl implements HeaderHost {
 
   get datePickerValue(): string | undefined {
     const done = this.Issue['dateCompleted'];
-    return this.dates.pickerText(done instanceof Date && !Number.isNaN(done.getTime()) ? done : this.pickers.datePicker.inputDate);
+    return this.dates.pickerText(done instanceof Date && !Number.isNaN(done.getTime()) ? done : this.reads.pickers.datePicker.inputDate);
   }
 
   private pickedDay: Date | null = null;
@@ -595,7 +579,7 @@ export class AddIssueCtrl implements HeaderHost {
     this.datePickerOpen = false;
     this.Issue['dateCompleted'] = day;
     if (this.inspection['requireReview']) {
-      this.ui.Popup.Show('Ensure a photo is uploaded to complete the ' + escapeHtml(this.terms.text('QPIssue')));
+      this.ui.Popup.Show('Ensure a photo is uploaded to complete the ' + escapeHtml(this.reads.term('QPIssue')));
     }
   }
 
@@ -624,11 +608,11 @@ export class AddIssueCtrl implements HeaderHost {
   AddPictureClick(withPin: boolean): Promise<void> {
     return this.saving(() => {
       if (withPin) {
-        this.pins.handOver(this.stage);
+        this.saver.handOverPin(this.stage);
         this.addPin = true;
         this.addPinText = `${String(this.myArea['cmbDesc'] ?? '')} ${String(this.myCategory['catDesc'] ?? '')}`;
       } else {
-        this.pins.handOver(null);
+        this.saver.handOverPin(null);
         this.addPin = false;
         this.addPinText = '';
       }
@@ -652,12 +636,8 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   /** Settles once the save has answered, either way (or at once when a check stops it). */
-  private save(deleting: boolean, waitingFor: WaitingFor): Promise<void> {
+  private async save(deleting: boolean, waitingFor: WaitingFor): Promise<void> {
     this.waitingFor = waitingFor;
-    return new Promise<void>((settled) => this.saveIssue(deleting, settled));
-  }
-
-  private saveIssue(deleting: boolean, settled: () => void): void {
     const issue = this.Issue;
     const categoryId = this.myCategory['itemCategoryId'];
     const areaId = this.myArea['itemAreaId'] ?? 0;
@@ -666,12 +646,9 @@ export class AddIssueCtrl implements HeaderHost {
     const alerts = issueCheckAlerts({
       isYOL: this.isYOL, hideDefaultInstructions: issue['hideDefaultInstructions'], serviceRequested: issue['serviceRequested'],
       categoryId, areaId, subCategoryId,
-    }, (key) => escapeHtml(this.terms.text(key)));
+    }, (key) => escapeHtml(this.reads.term(key)));
     for (const alert of alerts) this.ui.Popup.Show(alert);
-    if (alerts.length) {
-      settled();
-      return;
-    }
+    if (alerts.length) return;
 
     this.ui.ShowLoading.Show('Saving...', 30);
     issue['itemAreaId'] = areaId;
@@ -685,53 +662,55 @@ export class AddIssueCtrl implements HeaderHost {
     issue['itemDeterminationId'] = determination ? determination['itemDeterminationId'] : null;
     if (deleting) issue['isDeleted'] = true;
 
-    const failed = (error: unknown, kept?: DataRecord, created?: DataRecord) => {
-      settled();
-      this.ui.ShowLoading.Hide();
-      if (deleting) issue['isDeleted'] = false;
-      if (kept && this.isNewIssue) {
-        // The issue now waits on the device: the next save sends that one instead of inserting again.
-        this.Issue = { ...issue, ...kept };
-        this.pageData['FromIssueId'] = kept['jobQpIssueId'];
-      }
-      if (created && this.isNewIssue) {
-        // The server has the issue: the next save writes its row and sends the form as an update of it.
-        this.unstoredIssue = created;
-        this.Issue = { ...issue, ...created };
-        this.pageData['FromIssueId'] = created['jobQpIssueId'];
-      }
-      this.ui.Popup.Show(saveFailureText(error, !!kept, this.terms.text('QPIssue')));
-    };
-    const saved = (record: DataRecord) => {
-      settled();
-      this.ui.ShowLoading.Hide();
-      if (this.waitingFor === 'AddPictureClick') {
-        void this.state.go('app.AddIssuePicture', {
-          FromPage: 'issuedetail', FromId: record['jobQpIssueId'] as number, PictureId: -1,
-          FromLineItemId: this.pageData['FromLineItemId'] as number, ReturnFromPage: this.returnStateName(),
-          AddPin: this.addPin, AddPinText: this.addPinText,
-        });
-      } else {
-        this.CancelClick();
-      }
-    };
-
+    let outcome: IssueSaveOutcome;
     if (this.isNewIssue) {
       issue['issueNumber'] = this.pageData['nextIssueNumber'];
       const offlineId = this.pageData['NextIssueId'] as number;
-      this.issueItem.InsertIssue(offlineId, this.pageData['FromLineItemId'], issue['serviceRequested'], categoryId, areaId,
-        subCategoryId, vendorId, failed, (record) => {
-          this.pageData['FromIssueId'] = offlineId;
-          saved(record);
-        }, issue['itemCategoryServiceId'], issue['resultCode'], this.headerInfo, this.inspection, issue['subDesc'],
-        issue['itemDeterminationId'], issue);
+      outcome = await this.saver.insert(issue, {
+        offlineId, lineItemId: this.pageData['FromLineItemId'], categoryId, areaId, subCategoryId, vendorId,
+        headerInfo: this.headerInfo, inspection: this.inspection,
+      });
+      if (outcome.record) this.pageData['FromIssueId'] = offlineId;
     } else if (this.unstoredIssue) {
-      this.issueItem.StoreCreatedIssue(this.unstoredIssue, this.pageData['FromLineItemId']).then(() => {
+      if (await this.saver.storeCreated(this.unstoredIssue, this.pageData['FromLineItemId'])) {
         this.unstoredIssue = null;
-        this.issueItem.UpdateIssue(issue, failed, saved);
-      }, (error: unknown) => failed(error));
+        outcome = await this.saver.update(issue);
+      } else {
+        outcome = {};
+      }
     } else {
-      this.issueItem.UpdateIssue(issue, failed, saved);
+      outcome = await this.saver.update(issue);
+    }
+    this.ui.ShowLoading.Hide();
+    if (outcome.record) this.saved(outcome.record);
+    else this.failed(issue, deleting, outcome);
+  }
+
+  /** The form stays, holding what the failure left: an issue now waiting on the device or on the server. */
+  private failed(issue: DataRecord, deleting: boolean, { kept, created }: IssueSaveOutcome): void {
+    if (deleting) issue['isDeleted'] = false;
+    if (kept && this.isNewIssue) {
+      // The issue now waits on the device: the next save sends that one instead of inserting again.
+      this.Issue = { ...issue, ...kept };
+      this.pageData['FromIssueId'] = kept['jobQpIssueId'];
+    }
+    if (created && this.isNewIssue) {
+      // The server has the issue: the next save writes its row and sends the form as an update of it.
+      this.unstoredIssue = created;
+      this.Issue = { ...issue, ...created };
+      this.pageData['FromIssueId'] = created['jobQpIssueId'];
+    }
+  }
+
+  private saved(record: DataRecord): void {
+    if (this.waitingFor === 'AddPictureClick') {
+      void this.state.go('app.AddIssuePicture', {
+        FromPage: 'issuedetail', FromId: record['jobQpIssueId'] as number, PictureId: -1,
+        FromLineItemId: this.pageData['FromLineItemId'] as number, ReturnFromPage: this.returnStateName(),
+        AddPin: this.addPin, AddPinText: this.addPinText,
+      });
+    } else {
+      this.CancelClick();
     }
   }
 

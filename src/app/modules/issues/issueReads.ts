@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { $LocalDb } from '../../services/common/LocalDb';
+import { currentUser } from '../../services/common/currentUser';
+import { dataUtils } from '../../services/common/dataUtils';
+import { $localstorage } from '../../services/common/localstorage';
+import { pickerDefaults } from '../../services/common/pickerDefaults';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { settingsStore } from '../../services/settings/settingsStore';
+import { Terms } from '../../services/settings/Terms';
 import { type InspectionRecord, type IssueRecord, type LineItemRecord, type PictureRecord, type StageRecord, parsedRecord, parsedRecords } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
@@ -25,6 +32,46 @@ const VENDOR_LINKS_SQL = 'SELECT vj.dataRecord AS linkData,'
 export class issueReads {
   private readonly localDb = inject($LocalDb);
   private readonly tables = inject(tables);
+  private readonly storage = inject($localstorage);
+  private readonly user = inject(currentUser);
+  private readonly store = inject(settingsStore);
+  private readonly data = inject(dataUtils);
+  private readonly terms = inject(Terms);
+  /** The pickers' shared defaults. */
+  readonly pickers = inject(pickerDefaults);
+
+  // ---- the visit: the inspection chosen, the inspector, the settings and the words ----
+
+  currentInspectionId(): string {
+    return this.storage.get(StorageKeys.currentInspectionId, '');
+  }
+
+  /** The job of the inspection chosen; 0 for none. */
+  currentJobId(): number {
+    return Number.parseInt(this.storage.get(StorageKeys.currentJobId, '0'), 10) || 0;
+  }
+
+  /** The editions and the date format the form follows. */
+  formSettings(): { dateFormat: string | undefined; isYOL: boolean; enableTarvik: boolean } {
+    const settings = this.store.get();
+    return { dateFormat: settings.dateFormat, isYOL: settings.enableYol === true, enableTarvik: settings.enableTarvik === true };
+  }
+
+  allowQpReview(): boolean {
+    return this.user.getUserPermissions().permissions?.allowQpReview === true;
+  }
+
+  /** The company's word for the term's key. */
+  term(key: string): string {
+    return this.terms.text(key);
+  }
+
+  /** The issue's review texts, as the inspection's review left them. */
+  setReviewText(inspection: DataRecord, issue: DataRecord): void {
+    this.data.setInspectionReviewText(inspection, issue);
+  }
+
+  // ---- the device's tables ----
 
   private db() {
     return this.localDb.GetHandle();
