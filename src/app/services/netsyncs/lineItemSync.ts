@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
+import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { common } from '../common/common';
 import { type HttpAnswer, carriesRecord } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
@@ -39,6 +40,7 @@ export class lineItemSync {
   private readonly tables = inject(tables);
   private readonly ui = inject(ui);
   private readonly terms = inject(Terms);
+  private readonly accepted = inject(acceptedCreations);
   /** The callers waiting for each inspection whose stages and line items are being downloaded. */
   private readonly downloads = new Map<number | string, (() => void)[]>();
 
@@ -87,6 +89,9 @@ export class lineItemSync {
   SendPics(lineItemPics: readonly Record<string, unknown>[], callback: LineItemPicturesCallback): void {
     const netApi = this.common.netApi;
     const uploads = lineItemPics.map((row) => {
+      // A picture the server already took (its answer kept) is not uploaded again: its upload is that answer.
+      const taken = this.accepted.answerFor<KeptUpload>('lineItemPicture', row['id']);
+      if (taken) return Promise.resolve(taken.result);
       const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
       const base64 = row['base64Data'];
       const file = typeof base64 === 'string' && base64 !== ''

@@ -2,12 +2,13 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import type { SentPicture } from '../common/LocalDb';
+import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { common } from '../common/common';
 import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
 import { type UploadResponse, acceptedPicture } from '../tables/tableIssuePictures';
-import type { IssueSendRecord } from '../tables/tableIssues';
+import type { IssueSendRecord, KeptIssue } from '../tables/tableIssues';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
@@ -101,6 +102,7 @@ export class sendChanges {
   private readonly download = inject(downloadChain);
   private readonly injector = inject(Injector);
   private readonly timings = inject(SEND_TIMINGS);
+  private readonly accepted = inject(acceptedCreations);
 
   /** Settles when the chain started last has ended (with the full form, when its download has). */
   lastRun: Promise<void> = Promise.resolve();
@@ -241,10 +243,17 @@ export class sendChanges {
         }
         continue;
       }
-      const picture: DataRecord = { ...accepted, id: accepted['recordSourceId'] };
-      writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false,
-        sentRows?.get(String(accepted['recordSourceId'])))
-        .catch((error: unknown) => this.ui.Popup.ErrorCallback(error)));
+      const rowId = accepted['recordSourceId'];
+      const picture: DataRecord = { ...accepted, id: rowId };
+      // A kept answer was the reply to the row as uploaded then.
+      const sentRow = this.accepted.answerFor<KeptUpload>('lineItemPicture', rowId)?.sent ?? sentRows?.get(String(rowId));
+      writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false, sentRow).then(
+        () => this.accepted.stored('lineItemPicture', rowId),
+        (error: unknown) => {
+          // The server has the picture: the next send stores this answer instead of uploading it again.
+          this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result: outcome.value, sent: sentRow });
+          this.ui.Popup.ErrorCallback(error);
+        }));
     }
     // Every accepted answer is written before anything else runs, so none of them is sent again.
     await Promise.allSettled(writes);
@@ -323,9 +332,17 @@ export class sendChanges {
           failure ??= new HttpAnswerError({ ...outcome.value, statusText: 'Unexpected answer' });
           continue;
         }
+        const localId = answer['recordSourceId'];
+        const created = Number(localId) < 0;
+        // A kept answer was the reply to the text posted then, not to the row as it is now.
+        const sentText = created && this.accepted.answerFor<KeptIssue>('issue', localId)
+          ? this.accepted.answerFor<KeptIssue>('issue', localId)?.sentText : sentTexts?.get(String(localId));
         try {
-          await this.storeIssueAnswer(answer, sentTexts?.get(String(answer['recordSourceId'])));
+          await this.storeIssueAnswer(answer, sentText);
+          if (created) this.accepted.stored('issue', localId);
         } catch (error) {
+          // The server has the issue: the next send stores this answer instead of creating it again.
+          if (created) this.accepted.keep<KeptIssue>('issue', localId, { answer: outcome.value, sentText });
           failure ??= error;
         }
       }

@@ -107,6 +107,18 @@ describe('creating an issue', () => {
       expect(await issueRows(b)).toEqual([]);
     });
 
+  it.each([['{}', {}], ['{success:true}', { success: true }], ['[]', []]])(
+    'online, a POST answered %s is no success: shown by the form, nothing is queued for the sync to post again',
+    async (_name, body) => {
+      const b = await setUp(true);
+      server.faults.add({ path: '/api/JobQpIssues', kind: 'answer', body, times: 1 });
+      const { failed, kept, ok } = await insert();
+      expect(ok).toBeUndefined();
+      expect(failed).toMatchObject({ status: 200, statusText: 'Unexpected answer' });
+      expect(kept).toBeUndefined();
+      expect(await issueRows(b)).toEqual([]);
+    });
+
   it.each([['no answer', 'drop', -1]] as const)(
     'online with %s: the failure is reported and the issue waits on the device; saving it again posts it once',
     async (_name, kind, status) => {

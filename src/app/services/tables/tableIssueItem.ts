@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlDatabase, SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { acceptedCreations } from '../common/acceptedCreations';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $DateUtils } from '../common/DateUtils';
 import { type HttpAnswer, HttpAnswerError, isRefusal } from '../common/httpAnswer';
@@ -10,7 +11,7 @@ import { ui } from '../ui/ui';
 import { bound } from './RecordTable';
 import type { DataRecord } from './schema';
 import { $tableIssuePictures } from './tableIssuePictures';
-import { $tableIssues } from './tableIssues';
+import { $tableIssues, type KeptIssue } from './tableIssues';
 import { $tableItem } from './tableItem';
 import { $tableItemPictures } from './tableItemPictures';
 
@@ -61,6 +62,7 @@ export class $tableIssueItem {
   private readonly itemPictures = inject($tableItemPictures);
   private readonly ui = inject(ui);
   private readonly sync = inject(syncRun);
+  private readonly accepted = inject(acceptedCreations);
 
   /** The job and inspection records are part of the call and not used. */
   InsertIssue(offlineId: number, lineItemId: unknown, serviceRequested: unknown, categoryId: unknown, areaId: unknown,
@@ -99,8 +101,9 @@ export class $tableIssueItem {
       (response) => {
         const answer = response.data;
         if (!isRecord(answer) || !(Number(answer['jobQpIssueId']) > 0)) {
-          // Accepted without the created record: kept under its offline id for the synchronisation.
-          storeOffline().then(success, (e: unknown) => error(e));
+          // A success without the created record is a failure. Nothing is queued: the server may have made
+          // the issue, and the synchronisation would post it a second time. The form keeps what was typed.
+          error(unexpectedAnswer(response));
           return;
         }
         answer['subDesc'] = subDesc;
@@ -169,18 +172,35 @@ export class $tableIssueItem {
       keepPending().then(() => success(issue), (e: unknown) => error(e));
       return;
     }
+    // The server created this offline issue at an earlier save whose write failed: its answer is stored
+    // first, and the form is sent as an update of that issue, never posted a second time.
+    const created = Number(issueId) < 0 ? this.accepted.answerFor<KeptIssue>('issue', issueId) : undefined;
+    const createdRecord = created?.answer.data;
+    if (isRecord(createdRecord)) {
+      this.storeCreated(db, createdRecord, issueId).then(() => {
+        this.accepted.stored('issue', issueId);
+        this.saveIssue({ ...issue, jobQpIssueId: createdRecord['jobQpIssueId'] }, error, success);
+      }, (e: unknown) => error(e));
+      return;
+    }
     const sent: DataRecord = JSON.parse(text) as DataRecord;
     const request: Promise<HttpAnswer> = Number(issueId) > 0
       ? this.netApi.UpdateIssue(sent, issueId as number)
       : this.netApi.AddIssue({ ...sent, jobQpIssueId: 0 });
     const deleting = issue['isDeleted'] === true;
+    let accepted: HttpAnswer | undefined;
     request
       .then((response) => {
         if (!answersSave(response, issueId)) throw new RequestFailure(unexpectedAnswer(response));
+        accepted = response;
         return this.storeAnswer(db, issue, issueId, text, response);
       }, (failure: unknown) => { throw new RequestFailure(failure); })
       .then(success, (failure: unknown) => {
         if (!(failure instanceof RequestFailure)) {
+          if (accepted && Number(issueId) < 0 && isRecord(accepted.data)) {
+            void this.keepCreated(db, issueId, accepted).finally(() => error(failure));
+            return;
+          }
           error(failure);
           return;
         }
@@ -256,6 +276,26 @@ export class $tableIssueItem {
           [bound(finalId), bound(issueId)]);
       }
       return saved;
+    });
+  }
+
+  /**
+   * Keeps the server's answer to an offline issue it created whose write here failed, with the row's text
+   * as it still stands: the next save or synchronisation stores the answer instead of posting again.
+   */
+  private async keepCreated(db: SqlExecutor, issueId: unknown, answer: HttpAnswer): Promise<void> {
+    const found = await db.executeSql('SELECT dataRecord FROM Issues WHERE jobqpissues_id = ?', [bound(issueId)])
+      .catch(() => undefined);
+    const current = found?.rows[0]?.['dataRecord'];
+    this.accepted.keep<KeptIssue>('issue', issueId,
+      { answer, sentText: typeof current === 'string' ? current : undefined });
+  }
+
+  /** Moves an offline issue and its pictures to the server's record of it, in one transaction. */
+  private storeCreated(db: SqlDatabase, created: DataRecord, offlineId: unknown): Promise<void> {
+    return db.transaction(async (tx) => {
+      await this.issues.UpdateById(created, offlineId, 0, tx);
+      await this.issuePictures.UpdateIssueId(created, offlineId, tx, 1);
     });
   }
 

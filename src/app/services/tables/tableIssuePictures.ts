@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { rootScope } from '../common/rootScope';
 import { escapeHtml } from '../ui/escapeHtml';
 import { idList, placeholders } from './idList';
@@ -52,6 +53,7 @@ export class $tableIssuePictures extends PictureTable {
   };
   private readonly rootScope = inject(rootScope);
   private readonly itemPictures = inject($tableItemPictures);
+  private readonly accepted = inject(acceptedCreations);
 
   protected writers() {
     const db = this.common.localDb;
@@ -103,6 +105,9 @@ export class $tableIssuePictures extends PictureTable {
         this.rootScope.syncInProgress = true;
         this.ui.ShowLoading.Show('Sending ' + this.terms.text('QPIssue') + ' Picture Changes...', 30);
         const uploads = result.rows.map((row) => {
+          // A picture the server already took (its answer kept) is not uploaded again: its upload is that answer.
+          const taken = this.accepted.answerFor<KeptUpload>('issuePicture', row['id']);
+          if (taken) return Promise.resolve(taken.result);
           const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
           const file = hasText(row['base64Data'])
             ? row['base64Data'] : this.common.DataUtils.cleanFilePath(row['localPath'] as string | null);
@@ -126,8 +131,18 @@ export class $tableIssuePictures extends PictureTable {
             if (accepted) {
               accepted['id'] = accepted['recordSourceId'];
               const row = result.rows[index];
-              updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false,
-                { dataRecord: row['dataRecord'], base64Data: row['base64Data'], path: row['localPath'] }));
+              const rowId = row['id'];
+              // A kept answer was the reply to the row as uploaded then.
+              const sent = this.accepted.answerFor<KeptUpload>('issuePicture', rowId)?.sent
+                ?? { dataRecord: row['dataRecord'], base64Data: row['base64Data'], path: row['localPath'] };
+              updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false, sent).then((stored) => {
+                this.accepted.stored('issuePicture', rowId);
+                return stored;
+              }, (error: unknown) => {
+                // The server has the picture: the next send stores this answer instead of uploading it again.
+                this.accepted.keep<KeptUpload>('issuePicture', rowId, { result: outcome.value, sent });
+                throw error;
+              }));
             } else {
               this.log.error('Error during upload issue picture');
               const refused: Partial<UploadResponse> = answer === 'unreadable' || answer.success === true ? {} : answer;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { acceptedCreations } from '../common/acceptedCreations';
 import type { HttpAnswer } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
 import { bound } from './RecordTable';
@@ -18,6 +19,12 @@ export interface IssueSendRecord {
   error?: unknown;
 }
 
+/** The server's answer to an offline issue's creation, with the issue's text as it was posted. */
+export interface KeptIssue {
+  answer: HttpAnswer;
+  sentText: string | undefined;
+}
+
 /** Issue rows joined with their line item and stage, kept for one inspection. */
 const ISSUES_OF_INSPECTION =
   ' FROM Issues i INNER JOIN LineItems l ON l.jobqplineitem_id = i.jobqplineitem_id' +
@@ -28,6 +35,7 @@ export class $tableIssues extends ListTable {
   protected readonly config = RECORD_TABLES.issues;
   private readonly terms = inject(Terms);
   private readonly issuePictures = inject($tableIssuePictures);
+  private readonly accepted = inject(acceptedCreations);
 
   FindIssueRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);
@@ -52,7 +60,9 @@ export class $tableIssues extends ListTable {
    * Starts one request per pending issue, in row order: a PUT for an issue with a server id, a POST
    * (with `jobQpIssueId` 0) for one with an offline id. Each carries the key it is stored under as
    * `recordSourceId`. No row is changed here: every issue stays pending until the caller stores the
-   * server's answer with `UpdateById`, so an edit whose request fails is sent again next time.
+   * server's answer with `UpdateById`, so an edit whose request fails is sent again next time. An offline
+   * issue the server already created (its answer kept, see `acceptedCreations`) is not posted again: its
+   * request is that kept answer.
    */
   SyncChangesWithServer(callBack: (send: IssueSendRecord) => void): void {
     const send: IssueSendRecord = { updates: [], httpPosts: [] };
@@ -65,8 +75,9 @@ export class $tableIssues extends ListTable {
           if (id > 0) {
             send.httpPosts.push(this.common.netApi.UpdateIssue(record, id));
           } else {
+            const created = this.accepted.answerFor<KeptIssue>('issue', id);
             record['jobQpIssueId'] = 0;
-            send.httpPosts.push(this.common.netApi.AddIssue(record));
+            send.httpPosts.push(created ? Promise.resolve(created.answer) : this.common.netApi.AddIssue(record));
           }
         }
         callBack(send);

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { acceptedCreations } from '../common/acceptedCreations';
 import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
 import { answerJson } from '../netsyncs/syncText';
 import { escapeHtml } from '../ui/escapeHtml';
@@ -20,6 +21,7 @@ export interface SentReport {
 export class tableSentReports extends SchemaTable {
   /** The queue row each record handed out by `SendReports` was read from. */
   private readonly queuedRows = new WeakMap<SentReport, number>();
+  private readonly accepted = inject(acceptedCreations);
 
   Create(): Promise<SqlResult> {
     return this.createTable('SentReports');
@@ -66,13 +68,24 @@ export class tableSentReports extends SchemaTable {
    * stays pending; the first failure is shown once every request has settled.
    */
   Sync(list: readonly SentReport[], callBack: (requests: Promise<HttpAnswer>[]) => void): void {
-    const requests = list.map((record) => this.common.netApi.SendReport(record).then((answer) => {
-      // Only an answer naming the inspection confirms the request; anything else is sent again.
-      if (String(answer.data) !== String(record.jobQpTemplateId) || typeof answer.data === 'object') {
-        throw new HttpAnswerError({ ...answer, statusText: 'Unexpected answer' });
-      }
-      return this.markSent(record).then(() => answer);
-    }));
+    const requests = list.map((record) => {
+      const rowId = this.queuedRows.get(record);
+      // A request the server already took (its answer kept) is not posted again: only its marking is left.
+      const taken = rowId === undefined ? undefined : this.accepted.answerFor<HttpAnswer>('report', rowId);
+      return (taken ? Promise.resolve(taken) : this.common.netApi.SendReport(record)).then((answer) => {
+        // Only an answer naming the inspection confirms the request; anything else is sent again.
+        if (String(answer.data) !== String(record.jobQpTemplateId) || typeof answer.data === 'object') {
+          throw new HttpAnswerError({ ...answer, statusText: 'Unexpected answer' });
+        }
+        return this.markSent(record).then(() => {
+          this.accepted.stored('report', rowId);
+          return answer;
+        }, (error: unknown) => {
+          if (rowId !== undefined) this.accepted.keep('report', rowId, answer);
+          throw error;
+        });
+      });
+    });
     void Promise.allSettled(requests).then((outcomes) => {
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
       // The answer's status, text and body only: the request carries the server's address.
