@@ -1,6 +1,7 @@
 import { type HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { finalize } from 'rxjs';
 import { vi } from 'vitest';
 import type { RunningServer } from '../../company-server/server';
 import { KEEP_AWAKE, TOAST } from '../platform/tokens';
@@ -28,6 +29,8 @@ export interface SyncBed extends LocalDbTestBed {
   /** Whole-page reloads and screen reloads the runs asked for. */
   reloads: { page: number; screen: number };
   systemAlerts: string[];
+  /** The app's HTTP requests sent and not yet answered (or failed). */
+  requestsInFlight: () => number;
 }
 
 export interface SyncBedOptions {
@@ -45,9 +48,14 @@ export interface SyncBedOptions {
 export async function configureSyncBed(server: RunningServer, options: SyncBedOptions = {}): Promise<SyncBed> {
   const company = options.company ?? 'demo';
   const bed = configureLocalDbTestBed(options.providers ?? []);
+  let inFlight = 0;
+  const counted: HttpInterceptorFn = (req, next) => {
+    inFlight++;
+    return next(req).pipe(finalize(() => inFlight--));
+  };
   TestBed.configureTestingModule({
     providers: [
-      ...(options.interceptors?.length ? [provideHttpClient(withFetch(), withInterceptors(options.interceptors))] : []),
+      provideHttpClient(withFetch(), withInterceptors([counted, ...(options.interceptors ?? [])])),
       ...(options.providers ?? []),
     ],
   });
@@ -77,6 +85,7 @@ export async function configureSyncBed(server: RunningServer, options: SyncBedOp
     run,
     reloads,
     systemAlerts,
+    requestsInFlight: () => inFlight,
   };
 }
 

@@ -90,11 +90,12 @@ async function enter(): Promise<ScheduleCtrl> {
   return page;
 }
 
-/** Lets the screen's reads, requests and stores finish. */
+/** Lets the screen's reads, requests and stores finish: quiet for several turns, however late the answers come. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
+  for (let quiet = 0, turns = 0; quiet < 8 && turns < 600; turns++) {
     await bed.db().executeSql('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 25));
+    quiet = bed.requestsInFlight() === 0 ? quiet + 1 : 0;
   }
 }
 
@@ -183,10 +184,10 @@ describe('the inspection screen on entry', () => {
     server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: 'slow', delayMs: 300, method: 'GET' });
     const page = TestBed.runInInjectionContext(() => new ScheduleCtrl());
     page.ionViewWillEnter();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Typed while the server's answer is held back.
+    await vi.waitFor(() => expect(requests(inspectionPath(local['jobQpTemplateId']), 'GET')).toHaveLength(1), { timeout: 15_000 });
     page.inspection['inspectionNotes'] = 'typed at once';
     page.setDataHasChanges();
-    await new Promise((resolve) => setTimeout(resolve, 400));
     await settled();
     expect(page.inspection['inspectionNotes']).toBe('typed at once');
   });

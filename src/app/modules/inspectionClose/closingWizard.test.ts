@@ -93,9 +93,11 @@ async function seed(edit: DataRecord = {}, issues: DataRecord[] = []): Promise<S
 
 /** Lets the screen's reads, requests and stores finish. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
+  // Quiet for several turns with no request unanswered, however late the answers come.
+  for (let quiet = 0, turns = 0; quiet < 6 && turns < 600; turns++) {
     await bed.db().executeSql('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 20));
+    quiet = bed.requestsInFlight() === 0 ? quiet + 1 : 0;
   }
 }
 

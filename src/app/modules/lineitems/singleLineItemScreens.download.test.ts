@@ -49,9 +49,11 @@ afterEach(async () => {
 /** Waits until `expected` holds (a loaded machine answers late), then for the rest to settle. */
 async function settled(expected: () => void): Promise<void> {
   await vi.waitFor(expected, { timeout: 15_000 });
-  for (let i = 0; i < 20; i++) {
+  // Quiet for several turns with no request unanswered, however late the answers come.
+  for (let quiet = 0, turns = 0; quiet < 20 && turns < 600; turns++) {
     await bed.db().executeSql('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 20));
+    quiet = bed.requestsInFlight() === 0 ? quiet + 1 : 0;
   }
 }
 

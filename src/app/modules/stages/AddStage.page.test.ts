@@ -56,9 +56,11 @@ afterEach(async () => {
 });
 
 async function settled(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
+  // Quiet for several turns with no request unanswered, however late the answers come.
+  for (let quiet = 0, turns = 0; quiet < 8 && turns < 600; turns++) {
     await bed.db().executeSql('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 15));
+    quiet = bed.requestsInFlight() === 0 ? quiet + 1 : 0;
   }
 }
 

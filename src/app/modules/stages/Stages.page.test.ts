@@ -33,9 +33,11 @@ function setOnline(online: boolean): void {
 }
 
 async function settled(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
+  // Quiet for several turns with no request unanswered, however late the answers come.
+  for (let quiet = 0, turns = 0; quiet < 10 && turns < 600; turns++) {
     await bed.db().executeSql('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 20));
+    quiet = bed.requestsInFlight() === 0 ? quiet + 1 : 0;
   }
 }
 

@@ -97,9 +97,11 @@ async function seed(edit: DataRecord): Promise<{ id: number; job: DataRecord }> 
 async function enter(): Promise<RepairEstimateController> {
   const page = TestBed.runInInjectionContext(() => new RepairEstimateController());
   page.ionViewWillEnter();
-  for (let i = 0; i < 6; i++) {
+  // Quiet for several turns with no request unanswered, however late the answers come.
+  for (let quiet = 0, turns = 0; quiet < 6 && turns < 600; turns++) {
     await bed.db().executeSql('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 20));
+    quiet = bed.requestsInFlight() === 0 ? quiet + 1 : 0;
   }
   return page;
 }
