@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import type { SqlDatabase, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { configureTablesTestBed, type LocalDbTestBed, rows } from '../../../testing/localDb';
 import { $LocalDb } from '../common/LocalDb';
+import type { FileTransferService } from '../../../platform/tokens';
+import { type PictureDownloadDeps, type PictureDownloadKind, downloadPicture } from './PictureTable';
 import type { DataRecord } from './schema';
 import { tables } from './tables';
 
@@ -89,4 +91,45 @@ describe('storing a server picture', () => {
       await vi.waitFor(() => expect(succeeded).toHaveBeenCalledTimes(1));
       expect(await stored(k)).toEqual([{ has_changes: 1, base64Data: 'data:typed', comment: 'typed' }]);
     });
+});
+
+describe('downloading server pictures', () => {
+  it('two pictures of one file name started in the same millisecond each keep their own file', async () => {
+    const folder = new Map<string, string>();
+    const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const deps: PictureDownloadDeps = {
+      files: {
+        tempPath: async (name) => '/tmp/' + name,
+        readAsBase64: async () => '',
+        readAsDataUrl: async () => '',
+        deleteFile: async (path) => void folder.delete(path),
+        exists: async (path) => folder.has(path),
+      },
+      transfer: {
+        download: async (url: string, target: string) => {
+          await tick();
+          folder.set(target, url);
+          return { path: target };
+        },
+      } as unknown as FileTransferService,
+      term: (key) => key,
+      toastBottom: () => undefined,
+      alertError: () => undefined,
+      readAsDataUrl: async (path) => {
+        await tick();
+        if (!folder.has(path)) throw new Error('no such file ' + path);
+        return 'data:' + folder.get(path)!;
+      },
+      store: async () => undefined,
+      now: () => 1_700_000_000_000,
+      logError: () => undefined,
+    };
+    const kind: PictureDownloadKind = { idField: 'jobQpLineItemPictureId', pathField: 'picturePath', term: 'QPLineitem', logFailures: false };
+    const counted: boolean[] = [];
+    const stored = await Promise.all([{ picturePath: 'a/1.jpg' }, { picturePath: 'b/1.jpg' }].map((record: DataRecord) =>
+      downloadPicture(deps, kind, record, 'http://server/', (ok) => counted.push(ok))));
+    expect(counted).toEqual([true, true]);
+    expect(stored.map((r) => String(r['base64Data']).replace(/\?v=\d+$/, ''))).toEqual(['data:http://server/a/1.jpg', 'data:http://server/b/1.jpg']);
+    expect(folder.size).toBe(0);
+  });
 });

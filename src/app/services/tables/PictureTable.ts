@@ -40,6 +40,13 @@ export interface PictureDownloadDeps {
 /** Retries after the first attempt, on connection errors only. */
 const MAX_RETRIES = 3;
 
+/**
+ * Numbers every attempt's temporary file: two pictures of one file name (an issue's and a line item's, or
+ * two folders') started in the same millisecond would otherwise share the file, and the first to finish
+ * would delete the other's.
+ */
+let attempts = 0;
+
 /** The file name of a server path: its last part, reduced to characters safe in any file system. */
 export function pictureFileName(serverPath: string): string {
   return safeFileName(serverPath).replace(/[^A-Za-z0-9._-]/g, '_');
@@ -77,7 +84,7 @@ export function downloadPicture(deps: PictureDownloadDeps, kind: PictureDownload
     const stamp = deps.now();
     let target: string;
     try {
-      target = await deps.files.tempPath(stamp + '_' + pictureFileName(serverPath));
+      target = await deps.files.tempPath(stamp + '_' + String(++attempts) + '_' + pictureFileName(serverPath));
     } catch (error) {
       deps.alertError(error);
       return fail(error);
