@@ -34,11 +34,10 @@ import { MenuButtons } from '../home/menuButtons';
 import { stageCaption, stageList } from '../stages/stageEntries';
 import { LineItemAreaCategory } from './lineItemAreaCategory';
 import { LineItemCheckInputs } from './lineItemCheckInputs';
-import { LineItemIssueList } from './lineItemIssueList';
 import { messageOf } from './lineItemLists';
-import { LineItemPictureList } from './lineItemPictureList';
 import { LineItemRangeInputs } from './lineItemRangeInputs';
-import { LineItemReviewNotes } from './lineItemReviewNotes';
+import { LineItemRecordSections } from './lineItemRecordSections';
+import { LineItemStageList } from './lineItemStageList';
 import { type FooterButtons, footerFor, hiddenFooter, stageAfterMove } from './lineItemMoves';
 import { LINE_ITEM_LAYOUTS, type LineItemLayout, layoutOf } from './lineItemLayouts';
 import { LINE_ITEM_MOVES, LineItemScreen } from './singleLineItemScreen';
@@ -67,7 +66,7 @@ const RESTART = 'Something went wrong! Please restart and if the issue persists 
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
     IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
     IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons,
-    LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
+    LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemStageList, LineItemRecordSections,
   ],
 })
 export class LineItemDetailAllCtrl extends LineItemScreen {

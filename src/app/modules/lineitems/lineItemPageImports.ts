@@ -23,10 +23,9 @@ import { standardPageHeader } from '../../directives/standardPageHeader';
 import { MenuButtons } from '../home/menuButtons';
 import { LineItemAreaCategory } from './lineItemAreaCategory';
 import { LineItemCheckInputs } from './lineItemCheckInputs';
-import { LineItemIssueList } from './lineItemIssueList';
-import { LineItemPictureList } from './lineItemPictureList';
 import { LineItemRangeInputs } from './lineItemRangeInputs';
-import { LineItemReviewNotes } from './lineItemReviewNotes';
+import { LineItemRecordSections } from './lineItemRecordSections';
+import { LineItemStageList } from './lineItemStageList';
 
 addIcons({
   'arrow-back': arrowBack, checkmark, 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward,
@@ -37,5 +36,5 @@ export const LINE_ITEM_PAGE_IMPORTS = [
   FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
   IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
   sodTerm, standardPageHeader, MenuButtons,
-  LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemIssueList, LineItemPictureList, LineItemReviewNotes,
+  LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemStageList, LineItemRecordSections,
 ];
