@@ -3,6 +3,7 @@
 import type { HttpInterceptorFn } from '@angular/common/http';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { delayWhen, from } from 'rxjs';
 import { expect } from 'vitest';
 import type { RunningServer } from '../../company-server/server';
 import type { Rec } from '../../company-server/data/reference';
@@ -42,6 +43,16 @@ function timeoutsOf(server: RunningServer, timeoutMs: number): (method: string, 
 
 const timeoutBy = (timeoutFor: (method: string, url: string) => number): HttpInterceptorFn => (req, next) =>
   next(req.clone({ timeout: timeoutFor(req.method, req.url) }));
+
+/** Holds the answers to requests of a matching path until `release`: the test acts while they are on their way. */
+export function heldAnswers(path: RegExp): { interceptor: HttpInterceptorFn; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    interceptor: (req, next) => (path.test(new URL(req.url).pathname) ? next(req).pipe(delayWhen(() => from(released))) : next(req)),
+    release,
+  };
+}
 
 export interface SendBed extends SyncBed {
   chain: sendChanges;

@@ -1,10 +1,8 @@
-import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { delayWhen, from } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
-  type SendBed, addOfflineIssue, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE,
+  type SendBed, addOfflineIssue, configureSendBed, heldAnswers, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE,
 } from '../../../testing/sendDevice';
 import { AppCtrl } from '../../modules/home/menu.page';
 import { SynchronizeCtrl } from '../../modules/home/Synchronize.page';
@@ -102,11 +100,8 @@ describe('the send chain against the stand-in', () => {
 
   it('full form: a report request that outlasts the download still holds the run until it is answered', async () => {
     // The report's answer is held until the download has ended, however slow the machine.
-    let answerReport!: () => void;
-    const reportAnswerable = new Promise<void>((resolve) => (answerReport = resolve));
-    const holdReportAnswer: HttpInterceptorFn = (req, next) =>
-      /SendReport$/.test(new URL(req.url).pathname) ? next(req).pipe(delayWhen(() => from(reportAnswerable))) : next(req);
-    bed = await configureSendBed(server, [], undefined, [holdReportAnswer]);
+    const report = heldAnswers(/SendReport$/);
+    bed = await configureSendBed(server, [], undefined, [report.interceptor]);
     await seedDevice(bed, sceneOf(server, 2));
     bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
     let ended = false;
@@ -118,7 +113,7 @@ describe('the send chain against the stand-in', () => {
     expect(ended).toBe(false);
     expect(bed.run.running).toBe(true);
 
-    answerReport();
+    report.release();
     await bed.chain.lastRun;
     expect(server.store.reports).toHaveLength(1);
     expect(await rows(bed, 'SELECT has_changes FROM SentReports')).toEqual([{ has_changes: 0 }]);
@@ -197,16 +192,17 @@ describe('the send chain against the stand-in', () => {
   });
 
   it('a line item saved again while its PUT runs stays pending with the newer record', async () => {
-    bed = await configureSendBed(server);
+    const put = heldAnswers(/JobQpLineItems\//);
+    bed = await configureSendBed(server, [], undefined, [put.interceptor]);
     const scene = sceneOf(server);
     await seedDevice(bed, scene);
     const id = scene.lineItems[0]['jobQpLineItemId'] as number;
-    server.faults.add({ path: /JobQpLineItems\//, kind: 'slow', delayMs: 150 });
     const newer = JSON.stringify({ ...scene.lineItems[0], comment: 'changed again' });
 
     bed.chain.sendChangesOnly();
-    await vi.waitFor(() => expect(server.log.find(/JobQpLineItems\//)).toHaveLength(1));
+    await vi.waitFor(() => expect(server.log.find(/JobQpLineItems\//)).toHaveLength(1), { timeout: 15_000 });
     await bed.db().executeSql('UPDATE LineItems SET dataRecord = ?, has_changes = 1 WHERE jobqplineitem_id = ?', [newer, id]);
+    put.release();
     await bed.chain.lastRun;
 
     expect(await rows(bed, 'SELECT has_changes, dataRecord FROM LineItems WHERE jobqplineitem_id = ?', [id]))
@@ -214,15 +210,16 @@ describe('the send chain against the stand-in', () => {
   });
 
   it('an issue saved again while it is posted takes the server id, keeps the newer record and is updated next time', async () => {
-    bed = await configureSendBed(server);
+    const post = heldAnswers(/JobQpIssues$/);
+    bed = await configureSendBed(server, [], undefined, [post.interceptor]);
     await seedDevice(bed, sceneOf(server));
-    server.faults.add({ path: /JobQpIssues$/, kind: 'slow', delayMs: 150 });
     const [row] = await rows(bed, 'SELECT dataRecord FROM Issues');
     const newer = { ...JSON.parse(String(row['dataRecord'])) as Record<string, unknown>, comment: 'one more note' };
 
     bed.chain.sendChangesOnly();
-    await vi.waitFor(() => expect(server.log.find(/JobQpIssues$/)).toHaveLength(1));
+    await vi.waitFor(() => expect(server.log.find(/JobQpIssues$/)).toHaveLength(1), { timeout: 15_000 });
     await bed.db().executeSql('UPDATE Issues SET dataRecord = ?, has_changes = 1', [JSON.stringify(newer)]);
+    post.release();
     await bed.chain.lastRun;
 
     const [created] = server.store.writesOf('JobQpIssues', 'POST');
