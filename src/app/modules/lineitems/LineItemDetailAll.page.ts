@@ -37,6 +37,7 @@ import { LineItemCheckInputs } from './lineItemCheckInputs';
 import { messageOf } from './lineItemLists';
 import { LineItemRangeInputs } from './lineItemRangeInputs';
 import { LineItemRecordSections } from './lineItemRecordSections';
+import { LineItemStageCaption } from './lineItemStageCaption';
 import { LineItemStageList } from './lineItemStageList';
 import { type FooterButtons, footerFor, hiddenFooter, stageAfterMove } from './lineItemMoves';
 import { LINE_ITEM_LAYOUTS, type LineItemLayout, layoutOf } from './lineItemLayouts';
@@ -66,7 +67,7 @@ const RESTART = 'Something went wrong! Please restart and if the issue persists 
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
     IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
     IonModal, IonDatetime, sodTerm, standardPageHeader, MenuButtons,
-    LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemStageList, LineItemRecordSections,
+    LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemStageCaption, LineItemStageList, LineItemRecordSections,
   ],
 })
 export class LineItemDetailAllCtrl extends LineItemScreen {

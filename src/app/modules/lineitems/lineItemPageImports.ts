@@ -25,6 +25,7 @@ import { LineItemAreaCategory } from './lineItemAreaCategory';
 import { LineItemCheckInputs } from './lineItemCheckInputs';
 import { LineItemRangeInputs } from './lineItemRangeInputs';
 import { LineItemRecordSections } from './lineItemRecordSections';
+import { LineItemStageCaption } from './lineItemStageCaption';
 import { LineItemStageList } from './lineItemStageList';
 
 addIcons({
@@ -36,5 +37,5 @@ export const LINE_ITEM_PAGE_IMPORTS = [
   FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
   IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
   sodTerm, standardPageHeader, MenuButtons,
-  LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemStageList, LineItemRecordSections,
+  LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemStageCaption, LineItemStageList, LineItemRecordSections,
 ];
