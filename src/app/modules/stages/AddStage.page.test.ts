@@ -337,6 +337,46 @@ describe('the stage editor', () => {
     expect(page.stages.map((s) => s['jobQpStageId'])).not.toContain(stageId);
   });
 
+  it.each([
+    { during: 'Delete', act: (page: AddStageController, stage: DataRecord) => page.deleteStage(stage) },
+    { during: 'Save again', act: (page: AddStageController) => page.saveChanges() },
+    { during: 'the save of a picked image', act: (page: AddStageController, stage: DataRecord) => {
+      page.editedStageId = stage['jobQpStageId'];
+      page.saveBase64ImageToStage(PNG);
+    } },
+    { during: 'Create', act: (page: AddStageController) => page.createStage() },
+    { during: 'a pin', act: (page: AddStageController, stage: DataRecord) => page.addPin(stage) },
+  ])('$during while a save has not been answered does nothing', async ({ act }) => {
+    await storeInspection();
+    const confirm = vi.spyOn(TestBed.inject($MyConfirm), 'ShowYesNo').mockResolvedValue(true);
+    const page = await enter();
+    const stage = page.sortedStages[0];
+    stage['title'] = 'Saved once';
+    page.stageChange(stage);
+    page.newStage['title'] = 'Garage';
+    server.faults.add({ path: /jobqpstages/i, kind: 'slow', delayMs: 300, times: 1, method: 'PUT' });
+
+    const saving = page.saveChanges();
+    await act(page, stage);
+    await saving;
+    await settled();
+    expect(stageWrites('PUT')).toHaveLength(1);
+    expect(server.store.writesOf('JobQpStages').filter((w) => w.method !== 'PUT')).toEqual([]);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('picked images saved in one tick are sent once', async () => {
+    await storeInspection();
+    const page = await enter();
+    page.editedStageId = page.sortedStages[0]['jobQpStageId'];
+    page.saveBase64ImageToStage(PNG);
+    page.saveBase64ImageToStage(PNG);
+    await settled();
+    expect(stageWrites('PUT')).toHaveLength(1);
+  });
+
   it('offline every server operation is refused with its alert and nothing is sent; Cancel still leaves', async () => {
     await storeInspection();
     const confirm = vi.spyOn(TestBed.inject($MyConfirm), 'ShowYesNo');

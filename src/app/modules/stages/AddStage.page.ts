@@ -225,6 +225,12 @@ export class AddStageController implements HeaderHost {
     return true;
   }
 
+  /**
+   * The screen's writes (Save, Create and its dialog, Delete, pins, the save of a picked image) share one
+   * single-flight run: while one has not settled, another starts nothing.
+   */
+  private readonly write = singleFlight((action: () => Promise<void>) => action());
+
   /** Sends the changed cards; a refused save is shown and the edits stay on the screen. */
   private async pendingSave(): Promise<boolean> {
     const outcome: SaveOutcome = await this.writes.saveChanges(this.stages);
@@ -237,7 +243,7 @@ export class AddStageController implements HeaderHost {
     return false;
   }
 
-  readonly saveChanges = singleFlight(async (): Promise<void> => {
+  readonly saveChanges = (): Promise<void> => this.write(async () => {
     if (this.refusedOffline('Adding ')) return;
     this.ui.ShowLoading.Show('Saving..', 10);
     if (!(await this.pendingSave())) return;
@@ -257,7 +263,7 @@ export class AddStageController implements HeaderHost {
 
   // ---- new stage ----
 
-  readonly openCreateStageModal = singleFlight(async (): Promise<void> => {
+  readonly openCreateStageModal = (): Promise<void> => this.write(async () => {
     if (this.refusedOffline('Adding ')) return;
     this.ui.ShowLoading.Show('Saving..', 10);
     if (!(await this.pendingSave())) return;
@@ -300,7 +306,7 @@ export class AddStageController implements HeaderHost {
    * Single-flight. A stage the server created but the device could not store is kept with the dialog's
    * record: Create again stores that answer rather than creating a second stage.
    */
-  readonly createStage = singleFlight(async (): Promise<void> => {
+  readonly createStage = (): Promise<void> => this.write(async () => {
     const unstored = this.unstoredStage?.record === this.newStage ? this.unstoredStage.created : null;
     if (!unstored && this.refusedOffline('Adding ')) return;
     if (!unstored && !this.createValid) return;
@@ -324,7 +330,7 @@ export class AddStageController implements HeaderHost {
 
   // ---- delete ----
 
-  readonly deleteStage = singleFlight(async (stage: DataRecord): Promise<void> => {
+  readonly deleteStage = (stage: DataRecord): Promise<void> => this.write(async () => {
     if (this.refusedOffline('Deleting ')) return;
     const yes = await this.ui.Confirm.ShowYesNo('Delete?', 'Are you sure you want to delete this stage? All photos and '
       + escapeHtml(this.terms.text('QPIssuePlural')) + ' will be deleted with it.');
@@ -409,15 +415,22 @@ export class AddStageController implements HeaderHost {
     if (!id) return;
     const entry = this.stages.find((stage) => stage['jobQpStageId'] === id);
     if (!entry) return;
-    entry['base64EncodedDataPointImage'] = image;
-    entry['base64Image'] = image;
-    entry['hasChanges'] = true;
+    const put = () => {
+      entry['base64EncodedDataPointImage'] = image;
+      entry['base64Image'] = image;
+      entry['hasChanges'] = true;
+    };
     if (completion) {
+      put();
       completion(entry);
       return;
     }
-    this.ui.ShowLoading.Show('Saving..', 10);
-    void this.saveChangesAndReload();
+    // Put on the card only inside its own save: a reload after another write would drop it unsaved.
+    void this.write(async () => {
+      put();
+      this.ui.ShowLoading.Show('Saving..', 10);
+      await this.saveChangesAndReload();
+    });
   }
 
   /** The server's copy fetched and put on the stage as a pending change of the visit; never on a failed download. */
@@ -426,7 +439,7 @@ export class AddStageController implements HeaderHost {
       this.files.getFileContentAsBase64(file, (dataUrl) => this.saveBase64ImageToStage(dataUrl, completion)));
   }
 
-  readonly addPin = singleFlight(async (stage: DataRecord): Promise<void> => {
+  readonly addPin = (stage: DataRecord): Promise<void> => this.write(async () => {
     if (this.refusedOffline('Adding ', ' pins')) return;
     this.pinModel.text = '';
     this.editedStageId = stage['jobQpStageId'];
