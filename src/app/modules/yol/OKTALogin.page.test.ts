@@ -104,4 +104,36 @@ describe('OKTALoginController', () => {
     expect(go).toHaveBeenLastCalledWith('OktaLogin');
     expect(netApi.Authorized).not.toHaveBeenCalled();
   });
+
+  it('signs in once at a time: taps in one tick, while the window is open or while its sign-in is answered open nothing', async () => {
+    const page = screen();
+    await Promise.all([page.SignIn(), page.SignIn(), page.SignIn()]);
+    expect(browser.opened).toHaveLength(1);
+    await page.SignIn();
+    expect(browser.opened).toHaveLength(1);
+
+    // Closed without a token: the next tap opens a new window.
+    await browser.last!.close();
+    await settle();
+    await page.SignIn();
+    expect(browser.opened).toHaveLength(2);
+
+    let answer: (value: unknown) => void = () => undefined;
+    netApi.LoginOkta.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    browser.last!.emit('message', { data: { token: 'id-789' }, origin: 'https://login.yolhomes.example' });
+    await settle();
+    expect(browser.last!.closed).toBe(true);
+    await page.SignIn();
+    void page.Login('id-789');
+    await settle();
+    expect(browser.opened).toHaveLength(2);
+    expect(netApi.LoginOkta).toHaveBeenCalledTimes(1);
+
+    answer({ status: 200, data: 'app-token' });
+    await settle();
+    await settle();
+    expect(go).toHaveBeenLastCalledWith('app.SiteSelect');
+    await page.SignIn();
+    expect(browser.opened).toHaveLength(3);
+  });
 });

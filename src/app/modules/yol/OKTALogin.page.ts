@@ -12,6 +12,7 @@ import { currentUser, type EmployeeRecord, type UserRecord } from '../../service
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
+import { singleFlight } from '../../services/common/singleFlight';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { escapeHtml } from '../../services/ui/escapeHtml';
@@ -65,8 +66,25 @@ export class OKTALoginController {
     return { ...record, company: record.catalog ?? '', appVersion: this.globals.appVersion };
   }
 
-  /** Opens the hosted sign-in page in a fresh window and signs in with the id token it produces. */
-  async SignIn(): Promise<void> {
+  /**
+   * Opens the hosted sign-in page in a fresh window and signs in with the id token it produces; resolves
+   * once the window is open (or could not be). Single-flight: while a sign-in window is open, or the
+   * sign-in it handed over has not settled, a tap opens nothing.
+   */
+  SignIn(): Promise<void> {
+    return new Promise<void>((opened) => {
+      if (this.signInRun.busy) {
+        opened();
+        return;
+      }
+      void this.signInRun(opened).finally(opened);
+    });
+  }
+
+  /** One run from the tap until the window has closed and the sign-in it handed over has settled. */
+  private readonly signInRun = singleFlight((opened: () => void) => this.signInWindow(opened));
+
+  private async signInWindow(opened: () => void): Promise<void> {
     const signInUri = this.storage.get(StorageKeys.openIdSignInUri, '');
     if (!signInUri) {
       this.ui.Popup.Show('OpenId Connect Not Configured');
@@ -80,13 +98,15 @@ export class OKTALoginController {
       console.error('The sign-in window could not be opened', error instanceof Error ? error.message : error);
       return;
     }
+    const closed = new Promise<void>((resolve) => signInWindow.on('exit', () => resolve()));
+    let signedIn: Promise<void> = Promise.resolve();
     const sources = new TokenSources(signInUri);
     let handedOver = false;
     const take = (token: string | undefined) => {
       // An empty field is a page that has no token (yet); the window stays open.
       if (!token || handedOver) return;
       handedOver = true;
-      void this.Login(token);
+      signedIn = this.Login(token);
       void signInWindow.close();
     };
     const readPage = (url: string | undefined) => {
@@ -101,10 +121,13 @@ export class OKTALoginController {
     signInWindow.on('message', (e) => {
       if (sources.originAllowed(e.origin)) take(tokenOfMessage(e.data));
     });
+    opened();
+    await closed;
+    await signedIn;
   }
 
   /** Signs in with an id token of the hosted sign-in page. */
-  async Login(token: string): Promise<void> {
+  readonly Login = singleFlight(async (token: string): Promise<void> => {
     if (!token) return;
     this.storage.set(StorageKeys.cur_emp_id, '');
     this.ui.ShowLoading.Show('Please Wait.', 15);
@@ -139,7 +162,7 @@ export class OKTALoginController {
     }
     await this.user.setUserInfo(employee, { company: this.pageData.company, loginWithOpenId: true });
     void this.state.go(this.storage.get(StorageKeys.s2_db, '0') === '0' ? 'app.Synchronize' : 'app.SiteSelect');
-  }
+  });
 
   private signInRefused(failure: unknown): void {
     const status = statusOf(failure);
