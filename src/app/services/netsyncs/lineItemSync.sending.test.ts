@@ -1,7 +1,9 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { from, switchMap } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import { configureSyncBed, type SyncBed } from '../../../testing/syncBed';
@@ -27,7 +29,12 @@ afterEach(async () => {
 
 describe('lineItemSync sending against the stand-in', () => {
   it('nothing pending: two empty lists, no request; two pending: both PUTs start before the callback, each marked on its answer', async () => {
-    bed = await configureSyncBed(server);
+    // The PUTs reach the server only once the test lets them, so none can be answered before the callback.
+    let letThrough!: () => void;
+    const through = new Promise<void>((resolve) => (letThrough = resolve));
+    const holdPuts: HttpInterceptorFn = (req, next) =>
+      (/JobQpLineItems\//.test(new URL(req.url).pathname) ? from(through).pipe(switchMap(() => next(req))) : next(req));
+    bed = await configureSyncBed(server, { interceptors: [holdPuts] });
     const sync = TestBed.inject(lineItemSync);
     const none = await new Promise<LineItemSendRecord>((resolve) => sync.SyncLineItems(resolve));
     expect(none).toEqual({ http: [], sql: [] });
@@ -37,10 +44,10 @@ describe('lineItemSync sending against the stand-in', () => {
       await bed.db().executeSql('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, has_changes, dataRecord) VALUES (?, ?, 1, ?)',
         [li['jobQpLineItemId'] as number, li['jobQpStageId'] as number, JSON.stringify({ ...li, comment: 'checked' })]);
     }
-    server.faults.add({ path: /JobQpLineItems\//, kind: 'slow', delayMs: 100 });
     const send = await new Promise<LineItemSendRecord>((resolve) => sync.SyncLineItems(resolve));
     expect(send.http).toHaveLength(2);
     expect(server.store.writesOf('JobQpLineItems')).toEqual([]);
+    letThrough();
     await Promise.all(send.sql);
     expect(server.store.writesOf('JobQpLineItems', 'PUT')).toHaveLength(2);
     expect((await rows(bed, 'SELECT has_changes FROM LineItems')).map((r) => r['has_changes'])).toEqual([0, 0]);
