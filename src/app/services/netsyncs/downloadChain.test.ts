@@ -437,7 +437,7 @@ describe('paging and resuming', () => {
     expect(bed.toast.texts).toEqual(['Data Loaded.']);
   });
 
-  it('rolls back a page whose second chunk fails, stops with the step failed, and the next run completes it once', async () => {
+  it('rolls back the pages held with a page whose second chunk fails, stops with the step failed, and the next run completes it once', async () => {
     // 360 stages of open inspections on pages of 200: the second page goes in two chunks (150 and 10).
     await server.close();
     server = await startServer({ scale: {
@@ -452,8 +452,8 @@ describe('paging and resuming', () => {
 
     expect(requests().filter((r) => r.path === '/api/JobQpStages').map((r) => r.query['PageNumber'])).toEqual([['1'], ['2']]);
     expect(pathOrder().at(-1)).toBe('/api/JobQpStages');
-    // The first page stays; nothing of the second.
-    expect(await countOf(bed, 'Stages')).toBe(200);
+    // Both pages were in one transaction (within its budget): nothing of the list stays half stored.
+    expect(await countOf(bed, 'Stages')).toBe(0);
     expect(bed.run.failedSteps).toEqual(['Stages']);
     expect(bed.run.pageData.SyncStatus).toMatch(/^Stages Error: .*disk fault/);
     expect(bed.storage.get(StorageKeys.lastSynced)).toBeUndefined();

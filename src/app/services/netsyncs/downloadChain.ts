@@ -13,6 +13,7 @@ import { escapeHtml } from '../ui/escapeHtml';
 import type { LoadingAction } from '../ui/ShowLoading';
 import { ui } from '../ui/ui';
 import { DOWNLOAD_STEPS, type DownloadStep, type Label, type StepTexts, stepTexts } from './downloadSteps';
+import { PageTransaction } from './pageTransaction';
 import { recordCounts } from './recordCounts';
 import { answerJson, statusOf, systemAlert } from './syncText';
 import { COUNTED_TABLES, type CountedTable, STOPPED, syncRun } from './syncRun';
@@ -219,78 +220,89 @@ export class downloadChain {
     const ask = () => this.common.netApi[member](whole ? { ...filter, ModifiedSince: null } : { ...filter });
     // The next page, asked for while this one is stored: the same requests in the same order, one page ahead.
     let nextPage: Promise<HttpAnswer> | undefined;
-    for (;;) {
-      if (this.run.stopRequested) return this.stop();
-      this.beginStep(step, texts);
-      const mode: Mode = whole ? 'resume' : ctx.update ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
-      if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
-
-      let answer: HttpAnswer;
-      const asked = nextPage;
-      nextPage = undefined;
-      try {
-        const answered = await this.run.unlessStopped(asked ?? ask());
-        if (answered === STOPPED) return this.stop();
-        answer = answered;
-      } catch (error) {
+    // The pages of a first download go into one transaction until its budget is spent (one synced commit
+    // for many pages); whatever way the step leaves, what it holds is committed.
+    const pages = new PageTransaction(this.common.localDb.GetHandle());
+    try {
+      for (;;) {
         if (this.run.stopRequested) return this.stop();
-        const after = this.requestFailed(step, mode, error, texts, label, ctx);
-        if (after === 'retry') continue;
-        return after;
-      }
-      // The sign-out has started; the answer is no list of records.
-      if (answer.status === 401) return this.stop();
-      if (step.pagedKey && step.retry?.during === 'initial') this.run.retryCount = 0;
+        this.beginStep(step, texts);
+        const mode: Mode = whole ? 'resume' : ctx.update ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
+        if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
 
-      const data = answer.data;
-      if (step.pagedKey && isPaged(data)) {
-        const page = data.pagination;
-        const value = data[step.pagedKey];
-        const listed = Array.isArray(value) ? (value as DataRecord[]) : [];
-        this.status(texts.count + page.totalCount);
-        if (step.emptyPageEnds && listed.length === 0) return this.goOn(step, ctx, mode, texts, received);
-        firstPage ??= page;
-        pagesRead++;
-        // A page the server numbers as one already stored would be stored twice: the paging ends there.
-        const stuck = lastServerPage > 0 && page.currentPageNumber <= lastServerPage;
-        const records = stuck ? [] : unseen(listed);
-        const more = page.totalPages > 0 && listed.length > 0 && page.currentPageNumber < page.totalPages;
-        // A server whose pages never end (more pages than its first answer gave, more records than it
-        // counted, or only records already stored) is not followed further: the step is named as failed.
-        const endless = more && (pagesRead >= firstPage.totalPages || unseen.count > firstPage.totalCount
-          || records.length === 0);
-        if (stuck || endless) this.failStep(step, label);
-        const last = stuck || endless || !more;
-        lastServerPage = page.currentPageNumber;
-        if (last && mode !== 'update') counts.Rows = page.totalCount;
-        filter.PageNumber = last ? null : page.currentPageNumber + 1;
-        if (!last) {
-          nextPage = ask();
-          // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
-          nextPage.catch(() => undefined);
+        let answer: HttpAnswer;
+        const asked = nextPage;
+        nextPage = undefined;
+        try {
+          const answered = await this.run.unlessStopped(asked ?? ask());
+          if (answered === STOPPED) return this.stop();
+          answer = answered;
+        } catch (error) {
+          // What is stored so far is committed before a retry waits or the step ends.
+          await pages.commit().catch(() => this.failStep(step, label));
+          if (this.run.stopRequested) return this.stop();
+          const after = this.requestFailed(step, mode, error, texts, label, ctx);
+          if (after === 'retry') continue;
+          return after;
         }
-        if (records.length > 0) {
-          received.n += records.length;
-          if (!(await this.store(step, mode, records, texts, label))) return this.stop();
-        }
-        if (last) return this.goOn(step, ctx, mode, texts, received);
-        continue;
-      }
+        // The sign-out has started; the answer is no list of records.
+        if (answer.status === 401) return this.stop();
+        if (step.pagedKey && step.retry?.during === 'initial') this.run.retryCount = 0;
 
-      let records = listOf(data);
-      if (records === undefined) {
-        // Not a list: nothing to store, and the step is named as failed.
-        this.failStep(step, label);
-        records = [];
+        const data = answer.data;
+        if (step.pagedKey && isPaged(data)) {
+          const page = data.pagination;
+          const value = data[step.pagedKey];
+          const listed = Array.isArray(value) ? (value as DataRecord[]) : [];
+          this.status(texts.count + page.totalCount);
+          if (step.emptyPageEnds && listed.length === 0) return this.goOn(step, ctx, mode, texts, received);
+          firstPage ??= page;
+          pagesRead++;
+          // A page the server numbers as one already stored would be stored twice: the paging ends there.
+          const stuck = lastServerPage > 0 && page.currentPageNumber <= lastServerPage;
+          const records = stuck ? [] : unseen(listed);
+          const more = page.totalPages > 0 && listed.length > 0 && page.currentPageNumber < page.totalPages;
+          // A server whose pages never end (more pages than its first answer gave, more records than it
+          // counted, or only records already stored) is not followed further: the step is named as failed.
+          const endless = more && (pagesRead >= firstPage.totalPages || unseen.count > firstPage.totalCount
+            || records.length === 0);
+          if (stuck || endless) this.failStep(step, label);
+          const last = stuck || endless || !more;
+          lastServerPage = page.currentPageNumber;
+          if (last && mode !== 'update') counts.Rows = page.totalCount;
+          filter.PageNumber = last ? null : page.currentPageNumber + 1;
+          if (!last) {
+            nextPage = ask();
+            // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
+            nextPage.catch(() => undefined);
+            // The request leaves before this page's store holds the thread, so the server works meanwhile.
+            await nextTurn();
+          }
+          if (records.length > 0) {
+            received.n += records.length;
+            if (!(await this.store(step, mode, records, texts, label, pages, last))) return this.stop();
+          }
+          if (last) return this.goOn(step, ctx, mode, texts, received);
+          continue;
+        }
+
+        let records = listOf(data);
+        if (records === undefined) {
+          // Not a list: nothing to store, and the step is named as failed.
+          this.failStep(step, label);
+          records = [];
+        }
+        records = unseen(records);
+        received.n += records.length;
+        if (mode !== 'update') {
+          counts.Rows = records.length;
+          if (step.store !== 'rows') this.status(texts.count + records.length);
+        }
+        if (records.length > 0 && !(await this.store(step, mode, records, texts, label, pages, true))) return this.stop();
+        return this.goOn(step, ctx, mode, texts, received);
       }
-      records = unseen(records);
-      received.n += records.length;
-      if (mode !== 'update') {
-        counts.Rows = records.length;
-        if (step.store !== 'rows') this.status(texts.count + records.length);
-      }
-      if (records.length > 0 && !(await this.store(step, mode, records, texts, label))) return this.stop();
-      return this.goOn(step, ctx, mode, texts, received);
+    } finally {
+      await pages.commit().catch(() => this.failStep(step, label));
     }
   }
 
@@ -317,12 +329,18 @@ export class downloadChain {
     return 'next';
   }
 
-  /** Stores one answer (or page); false when the run has to stop. */
+  /**
+   * Stores one answer (or page); false when the run has to stop. A first download's batch joins the step's
+   * open transaction, which commits at its budget or at the `last` page; a failure rolls back what it held.
+   */
   private async store(
     step: DownloadStep, mode: Mode, records: DataRecord[], texts: StepTexts, label: string,
+    pages: PageTransaction, last: boolean,
   ): Promise<boolean> {
     const table: RecordTable = this.tables[step.table!];
     const db = this.common.localDb.GetHandle();
+    // Writes on the handle wait for an open transaction, which waits for this step: it ends first.
+    if (mode !== 'initial' || step.store === 'rows') await pages.commit().catch(() => this.failStep(step, label));
     if (mode !== 'initial') {
       if (mode === 'update') this.status(texts.updating);
       return this.writeEach(records, texts, (record) => table.InsertOrUpdatePromise(record, db),
@@ -342,7 +360,7 @@ export class downloadChain {
       });
     }
     try {
-      await table.InsertBatch(records);
+      await pages.write(records.length, last, (tx) => table.InsertBatch(records, tx));
       return true;
     } catch (error) {
       this.failStep(step, label);
@@ -450,6 +468,18 @@ export class downloadChain {
   private labelOf(label: Label): string {
     return 'term' in label ? this.terms.text(label.term) : label.text;
   }
+}
+
+/** One turn of the event loop (not a timer, which a test's fake clock would hold). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**

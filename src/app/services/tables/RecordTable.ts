@@ -82,9 +82,10 @@ export abstract class RecordTable<R extends object = DataRecord> extends SchemaT
   /**
    * The promise form of the table's batch insert for internal callers, whichever form the table's own
    * `BatchInsert` has: the list in one transaction, stored whole or not at all; rejects with the SQL error.
+   * Given an open transaction, the list joins it, and the transaction's owner commits or rolls it back.
    */
-  InsertBatch(list: R[]): Promise<SqlResult[]> {
-    return this.batchInsert(list);
+  InsertBatch(list: R[], tx?: SqlExecutor): Promise<SqlResult[]> {
+    return tx ? Promise.all(this.batchStatements(list, tx)) : this.batchInsert(list);
   }
 
   /** Every record through `InsertOrUpdatePromise`, all at once; rejects with the first failure. */
