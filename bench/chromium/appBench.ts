@@ -95,15 +95,22 @@ function sampler(profile: string): { stop(): number } {
   };
 }
 
-/** Records the time of every tap and of the end message, across the reload that follows a first download. */
+/**
+ * Records the time of every tap and of the end message, across the reload that follows a first download. A
+ * browser says the end in a popup, shown again after the reload: its first appearance after the tap counts.
+ */
 function watchTapsAndEnd(): void {
   const put = (key: string) => sessionStorage.setItem(key, String(Date.now()));
+  const at = (key: string) => Number(sessionStorage.getItem(key) ?? 0);
   document.addEventListener('click', () => put('__benchTap'), true);
   new MutationObserver((records) => {
     for (const record of records)
-      for (const node of record.addedNodes)
-        if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && /^Data Loaded\./.test(String((node as HTMLElement & { message?: unknown }).message)))
-          put('__benchEnd');
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement) || (node.tagName !== 'ION-TOAST' && node.tagName !== 'ION-ALERT')) continue;
+        const message = (node as HTMLElement & { message?: unknown }).message;
+        const text = typeof message === 'string' ? message : String((message as { value?: unknown } | undefined)?.value ?? '');
+        if (/^Data Loaded\./.test(text) && at('__benchEnd') <= at('__benchTap')) put('__benchEnd');
+      }
   }).observe(document, { childList: true, subtree: true });
 }
 
