@@ -201,6 +201,21 @@ describe('Upload Photos screen', () => {
     expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id AS sid FROM LineitemPictures')).toEqual([{ has_changes: 0, sid: 901 }]);
   });
 
+  it('a picture the server took whose write on the device failed is stored, not uploaded again, when the screen is opened again', async () => {
+    const { page, transfer, db } = await screenWith(1, []);
+    await db.executeSql('ALTER TABLE LineitemPictures RENAME TO Away');
+    page.uploadClick();
+    await vi.waitFor(() => expect(page.Pictures.lineItemPics[0].hasError).toBe(true));
+    await db.executeSql('ALTER TABLE Away RENAME TO LineitemPictures');
+
+    const again = TestBed.runInInjectionContext(() => new UploadController());
+    await again.ionViewWillEnter();
+    again.uploadClick();
+    await vi.waitFor(() => expect(again.Pictures.lineItemPics[0].uploaded).toBe(true));
+    expect(transfer.attempts(1)).toBe(1);
+    expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id AS sid FROM LineitemPictures')).toEqual([{ has_changes: 0, sid: 901 }]);
+  });
+
   it('a success answer without the picture\'s record leaves it pending and shown as failed', async () => {
     const { page, transfer, db } = await screenWith(1, []);
     transfer.script.set('1', ['unconfirmed']);

@@ -26,6 +26,7 @@ import { KEEP_AWAKE, type FileTransferError, type TransferProgress, type UploadR
 import type { StateName } from '../../app.states';
 import { imgSrc } from '../../directives/imgSrc';
 import { sodTerm } from '../../directives/sodTerm';
+import { type CreationKind, type KeptUpload, acceptedCreations } from '../../services/common/acceptedCreations';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { dataUtils } from '../../services/common/dataUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
@@ -103,6 +104,9 @@ export function startDelay(k: number, total: number, interval: number): number {
   return total > 8 && k > 2 ? interval * (k - 1) : 0;
 }
 
+/** The kind an accepted upload of the picture is kept under. */
+const keptKind = (item: UploadItem): CreationKind => item.type === 'Issue' ? 'issuePicture' : 'lineItemPicture';
+
 /** Screens that need state parameters that are not kept go back to the inspection screen. */
 const RETURN_TO: Readonly<Record<string, StateName>> = {
   'app.inspectionList': 'app.inspectionList',
@@ -169,6 +173,7 @@ export class UploadController {
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly ui = inject(ui);
   private readonly sender = inject(sendChanges);
+  private readonly acceptedUploads = inject(acceptedCreations);
 
   overallProgress: OverallProgress = this.resting();
   UPLOAD_DELAY = BASE_DELAY_MS;
@@ -322,7 +327,9 @@ export class UploadController {
       this.uploadFailed(item, { code: 1 });
       return;
     }
-    upload(source, (p) => this.onProgress(item, p)).then(
+    // A picture the server already took (its answer kept here or by a synchronisation) is not uploaded again.
+    const taken = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
+    (taken ? Promise.resolve(taken.result) : upload(source, (p) => this.onProgress(item, p))).then(
       (result) => this.uploaded(item, result),
       (error: unknown) => this.uploadFailed(item, error as Partial<FileTransferError> | null),
     );
@@ -359,6 +366,8 @@ export class UploadController {
     data['id'] = item.recordSourceId;
     item[idField] = data[idField];
     this.setLevel(item, 3);
+    // Kept until written, so neither this screen nor a synchronisation uploads it a second time.
+    this.acceptedUploads.keep<KeptUpload>(keptKind(item), item.recordSourceId, { result, sent: undefined });
     this.storeAccepted(item, data, write);
   }
 
@@ -367,6 +376,7 @@ export class UploadController {
     item.accepted = data;
     write(data).then(
       () => this.root.safeApply(() => {
+        this.acceptedUploads.stored(keptKind(item), item.recordSourceId);
         item.accepted = undefined;
         this.finished(item);
       }),
