@@ -48,10 +48,10 @@ import {
 } from './inspectionStatus';
 import { buildTestPlans, sameId } from './inspectionChoices';
 import {
-  convertFinalToInterim, inspectionDateRefusal, processPunchcodes, setYolResponsible, yolPicturesPass,
+  type Overalls, convertFinalToInterim, inspectionDateRefusal, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
 import { $log } from '../../services/common/log';
-import { type BuilderChoice, type InspectionHeaderRead, type ServerPictureList, inspectionReads } from './inspectionReads';
+import { type BuilderChoice, ClosingReadFailure, type InspectionHeaderRead, type ServerPictureList, inspectionReads } from './inspectionReads';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
@@ -503,23 +503,15 @@ export class ScheduleCtrl implements HeaderHost {
     this.inspection['overall2'] = false;
     this.inspection['overall3'] = false;
     this.inspection['overall1'] = true;
-    let issues: DataRecord[];
+    let overalls: Overalls | null;
     try {
-      issues = await this.reads.issues(this.inspectionId);
-    } catch (error) {
-      this.closingCheckFailed('Issues not read', error);
+      overalls = await this.reads.closingOveralls(this.inspectionId, this.inspection['qpTypeName']);
+    } catch (failure) {
+      if (failure instanceof ClosingReadFailure) this.closingCheckFailed(failure.what, failure.error);
+      else this.closingCheckFailed('Closing checks not read', failure);
       return;
     }
-    if (issues.length > 0) {
-      const ids = [...new Set(issues.map((i) => i['itemCategoryId']).filter((id) => id !== null && id !== undefined))];
-      let subs: DataRecord[];
-      try {
-        subs = await this.reads.categorySubs(ids);
-      } catch (error) {
-        this.closingCheckFailed('Categories not read', error);
-        return;
-      }
-      const overalls = processPunchcodes(issues, subs, this.inspection['qpTypeName']);
+    if (overalls) {
       Object.assign(this.inspection, overalls);
       this.inspection['yolResponsible'] = setYolResponsible(overalls, this.inspection['yolResponsible']);
     }

@@ -9,6 +9,7 @@ import { inspectionStore } from '../../services/settings/inspectionStore';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import { type StateTarget, backTarget } from './inspectionStatus';
+import { type Overalls, processPunchcodes } from './yolClosing';
 import { carriesRecord } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
@@ -40,6 +41,11 @@ export interface ServerPictureList {
 }
 
 const count = (value: unknown) => Number(value ?? 0) || 0;
+
+/** A closing check's read that failed: what it read, and the failure. */
+export class ClosingReadFailure {
+  constructor(readonly what: string, readonly error: unknown) {}
+}
 
 /** The settings the inspection screen shows its dates and edition by. */
 export interface ScreenSettings {
@@ -167,6 +173,22 @@ export class inspectionReads {
   async categorySubs(categoryIds: readonly unknown[]): Promise<DataRecord[]> {
     const result = await this.tables.categories.GetCategoriesByIds(categoryIds.join(','));
     return result.rows.flatMap((row) => recordsOf(parsedRecord(row['data'])?.['itemCategorySubs']));
+  }
+
+  /**
+   * The Yol closing's overall flags from the inspection's issues; null without issues. A failed read
+   * rejects with a `ClosingReadFailure`.
+   */
+  async closingOveralls(inspectionId: string, qpTypeName: unknown): Promise<Overalls | null> {
+    const issues = await this.issues(inspectionId).catch((error: unknown) => {
+      throw new ClosingReadFailure('Issues not read', error);
+    });
+    if (issues.length === 0) return null;
+    const ids = [...new Set(issues.map((i) => i['itemCategoryId']).filter((id) => id !== null && id !== undefined))];
+    const subs = await this.categorySubs(ids).catch((error: unknown) => {
+      throw new ClosingReadFailure('Categories not read', error);
+    });
+    return processPunchcodes(issues, subs, qpTypeName);
   }
 
   /** Every line item with its stage and its number of pictures, its issues' included. */
