@@ -43,11 +43,24 @@ describe('PageTransaction', () => {
     expect(await stored(db)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
+  it('tells a failed page at the next write and rolls back every page of its transaction', async () => {
+    const db = await database();
+    const pages = new PageTransaction(db, { rows: 10, ms: 60000 });
+    await pages.write(1, false, page([1]));
+    // Told by the next write, once the page is built while the engine stores the one before.
+    await pages.write(1, false, page([1]));
+    await expect(pages.write(1, false, page([2]))).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
+    expect(await stored(db)).toEqual([]);
+    await pages.write(1, true, page([3]));
+    expect(await stored(db)).toEqual([3]);
+  });
+
   it('rolls back only the pages since the last commit when a page fails, and begins anew after it', async () => {
     const db = await database();
     const pages = new PageTransaction(db, { rows: 2, ms: 60000 });
     await pages.write(2, false, page([1, 2]));
     await pages.write(1, false, page([3]));
+    // The budget is spent with this page: its commit finds the failure.
     await expect(pages.write(2, false, page([4, 1]))).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     expect(await stored(db)).toEqual([1, 2]);
     await pages.write(1, true, page([5]));

@@ -13,6 +13,8 @@ interface Open {
   tx: Promise<SqlExecutor>;
   ended: Promise<unknown>;
   end: (error?: { cause: unknown }) => void;
+  /** The statements of the last page written, not yet awaited. */
+  pending: Promise<unknown>;
   rows: number;
   since: number;
 }
@@ -35,17 +37,22 @@ export class PageTransaction {
 
   /**
    * Writes one page of `rows` records into the open transaction (beginning one when none is open) and
-   * commits when `last` or the budget says so. Rejects with the SQL error once the transaction is rolled back.
+   * commits when `last` or the budget says so. The page's statements are issued before those of the page
+   * before are awaited, so a page is built while the engine stores the one before it; a failed page is
+   * therefore told by the next write or the commit, which reject with its SQL error once the transaction
+   * is rolled back.
    */
   async write(rows: number, last: boolean, write: (tx: SqlExecutor) => Promise<unknown>): Promise<void> {
     const open = (this.open ??= this.begin());
     try {
-      await write(await open.tx);
+      const page = write(await open.tx);
+      page.catch(() => undefined);
+      const before = open.pending;
+      open.pending = page;
+      await before;
     } catch (error) {
       if (this.open === open) this.open = undefined;
-      open.end({ cause: error });
-      await open.ended.catch(() => undefined);
-      throw error;
+      await this.rollBack(open, error);
     }
     open.rows += rows;
     if (last || open.rows >= this.budget.rows || this.now() - open.since >= this.budget.ms) await this.commit();
@@ -56,8 +63,19 @@ export class PageTransaction {
     const open = this.open;
     if (!open) return;
     this.open = undefined;
+    try {
+      await open.pending;
+    } catch (error) {
+      await this.rollBack(open, error);
+    }
     open.end();
     await open.ended;
+  }
+
+  private async rollBack(open: Open, error: unknown): Promise<never> {
+    open.end({ cause: error });
+    await open.ended.catch(() => undefined);
+    throw error;
   }
 
   private begin(): Open {
@@ -72,6 +90,6 @@ export class PageTransaction {
     });
     ended.catch(() => undefined);
     // A transaction that cannot begin fails the page that waits for it.
-    return { tx: Promise.race([tx, ended.then(() => tx)]), ended, end, rows: 0, since: this.now() };
+    return { tx: Promise.race([tx, ended.then(() => tx)]), ended, end, pending: Promise.resolve(), rows: 0, since: this.now() };
   }
 }
