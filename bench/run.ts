@@ -95,14 +95,17 @@ async function main(): Promise<void> {
   for (const name of nodeRuns ? scales : []) {
     const scale = parseScale(name);
     const list: Run[] = [];
-    for (let i = 0; i < runs; i++) {
-      const server = await startServer({ scale });
-      try {
+    // One server for the scale, warmed by a download that is not counted: otherwise the app's pass meets a
+    // server that is still compiling and selecting, and the limit's pass after it a warm one.
+    const server = await startServer({ scale });
+    try {
+      await nodeDownload(server.companyUrl(), server.tokenFor(), scale.name, scale.sites);
+      for (let i = 0; i < runs; i++) {
         const f = await nodeDownload(server.companyUrl(), server.tokenFor(), scale.name, scale.sites);
         list.push({ ...f, peakBytes: f.rssPeak, failed: f.failedSteps });
-      } finally {
-        await server.close();
       }
+    } finally {
+      await server.close();
     }
     node.set(scale.name, list);
   }
