@@ -76,15 +76,23 @@ export class $ShowLoading {
   }
 }
 
-/** The overlay's button, in place of the one it had; the overlay takes every other tap. */
+/**
+ * The overlay's button; the overlay takes every other tap. A later `Show` with a button keeps the one in place
+ * (new text and handler only), so a tap is not lost to a button taken away and built again at every step.
+ */
 function offer(el: Overlay | null, action: LoadingAction | undefined): void {
   if (!el || typeof el.querySelector !== 'function') return;
-  el.querySelector('.loading-action')?.remove();
-  if (!action) return;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'loading-action';
-  button.textContent = action.text;
-  button.addEventListener('click', () => action.handler());
-  (el.querySelector('.loading-wrapper') ?? el).append(button);
+  const shown = el.querySelector<HTMLButtonElement>('.loading-action');
+  if (!action) {
+    shown?.remove();
+    return;
+  }
+  const button = shown ?? document.createElement('button');
+  if (!shown) {
+    button.type = 'button';
+    button.className = 'loading-action';
+    (el.querySelector('.loading-wrapper') ?? el).append(button);
+  }
+  if (button.textContent !== action.text) button.textContent = action.text;
+  button.onclick = () => action.handler();
 }

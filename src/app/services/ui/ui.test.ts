@@ -10,6 +10,8 @@ import { ui } from './ui';
 
 /** A stand-in overlay: records what it was given, dismisses on request or by the test. */
 class FakeOverlay {
+  /** What the overlay draws, for what is put on it beside the text. */
+  readonly box = document.createElement('div');
   presented = false;
   dismissed = false;
   private resolveDismiss!: (v: { role?: string }) => void;
@@ -31,6 +33,12 @@ class FakeOverlay {
   }
   onDidDismiss() {
     return this.dismissal;
+  }
+  querySelector<E extends Element>(selector: string): E | null {
+    return this.box.querySelector<E>(selector);
+  }
+  append(...nodes: Node[]) {
+    this.box.append(...nodes);
   }
   /** The user taps the button with this text. */
   tap(text: string) {
@@ -209,6 +217,22 @@ describe('$ShowLoading', () => {
     expect(loading.last.dismissed).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     expect(loading.last.dismissed).toBe(true);
+  });
+
+  it('keeps its button in place while its text changes, and takes it away with a Show without one', async () => {
+    const u = setUp();
+    const taps: string[] = [];
+    u.ShowLoading.Show('Page 1', 0, { text: 'Stop Syncing', handler: () => taps.push('first') });
+    await settle();
+    const button = loading.last.querySelector<HTMLButtonElement>('.loading-action');
+    u.ShowLoading.Show('Page 2', 0, { text: 'Stop Syncing', handler: () => taps.push('second') });
+    await settle();
+    expect(loading.last.querySelector('.loading-action')).toBe(button);
+    button!.click();
+    expect(taps).toEqual(['second']);
+    u.ShowLoading.Show('Sending', 0);
+    await settle();
+    expect(loading.last.querySelector('.loading-action')).toBeNull();
   });
 
   it('Hide right after Show, before the overlay is up, still ends it; Hide with none shown does nothing', async () => {
