@@ -25,6 +25,7 @@ import { LineItemAreaCategory } from './lineItemAreaCategory';
 import { LineItemCheckInputs } from './lineItemCheckInputs';
 import { LineItemRangeInputs } from './lineItemRangeInputs';
 import { LineItemRecordSections } from './lineItemRecordSections';
+import { LineItemPrevNext } from './lineItemPrevNext';
 import { LineItemStageCaption } from './lineItemStageCaption';
 import { LineItemStageList } from './lineItemStageList';
 
@@ -38,4 +39,5 @@ export const LINE_ITEM_PAGE_IMPORTS = [
   IonItem, IonLabel, IonText, IonCheckbox, IonInput, IonTextarea, IonSelect, IonSelectOption, IonFooter,
   sodTerm, standardPageHeader, MenuButtons,
   LineItemCheckInputs, LineItemRangeInputs, LineItemAreaCategory, LineItemStageCaption, LineItemStageList, LineItemRecordSections,
+  LineItemPrevNext,
 ];
