@@ -4,7 +4,7 @@ import type { HttpInterceptorFn } from '@angular/common/http';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { delayWhen, from } from 'rxjs';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { RunningServer } from '../../company-server/server';
 import type { Rec } from '../../company-server/data/reference';
 import { FILE_TRANSFER } from '../platform/tokens';
@@ -260,4 +260,15 @@ export async function expectEqualToServer(bed: SyncBed, server: RunningServer): 
 export async function runChain(bed: SendBed, form: 'sendChanges' | 'sendChangesOnly'): Promise<void> {
   bed.chain[form]();
   await bed.chain.lastRun;
+}
+
+/** After each send test: the run settles, the device closes, the server forgets its faults, log and records. */
+export async function endSendTest(server: RunningServer, bed: SendBed | undefined): Promise<void> {
+  await bed?.chain.lastRun;
+  await bed?.factory.closeAll();
+  server.faults.clear();
+  server.log.clear();
+  server.store.clear();
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
 }

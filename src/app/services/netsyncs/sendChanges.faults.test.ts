@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../../../../company-server/faults';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
   type Row, type Scene, type SendBed, TEST_TIMEOUT_MS, addOfflineIssue, configureSendBed, duplicates, expectEqualToServer,
-  expectNothingLost, mark, pendingRows, queueReport, rows, runChain, sceneOf, seedDevice, PICTURE,
+  expectNothingLost, mark, pendingRows, queueReport, rows, runChain, sceneOf, seedDevice, PICTURE, endSendTest,
 } from '../../../testing/sendDevice';
 import { DownloadPaths } from '../common/NetApi';
 import { $LocalDb } from '../common/LocalDb';
@@ -38,14 +38,8 @@ afterAll(() => server.close());
 
 let bed: SendBed | undefined;
 afterEach(async () => {
-  await bed?.chain.lastRun;
-  await bed?.factory.closeAll();
+  await endSendTest(server, bed);
   bed = undefined;
-  server.faults.clear();
-  server.log.clear();
-  server.store.clear();
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
 });
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
-  type Row, type SendBed, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice,
+  type Row, type SendBed, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, endSendTest,
 } from '../../../testing/sendDevice';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
@@ -19,14 +19,8 @@ afterAll(() => server.close());
 
 let bed: SendBed | undefined;
 afterEach(async () => {
-  await bed?.chain.lastRun;
-  await bed?.factory.closeAll();
+  await endSendTest(server, bed);
   bed = undefined;
-  server.faults.clear();
-  server.log.clear();
-  server.store.clear();
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
 });
 
 async function device(n: number, timeoutMs?: number): Promise<SendBed> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
-  type SendBed, addOfflineIssue, configureSendBed, heldAnswers, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE,
+  type SendBed, addOfflineIssue, configureSendBed, heldAnswers, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE, endSendTest,
 } from '../../../testing/sendDevice';
 import { AppCtrl } from '../../modules/home/menu.page';
 import { SynchronizeCtrl } from '../../modules/home/Synchronize.page';
@@ -21,14 +21,8 @@ afterAll(() => server.close());
 
 let bed: SendBed | undefined;
 afterEach(async () => {
-  await bed?.chain.lastRun;
-  await bed?.factory.closeAll();
+  await endSendTest(server, bed);
   bed = undefined;
-  server.faults.clear();
-  server.log.clear();
-  server.store.clear();
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
 });
 
 /** The app's requests to the company's interface, as "METHOD path" with the ids of the scene as names. */
