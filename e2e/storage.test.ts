@@ -46,8 +46,13 @@ test('a browser that refuses the database is told at Setup and again at Synchron
   await signIn(page);
   await expectState(page, 'app.Synchronize');
   await overlaysGone(page);
-  for (const alert of await page.locator('ion-alert button', { hasText: 'OK' }).all()) await alert.click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Reads started on the way in may still tell the refusal, each once its alert before is closed:
+  // close them until none comes for a while, then the tap must say it.
+  await expect(async () => {
+    for (const alert of await page.locator('ion-alert button', { hasText: 'OK' }).all()) await alert.click();
+    await page.waitForTimeout(1_500);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  }).toPass({ timeout: 60_000 });
   await button(page, 'Synchronize').click();
   await expect(page.locator('ion-alert .alert-message', { hasText: DATABASE_REFUSED_TEXT.slice(0, 40) })).toBeVisible();
 });
