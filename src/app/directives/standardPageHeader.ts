@@ -7,9 +7,8 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { BROWSER } from '../../platform/tokens';
 import { $DateUtils } from '../services/common/DateUtils';
-import { $localstorage } from '../services/common/localstorage';
 import { $NetApi } from '../services/common/NetApi';
-import { StorageKeys } from '../services/common/storageKeys';
+import { inspectionStore } from '../services/settings/inspectionStore';
 import { settingsStore } from '../services/settings/settingsStore';
 import { Terms } from '../services/settings/Terms';
 import type { DataRecord } from '../services/tables/schema';
@@ -62,7 +61,7 @@ export interface JobDocument {
 export class standardPageHeader implements DoCheck {
   private readonly log = inject($log);
   private readonly store = inject(settingsStore);
-  private readonly storage = inject($localstorage);
+  private readonly inspections = inject(inspectionStore);
   private readonly terms = inject(Terms);
   private readonly dates = inject($DateUtils);
   private readonly netApi = inject($NetApi);
@@ -82,8 +81,7 @@ export class standardPageHeader implements DoCheck {
   private seenInspection: unknown = {};
 
   constructor() {
-    const id = Number.parseInt(this.storage.get(StorageKeys.currentJobId, '0'), 10);
-    this.currentJobId = Number.isNaN(id) ? 0 : id;
+    this.currentJobId = this.inspections.getCurrentJobId();
     this.loadVendors();
     this.loadBuilders();
   }

@@ -6,7 +6,7 @@ import { $LocalDb } from './common/LocalDb';
 import { Terms } from './settings/Terms';
 import type { DataRecord } from './tables/schema';
 import { ui } from './ui/ui';
-import { parsedRecord } from './tables/records';
+import { type InspectionRecord, parsedRecord } from './tables/records';
 
 /** What a screen hands the service to prepare: its page state, job record, inspection and flags. */
 export interface InspectionScreen {
@@ -15,6 +15,16 @@ export interface InspectionScreen {
   inspection?: DataRecord | null;
   editDisabled?: boolean;
   ShowSatUnsat?: boolean;
+}
+
+/** The inspection's `InspectionHeader` row, decoded. */
+export interface InspectionHeaderRead {
+  inspection: InspectionRecord;
+  job: DataRecord | null;
+  /** The row holds changes the server has not received. */
+  hasChanges: boolean;
+  /** The device's copy of the inspection's image; '' without one. */
+  localImgPath: string;
 }
 
 /** The cache-key template; the inspection id takes the place of `{id}`. */
@@ -43,15 +53,27 @@ export class inspectionService {
       return cached;
     }
     this.ui.ShowLoading.Show('Loading..', 5);
-    const db = this.localDb.GetHandle();
-    const { rows } = await db.executeSql(this.localDb.HeaderSelectSql(inspectionId), [String(inspectionId)]);
-    const inspection = rows.length ? parsedRecord(rows[0]['idata']) : null;
-    if (!inspection) throw "Inspection doesn't exist";
-    const job = parsedRecord(rows[0]['jdata']);
+    const header = await this.header(inspectionId);
+    if (!header) throw "Inspection doesn't exist";
+    const { inspection, job } = header;
     inspection['job'] = job;
     this.processInspectionJobData(inspection, job, screen);
     this.cache.set(key, inspection);
     return inspection;
+  }
+
+  /** The inspection's header row, read afresh; null without a row or with a record that does not parse. A failed read rejects. */
+  async header(inspectionId: unknown): Promise<InspectionHeaderRead | null> {
+    const { rows } = await this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(inspectionId), [String(inspectionId)]);
+    const row = rows[0];
+    const inspection = parsedRecord(row?.['idata']);
+    if (!row || !inspection) return null;
+    return {
+      inspection,
+      job: parsedRecord(row['jdata']),
+      hasChanges: this.data.hasChanges(row['has_changes']),
+      localImgPath: typeof row['localImgPath'] === 'string' ? row['localImgPath'] : '',
+    };
   }
 
   processInspectionJobData(inspection: DataRecord, job: DataRecord | null, screen: InspectionScreen): void {

@@ -151,7 +151,7 @@ export class ScheduleCtrl implements HeaderHost {
   constructor() {
     this.inspectionId = this.reads.currentInspectionId();
     this.dataHasChanges = false;
-    const settings = this.reads.screenSettings();
+    const settings = this.reads.settings();
     this.dateTimeFormat = this.dates.displayFormat(settings.dateTimeFormat);
     this.dateFormat = settings.dateFormat;
     (this.root as WithSummaryReport).summaryReport = () => this.summaryReport();
@@ -174,7 +174,7 @@ export class ScheduleCtrl implements HeaderHost {
     this.UpdateServerOnSave = true;
     this.HideCompleteButton = false;
     this.ShowConvertFromFinal = false;
-    this.isYOL = this.reads.screenSettings().isYOL;
+    this.isYOL = this.reads.settings().isYOL;
     this.ShowInspectionDate = this.isYOL;
     this.InterimTemplate = null;
     this.builders = [];

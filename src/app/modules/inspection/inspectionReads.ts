@@ -1,35 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
-import { currentUser } from '../../services/common/currentUser';
-import { dataUtils } from '../../services/common/dataUtils';
-import { $localstorage } from '../../services/common/localstorage';
-import { pickerDefaults } from '../../services/common/pickerDefaults';
-import { StorageKeys } from '../../services/common/storageKeys';
-import { inspectionStore } from '../../services/settings/inspectionStore';
-import { settingsStore } from '../../services/settings/settingsStore';
-import { Terms } from '../../services/settings/Terms';
 import { type StateTarget, backTarget } from './inspectionStatus';
 import { type Overalls, processPunchcodes } from './yolClosing';
 import { carriesRecord } from '../../services/common/httpAnswer';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
-import { type InspectionRecord, type IssueRecord, type LineItemRecord, type StageRecord, parsedRecord, parsedRecords, recordsOf } from '../../services/tables/records';
+import { screenReads } from '../../services/screenReads';
+import { type IssueRecord, type LineItemRecord, type StageRecord, parsedRecord, parsedRecords, recordsOf } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
+
+export type { InspectionHeaderRead } from '../../services/inspectionService';
 
 /** A staff member offered as an inspector. */
 export interface BuilderChoice {
   builderEmpId: unknown;
   contFullName: unknown;
   selected: boolean;
-}
-
-/** The inspection's `InspectionHeader` row, decoded. */
-export interface InspectionHeaderRead {
-  inspection: InspectionRecord;
-  job: DataRecord | null;
-  /** The row holds changes the server has not received. */
-  hasChanges: boolean;
 }
 
 /** What the server holds of the inspection's pictures; its folder is remembered for the other screens. */
@@ -47,49 +32,13 @@ export class ClosingReadFailure {
   constructor(readonly what: string, readonly error: unknown) {}
 }
 
-/** The settings the inspection screen shows its dates and edition by. */
-export interface ScreenSettings {
-  dateTimeFormat: string | undefined;
-  dateFormat: string | undefined;
-  isYOL: boolean;
-}
-
 /** The reads of the inspection screen, from the device and the server, as decoded records. */
 @Injectable({ providedIn: 'root' })
-export class inspectionReads {
-  private readonly localDb = inject($LocalDb);
+export class inspectionReads extends screenReads {
   private readonly netApi = inject($NetApi);
-  private readonly tables = inject(tables);
-  private readonly data = inject(dataUtils);
-  private readonly storage = inject($localstorage);
   private readonly connectivity = inject($connectivityMonitor);
-  private readonly user = inject(currentUser);
-  private readonly store = inject(settingsStore);
-  private readonly inspections = inject(inspectionStore);
-  private readonly terms = inject(Terms);
-  /** The pickers' shared defaults. */
-  readonly pickers = inject(pickerDefaults);
 
-  // ---- the visit: the inspection chosen, the inspector, the settings and the words ----
-
-  currentInspectionId(): string {
-    return this.storage.get(StorageKeys.currentInspectionId, '');
-  }
-
-  /** The date formats as stored (the screen turns the date-time one into its display form). */
-  screenSettings(): ScreenSettings {
-    const settings = this.store.get();
-    return {
-      dateTimeFormat: settings.dateTimeFormat,
-      dateFormat: settings.dateFormat,
-      isYOL: settings.enableYol === true,
-    };
-  }
-
-  /** The company's word for the term's key. */
-  term(key: string): string {
-    return this.terms.text(key);
-  }
+  // ---- the visit ----
 
   isOnline(): boolean {
     return this.connectivity.isOnline();
@@ -102,10 +51,6 @@ export class inspectionReads {
 
   empId(): unknown {
     return this.user.user.empId;
-  }
-
-  allowQpReview(): boolean {
-    return this.user.getUserPermissions().permissions?.allowQpReview === true;
   }
 
   /** Where Back leads: the list the inspection was chosen from. */
@@ -124,16 +69,6 @@ export class inspectionReads {
   async stageCount(inspectionId: string): Promise<{ count: number; singleStageId: unknown }> {
     const rows = (await this.tables.stages.GetStageCount(inspectionId)).rows;
     return { count: rows.length, singleStageId: rows.length === 1 ? rows[0]['stageId'] : undefined };
-  }
-
-  /** Null without a row or with a record that does not parse. */
-  async header(inspectionId: string): Promise<InspectionHeaderRead | null> {
-    const result = await this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(inspectionId), [inspectionId]);
-    const row = result.rows[0];
-    if (!row) return null;
-    const inspection = parsedRecord(row['idata']);
-    if (!inspection) return null;
-    return { inspection, job: parsedRecord(row['jdata']), hasChanges: this.data.hasChanges(row['has_changes']) };
   }
 
   async builders(): Promise<BuilderChoice[]> {

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/headerRoutines';
 import { ARROW_CLOSED, ARROW_OPEN } from '../../directives/standardPageHeader';
 import { $LocalDb } from '../../services/common/LocalDb';
+import { type InspectionHeaderRead, inspectionService } from '../../services/inspectionService';
 import { inspectionSave } from '../inspection/inspectionSave';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
@@ -10,7 +11,6 @@ import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import type { DataRecord } from '../../services/tables/schema';
-import { parsedRecord } from '../../services/tables/records';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { NO_INSPECTION_LOADED, isLoadedInspection } from '../inspection/inspectionSave';
@@ -31,6 +31,7 @@ export abstract class ClosingStepPage implements HeaderHost {
   protected readonly state = inject($state);
   protected readonly storage = inject($localstorage);
   protected readonly localDb = inject($LocalDb);
+  private readonly headers = inject(inspectionService);
   protected readonly saver = inject(inspectionSave);
   protected readonly settings = inject(settingsStore);
   protected readonly ui = inject(ui);
@@ -79,23 +80,21 @@ export abstract class ClosingStepPage implements HeaderHost {
    */
   protected async readHeader(): Promise<boolean> {
     const id = this.inspectionId;
-    let row: Record<string, unknown> | undefined;
+    let header: InspectionHeaderRead | null;
     try {
-      const result = await this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(id), [id]);
-      row = result.rows[0];
+      header = await this.headers.header(id);
     } catch (error) {
       this.ui.ShowLoading.Hide();
       this.ui.Popup.ErrorCallback(error);
       return false;
     }
-    const inspection = row ? parsedRecord(row['idata']) : null;
-    if (!inspection) {
+    if (!header) {
       this.headerMissing = true;
       this.ui.ShowLoading.Hide();
       return false;
     }
-    this.inspection = inspection;
-    const job = parsedRecord(row?.['jdata']);
+    this.inspection = header.inspection;
+    const job = header.job;
     if (job) {
       processJob(this, job);
       copyHeaderFields(this.pageData, this.inspection);

@@ -131,7 +131,7 @@ export class AddIssueCtrl implements HeaderHost {
   // ---- entry and loading ----
 
   ionViewWillEnter(): void {
-    const settings = this.reads.formSettings();
+    const settings = this.reads.settings();
     this.dateFormat = settings.dateFormat;
     this.isYOL = settings.isYOL;
     this.enableTarvik = settings.enableTarvik;

@@ -21,6 +21,7 @@ import { copyHeaderFields, processJob } from '../../directives/headerRoutines';
 import { sodTerm } from '../../directives/sodTerm';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $LocalDb } from '../../services/common/LocalDb';
+import { inspectionService } from '../../services/inspectionService';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
@@ -39,7 +40,6 @@ import { getPercentage, jobQpDataRows, type JobQpDataRows } from './jobQpData';
 import {
   jobIssueEntries, pictureDownloadFailure, serverPictureAddress, shownEntries, type JobIssueEntry,
 } from './jobIssueEntries';
-import { parsedRecord } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'chevron-forward': chevronForward, 'cloud-download-outline': cloudDownloadOutline,
@@ -79,6 +79,7 @@ export class JobIssuesController {
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
   private readonly localDb = inject($LocalDb);
+  private readonly headers = inject(inspectionService);
   private readonly netApi = inject($NetApi);
   private readonly connectivity = inject($connectivityMonitor);
   private readonly terms = inject(Terms);
@@ -110,12 +111,10 @@ export class JobIssuesController {
 
     const downloaded = this.storage.getArrayObject(StorageKeys.jobIdsWithIssuesDownloaded);
     const inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
-    this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(inspectionId), [inspectionId]).then(
-      (result) => {
-        const row = result.rows[0];
-        const inspection = parsedRecord(row?.['idata']);
-        if (!inspection) return;
-        const job = parsedRecord(row?.['jdata']);
+    this.headers.header(inspectionId).then(
+      (header) => {
+        if (!header) return;
+        const { inspection, job } = header;
         if (job) processJob(this, job);
         copyHeaderFields(this.pageData, inspection);
         this.inspection = inspection;

@@ -1,16 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { currentUser } from '../../services/common/currentUser';
-import { dataUtils } from '../../services/common/dataUtils';
-import { $localstorage } from '../../services/common/localstorage';
-import { pickerDefaults } from '../../services/common/pickerDefaults';
-import { StorageKeys } from '../../services/common/storageKeys';
-import { settingsStore } from '../../services/settings/settingsStore';
-import { Terms } from '../../services/settings/Terms';
-import { type InspectionRecord, type IssueRecord, type LineItemRecord, type PictureRecord, type StageRecord, parsedRecord, parsedRecords } from '../../services/tables/records';
+import { Injectable } from '@angular/core';
+import { screenReads } from '../../services/screenReads';
+import { type IssueRecord, type LineItemRecord, type PictureRecord, type StageRecord, parsedRecord, parsedRecords } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
-import { tables } from '../../services/tables/tables';
 
 /** The reference tables the form reads whole; names never come from outside. */
 export type ReferenceTableName = 'Areas' | 'Categories' | 'ItemDetermination' | 'CategoryServices';
@@ -29,42 +21,8 @@ const VENDOR_LINKS_SQL = 'SELECT vj.dataRecord AS linkData,'
 
 /** The reads of the issue form, as decoded records; every id is bound. */
 @Injectable({ providedIn: 'root' })
-export class issueReads {
-  private readonly localDb = inject($LocalDb);
-  private readonly tables = inject(tables);
-  private readonly storage = inject($localstorage);
-  private readonly user = inject(currentUser);
-  private readonly store = inject(settingsStore);
-  private readonly data = inject(dataUtils);
-  private readonly terms = inject(Terms);
-  /** The pickers' shared defaults. */
-  readonly pickers = inject(pickerDefaults);
-
-  // ---- the visit: the inspection chosen, the inspector, the settings and the words ----
-
-  currentInspectionId(): string {
-    return this.storage.get(StorageKeys.currentInspectionId, '');
-  }
-
-  /** The job of the inspection chosen; 0 for none. */
-  currentJobId(): number {
-    return Number.parseInt(this.storage.get(StorageKeys.currentJobId, '0'), 10) || 0;
-  }
-
-  /** The editions and the date format the form follows. */
-  formSettings(): { dateFormat: string | undefined; isYOL: boolean; enableTarvik: boolean } {
-    const settings = this.store.get();
-    return { dateFormat: settings.dateFormat, isYOL: settings.enableYol === true, enableTarvik: settings.enableTarvik === true };
-  }
-
-  allowQpReview(): boolean {
-    return this.user.getUserPermissions().permissions?.allowQpReview === true;
-  }
-
-  /** The company's word for the term's key. */
-  term(key: string): string {
-    return this.terms.text(key);
-  }
+export class issueReads extends screenReads {
+  // ---- the visit ----
 
   /** The issue's review texts, as the inspection's review left them. */
   setReviewText(inspection: DataRecord, issue: DataRecord): void {
@@ -80,13 +38,6 @@ export class issueReads {
   /** The id a new issue gets on the device. */
   async nextIssueId(): Promise<number> {
     return Number((await this.localDb.GetNextId('jobqpissues_id', 'Issues')).rows[0]?.['Val'] ?? -1000);
-  }
-
-  /** The inspection's `InspectionHeader` row; null without one or with a record that does not parse. */
-  async header(inspectionId: string): Promise<{ inspection: InspectionRecord; job: DataRecord | null } | null> {
-    const row = (await this.db().executeSql(this.localDb.HeaderSelectSql(inspectionId), [inspectionId])).rows[0];
-    const inspection = row ? parsedRecord(row['idata']) : null;
-    return inspection ? { inspection, job: parsedRecord(row['jdata']) } : null;
   }
 
   /** The line item and its stage, the stage with its drawing; empty records when not stored. */

@@ -135,7 +135,7 @@ export class LineItemDetailAllCtrl extends LineItemScreen {
     this.currentStageDesc = this.storage.get(StorageKeys.currentStageDesc, '');
     this.dateFormat = settings.dateFormat;
     this.allowValueGroupEdit = this.store.getLocalSettings().allowValueGroupEdit === true;
-    this.allowQpReview = this.user.getUserPermissions().permissions?.allowQpReview === true;
+    this.allowQpReview = this.user.allowQpReview();
 
     this.loadHeader();
     this.reads.stagesWithLineItems(this.inspectionId).then(

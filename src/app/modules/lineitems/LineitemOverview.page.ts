@@ -104,11 +104,9 @@ export class LineitemOverviewController implements HeaderHost {
 
   loadInspection(): void {
     this.reads.header(this.jobQpTemplateId).then(
-      (result) => {
-        const row = result.rows[0];
-        const inspection = parsedRecord(row?.['idata']);
-        if (inspection) {
-          const job = parsedRecord(row?.['jdata']);
+      (header) => {
+        if (header) {
+          const { inspection, job } = header;
           if (job) processJob(this, job);
           copyHeaderFields(this.pageData, inspection);
           this.inspection = inspection;

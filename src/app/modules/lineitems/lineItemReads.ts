@@ -1,19 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
-import { $LocalDb } from '../../services/common/LocalDb';
+import { screenReads } from '../../services/screenReads';
 
 /** The statements of the stage and line-item screens; every id is bound. */
 @Injectable({ providedIn: 'root' })
-export class lineItemReads {
-  private readonly localDb = inject($LocalDb);
-
+export class lineItemReads extends screenReads {
   private run(sql: string, params: (string | number | null)[] = []): Promise<SqlResult> {
     return this.localDb.GetHandle().executeSql(sql, params);
-  }
-
-  /** The inspection's `InspectionHeader` row. */
-  header(inspectionId: string | number): Promise<SqlResult> {
-    return this.run(this.localDb.HeaderSelectSql(inspectionId), [inspectionId]);
   }
 
   /** The stage records of the inspection that have line items, in storage order. */

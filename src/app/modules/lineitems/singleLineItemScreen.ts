@@ -22,7 +22,7 @@ import { hasValue, leaveTarget } from './lineItemMoves';
 import { active, chooseArea, chooseCategory, showAreas, showCategories, subCategoryOptions } from './valueLineItem';
 import { lineItemReads } from './lineItemReads';
 import { lineItemSave } from './lineItemSave';
-import { parsedRecord, parsedRecords } from '../../services/tables/records';
+import { parsedRecords } from '../../services/tables/records';
 
 const RESTART = 'Something went wrong! Please restart and if the issue persists contact support.';
 
@@ -130,11 +130,9 @@ export abstract class LineItemScreen implements HeaderHost {
   /** Reads the inspection's header, then the stage's line items. */
   protected loadHeader(): void {
     this.reads.header(this.inspectionId).then(
-      (result) => {
-        const row = result.rows[0];
-        const inspection = parsedRecord(row?.['idata']);
-        if (inspection) {
-          const job = parsedRecord(row?.['jdata']);
+      (header) => {
+        if (header) {
+          const { inspection, job } = header;
           if (job) processJob(this, job);
           copyHeaderFields(this.pageData, inspection);
           this.inspection = inspection;
@@ -511,7 +509,7 @@ export abstract class SingleLineItemScreen extends LineItemScreen {
     this.reset();
     this.isYOL = this.store.get().enableYol === true;
     this.ShowStageCaption = !this.isYOL;
-    this.allowQpReview = this.user.getUserPermissions().permissions?.allowQpReview === true;
+    this.allowQpReview = this.user.allowQpReview();
     this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
     this.currentStageId = this.storage.get(StorageKeys.currentStageId, '');
     this.currentStageDesc = this.storage.get(StorageKeys.currentStageDesc, '');

@@ -34,7 +34,6 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { fileSync } from '../../services/netsyncs/fileSync';
-import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -71,7 +70,6 @@ export class AddStageController implements HeaderHost {
   private readonly log = inject($log);
   private readonly state = inject($state);
   private readonly connectivity = inject($connectivityMonitor);
-  private readonly terms = inject(Terms);
   private readonly dates = inject($DateUtils);
   private readonly reads = inject(stageEditorReads);
   private readonly files = inject(fileSync);
@@ -101,7 +99,7 @@ export class AddStageController implements HeaderHost {
   private unstoredStage: { record: DataRecord; created: CreatedStage } | null = null;
 
   ionViewWillEnter(): void {
-    this.title = 'Edit ' + this.terms.text('QPStagePlural');
+    this.title = 'Edit ' + this.reads.term('QPStagePlural');
     this.inspection = null;
     this.headerInfo = null;
     this.pageData = { ShowDiv: false, IonIcon: 'chevron-forward' };
@@ -137,7 +135,7 @@ export class AddStageController implements HeaderHost {
         const { inspection, job } = header;
         this.localImgPath = header.localImgPath;
         if (job) processJob(this, job);
-        prepareHeaderInspection(inspection, this.pageData, this.dates, this.terms.text('QPEmployee'));
+        prepareHeaderInspection(inspection, this.pageData, this.dates, this.reads.term('QPEmployee'));
         this.inspection = inspection;
         this.ui.ShowLoading.Hide();
         this.loadQpStages();
@@ -221,7 +219,7 @@ export class AddStageController implements HeaderHost {
   /** Offline: shows why the operation needs the server and tells the caller to stop. */
   private refusedOffline(lead: string, object = ''): boolean {
     if (!this.connectivity.isOffline()) return false;
-    this.ui.Popup.Show(escapeHtml(onlineOnlyText(lead, this.terms.text('QPStagePlural'), object)));
+    this.ui.Popup.Show(escapeHtml(onlineOnlyText(lead, this.reads.term('QPStagePlural'), object)));
     return true;
   }
 
@@ -237,7 +235,7 @@ export class AddStageController implements HeaderHost {
     if (outcome.failed.length === 0 && outcome.stored) return true;
     this.ui.ShowLoading.Hide();
     if (outcome.failed.length > 0) {
-      this.ui.Popup.Show(escapeHtml(`Error saving ${this.terms.text('QPStagePlural')}: ${outcome.failed.join('; ')}`)
+      this.ui.Popup.Show(escapeHtml(`Error saving ${this.reads.term('QPStagePlural')}: ${outcome.failed.join('; ')}`)
         + '<br>Your changes are still on this screen; please try again.');
     }
     return false;
@@ -310,7 +308,7 @@ export class AddStageController implements HeaderHost {
     const unstored = this.unstoredStage?.record === this.newStage ? this.unstoredStage.created : null;
     if (!unstored && this.refusedOffline('Adding ')) return;
     if (!unstored && !this.createValid) return;
-    this.ui.ShowLoading.Show('Creating ' + escapeHtml(this.terms.text('QPStage')) + '...', 30);
+    this.ui.ShowLoading.Show('Creating ' + escapeHtml(this.reads.term('QPStage')) + '...', 30);
     const outcome = unstored ? await this.writes.storeCreated(unstored) : await this.writes.createStage(this.newStage);
     this.ui.ShowLoading.Hide();
     if (outcome === 'created') {
@@ -320,7 +318,7 @@ export class AddStageController implements HeaderHost {
       this.loadStages();
     } else if ('notStored' in outcome) {
       this.unstoredStage = { record: this.newStage, created: outcome.notStored };
-      this.ui.Popup.Show(escapeHtml(`The new ${this.terms.text('QPStage')} was created on the server but could not be stored on this device: `
+      this.ui.Popup.Show(escapeHtml(`The new ${this.reads.term('QPStage')} was created on the server but could not be stored on this device: `
         + failureMessage(outcome.error)) + '<br>Press Create again to store it.');
     } else {
       this.ui.Popup.Show('Erroring creating stage. Error status code`: ' + escapeHtml(JSON.stringify(outcome.status))
@@ -333,13 +331,13 @@ export class AddStageController implements HeaderHost {
   readonly deleteStage = (stage: DataRecord): Promise<void> => this.write(async () => {
     if (this.refusedOffline('Deleting ')) return;
     const yes = await this.ui.Confirm.ShowYesNo('Delete?', 'Are you sure you want to delete this stage? All photos and '
-      + escapeHtml(this.terms.text('QPIssuePlural')) + ' will be deleted with it.');
+      + escapeHtml(this.reads.term('QPIssuePlural')) + ' will be deleted with it.');
     if (!yes) return;
     this.ui.ShowLoading.Show('Loading..', 10);
     const outcome = await this.writes.deleteStage(stage['jobQpStageId']);
     this.ui.ShowLoading.Hide();
     if (outcome === 'deleted') {
-      this.ui.toast.showShortCenter(this.terms.text('QPStage') + ' deleted!');
+      this.ui.toast.showShortCenter(this.reads.term('QPStage') + ' deleted!');
       this.loadStages();
     } else if (outcome === 'localFailed') {
       this.ui.Popup.Show('Error deleting local stage data.');

@@ -29,8 +29,9 @@ import { ui } from '../../services/ui/ui';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { MenuButtons } from '../home/menuButtons';
 import { lineItemReads } from '../lineitems/lineItemReads';
+import type { InspectionHeaderRead } from '../../services/inspectionService';
 import { STAGE_DONE, STAGE_NOT_DONE, stageCaption, stageList } from './stageEntries';
-import { parsedRecord, parsedRecords } from '../../services/tables/records';
+import { parsedRecords } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline,
@@ -92,8 +93,8 @@ export class StageCtrl implements HeaderHost {
     this.loaded = true;
 
     this.reads.header(this.inspectionId).then(
-      (result) => {
-        this.headerRead(result.rows[0]);
+      (header) => {
+        if (header) this.headerRead(header);
         this.ui.ShowLoading.Hide();
       },
       (error: unknown) => {
@@ -112,10 +113,7 @@ export class StageCtrl implements HeaderHost {
     );
   }
 
-  private headerRead(row: Record<string, unknown> | undefined): void {
-    const inspection = parsedRecord(row?.['idata']);
-    if (!inspection) return;
-    const job = parsedRecord(row?.['jdata']);
+  private headerRead({ inspection, job }: InspectionHeaderRead): void {
     if (job) processJob(this, job);
     copyHeaderFields(this.pageData, inspection);
     this.inspection = inspection;

@@ -1,39 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { dataUtils } from '../../services/common/dataUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { settingsStore } from '../../services/settings/settingsStore';
-import { type InspectionRecord, type StageRecord, parsedRecord, parsedRecords } from '../../services/tables/records';
+import { screenReads } from '../../services/screenReads';
+import { type StageRecord, parsedRecords } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { tableQpStages } from '../../services/tables/tableQpStages';
 import { stageEntryOf } from './stageEditor';
 
-/** The inspection header the stage editor shows: the records and the device's copy of the inspection's image. */
-export interface StageEditorHeader {
-  inspection: InspectionRecord;
-  job: DataRecord | null;
-  localImgPath: string;
-}
-
-/** The stage editor's reads, decoded: the header, the cards and the stage templates. */
+/** The stage editor's reads, decoded: the header (from the shared screen reads), the cards and the stage templates. */
 @Injectable({ providedIn: 'root' })
-export class stageEditorReads {
-  private readonly localDb = inject($LocalDb);
-  private readonly data = inject(dataUtils);
-  private readonly store = inject(settingsStore);
+export class stageEditorReads extends screenReads {
   private readonly qpStageTable = inject(tableQpStages);
-
-  /** The inspection's `InspectionHeader` row; null when there is none or its record does not parse. */
-  async header(inspectionId: string): Promise<StageEditorHeader | null> {
-    const result = await this.localDb.GetHandle().executeSql(this.localDb.HeaderSelectSql(inspectionId), [inspectionId]);
-    const row = result.rows[0];
-    const inspection = parsedRecord(row?.['idata']);
-    if (!row || !inspection) return null;
-    return {
-      inspection,
-      job: parsedRecord(row['jdata']),
-      localImgPath: typeof row['localImgPath'] === 'string' ? row['localImgPath'] : '',
-    };
-  }
 
   /** The cards of the inspection's stages that have line items, each stage once, in storage order. */
   async stageEntries(inspectionId: string): Promise<StageRecord[]> {

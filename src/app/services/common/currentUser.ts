@@ -194,6 +194,11 @@ export class currentUser {
     return stored && typeof stored === 'object' && 'isAdmin' in stored ? (stored as UserLoginPermissions) : defaultPermissions();
   }
 
+  /** The user may review: the stored permissions carry `allowQpReview`. */
+  allowQpReview(): boolean {
+    return this.getUserPermissions().permissions?.allowQpReview === true;
+  }
+
   getSetupComplete(): boolean {
     return this.storage.get(StorageKeys.appSetupComplete) === 'true';
   }

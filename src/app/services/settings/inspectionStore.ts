@@ -20,6 +20,16 @@ export class inspectionStore {
     this.storage.set(this.keys.currentJobId, jobId);
   }
 
+  /** The inspection the screens open; '' while none is chosen. */
+  getCurrentInspectionId(): string {
+    return this.storage.get(this.keys.currentInspectionId, '');
+  }
+
+  /** The job of that inspection; 0 for none. */
+  getCurrentJobId(): number {
+    return Number.parseInt(this.storage.get(this.keys.currentJobId, '0'), 10) || 0;
+  }
+
   getSelectedInspections<T = unknown>(): T[] {
     return this.storage.getArrayObject<T>(this.keys.selectedInspections);
   }
