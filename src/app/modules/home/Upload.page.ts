@@ -29,7 +29,7 @@ import { sodTerm } from '../../directives/sodTerm';
 import { type CreationKind, type KeptUpload, acceptedCreations } from '../../services/common/acceptedCreations';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { dataUtils } from '../../services/common/dataUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
+import { $LocalDb, type SentPicture, sentPicture } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
@@ -187,6 +187,8 @@ export class UploadController {
   private readonly pendingStarts = new Set<ReturnType<typeof setTimeout>>();
   /** The screen has been left (or is leaving): nothing may navigate from here again. */
   private left = false;
+  /** Each picture's row as read, which its upload sends: an answer clears the pending flag only while the row still holds it. */
+  private readonly sentRows = new WeakMap<UploadItem, SentPicture>();
 
   private resting(): OverallProgress {
     return {
@@ -249,6 +251,7 @@ export class UploadController {
       uploadSize: '',
     };
     if (waitsForIssue(item)) item.status = WAITING_FOR_ISSUE;
+    this.sentRows.set(item, sentPicture(row['dataRecord'], data, line ? row['local_path'] : row['localPath']));
     return item;
   }
 
@@ -350,14 +353,21 @@ export class UploadController {
   }
 
   lineItemPictureUploaded(item: UploadItem, result: UploadResult): void {
-    this.store(item, result, 'jobQpLineItemPictureId', (data) => this.localDb.UpdateLineItemPicturePromise(data, 0));
+    this.store(item, result, 'jobQpLineItemPictureId');
   }
 
   issuePictureUploaded(item: UploadItem, result: UploadResult): void {
-    this.store(item, result, 'jobQpIssuePictureId', (data) => this.localDb.UpdateIssuePicturePromise(data, 0));
+    this.store(item, result, 'jobQpIssuePictureId');
   }
 
-  private store(item: UploadItem, result: UploadResult, idField: string, write: (data: DataRecord) => Promise<SqlResult>): void {
+  /** Re-keys the picture's row to the server's record; its edit made during the upload stays pending. */
+  private write(item: UploadItem, data: DataRecord, sent: SentPicture | undefined): Promise<SqlResult> {
+    return item.type === 'Issue'
+      ? this.localDb.UpdateIssuePicturePromise(data, 0, false, sent)
+      : this.localDb.UpdateLineItemPicturePromise(data, 0, false, sent);
+  }
+
+  private store(item: UploadItem, result: UploadResult, idField: string): void {
     const data = acceptedPicture(uploadResponseOf(result?.response), idField, item.recordSourceId);
     if (!data) {
       this.uploadFailed(item, null);
@@ -366,15 +376,18 @@ export class UploadController {
     data['id'] = item.recordSourceId;
     item[idField] = data[idField];
     this.setLevel(item, 3);
-    // Kept until written, so neither this screen nor a synchronisation uploads it a second time.
-    this.acceptedUploads.keep<KeptUpload>(keptKind(item), item.recordSourceId, { result, sent: undefined });
-    this.storeAccepted(item, data, write);
+    // Kept until written, so neither this screen nor a synchronisation uploads it a second time. A kept
+    // answer was the reply to the row as uploaded then.
+    const kept = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
+    const sent = kept ? kept.sent : this.sentRows.get(item);
+    this.acceptedUploads.keep<KeptUpload>(keptKind(item), item.recordSourceId, { result, sent });
+    this.storeAccepted(item, data, sent);
   }
 
   /** Writes the server's record of an uploaded picture; after a failed write Retry writes it again. */
-  private storeAccepted(item: UploadItem, data: DataRecord, write: (data: DataRecord) => Promise<SqlResult>): void {
+  private storeAccepted(item: UploadItem, data: DataRecord, sent: SentPicture | undefined): void {
     item.accepted = data;
-    write(data).then(
+    this.write(item, data, sent).then(
       () => this.root.safeApply(() => {
         this.acceptedUploads.stored(keptKind(item), item.recordSourceId);
         item.accepted = undefined;
@@ -429,8 +442,8 @@ export class UploadController {
     if (item.accepted) {
       // The server has the picture; only the device's write is missing.
       this.setLevel(item, 3);
-      this.storeAccepted(item, item.accepted, (data) => item.type === 'Issue'
-        ? this.localDb.UpdateIssuePicturePromise(data, 0) : this.localDb.UpdateLineItemPicturePromise(data, 0));
+      this.storeAccepted(item, item.accepted,
+        this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId)?.sent ?? this.sentRows.get(item));
       return;
     }
     this.start(item);

@@ -42,11 +42,37 @@ const PICTURES = {
 } as const;
 type PictureKind = keyof typeof PICTURES;
 
-/** A picture row's columns as its upload read them. */
+/**
+ * A picture row's columns as its upload read them: the picture itself only as its digest, so the row as
+ * sent can be kept with the server's answer (in local storage) without the picture data.
+ */
 export interface SentPicture {
   dataRecord: unknown;
-  base64Data: unknown;
+  picture: string;
   path: unknown;
+}
+
+/** The row as sent, from its stored record, picture text and file path. */
+export function sentPicture(dataRecord: unknown, base64Data: unknown, path: unknown): SentPicture {
+  return { dataRecord, picture: pictureDigest(base64Data), path };
+}
+
+/**
+ * A fingerprint of a picture's text: its length and a 64-bit hash of it. Two different pictures of one
+ * length giving one hash is far less likely than any fault it guards against.
+ */
+export function pictureDigest(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(h2 >>> 0).toString(16)}.${(h1 >>> 0).toString(16)}`;
 }
 
 /**
@@ -367,10 +393,15 @@ export class $LocalDb {
     if (hasChanges === 1 && !unlessPending) return this.editPictureWithoutData(kind, picture, where, keys);
     // Re-keying after an accepted upload: record, path and picture stay as stored.
     if (sent) {
-      return this.GetHandle().executeSql(`UPDATE ${t.table} SET ${t.idColumn} = ?, has_changes = CASE WHEN dataRecord IS ?`
-        + ` AND IFNULL(base64Data, '') = ? AND IFNULL(${t.pathColumn}, '') = ? THEN ? ELSE has_changes END${where}`,
-      [bound(picture[t.idField]), textOrNull(sent.dataRecord), textOrNull(sent.base64Data) ?? '',
-        textOrNull(sent.path) ?? '', hasChanges, ...keys]);
+      return this.GetHandle().transaction(async (tx) => {
+        const found = await tx.executeSql(
+          `SELECT dataRecord, base64Data, has_changes, ${t.pathColumn} AS path FROM ${t.table}${where}`, keys);
+        const row = found.rows[0];
+        const unchanged = !!row && textOrNull(row['dataRecord']) === textOrNull(sent.dataRecord)
+          && (textOrNull(row['path']) ?? '') === (textOrNull(sent.path) ?? '') && pictureDigest(row['base64Data']) === sent.picture;
+        return tx.executeSql(`UPDATE ${t.table} SET ${t.idColumn} = ?, has_changes = ?${where}`,
+          [bound(picture[t.idField]), unchanged ? hasChanges : bound(row?.['has_changes']), ...keys]);
+      });
     }
     return this.GetHandle().executeSql(`UPDATE ${t.table} SET has_changes = ?, ${t.idColumn} = ?${where}`,
       [hasChanges, bound(picture[t.idField]), ...keys]);

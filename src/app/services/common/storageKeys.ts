@@ -41,6 +41,7 @@ export const StorageKeys = {
   lastSynced: 'lastSynced',
   tablesToRefetch: 'tablesToRefetch',
   messagesAfterReload: 'messagesAfterReload',
+  acceptedCreations: 'acceptedCreations',
   jobIdsWithIssuesDownloaded: 'jobIdsWithIssuesDownloaded',
   numInspectionsStages: 'numInspectionsStages',
   currentStageId: 'currentStageId',

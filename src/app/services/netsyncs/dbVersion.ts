@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { acceptedCreations } from '../common/acceptedCreations';
 import { common } from '../common/common';
 import { currentUser } from '../common/currentUser';
 import { $state } from '../common/state';
@@ -27,6 +28,7 @@ export class dbVersion {
   private readonly user = inject(currentUser);
   private readonly run = inject(syncRun);
   private readonly counts = inject(recordCounts);
+  private readonly accepted = inject(acceptedCreations);
   // The navigation is only needed when the gate stops; looked up then.
   private readonly injector = inject(Injector);
 
@@ -80,8 +82,12 @@ export class dbVersion {
     }
     const store = this.common.settingsStore;
     this.ui.ShowLoading.Show('Please wait...', 10);
+    // Forgotten before the rows go: new rows take the same local ids, and an answer kept for a row of the
+    // emptied database must never be stored into one of them. Put back when nothing was removed.
+    const keepAgain = this.accepted.forgetAll();
     const dropFailure = await new Promise<unknown>((resolve) => this.tables.dropAllTables(resolve));
     if (dropFailure !== undefined) {
+      keepAgain();
       this.ui.ShowLoading.Hide();
       this.log.error('Error during dropAllTables', dropFailure);
       this.ui.Popup.Show('The database could not be cleaned: ' + escapeHtml(messageOf(dropFailure))

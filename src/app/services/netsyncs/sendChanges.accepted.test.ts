@@ -1,15 +1,23 @@
 import { TestBed } from '@angular/core/testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
+import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
+import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
 import {
-  type SendBed, configureSendBed, duplicates, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, endSendTest,
+  PICTURE, type SendBed, addOfflineIssue, configureSendBed, duplicates, expectEqualToServer, mark, pendingRows, rows, runChain,
+  sceneOf, seedDevice, endSendTest,
 } from '../../../testing/sendDevice';
+import { TestSqlDatabaseFactory, provideTestSqlDatabase } from '../../../testing/sqlite';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
 import { StorageKeys } from '../common/storageKeys';
 import type { DataRecord } from '../tables/schema';
 import { $tableIssueItem } from '../tables/tableIssueItem';
 import { tables } from '../tables/tables';
+import { dbVersion } from './dbVersion';
 
 /** A creation the server accepted is stored, never posted again, when the device's write of its answer failed. */
 let server: RunningServer;
@@ -19,16 +27,40 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let bed: SendBed | undefined;
+/** The database file and local storage of a device that outlive the app's run. */
+let kept: { factory: TestSqlDatabaseFactory; storage: FakeKeyValueStorage; dir: string } | undefined;
 afterEach(async () => {
   await endSendTest(server, bed);
   bed = undefined;
+  await kept?.factory.closeAll();
+  if (kept) rmSync(kept.dir, { recursive: true, force: true });
+  kept = undefined;
 });
 
-async function device(n: number): Promise<SendBed> {
-  const b = await configureSendBed(server);
+async function device(n: number, durable = false): Promise<SendBed> {
+  if (durable) {
+    const dir = mkdtempSync(join(tmpdir(), 'device-'));
+    kept = { factory: new TestSqlDatabaseFactory(dir), storage: new FakeKeyValueStorage(), dir };
+  }
+  const b = await app();
   await seedDevice(b, sceneOf(server, n));
   b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
   return b;
+}
+
+/** The app built on the device (on its kept database file and local storage, when it has them). */
+function app(): Promise<SendBed> {
+  return configureSendBed(server, kept
+    ? [provideTestSqlDatabase(kept.factory), { provide: KEY_VALUE_STORAGE, useValue: kept.storage }] : []);
+}
+
+/** The app is closed (page reload, app killed) once its run has settled, and started again on the same device. */
+async function restart(b: SendBed): Promise<SendBed> {
+  await b.chain.lastRun;
+  await kept?.factory.closeAll();
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+  return app();
 }
 
 const writeFailure = () => Promise.reject(new Error('disk I/O error'));
@@ -52,6 +84,62 @@ describe.each(['sendChangesOnly', 'sendChanges'] as const)('%s after the device 
 
     await runChain(bed, form);
     expect(duplicates(server, earlier)).toEqual([]);
+    await expectEqualToServer(bed, server);
+  });
+});
+
+/** What the app keeps in local storage under the key of the accepted creations. */
+const keptText = (): string => [...(kept?.storage.map ?? [])].filter(([key]) => key.endsWith(StorageKeys.acceptedCreations))
+  .map(([, text]) => text).join('');
+
+describe('an accepted creation whose local write failed, then a restart of the app', () => {
+  it.each(CREATIONS)('$step is stored by the run after the restart, not created on the server again', async ({ failOnce }) => {
+    bed = await device(2, true);
+    const earlier = duplicates(server);
+    failOnce();
+    await runChain(bed, 'sendChangesOnly');
+    expect(keptText(), 'the answer is kept on the device').not.toBe('');
+    expect(keptText(), 'without the picture data').not.toContain(PICTURE.slice(30));
+
+    bed = await restart(bed);
+    await runChain(bed, 'sendChangesOnly');
+    expect(duplicates(server, earlier)).toEqual([]);
+    await expectEqualToServer(bed, server);
+    expect(keptText(), 'dropped once stored').toBe('');
+  });
+
+  it('an offline-made issue saved online is created on the server once', async () => {
+    bed = await device(3, true);
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+    const [row] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+    const created = () => server.data().collections.issues.createdRecords().length;
+    const before = created();
+    vi.spyOn(TestBed.inject(tables).issuePictures, 'UpdateIssueId').mockImplementationOnce(writeFailure);
+    expect((await saveIssue({ ...(JSON.parse(String(row['dataRecord'])) as DataRecord), serviceRequested: mark('saved online') }))
+      .failed).toBeDefined();
+
+    bed = await restart(bed);
+    await runChain(bed, 'sendChangesOnly');
+    expect(created() - before).toBe(1);
+    await expectEqualToServer(bed, server);
+  });
+});
+
+describe('a clean of the database', () => {
+  it('forgets the kept answers: a new row with the same local id is posted, not given the answer of the row cleaned away', async () => {
+    bed = await device(0);
+    CREATIONS[0].failOnce();
+    await runChain(bed, 'sendChangesOnly');
+    const [{ jobqplineitem_id: lineItemId }] = await rows(bed, 'SELECT jobqplineitem_id FROM Issues WHERE jobqpissues_id = -1000');
+    expect(await TestBed.inject(dbVersion).CleanPrivate()).toBe(true);
+
+    await addOfflineIssue(bed, -1000, lineItemId as number, 0);
+    const [made] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+    const wanted = (JSON.parse(String(made['dataRecord'])) as DataRecord)['serviceRequested'];
+    await runChain(bed, 'sendChangesOnly');
+    expect(server.data().collections.issues.createdRecords().map((issue) => issue['serviceRequested'])).toContain(wanted);
+    const stored = await rows(bed, 'SELECT jobqpissues_id, dataRecord FROM Issues');
+    expect(stored.map((r) => (JSON.parse(String(r['dataRecord'])) as DataRecord)['serviceRequested'])).toEqual([wanted]);
     await expectEqualToServer(bed, server);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
-import type { SentPicture } from '../common/LocalDb';
+import { type SentPicture, sentPicture } from '../common/LocalDb';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { common } from '../common/common';
 import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
@@ -180,8 +180,8 @@ export class sendChanges {
     const sent = this.common.sqlLite
       .execute(this.common.localDb.GetHandle(),
         'SELECT id, dataRecord, base64Data, local_path FROM LineitemPictures WHERE has_changes = 1')
-      .then((result) => new Map(result.rows.map((row) => [String(row['id']), {
-        dataRecord: row['dataRecord'], base64Data: row['base64Data'], path: row['local_path'] } as SentPicture])),
+      .then((result) => new Map(result.rows.map((row) => [String(row['id']),
+        sentPicture(row['dataRecord'], row['base64Data'], row['local_path'])])),
       () => undefined);
     this.lineItemSync.SyncLineItemPics((uploads, error) =>
       void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone, error, sent));
@@ -247,13 +247,11 @@ export class sendChanges {
       const picture: DataRecord = { ...accepted, id: rowId };
       // A kept answer was the reply to the row as uploaded then.
       const sentRow = this.accepted.answerFor<KeptUpload>('lineItemPicture', rowId)?.sent ?? sentRows?.get(String(rowId));
+      // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
+      this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result: outcome.value, sent: sentRow });
       writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false, sentRow).then(
         () => this.accepted.stored('lineItemPicture', rowId),
-        (error: unknown) => {
-          // The server has the picture: the next send stores this answer instead of uploading it again.
-          this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result: outcome.value, sent: sentRow });
-          this.ui.Popup.ErrorCallback(error);
-        }));
+        (error: unknown) => this.ui.Popup.ErrorCallback(error)));
     }
     // Every accepted answer is written before anything else runs, so none of them is sent again.
     await Promise.allSettled(writes);
@@ -335,14 +333,14 @@ export class sendChanges {
         const localId = answer['recordSourceId'];
         const created = Number(localId) < 0;
         // A kept answer was the reply to the text posted then, not to the row as it is now.
-        const sentText = created && this.accepted.answerFor<KeptIssue>('issue', localId)
-          ? this.accepted.answerFor<KeptIssue>('issue', localId)?.sentText : sentTexts?.get(String(localId));
+        const kept = created ? this.accepted.answerFor<KeptIssue>('issue', localId) : undefined;
+        const sentText = kept ? kept.sentText : sentTexts?.get(String(localId));
+        // The server has the issue: kept before the write, so no later send (nor a restart) creates it again.
+        if (created) this.accepted.keep<KeptIssue>('issue', localId, { answer: outcome.value, sentText });
         try {
           await this.storeIssueAnswer(answer, sentText);
           if (created) this.accepted.stored('issue', localId);
         } catch (error) {
-          // The server has the issue: the next send stores this answer instead of creating it again.
-          if (created) this.accepted.keep<KeptIssue>('issue', localId, { answer: outcome.value, sentText });
           failure ??= error;
         }
       }

@@ -188,19 +188,18 @@ export class $tableIssueItem {
       ? this.netApi.UpdateIssue(sent, issueId as number)
       : this.netApi.AddIssue({ ...sent, jobQpIssueId: 0 });
     const deleting = issue['isDeleted'] === true;
-    let accepted: HttpAnswer | undefined;
     request
-      .then((response) => {
+      .then(async (response) => {
         if (!answersSave(response, issueId)) throw new RequestFailure(unexpectedAnswer(response));
-        accepted = response;
-        return this.storeAnswer(db, issue, issueId, text, response);
+        const created = Number(issueId) < 0 && isRecord(response.data);
+        // The server has the issue: kept before the write, so no later save or send (nor a restart) posts it again.
+        if (created) await this.keepCreated(db, issueId, response);
+        const saved = await this.storeAnswer(db, issue, issueId, text, response);
+        if (created) this.accepted.stored('issue', issueId);
+        return saved;
       }, (failure: unknown) => { throw new RequestFailure(failure); })
       .then(success, (failure: unknown) => {
         if (!(failure instanceof RequestFailure)) {
-          if (accepted && Number(issueId) < 0 && isRecord(accepted.data)) {
-            void this.keepCreated(db, issueId, accepted).finally(() => error(failure));
-            return;
-          }
           error(failure);
           return;
         }
@@ -280,8 +279,9 @@ export class $tableIssueItem {
   }
 
   /**
-   * Keeps the server's answer to an offline issue it created whose write here failed, with the row's text
-   * as it still stands: the next save or synchronisation stores the answer instead of posting again.
+   * Keeps the server's answer to an offline issue it created, with the row's text as it stands before the
+   * answer is written: should that write fail, the next save or synchronisation stores the answer instead
+   * of posting again.
    */
   private async keepCreated(db: SqlExecutor, issueId: unknown, answer: HttpAnswer): Promise<void> {
     const found = await db.executeSql('SELECT dataRecord FROM Issues WHERE jobqpissues_id = ?', [bound(issueId)])

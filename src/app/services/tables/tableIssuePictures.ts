@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
+import { sentPicture } from '../common/LocalDb';
 import { rootScope } from '../common/rootScope';
 import { escapeHtml } from '../ui/escapeHtml';
 import { idList, placeholders } from './idList';
@@ -134,14 +135,12 @@ export class $tableIssuePictures extends PictureTable {
               const rowId = row['id'];
               // A kept answer was the reply to the row as uploaded then.
               const sent = this.accepted.answerFor<KeptUpload>('issuePicture', rowId)?.sent
-                ?? { dataRecord: row['dataRecord'], base64Data: row['base64Data'], path: row['localPath'] };
+                ?? sentPicture(row['dataRecord'], row['base64Data'], row['localPath']);
+              // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
+              this.accepted.keep<KeptUpload>('issuePicture', rowId, { result: outcome.value, sent });
               updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false, sent).then((stored) => {
                 this.accepted.stored('issuePicture', rowId);
                 return stored;
-              }, (error: unknown) => {
-                // The server has the picture: the next send stores this answer instead of uploading it again.
-                this.accepted.keep<KeptUpload>('issuePicture', rowId, { result: outcome.value, sent });
-                throw error;
               }));
             } else {
               this.log.error('Error during upload issue picture');

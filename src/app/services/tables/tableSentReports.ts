@@ -77,12 +77,11 @@ export class tableSentReports extends SchemaTable {
         if (String(answer.data) !== String(record.jobQpTemplateId) || typeof answer.data === 'object') {
           throw new HttpAnswerError({ ...answer, statusText: 'Unexpected answer' });
         }
+        // Kept before the marking, so no later send (nor a restart) posts it again.
+        if (rowId !== undefined) this.accepted.keep('report', rowId, answer);
         return this.markSent(record).then(() => {
           this.accepted.stored('report', rowId);
           return answer;
-        }, (error: unknown) => {
-          if (rowId !== undefined) this.accepted.keep('report', rowId, answer);
-          throw error;
         });
       });
     });
