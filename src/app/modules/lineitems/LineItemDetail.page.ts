@@ -3,7 +3,7 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import type { DataRecord } from '../../services/tables/schema';
 import { LINE_ITEM_PAGE_IMPORTS } from './lineItemPageImports';
 import { SingleLineItemScreen } from './singleLineItemScreen';
-import { BLANK_ENTRY, type PickEntry, type ValueKind, applyValueSave, dateOfValue, isOther, pickList, valueKind } from './valueLineItem';
+import { BLANK_ENTRY, type PickEntry, type ValueKind, applyValueSave, isOther, samePick, valueInputOf } from './valueLineItem';
 
 const SAT_UNSAT = 'Satisfactory-Unsatisfactory';
 
@@ -86,22 +86,12 @@ export class LineItemDetailCtrl extends SingleLineItemScreen {
     this.ShowOtherValue = false;
     this.PickList = [];
     this.PickChoice = null;
-    const item = this.lineItem;
-    if (!item) return;
-    this.kind = valueKind(item['qpValueGroupId']);
-    if (this.kind === 'date') item['qpDateValue'] = dateOfValue(item['qpValue'], this.dates);
-    else if (this.kind === 'pick') this.SetValueGroup();
-  }
-
-  SetValueGroup(): void {
     if (!this.lineItem) return;
-    const { list, choice } = pickList(this.lineItem, this.ValueGroups);
-    this.PickList = list;
-    this.PickChoice = choice;
-    this.ShowOtherValue = isOther(choice);
+    ({ kind: this.kind, list: this.PickList, choice: this.PickChoice, showOther: this.ShowOtherValue } =
+      valueInputOf(this.lineItem, this.ValueGroups, this.dates));
   }
 
-  comparePick = (a: PickEntry | null, b: PickEntry | null): boolean => !!a && !!b && String(a.qpValueId) === String(b.qpValueId);
+  comparePick = samePick;
 
   ValueClicked(entry: PickEntry | null): void {
     if (!entry || !this.lineItem) return;

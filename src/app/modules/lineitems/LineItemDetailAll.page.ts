@@ -42,7 +42,7 @@ import { LineItemStageList } from './lineItemStageList';
 import { type FooterButtons, footerFor, hiddenFooter, stageAfterMove } from './lineItemMoves';
 import { LINE_ITEM_LAYOUTS, type LineItemLayout, layoutOf } from './lineItemLayouts';
 import { LINE_ITEM_MOVES, LineItemScreen } from './singleLineItemScreen';
-import { type PickEntry, type ValueKind, applyValueSave, dateOfValue, isOther, pickList, pickValue, valueKind } from './valueLineItem';
+import { type PickEntry, type ValueKind, applyValueSave, isOther, pickValue, samePick, valueInputOf } from './valueLineItem';
 import { parsedRecords } from '../../services/tables/records';
 
 addIcons({
@@ -235,19 +235,9 @@ export class LineItemDetailAllCtrl extends LineItemScreen {
     this.ShowOtherValue = false;
     this.PickList = [];
     this.PickChoice = null;
-    const item = this.lineItem;
-    if (!item) return;
-    this.kind = valueKind(item['qpValueGroupId']);
-    if (this.kind === 'date') item['qpDateValue'] = dateOfValue(item['qpValue'], this.dates);
-    else if (this.kind === 'pick' && this.ValueGroups.length > 0) this.SetValueGroup();
-  }
-
-  SetValueGroup(): void {
     if (!this.lineItem) return;
-    const { list, choice } = pickList(this.lineItem, this.ValueGroups);
-    this.PickList = list;
-    this.PickChoice = choice;
-    this.ShowOtherValue = isOther(choice);
+    ({ kind: this.kind, list: this.PickList, choice: this.PickChoice, showOther: this.ShowOtherValue } =
+      valueInputOf(this.lineItem, this.ValueGroups, this.dates));
   }
 
   /** The entries the pick list offers. */
@@ -255,7 +245,7 @@ export class LineItemDetailAllCtrl extends LineItemScreen {
     return this.PickList.filter((entry) => entry.cmbStatus === 'Active');
   }
 
-  comparePick = (a: PickEntry | null, b: PickEntry | null): boolean => !!a && !!b && String(a.qpValueId) === String(b.qpValueId);
+  comparePick = samePick;
 
   ValueClicked(entry: PickEntry | null): void {
     if (!entry || !this.lineItem) return;

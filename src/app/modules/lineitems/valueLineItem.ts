@@ -104,6 +104,18 @@ export function dateOfValue(qpValue: unknown, dates: $DateUtils): Date | null {
   return day instanceof Date && !Number.isNaN(day.getTime()) ? day : null;
 }
 
+/** Two pick entries are the same entry: the select's comparison. */
+export const samePick = (a: PickEntry | null, b: PickEntry | null): boolean => !!a && !!b && String(a.qpValueId) === String(b.qpValueId);
+
+/** What a line item's value input shows: its kind (a date read from the value) and, for a pick, the list and the entry chosen. */
+export function valueInputOf(lineItem: DataRecord, activeGroups: readonly DataRecord[], dates: $DateUtils):
+  { kind: ValueKind; list: PickEntry[]; choice: PickEntry | null; showOther: boolean } {
+  const kind = valueKind(lineItem['qpValueGroupId']);
+  if (kind === 'date') lineItem['qpDateValue'] = dateOfValue(lineItem['qpValue'], dates);
+  const { list, choice } = kind === 'pick' ? pickList(lineItem, activeGroups) : { list: [], choice: null };
+  return { kind, list, choice, showOther: isOther(choice) };
+}
+
 /** The Area select: the blank and the active areas by `cmbDesc`, with the line item's (else the blank). */
 export function areaChoices(areas: readonly DataRecord[], lineItem: DataRecord): { list: DataRecord[]; choice: DataRecord } {
   const list = [BLANK_AREA, ...byText(active(areas), 'cmbDesc')];
