@@ -1,37 +1,18 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, close } from 'ionicons/icons';
 import type { StateName } from '../../app.states';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { $localstorage } from '../../services/common/localstorage';
 import { StorageKeys } from '../../services/common/storageKeys';
-import { MenuButtons } from '../home/menuButtons';
 import { DEFAULT_PIN_COLOR, pinOnStage, type PinModel } from './pinOnStage';
 import { ISSUE_PICTURES } from './pictureKinds';
-import { PictureForm } from './pictureForm';
-import { PictureScreen } from './pictureScreen';
-
-addIcons({ 'arrow-back': arrowBack, checkmark, close });
+import { PICTURE_SCREEN_IMPORTS, PictureScreen } from './pictureScreen';
 
 /** The pictures of one issue. */
 @Component({
   selector: 'page-add-issue-picture',
-  templateUrl: './AddIssuePicture.page.html',
-  styleUrl: './AddIssuePicture.page.scss',
-  imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonTextarea, PictureForm, IonFooter,
-    MenuButtons,
-  ],
+  templateUrl: './pictureScreen.html',
+  styleUrl: './pictureScreen.scss',
+  imports: PICTURE_SCREEN_IMPORTS,
 })
 export class AddIssuePictureCtrl extends PictureScreen {
   protected readonly kind = ISSUE_PICTURES;

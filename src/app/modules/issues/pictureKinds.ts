@@ -13,6 +13,10 @@ export interface PictureKind {
   idField: 'jobQpIssuePictureId' | 'jobQpLineItemPictureId';
   ownerField: 'jobQpIssueId' | 'jobQpLineItemId';
   titleTerm: 'QPIssue' | 'QPLineitem';
+  /** The Back button's text. */
+  backText: 'Issue' | 'Back';
+  /** The description is a two-line text area rather than a line. */
+  longDescription: boolean;
   descriptionRequired: boolean;
   insert(db: $LocalDb, picture: DataRecord): Promise<void>;
   update(db: $LocalDb, picture: DataRecord): Promise<void>;
@@ -38,7 +42,8 @@ const written = (write: (done: () => void, failed: (e: unknown) => void) => void
 
 export const ISSUE_PICTURES: PictureKind = {
   table: 'IssuePictures', idColumn: 'issuepicture_id', ownerColumn: 'jobqpissues_id',
-  idField: 'jobQpIssuePictureId', ownerField: 'jobQpIssueId', titleTerm: 'QPIssue', descriptionRequired: false,
+  idField: 'jobQpIssuePictureId', ownerField: 'jobQpIssueId', titleTerm: 'QPIssue', backText: 'Issue', longDescription: true,
+  descriptionRequired: false,
   insert: (db, p) => written((ok, fail) => db.InsertIssuePicture(p, 1, ok, fail)),
   update: (db, p) => written((ok, fail) => db.UpdateIssuePicture(p, 1, ok, fail)),
   serverDelete: (api, id) => api.DeleteIssuePicture(id as number),
@@ -49,7 +54,8 @@ export const ISSUE_PICTURES: PictureKind = {
 
 export const LINE_ITEM_PICTURES: PictureKind = {
   table: 'LineitemPictures', idColumn: 'jobqplineitempicture_id', ownerColumn: 'jobqplineitem_id',
-  idField: 'jobQpLineItemPictureId', ownerField: 'jobQpLineItemId', titleTerm: 'QPLineitem', descriptionRequired: true,
+  idField: 'jobQpLineItemPictureId', ownerField: 'jobQpLineItemId', titleTerm: 'QPLineitem', backText: 'Back', longDescription: false,
+  descriptionRequired: true,
   insert: (db, p) => written((ok, fail) => db.InsertLineitemPicture(p, 1, ok, fail)),
   update: (db, p) => written((ok, fail) => db.UpdateLineItemPicture(p, 1, ok, fail)),
   serverDelete: (api, id) => api.DeleteLineItemPicture(id as number),

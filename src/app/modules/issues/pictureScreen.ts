@@ -1,5 +1,18 @@
 import { Directive, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, close } from 'ionicons/icons';
 import { CAMERA } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import type { StateParams } from '../../app.states';
@@ -16,8 +29,18 @@ import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { annotationOpen, closeAnnotation, openAnnotation } from '../photoEdit/annotation';
+import { MenuButtons } from '../home/menuButtons';
+import { PictureForm } from './pictureForm';
 import { pictureClassToSelect, pictureNumbers, type PictureKind } from './pictureKinds';
 import { parsedRecord } from '../../services/tables/records';
+
+addIcons({ 'arrow-back': arrowBack, checkmark, close });
+
+/** What the picture screens' one template (`pictureScreen.html`) uses. */
+export const PICTURE_SCREEN_IMPORTS = [
+  FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonTextarea, IonInput, PictureForm,
+  IonFooter, MenuButtons,
+];
 
 /** The capture sources of the screen's two buttons. */
 export const SOURCE_CAMERA = 1;
