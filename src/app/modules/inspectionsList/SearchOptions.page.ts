@@ -3,7 +3,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +21,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
+import { DatePickerModal } from '../../directives/datePickerModal';
 import { sodTerm } from '../../directives/sodTerm';
 import { sodTermPlacehold } from '../../directives/sodTermPlacehold';
 import { $DateUtils } from '../../services/common/DateUtils';
@@ -77,7 +77,7 @@ interface InspectorEntry { label: string; value: number | null }
   styleUrl: './SearchOptions.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel,
-    IonItemDivider, IonSelect, IonSelectOption, IonToggle, IonInput, IonNote, IonFooter, IonModal, IonDatetime, IonSearchbar,
+    IonItemDivider, IonSelect, IonSelectOption, IonToggle, IonInput, IonNote, IonFooter, IonModal, DatePickerModal, IonSearchbar,
     sodTerm, sodTermPlacehold, MenuButtons, SearchMatches,
   ],
 })
