@@ -42,6 +42,7 @@ export const StorageKeys = {
   tablesToRefetch: 'tablesToRefetch',
   messagesAfterReload: 'messagesAfterReload',
   acceptedCreations: 'acceptedCreations',
+  supersededPictures: 'supersededPictures',
   jobIdsWithIssuesDownloaded: 'jobIdsWithIssuesDownloaded',
   numInspectionsStages: 'numInspectionsStages',
   currentStageId: 'currentStageId',
