@@ -193,23 +193,41 @@ describe('AddInspectionControl', () => {
     expect(toast.shown).toEqual([]);
   });
 
-  it('after a failed local write, Add again stores the accepted answer instead of creating a second inspection', async () => {
-    const page = await enter();
-    page.JobClicked(jobSearchEntry(serverJob));
-    page.CreateModel.qpTemplateId = String(templateId);
+  it.each([
+    { retry: 'Add again', stored: true, next: (page: AddInspectionControl) => Promise.resolve(page) },
+    { retry: 'Add on a later visit of the screen', stored: true, next: () => enter() },
+    { retry: 'Add after a synchronisation stored the inspection', stored: false, next: async () => {
+      const [{ id }] = server.store.writesOf('JobQpTemplates', 'POST');
+      await t.registry.jobQpTemplates.Insert(server.data().collections.inspections.get(Number(id))!, t.db);
+      return enter();
+    } },
+  ])('after a failed local write, $retry stores the accepted answer once instead of creating a second inspection', async (
+    { next, stored }) => {
+    const first = await enter();
+    const choose = (page: AddInspectionControl) => {
+      page.JobClicked(jobSearchEntry(serverJob));
+      page.CreateModel.qpTemplateId = String(templateId);
+    };
+    choose(first);
     await t.db.executeSql('DROP TABLE Stages');
-    await page.Create();
+    await first.Create();
     expect(t.bed.alerts[0]).toContain('no such table: Stages');
 
     await t.registry.stages.Create();
+    const page = await next(first);
+    choose(page);
     await page.Create();
     const writes = server.store.writesOf('JobQpTemplates', 'POST');
     expect(writes).toHaveLength(1);
     expect((await rows(t.db, 'SELECT jobqptemplate_id FROM JobQPTemplates')).map((r) => r['jobqptemplate_id'])).toEqual([writes[0].id]);
-    expect(await count('Stages')).toBeGreaterThan(0);
-    expect(await count('LineItems')).toBeGreaterThan(0);
+    expect(Number(await count('Stages')) > 0).toBe(stored);
+    expect(Number(await count('LineItems')) > 0).toBe(stored);
     expect(toast.shown).toEqual([{ text: 'Inspection added!', duration: 'short', position: 'center' }]);
     expect(go).toHaveBeenCalledWith('app.schedule');
+
+    // Stored: the next Add of the same choice is a new inspection.
+    await page.Create();
+    expect(server.store.writesOf('JobQpTemplates', 'POST')).toHaveLength(2);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, search } from 'ionicons/icons';
 import { sodTerm } from '../../directives/sodTerm';
+import { acceptedCreations } from '../../services/common/acceptedCreations';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { singleFlight } from '../../services/common/singleFlight';
@@ -64,7 +65,8 @@ interface CreateAnswer {
 
 const SUGGESTIONS_WITHOUT_TEXT = 20;
 
-const sameRequest = (a: CreateModel, b: CreateModel) => String(a.qpTemplateId) === String(b.qpTemplateId) && a.jobId === b.jobId;
+/** The choice an accepted create is kept by: the same template on the same job. */
+const choiceKey = (request: CreateModel): string => `${String(request.qpTemplateId)}:${String(request.jobId)}`;
 
 /** Address, name and job number joined by " - "; a part the job lacks is left out rather than shown empty. */
 export function jobSearchEntry(job: DataRecord): JobSearchEntry {
@@ -115,8 +117,8 @@ export class AddInspectionControl {
   searchOpen = false;
   /** Only the answer to the latest text is shown. */
   private searchSeq = 0;
-  /** A create the server accepted whose local write has not succeeded yet. */
-  private accepted: { request: CreateModel; answer: CreateAnswer } | null = null;
+  /** Creates the server accepted whose local write has not succeeded yet, kept also across visits and restarts. */
+  private readonly accepted = inject(acceptedCreations);
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, checkmark, search });
@@ -174,8 +176,9 @@ export class AddInspectionControl {
 
   /**
    * Creates the inspection on the server and stores it with its stages and line items in one transaction.
-   * Once the server has accepted, its answer is kept until stored: Add again with the same choice retries
-   * the local write instead of creating a second inspection.
+   * Once the server has accepted, its answer is kept until stored (see `acceptedCreations`): Add again with
+   * the same choice, also on a later visit or after a restart, retries the local write instead of creating a
+   * second inspection. An inspection a synchronisation has stored meanwhile is not stored again.
    */
   readonly Create = singleFlight(async (): Promise<void> => {
     if (!this.chosenJob || (parseInt(String(this.CreateModel.qpTemplateId), 10) || 0) === 0) {
@@ -185,7 +188,8 @@ export class AddInspectionControl {
     this.CreateModel.jobId = this.chosenJob.jobId;
     this.ui.ShowLoading.Show('Please Wait...', 10);
     const request = { ...this.CreateModel };
-    let created = this.accepted && sameRequest(this.accepted.request, request) ? this.accepted.answer : null;
+    const key = choiceKey(request);
+    let created = this.accepted.answerFor<CreateAnswer>('inspection', key) ?? null;
     if (!created) {
       try {
         const answer = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel);
@@ -200,22 +204,28 @@ export class AddInspectionControl {
         this.ui.Popup.Show(escapeHtml(failedAnswerText(failure)));
         return;
       }
-      this.accepted = { request, answer: created };
+      // Kept before the write: should it fail, no later Add (nor a restart) creates the inspection again.
+      this.accepted.keep('inspection', key, created);
     }
     const inspection = created.jobQpTemplate!;
     try {
-      // The batch inserts empty the lists they are given; copies keep the answer whole for a retry.
-      await this.localDb.GetHandle().transaction((tx) => Promise.all([
-        this.tables.jobQpTemplates.Insert(inspection, tx),
-        ...this.tables.stages.BatchInsertPromises([...(created.jobQpStages ?? [])], tx),
-        ...this.tables.lineItems.BatchInsertPromises([...(created.jobQpLineItems ?? [])], tx),
-      ]));
+      await this.localDb.GetHandle().transaction(async (tx) => {
+        const stored = await tx.executeSql('SELECT 1 FROM JobQPTemplates WHERE jobqptemplate_id = ?',
+          [inspection['jobQpTemplateId'] as number]);
+        if (stored.rows.length > 0) return;
+        // The batch inserts empty the lists they are given; copies keep the answer whole for a retry.
+        await Promise.all([
+          this.tables.jobQpTemplates.Insert(inspection, tx),
+          ...this.tables.stages.BatchInsertPromises([...(created.jobQpStages ?? [])], tx),
+          ...this.tables.lineItems.BatchInsertPromises([...(created.jobQpLineItems ?? [])], tx),
+        ]);
+      });
     } catch (error) {
       this.ui.ShowLoading.Hide();
       this.ui.Popup.ErrorCallback(error);
       return;
     }
-    this.accepted = null;
+    this.accepted.stored('inspection', key);
     this.ui.ShowLoading.Hide();
     this.ui.toast.showShortCenter('Inspection added!');
     this.store.setScheduleData(inspection['jobQpTemplateId'] as number, request.jobId);

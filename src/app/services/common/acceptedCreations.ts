@@ -4,8 +4,11 @@ import type { SentPicture } from './LocalDb';
 import { $localstorage } from './localstorage';
 import { StorageKeys } from './storageKeys';
 
-/** What the send chain creates on the server, each kept by the key of its row on the device. */
-export type CreationKind = 'issue' | 'lineItemPicture' | 'issuePicture' | 'report';
+/**
+ * What the device creates on the server: those of the send chain each kept by the key of its row on the
+ * device; an added inspection by its template and job.
+ */
+export type CreationKind = 'issue' | 'lineItemPicture' | 'issuePicture' | 'report' | 'inspection';
 
 /** The server's answer to a picture upload, with the row as it was uploaded (its picture as a digest). */
 export interface KeptUpload {
