@@ -216,26 +216,6 @@ describe('Upload Photos screen', () => {
     expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id AS sid FROM LineitemPictures')).toEqual([{ has_changes: 0, sid: 901 }]);
   });
 
-  it.each([
-    { kind: 'lineItemPicture', table: 'LineitemPictures', idColumn: 'jobqplineitempicture_id', rowId: 1, pictures: [1, []] },
-    { kind: 'issuePicture', table: 'IssuePictures', idColumn: 'issuepicture_id', rowId: 100, pictures: [0, [845]] },
-  ] as const)('$kind the server has, annotated again during its upload: the edit stays pending, the copy it replaces is to go',
-    async ({ kind, table, idColumn, rowId, pictures }) => {
-      const { page, transfer, db } = await screenWith(pictures[0], [...pictures[1]]);
-      // An edit of a picture the server already holds as 500.
-      await db.executeSql(`UPDATE ${table} SET ${idColumn} = 500`);
-      await page.ionViewWillEnter();
-      const upload = transfer.upload.bind(transfer);
-      vi.spyOn(transfer, 'upload').mockImplementationOnce(async (...args) => {
-        await db.executeSql(`UPDATE ${table} SET base64Data = 'data:image/png;base64,EDIT' WHERE id = ?`, [rowId]);
-        return upload(...args);
-      });
-      page.uploadClick();
-      await vi.waitFor(() => expect(page.overallProgress.finishedUploadCount).toBe(1));
-      expect(await rows(db, `SELECT has_changes, ${idColumn} AS sid FROM ${table}`)).toEqual([{ has_changes: 1, sid: 900 + rowId }]);
-      expect(TestBed.inject($localstorage).getArrayObject(StorageKeys.supersededPictures)).toEqual([{ kind, id: 500 }]);
-    });
-
   it('a success answer without the picture\'s record leaves it pending and shown as failed', async () => {
     const { page, transfer, db } = await screenWith(1, []);
     transfer.script.set('1', ['unconfirmed']);

@@ -32,7 +32,6 @@ import { dataUtils } from '../../services/common/dataUtils';
 import { $LocalDb, type SentPicture, sentPicture } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
-import { type PictureKind, supersededPictures } from '../../services/common/supersededPictures';
 import { $state } from '../../services/common/state';
 import { sendChanges } from '../../services/netsyncs/sendChanges';
 import type { DataRecord } from '../../services/tables/schema';
@@ -106,7 +105,7 @@ export function startDelay(k: number, total: number, interval: number): number {
 }
 
 /** The kind an accepted upload of the picture is kept under. */
-const keptKind = (item: UploadItem): CreationKind & PictureKind => item.type === 'Issue' ? 'issuePicture' : 'lineItemPicture';
+const keptKind = (item: UploadItem): CreationKind => item.type === 'Issue' ? 'issuePicture' : 'lineItemPicture';
 
 /** Screens that need state parameters that are not kept go back to the inspection screen. */
 const RETURN_TO: Readonly<Record<string, StateName>> = {
@@ -175,7 +174,6 @@ export class UploadController {
   private readonly ui = inject(ui);
   private readonly sender = inject(sendChanges);
   private readonly acceptedUploads = inject(acceptedCreations);
-  private readonly superseded = inject(supersededPictures);
 
   overallProgress: OverallProgress = this.resting();
   UPLOAD_DELAY = BASE_DELAY_MS;
@@ -253,8 +251,7 @@ export class UploadController {
       uploadSize: '',
     };
     if (waitsForIssue(item)) item.status = WAITING_FOR_ISSUE;
-    this.sentRows.set(item, sentPicture(row['dataRecord'], data, line ? row['local_path'] : row['localPath'],
-      line ? row['jobqplineitempicture_id'] : row['issuepicture_id']));
+    this.sentRows.set(item, sentPicture(row['dataRecord'], data, line ? row['local_path'] : row['localPath']));
     return item;
   }
 
@@ -383,7 +380,6 @@ export class UploadController {
     // answer was the reply to the row as uploaded then.
     const kept = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
     const sent = kept ? kept.sent : this.sentRows.get(item);
-    if (!kept) this.superseded.replaced(keptKind(item), sent?.serverId, data[idField]);
     this.acceptedUploads.keep<KeptUpload>(keptKind(item), item.recordSourceId, { result, sent });
     this.storeAccepted(item, data, sent);
   }

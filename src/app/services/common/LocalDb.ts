@@ -50,13 +50,11 @@ export interface SentPicture {
   dataRecord: unknown;
   picture: string;
   path: unknown;
-  /** The server picture the row held when sent (positive once the server had a copy of it). */
-  serverId?: unknown;
 }
 
-/** The row as sent, from its stored record, picture text, file path and server picture id. */
-export function sentPicture(dataRecord: unknown, base64Data: unknown, path: unknown, serverId?: unknown): SentPicture {
-  return { dataRecord, picture: pictureDigest(base64Data), path, serverId };
+/** The row as sent, from its stored record, picture text and file path. */
+export function sentPicture(dataRecord: unknown, base64Data: unknown, path: unknown): SentPicture {
+  return { dataRecord, picture: pictureDigest(base64Data), path };
 }
 
 /**

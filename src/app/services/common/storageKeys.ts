@@ -42,7 +42,6 @@ export const StorageKeys = {
   tablesToRefetch: 'tablesToRefetch',
   messagesAfterReload: 'messagesAfterReload',
   acceptedCreations: 'acceptedCreations',
-  supersededPictures: 'supersededPictures',
   jobIdsWithIssuesDownloaded: 'jobIdsWithIssuesDownloaded',
   numInspectionsStages: 'numInspectionsStages',
   currentStageId: 'currentStageId',

@@ -142,66 +142,12 @@ describe('the send chain given picture uploads answered without the picture', ()
 describe('a picture edited while its upload runs', () => {
   const KINDS = [
     { kind: 'line-item', path: /\/api\/JobQpLineItemPictures\//, table: 'LineitemPictures', parentField: 'jobQpLineItemId',
-      parentColumn: 'jobqplineitem_id', idColumn: 'jobqplineitempicture_id', idField: 'jobQpLineItemPictureId', collection: 'lineItemPictures',
+      parentColumn: 'jobqplineitem_id', idColumn: 'jobqplineitempicture_id',
       update: (db: $LocalDb, p: DataRecord) => db.UpdateLineItemPicturePromise(p, 1) },
     { kind: 'issue', path: /\/api\/JobQpIssuePictures\//, table: 'IssuePictures', parentField: 'jobQpIssueId',
-      parentColumn: 'jobqpissues_id', idColumn: 'issuepicture_id', idField: 'jobQpIssuePictureId', collection: 'issuePictures',
+      parentColumn: 'jobqpissues_id', idColumn: 'issuepicture_id',
       update: (db: $LocalDb, p: DataRecord) => db.UpdateIssuePicturePromise(p, 1) },
   ] as const;
-  type Kind = (typeof KINDS)[number];
-
-  /** Annotates the first picture of the kind again: during its upload, or once the server has it. */
-  const MOMENTS = [
-    { moment: 'during its upload', annotate: async (b: SendBed, { path, table, parentField, parentColumn, update }: Kind) => {
-      server.faults.add({ path, method: 'POST', kind: 'slow', delayMs: 300 });
-      b.chain.sendChangesOnly();
-      await vi.waitFor(() => expect(server.log.find(path, 'POST').length).toBeGreaterThan(0), { interval: 5 });
-      const [row] = await rows(b, `SELECT id, ${parentColumn} AS parent FROM ${table} WHERE has_changes = 1 ORDER BY id LIMIT 1`);
-      await update(TestBed.inject($LocalDb), { id: row['id'], [parentField]: row['parent'], base64Data: 'data:image/jpeg;base64,/9j/EDIT',
-        comment: 'annotated again' });
-      await b.chain.lastRun;
-      return row['id'] as number;
-    } },
-    { moment: 'after it was sent', annotate: async (b: SendBed, { table, parentField, parentColumn, idColumn, idField, update }: Kind) => {
-      await runChain(b, 'sendChangesOnly');
-      const [row] = await rows(b, `SELECT id, ${parentColumn} AS parent, ${idColumn} AS serverId FROM ${table} ORDER BY id LIMIT 1`);
-      // As the picture screen saves a stored picture: under its server id.
-      await update(TestBed.inject($LocalDb), { id: row['id'], [parentField]: row['parent'], [idField]: row['serverId'],
-        base64Data: 'data:image/jpeg;base64,/9j/EDIT', comment: 'annotated again' });
-      return row['id'] as number;
-    } },
-  ];
-  const CASES = KINDS.flatMap((kind) => MOMENTS.map((moment) => ({ ...kind, ...moment })));
-
-  it.each(CASES)('$kind picture annotated again $moment: the next send replaces the copy the server has', async (c) => {
-    bed = await device(0, 5_000);
-    const rowId = await c.annotate(bed, c);
-    const serverIdOf = async () => Number((await rows(bed!, `SELECT ${c.idColumn} AS serverId FROM ${c.table} WHERE id = ?`,
-      [rowId]))[0]['serverId']);
-    const first = await serverIdOf();
-    expect(first).toBeGreaterThan(0);
-
-    await runChain(bed, 'sendChangesOnly');
-    const collection = server.data().collections[c.collection];
-    const now = await serverIdOf();
-    expect(now).not.toBe(first);
-    expect(collection.get(first), 'the earlier copy').toBeUndefined();
-    expect(collection.get(now)).toMatchObject({ comment: 'annotated again' });
-    await expectEqualToServer(bed, server);
-  });
-
-  it('a removal of the earlier copy that got no answer is made by the next send', async () => {
-    const c = CASES.find((k) => k.kind === 'issue' && k.moment === 'after it was sent')!;
-    bed = await device(0, 5_000);
-    const rowId = await c.annotate(bed, c);
-    const [{ serverId: first }] = await rows(bed, `SELECT ${c.idColumn} AS serverId FROM ${c.table} WHERE id = ?`, [rowId]);
-    server.faults.add({ path: `/api/JobQpIssuePictures/${String(first)}`, method: 'DELETE', kind: 'drop', times: 1 });
-    await runChain(bed, 'sendChangesOnly');
-    expect(server.data().collections.issuePictures.get(Number(first))).toBeDefined();
-
-    await runChain(bed, 'sendChangesOnly');
-    expect(server.data().collections.issuePictures.get(Number(first))).toBeUndefined();
-  });
 
   it.each(KINDS)('$kind picture: the edit stays pending under the server id, the others are sent', async (
     { path, table, parentField, parentColumn, idColumn, update }) => {

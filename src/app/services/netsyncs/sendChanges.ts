@@ -6,7 +6,6 @@ import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations'
 import { common } from '../common/common';
 import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
 import { rootScope } from '../common/rootScope';
-import { supersededPictures } from '../common/supersededPictures';
 import { Terms } from '../settings/Terms';
 import { type UploadResponse, acceptedPicture } from '../tables/tableIssuePictures';
 import type { IssueSendRecord, KeptIssue } from '../tables/tableIssues';
@@ -104,7 +103,6 @@ export class sendChanges {
   private readonly injector = inject(Injector);
   private readonly timings = inject(SEND_TIMINGS);
   private readonly accepted = inject(acceptedCreations);
-  private readonly superseded = inject(supersededPictures);
 
   /** Settles when the chain started last has ended (with the full form, when its download has). */
   lastRun: Promise<void> = Promise.resolve();
@@ -181,9 +179,9 @@ export class sendChanges {
     // Read in the same queue just before the pictures are read for upload: the rows as they are sent.
     const sent = this.common.sqlLite
       .execute(this.common.localDb.GetHandle(),
-        'SELECT id, dataRecord, base64Data, local_path, jobqplineitempicture_id FROM LineitemPictures WHERE has_changes = 1')
+        'SELECT id, dataRecord, base64Data, local_path FROM LineitemPictures WHERE has_changes = 1')
       .then((result) => new Map(result.rows.map((row) => [String(row['id']),
-        sentPicture(row['dataRecord'], row['base64Data'], row['local_path'], row['jobqplineitempicture_id'])])),
+        sentPicture(row['dataRecord'], row['base64Data'], row['local_path'])])),
       () => undefined);
     this.lineItemSync.SyncLineItemPics((uploads, error) =>
       void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone, error, sent));
@@ -248,9 +246,7 @@ export class sendChanges {
       const rowId = accepted['recordSourceId'];
       const picture: DataRecord = { ...accepted, id: rowId };
       // A kept answer was the reply to the row as uploaded then.
-      const kept = this.accepted.answerFor<KeptUpload>('lineItemPicture', rowId);
-      const sentRow = kept ? kept.sent : sentRows?.get(String(rowId));
-      if (!kept) this.superseded.replaced('lineItemPicture', sentRow?.serverId, accepted['jobQpLineItemPictureId']);
+      const sentRow = this.accepted.answerFor<KeptUpload>('lineItemPicture', rowId)?.sent ?? sentRows?.get(String(rowId));
       // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
       this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result: outcome.value, sent: sentRow });
       writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false, sentRow).then(
@@ -460,8 +456,6 @@ export class sendChanges {
     for (const outcome of await Promise.allSettled(updates)) {
       if (outcome.status === 'rejected') systemAlert(answerJson(outcome.reason));
     }
-    // The pictures are sent: the copies their new uploads replaced go from the server.
-    await this.superseded.removeAll();
     return true;
   }
 

@@ -3,7 +3,6 @@ import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { sentPicture } from '../common/LocalDb';
 import { rootScope } from '../common/rootScope';
-import { supersededPictures } from '../common/supersededPictures';
 import { escapeHtml } from '../ui/escapeHtml';
 import { idList, placeholders } from './idList';
 import { bound } from './RecordTable';
@@ -56,7 +55,6 @@ export class $tableIssuePictures extends PictureTable {
   private readonly rootScope = inject(rootScope);
   private readonly itemPictures = inject($tableItemPictures);
   private readonly accepted = inject(acceptedCreations);
-  private readonly superseded = inject(supersededPictures);
 
   protected writers() {
     const db = this.common.localDb;
@@ -136,9 +134,8 @@ export class $tableIssuePictures extends PictureTable {
               const row = result.rows[index];
               const rowId = row['id'];
               // A kept answer was the reply to the row as uploaded then.
-              const kept = this.accepted.answerFor<KeptUpload>('issuePicture', rowId);
-              const sent = kept ? kept.sent : sentPicture(row['dataRecord'], row['base64Data'], row['localPath'], row['issuepicture_id']);
-              if (!kept) this.superseded.replaced('issuePicture', sent?.serverId, accepted['jobQpIssuePictureId']);
+              const sent = this.accepted.answerFor<KeptUpload>('issuePicture', rowId)?.sent
+                ?? sentPicture(row['dataRecord'], row['base64Data'], row['localPath']);
               // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
               this.accepted.keep<KeptUpload>('issuePicture', rowId, { result: outcome.value, sent });
               updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false, sent).then((stored) => {
