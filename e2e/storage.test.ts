@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type Route } from './fixtures';
 import { ALREADY_OPEN_TEXT } from '../src/platform/sqlite/sqlErrors';
 import { DATABASE_REFUSED_TEXT, STORAGE_FULL_TEXT } from '../src/app/services/common/storageTexts';
 import {
@@ -8,6 +8,9 @@ import { listRows, open } from './listRoad';
 
 /** The message that stands in place of the screens. */
 const unavailable = (page: Page) => page.locator('.app-unavailable');
+
+/** The alert of a database the browser refuses, with the engine's own reason. */
+const REFUSED = new RegExp(`^${DATABASE_REFUSED_TEXT.replace(/[().]/g, '\\$&')}\\s+\\(could not`);
 
 test('a second tab shows the message in place of the screens while the first holds the database; nothing is lost', async ({ page, context }) => {
   test.setTimeout(120_000);
@@ -38,23 +41,28 @@ test('a second tab shows the message in place of the screens while the first hol
 
 test('a browser that refuses the database is told at Setup and again at Synchronize', async ({ page }) => {
   test.setTimeout(120_000);
-  // The database engine cannot start in this browser.
-  await page.route('**/sqlite3.wasm', (route) => route.abort());
+  // The page's timers run on a clock the test can move on: Synchronize counts the tables again a while
+  // after its entry, and that read must be over before the tap.
+  await page.clock.install();
+  // The database engine cannot start in this browser. While `held`, its loads wait: every read on the
+  // way in then shares one opening, refused once it is let go.
+  const held: Route[] = [];
+  let holding = false;
+  await page.route('**/sqlite3.wasm', (route) => (holding ? void held.push(route) : route.abort()));
   await setUp(page);
-  await expectAlert(page, new RegExp(`^${DATABASE_REFUSED_TEXT.replace(/[().]/g, '\\$&')}\\s+\\(could not`));
+  await expectAlert(page, REFUSED);
+  holding = true;
   // Without its tables the sign-in goes on to Synchronize, where a tap says it again.
   await signIn(page);
   await expectState(page, 'app.Synchronize');
   await overlaysGone(page);
-  // Reads started on the way in may still tell the refusal, each once its alert before is closed:
-  // close them until none comes for a while, then the tap must say it.
-  await expect(async () => {
-    for (const alert of await page.locator('ion-alert button', { hasText: 'OK' }).all()) await alert.click();
-    await page.waitForTimeout(1_500);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-  }).toPass({ timeout: 60_000 });
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.clock.runFor(10_000);
+  holding = false;
+  for (const route of held.splice(0)) await route.abort();
+  await expectAlert(page, REFUSED);
   await button(page, 'Synchronize').click();
-  await expect(page.locator('ion-alert .alert-message', { hasText: DATABASE_REFUSED_TEXT.slice(0, 40) })).toBeVisible();
+  await expectAlert(page, REFUSED);
 });
 
 test('local storage over its quota is told at Synchronize; what was stored stays, and the next Synchronize downloads', async ({ page }) => {
