@@ -11,6 +11,11 @@ export interface FaultSpec {
   method?: string;
   /** Delay of a `slow` answer, in ms (default 2000); the request is answered normally afterwards. */
   delayMs?: number;
+  /**
+   * A `slow` answer held until this settles, in place of `delayMs`: a test acts while the request is on its
+   * way, however late a loaded machine gets there, then lets the answer go.
+   */
+  until?: Promise<unknown>;
   /** An `answer` fault: the request is answered with this JSON body (default null) ... */
   body?: unknown;
   /** ... and this status (default 200), without reaching the handler. */
@@ -20,6 +25,7 @@ export interface FaultSpec {
 export interface ActiveFault {
   kind: FaultKind;
   delayMs: number;
+  until: Promise<unknown> | undefined;
   body: unknown;
   status: number;
 }
@@ -30,6 +36,7 @@ interface Entry {
   method: string | undefined;
   remaining: number;
   delayMs: number;
+  until: Promise<unknown> | undefined;
   body: unknown;
   status: number;
 }
@@ -48,7 +55,9 @@ export class Faults {
       kind: spec.kind,
       method: spec.method?.toUpperCase(),
       remaining: spec.times ?? Infinity,
-      delayMs: spec.delayMs ?? 2000,
+      // A held answer takes no time of its own: clients keep their usual time-outs for it.
+      delayMs: spec.until ? 0 : (spec.delayMs ?? 2000),
+      until: spec.until,
       body: spec.body ?? null,
       status: spec.status ?? 200,
     });
@@ -80,7 +89,7 @@ export class Faults {
     if (!entry) return undefined;
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.entries = this.entries.filter((e) => e !== entry);
-    return { kind: entry.kind, delayMs: entry.delayMs, body: entry.body, status: entry.status };
+    return { kind: entry.kind, delayMs: entry.delayMs, until: entry.until, body: entry.body, status: entry.status };
   }
 
   private match(method: string, path: string): Entry | undefined {

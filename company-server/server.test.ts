@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './server';
 import { call } from './testClient';
 
@@ -125,6 +125,18 @@ describe('faults', () => {
     server.faults.add({ path: 'mobileconfig', kind: 'malformed', times: 1 });
     const bad = await call(server.url, 'GET', '/api/login/mobileconfig');
     expect(() => bad.json()).toThrow();
+  });
+
+  it('holds a slow answer until the test lets it go', async () => {
+    let answer!: () => void;
+    server.faults.add({ path: 'mobileconfig', kind: 'slow', times: 1, until: new Promise<void>((resolve) => (answer = resolve)) });
+    let answered = false;
+    const asking = call(server.url, 'GET', '/api/login/mobileconfig').then((r) => ((answered = true), r));
+    await vi.waitFor(() => expect(server.log.find(/mobileconfig/)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    answer();
+    expect((await asking).status).toBe(200);
   });
 
   it('answers a given body and status in place of the handler', async () => {

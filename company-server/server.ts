@@ -180,7 +180,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       req.socket.destroy();
       return;
     }
-    if (fault?.kind === 'slow') await delay(fault.delayMs);
+    if (fault?.kind === 'slow') await (fault.until ?? delay(fault.delayMs));
     if (fault && ['401', '404', '500'].includes(fault.kind)) {
       return sendJson(res, Number(fault.kind), { message: `Fault ${fault.kind}` });
     }

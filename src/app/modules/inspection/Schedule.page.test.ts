@@ -181,13 +181,16 @@ describe('the inspection screen on entry', () => {
   it('keeps an edit made while the server\'s record is on its way', async () => {
     setOnline(true);
     const local = await seed(serverRecords('Pending'), { changes: 0 });
-    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: 'slow', delayMs: 300, method: 'GET' });
+    let answer!: () => void;
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: 'slow', method: 'GET',
+      until: new Promise<void>((resolve) => (answer = resolve)) });
     const page = TestBed.runInInjectionContext(() => new ScheduleCtrl());
     page.ionViewWillEnter();
     // Typed while the server's answer is held back.
     await vi.waitFor(() => expect(requests(inspectionPath(local['jobQpTemplateId']), 'GET')).toHaveLength(1), { timeout: 15_000 });
     page.inspection['inspectionNotes'] = 'typed at once';
     page.setDataHasChanges();
+    answer();
     await settled();
     expect(page.inspection['inspectionNotes']).toBe('typed at once');
   });

@@ -231,15 +231,25 @@ describe('AddInspectionControl', () => {
   });
 
   it.each([
-    ['three taps in one tick', 0],
-    ['a tap while a slow create is still answering', 300],
-  ])('%s create one inspection', async (_name, delayMs) => {
-    if (delayMs) server.faults.add({ path: /\/api\/JobQptemplates$/i, kind: 'slow', delayMs, times: 1 });
+    ['three taps in one tick', false],
+    ['a tap while a slow create is still answering', true],
+  ])('%s create one inspection', async (_name, held) => {
+    let answer = (): void => undefined;
+    const CREATE = /\/api\/JobQptemplates$/i;
+    if (held) server.faults.add({ path: CREATE, kind: 'slow', times: 1, until: new Promise<void>((resolve) => (answer = resolve)) });
     const page = await enter();
     page.JobClicked(jobSearchEntry(serverJob));
     page.CreateModel.qpTemplateId = String(templateId);
     const first = page.Create();
-    const later = delayMs ? [new Promise((resolve) => setTimeout(resolve, delayMs / 2)).then(() => page.Create())] : [page.Create(), page.Create()];
+    const later: Promise<void>[] = [];
+    if (held) {
+      // The tap comes while the create is at the server, its answer held back.
+      await vi.waitFor(() => expect(server.log.find(CREATE, 'POST')).toHaveLength(1));
+      later.push(page.Create());
+      answer();
+    } else {
+      later.push(page.Create(), page.Create());
+    }
     await Promise.all([first, ...later]);
     expect(server.store.writesOf('JobQpTemplates', 'POST')).toHaveLength(1);
     expect(await count('JobQPTemplates')).toBe(1);

@@ -102,11 +102,15 @@ describe('ReassignInspectorControl', () => {
   });
 
   it('a tap while a slow reassignment is answering sends nothing more', async () => {
-    server.faults.add({ path: /Reassign/i, kind: 'slow', delayMs: 300, times: 1 });
+    let answer!: () => void;
+    server.faults.add({ path: /Reassign/i, kind: 'slow', times: 1, until: new Promise<void>((resolve) => (answer = resolve)) });
     const page = await enter();
     const first = page.reassignClick();
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await Promise.all([first, page.reassignClick()]);
+    // The second tap comes while the first reassignment is at the server, its answer held back.
+    await vi.waitFor(() => expect(server.log.find(/Reassign/i)).toHaveLength(1));
+    const second = page.reassignClick();
+    answer();
+    await Promise.all([first, second]);
     expect(sent()).toHaveLength(1);
     expect(go).toHaveBeenCalledTimes(1);
   });

@@ -151,15 +151,17 @@ describe('a picture edited while its upload runs', () => {
 
   it.each(KINDS)('$kind picture: the edit stays pending under the server id, the others are sent', async (
     { path, table, parentField, parentColumn, idColumn, update }) => {
-    // Time-outs far above the slow answer, so only the edit decides.
     bed = await device(0, 5_000);
-    server.faults.add({ path, method: 'POST', kind: 'slow', delayMs: 300 });
+    // The uploads' answers are held back until the edit is stored.
+    let answer!: () => void;
+    server.faults.add({ path, method: 'POST', kind: 'slow', until: new Promise<void>((resolve) => (answer = resolve)) });
     bed.chain.sendChangesOnly();
     await vi.waitFor(() => expect(server.log.find(path, 'POST').length).toBeGreaterThan(0), { interval: 5 });
     const [row] = await rows(bed, `SELECT id, ${parentColumn} AS parent FROM ${table} WHERE has_changes = 1 ORDER BY id LIMIT 1`);
     // Annotated again on the picture screen while the upload is under way.
     await update(TestBed.inject($LocalDb), { id: row['id'], [parentField]: row['parent'], base64Data: 'data:image/jpeg;base64,/9j/EDIT',
       comment: 'annotated again' });
+    answer();
     await bed.chain.lastRun;
     const [edited] = await rows(bed, `SELECT has_changes, base64Data, ${idColumn} AS serverId FROM ${table} WHERE id = ?`, [row['id'] as number]);
     expect(edited).toMatchObject({ has_changes: 1, base64Data: 'data:image/jpeg;base64,/9j/EDIT' });

@@ -126,10 +126,13 @@ describe('$tableJobQpTemplates sending against the stand-in server', () => {
       await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 1, ?)',
         [id, JSON.stringify({ jobQpTemplateId: id, inspectionComments: 'sent' })]);
     }
-    server.faults.add({ path: `/api/JobQpTemplates/${a}`, method: 'PUT', kind: 'slow', times: 1, delayMs: 300 });
+    let answer!: () => void;
+    server.faults.add({ path: `/api/JobQpTemplates/${a}`, method: 'PUT', kind: 'slow', times: 1,
+      until: new Promise<void>((resolve) => (answer = resolve)) });
     const syncing = sync();
     await vi.waitFor(() => expect(server.log.find(new RegExp(`JobQpTemplates/${a}$`), 'PUT')).toHaveLength(1));
     await TestBed.inject($LocalDb).UpdateInspection({ jobQpTemplateId: a, inspectionComments: 'newer' }, 1, false);
+    answer();
     expect(await syncing).toBeUndefined();
 
     expect(await row(a)).toMatchObject({ has_changes: 1, record: { inspectionComments: 'newer' } });
