@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { environment } from '../src/environments/environment';
 import { withAppDatabase } from './harness/appDatabase';
-import { button, expectAlert, expectState, firstDownload, overlaysGone, shot, shown, signedInWithSite, toast } from './mainRoad';
+import { button, expectAlert, expectState, firstDownload, overlaysGone, shot, shown, signedInWithSite, toastShown } from './mainRoad';
 
 // The stand-in is shared by every test of the run: these tests change their inspections on the device
 // only, and the wizard runs offline, so nothing of theirs reaches it.
@@ -161,8 +161,9 @@ test('the closing wizard: overall value, two signatures drawn, convert issues, r
   await expect(shown(page).locator('ion-title')).toHaveText('Send Report and Finish');
   await expect(shown(page).locator('.header-status')).toContainText('Status: Closed');
   await capture('send-report');
+  const updating = toastShown(page, 'Updating Records.');
   await shown(page).locator('.send-report-button').click();
-  await expect(toast(page, 'Updating Records.')).toBeAttached();
+  await updating;
   // Offline, the sending that the step starts leaves everything waiting on the device.
   await expectAlert(page, /Your Internet Connection appears to be offline/);
   await expectState(page, 'app.schedule');

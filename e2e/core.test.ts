@@ -4,6 +4,7 @@ import type { StateOpener } from '../src/app/testHook.e2e';
 import type { CoreHarness } from './harness/coreHarnessPage';
 import { buildCoreHarness } from './harness/buildCoreHarness';
 import { serveFolders } from './harness/staticServer';
+import { toastShown } from './mainRoad';
 
 /** Opens the production app with exactly these local-storage entries stored. */
 async function startApp(page: Page, stored: Record<string, string>, hash = ''): Promise<void> {
@@ -47,14 +48,17 @@ test.describe('the production app at start', () => {
   test('going offline and online shows the connectivity toasts', async ({ page, context }) => {
     await startApp(page, { namespace: 'abc.', 'abc.appSetupComplete': 'true', 'abc.loggedInAlready': '0' });
     await shownState(page).toBe('MainLogin');
-    const toast = (text: string) => page.locator('ion-toast.platform-toast .toast-message', { hasText: text });
-
+    const offline = toastShown(page, 'Network Status: Offline');
     await context.setOffline(true);
-    await expect(toast('Network Status: Offline')).toBeVisible();
+    await offline;
+    // Both show at the top: the newer replaces the older, which is gone when the newer shows.
+    const online = page.waitForFunction(() => {
+      const showing = [...document.querySelectorAll('ion-toast.platform-toast:not(.overlay-hidden)')];
+      const text = (t: Element) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? '';
+      return showing.some((t) => text(t).includes('Network Status: Online')) && showing.length;
+    }, undefined, { polling: 20 });
     await context.setOffline(false);
-    await expect(toast('Network Status: Online')).toBeVisible();
-    // Both show at the top: the newer replaces the older.
-    await expect(page.locator('ion-toast.platform-toast')).toHaveCount(1);
+    expect(await (await online).jsonValue()).toBe(1);
   });
 });
 

@@ -39,6 +39,26 @@ export async function typeServerUrl(page: Page, address: string): Promise<void> 
 /** A toast of the device's toast service. */
 export const toast = (page: Page, text: string) => page.locator('ion-toast.platform-toast .toast-message', { hasText: text });
 
+/**
+ * Settles once a toast of the device's toast service shows this text. The page itself looks every few
+ * milliseconds, so a short toast is not missed however slowly the test gets there; start it before the
+ * step that shows the toast. Its value is the toast's position.
+ */
+export function toastShown(page: Page, text: string): Promise<unknown> {
+  const shownToast = page.waitForFunction(
+    (t) => {
+      const shownNow = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast.platform-toast:not(.overlay-hidden)')]
+        .find((e) => (e.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').includes(t));
+      return shownNow ? (shownNow.position ?? 'bottom') : false;
+    },
+    text,
+    { polling: 20, timeout: 60_000 },
+  ).then((handle) => handle.jsonValue());
+  // Left unawaited when the step before fails.
+  shownToast.catch(() => undefined);
+  return shownToast;
+}
+
 export const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 /** The server address of a company of the stand-in, as typed at Setup. */
@@ -72,8 +92,9 @@ export async function overlaysGone(page: Page): Promise<void> {
 export async function setUp(page: Page, prefix = ''): Promise<void> {
   await startEmpty(page);
   await typeServerUrl(page, serverAddress(page, prefix));
+  const success = toastShown(page, 'Setup success!');
   await button(page, 'Get Setup from Server').click();
-  await expect(toast(page, 'Setup success!')).toBeAttached();
+  await success;
   await overlaysGone(page);
   await button(page, 'Save Setup').click();
 }

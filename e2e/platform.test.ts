@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import type { PlatformHarness } from './harness/platformHarnessPage';
 import { startPlatformHarness } from './harness/platformHarness';
+import { toastShown } from './mainRoad';
 
 type Harness = Awaited<ReturnType<typeof startPlatformHarness>>;
 let harness: Harness;
@@ -28,15 +29,15 @@ function call<K extends keyof PlatformHarness>(page: Page, member: K, ...args: P
   ) as Promise<Awaited<ReturnType<PlatformHarness[K]>>>;
 }
 
-const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
-
 test('the app tells the user when the network goes and comes back', async ({ page, context }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/#\/Setup/);
+  const offline = toastShown(page, 'Network Status: Offline');
   await context.setOffline(true);
-  await expect(toast(page, 'Network Status: Offline')).toBeVisible();
+  await offline;
+  const online = toastShown(page, 'Network Status: Online');
   await context.setOffline(false);
-  await expect(toast(page, 'Network Status: Online')).toBeVisible();
+  await online;
 });
 
 test('keep-awake holds the wake lock once permitted; a refusal is not thrown', async ({ page, context }) => {
@@ -52,9 +53,9 @@ test('keep-awake holds the wake lock once permitted; a refusal is not thrown', a
 
 test('a toast shows its text at the asked position', async ({ page }) => {
   await openHarness(page);
+  const shownAt = toastShown(page, 'Setup success!');
   await call(page, 'toast', { text: 'Setup success!', duration: 'short', position: 'center' });
-  await expect(toast(page, 'Setup success!')).toBeVisible();
-  expect(await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { position: string }).position)).toBe('middle');
+  expect(await shownAt).toBe('middle');
 });
 
 test('a toast shows its text as it is, markup included, and replaces the one at its position', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { environment } from '../src/environments/environment';
 import {
-  button, expectAlert, expectState, field, firstDownload, menuEntry, openMenu, overlaysGone, shot, shown, signedInWithSite, toast,
+  button, expectAlert, expectState, field, firstDownload, menuEntry, openMenu, overlaysGone, shot, shown, signedInWithSite, toastShown,
 } from './mainRoad';
 
 interface ServerInspection {
@@ -99,9 +99,10 @@ test.describe('the reports of an inspection', () => {
     const mine = async () => (await emailsSent(page)).filter((e) => JSON.stringify(e.body['documents']) === JSON.stringify([fileName]));
     await button(page, 'Send Report').click();
     const confirm = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to send this email?' });
+    const sent = toastShown(page, 'Email sent successfully.');
     await confirm.locator('button', { hasText: 'Yes' }).click();
     await expectState(page, 'app.schedule');
-    await expect(toast(page, 'Email sent successfully.')).toBeAttached();
+    await sent;
     const emails = await mine();
     expect(emails).toHaveLength(1);
     const mail = emails[0].body;

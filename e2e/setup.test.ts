@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { expect, test, type Page } from './fixtures';
-import { button, shot, expectAlert, field, overlaysGone, serverAddress, shown, startEmpty, storage, toast, typeServerUrl } from './mainRoad';
+import { button, shot, expectAlert, field, overlaysGone, serverAddress, shown, startEmpty, storage, toastShown, typeServerUrl } from './mainRoad';
 
 /** Counts the mobile configuration requests; `answer` decides each one by its number (from 1). */
 async function watchConfig(page: Page, answer: (n: number) => 'drop' | 'pass'): Promise<() => number> {
@@ -22,8 +22,9 @@ test.describe('Setup', () => {
 
     const typed = serverAddress(page).toUpperCase() + '/';
     await typeServerUrl(page, typed);
+    const success = toastShown(page, 'Setup success!');
     await button(page, 'Get Setup from Server').click();
-    await expect(toast(page, 'Setup success!')).toBeAttached();
+    await success;
     await overlaysGone(page);
     // The configuration filled the manual section: the server's company name, self-hosted (no hosted domain).
     await expect(screen.locator('ion-checkbox')).toHaveText('Setup Settings');
@@ -95,8 +96,9 @@ test.describe('Setup', () => {
     await expect(input).toHaveValue('https://');
     await page.keyboard.insertText(address);
     await expect(input).toHaveValue(address);
+    const success = toastShown(page, 'Setup success!');
     await button(page, 'Get Setup from Server').click();
-    await expect(toast(page, 'Setup success!')).toBeAttached();
+    await success;
   });
 
   test('an invalid address is drawn in error once touched and fetches nothing', async ({ page }) => {
@@ -136,8 +138,9 @@ test.describe('Setup', () => {
     await startEmpty(page);
     const requests = await watchConfig(page, (n) => (n === 1 ? 'drop' : 'pass'));
     await typeServerUrl(page, serverAddress(page));
+    const success = toastShown(page, 'Setup success!');
     await button(page, 'Get Setup from Server').click();
-    await expect(toast(page, 'Setup success!')).toBeAttached();
+    await success;
     expect(requests()).toBe(2);
     await overlaysGone(page);
     await button(page, 'Save Setup').click();
