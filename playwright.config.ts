@@ -28,6 +28,10 @@ export default defineConfig({
   retries: 0,
   workers: process.env['CI'] ? 6 : undefined,
   reporter: [['list']],
+  // A screen that waits on a lazy chunk, the local database and the stand-in (or the first start, beside
+  // a service worker fetching every file) can take several seconds on a busy machine. Checks of how fast
+  // something happens give their own time-outs.
+  expect: { timeout: 15_000 },
   use: {
     ...devices['Pixel 7'],
     actionTimeout: 10_000,
