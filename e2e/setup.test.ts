@@ -123,12 +123,20 @@ test.describe('Setup', () => {
     try {
       await startEmpty(page);
       await typeServerUrl(page, `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}`);
-      const pressed = Date.now();
+      // Timed in the page, from the tap to the alert, however slowly the test looks.
+      await page.evaluate(() => {
+        const timing = window as unknown as { alertAfter?: number };
+        let tapped = 0;
+        document.addEventListener('click', () => (tapped ||= performance.now()), true);
+        new MutationObserver(() => {
+          if (tapped && document.querySelector('ion-alert')) timing.alertAfter ??= performance.now() - tapped;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await button(page, 'Get Setup from Server').click();
       await expect(page.locator('ion-alert .alert-message')).toHaveText(
-        'Unable to reach the URL entered, please try again. Error Code Status: -1', { timeout: 12_000 },
+        'Unable to reach the URL entered, please try again. Error Code Status: -1',
       );
-      expect(Date.now() - pressed).toBeLessThan(11_500);
+      expect(await page.evaluate(() => (window as unknown as { alertAfter?: number }).alertAfter)).toBeLessThan(11_500);
     } finally {
       silent.close();
     }

@@ -103,11 +103,22 @@ test.describe('Synchronize screen', () => {
     await button(page, 'Synchronize').click();
     await expect.poll(() => asked.length).toBeGreaterThan(5);
     const stop = page.locator('ion-loading .loading-action', { hasText: 'Stop Syncing' });
+    // Timed in the page, from the tap to the overlay gone with Synchronize given back, however slowly the test looks.
+    await page.evaluate(() => {
+      const timing = window as unknown as { stopTook?: number };
+      let tapped = 0;
+      document.addEventListener('click', () => (tapped ||= performance.now()), true);
+      new MutationObserver(() => {
+        const page = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1);
+        const sync = [...(page?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent?.trim() === 'Synchronize');
+        const ended = !document.querySelector('ion-loading') && sync !== undefined && !sync.hasAttribute('disabled');
+        if (tapped && ended) timing.stopTook ??= performance.now() - tapped;
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
     await stop.click();
-    const stoppedAt = Date.now();
-    await expect(button(page, 'Synchronize')).not.toHaveAttribute('disabled', '', { timeout: 1000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
-    expect(Date.now() - stoppedAt).toBeLessThan(1000);
+    await expect(button(page, 'Synchronize')).not.toHaveAttribute('disabled', '');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { stopTook?: number }).stopTook)).toBeLessThan(1000);
     const requests = asked.length;
     await page.waitForTimeout(500);
     expect(asked.length).toBe(requests);
