@@ -150,7 +150,12 @@ test('the page policy refuses frames, plugins, foreign images and foreign script
   const foreign = `http://localhost:${standIn.port}`;
   const refused = await page.evaluate(async (other) => {
     const seen: string[] = [];
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+    let allReported!: () => void;
+    const reported = new Promise<void>((resolve) => (allReported = resolve));
+    document.addEventListener('securitypolicyviolation', (e) => {
+      seen.push(e.effectiveDirective);
+      if (seen.length === 4) allReported();
+    });
     const frame = document.createElement('iframe');
     frame.src = `${other}/`;
     const plugin = document.createElement('object');
@@ -160,7 +165,8 @@ test('the page policy refuses frames, plugins, foreign images and foreign script
     const script = document.createElement('script');
     script.src = `${other}/main.js`;
     document.body.append(frame, plugin, image, script);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Each refusal is reported as it happens: four are awaited, however slowly a busy machine gets there.
+    await Promise.race([reported, new Promise((resolve) => setTimeout(resolve, 10_000))]);
     for (const el of [frame, plugin, image, script]) el.remove();
     return seen.sort();
   }, foreign);
