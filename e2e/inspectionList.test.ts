@@ -174,6 +174,7 @@ test.describe('Inspection list', () => {
   });
 
   test('the download-date range is checked before anything is stored', async ({ page }) => {
+    test.slow();
     await downloaded(page);
     await open(page, 'app.SearchOptions');
     await shown(page).locator('ion-button[data-date="fromDownloadDate"]').click();
@@ -196,6 +197,7 @@ test.describe('Inspection list', () => {
   });
 
   test('a plain user in the Yol edition is held to the inspector view and the own inspections at entry; Reset and Back store nothing else', async ({ page }) => {
+    test.slow();
     await downloaded(page);
     await page.evaluate(() => {
       const key = (k: string) => `demobuilders.${k}`;

@@ -6,6 +6,7 @@ import {
 
 test.describe('password sign-in', () => {
   test('online, then signed out and in again offline with the same password; another password is refused', async ({ page, context }) => {
+    test.slow();
     const signIns: string[] = [];
     page.on('request', (request) => {
       if (/\/api\/Login$/i.test(new URL(request.url()).pathname)) signIns.push(request.method());

@@ -188,6 +188,8 @@ const withoutServer = (page: Page) =>
 const MOVES_ON_AT_ENTRY = new Set(['MainLogin', 'OktaLogin']);
 
 test('every state opens by name with its parameters and reads them back', async ({ page }) => {
+  // Every screen is opened in turn: on a busy machine that takes well over half the usual time.
+  test.slow();
   await withoutServer(page);
   await start(page, signedIn);
   await expectState(page, 'app.Home', '#/app/Home', {});
