@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { startServer } from '../company-server/server';
 import { parseScale } from '../company-server/data/scale';
 import type { DownloadFigures } from './appDownload';
-import { SCREENS, chromiumApp, type BrowserFigures } from './chromium/appBench';
+import { SCREENS, chromiumApp, chromiumServer } from './chromium/appBench';
 
 function option(name: string, fallback: string): string {
   const args = process.argv.slice(2);
@@ -115,18 +115,26 @@ async function main(): Promise<void> {
   const chromium = new Map<string, Run[]>();
   const screens: Record<string, number[]> = {};
   for (const name of scales) {
-    const list: Run[] = [];
-    for (let i = 0; i < runs; i++) {
-      // The daily screens are entered after one of the downloads at M.
-      const f: BrowserFigures | undefined = await chromiumApp(name, parseScale(name).name === 'M' && i === 0 ? rounds : 0);
-      if (!f) {
-        console.log('\nChromium: not installed, no browser figures');
-        return;
-      }
-      for (const [screen, times] of Object.entries(f.screens)) (screens[screen] ??= []).push(...times);
-      list.push({ ...f, failed: f.failed ? [f.failed] : [] });
+    const server = await chromiumServer(name);
+    if (!server) {
+      console.log('\nChromium: not installed, no browser figures');
+      return;
     }
-    chromium.set(parseScale(name).name, list);
+    const list: Run[] = [];
+    try {
+      // Warmed as the Node runs are, by a download that is not counted: the app's pass and the limit's then
+      // meet the same server, with its data made and its answers compiled.
+      await chromiumApp(server);
+      for (let i = 0; i < runs; i++) {
+        // The daily screens are entered after one of the downloads at M.
+        const f = await chromiumApp(server, server.scale === 'M' && i === 0 ? rounds : 0);
+        for (const [screen, times] of Object.entries(f.screens)) (screens[screen] ??= []).push(...times);
+        list.push({ ...f, failed: f.failed ? [f.failed] : [] });
+      }
+    } finally {
+      await server.close();
+    }
+    chromium.set(server.scale, list);
   }
   downloadTable(
     'Chromium: first download through the production build and its screens, tap Synchronize to the end message (peak proportional memory of all the browser\'s processes)',

@@ -2,8 +2,8 @@
 // the end message), the same-browser limit for the same addresses (rawWorker.ts), and the daily screens
 // entered until they are settled. Figures only; nothing asserted.
 import { build } from 'esbuild';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
@@ -68,31 +68,52 @@ async function servedFolder(): Promise<string> {
   return out;
 }
 
-/** Sums the proportional set size of every process of the browser that uses this profile folder. */
-function browserMemory(profile: string): number {
-  let total = 0;
-  for (const pid of readdirSync('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile)) continue;
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (pss) total += Number(pss[1]) * 1024;
-    } catch {
-      // The process has ended.
-    }
-  }
-  return total;
-}
-
-function sampler(profile: string): { stop(): number } {
-  let peak = browserMemory(profile);
-  const timer = setInterval(() => (peak = Math.max(peak, browserMemory(profile))), 100);
+/** Starts sampling the browser's memory in a process of its own; `stop` gives the peak in bytes. */
+async function sampler(profile: string): Promise<{ stop(): Promise<number> }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'memorySampler.ts'), profile], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<void>((done, fail) => {
+    proc.on('error', fail);
+    proc.on('exit', () => done());
+  });
+  await new Promise<void>((done, fail) => {
+    const check = () => (out.includes('ready\n') ? done() : undefined);
+    proc.stdout.on('data', check);
+    void exited.then(() => fail(new Error(`the memory sampler ended early: ${out}`)), fail);
+  });
   return {
-    stop() {
-      clearInterval(timer);
-      return Math.max(peak, browserMemory(profile));
+    async stop() {
+      proc.stdin.end();
+      await exited;
+      return Number(out.trim().split('\n').at(-1));
     },
   };
+}
+
+/** Runs `work` under the browser's timeline when `file` is named, and writes the trace there (for the developer tools). */
+async function traced<T>(context: BrowserContext, page: Page, file: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!file) return work();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Tracing.start', {
+    categories: process.env['BENCH_TRACE_CATEGORIES'] ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+    transferMode: 'ReturnAsStream',
+  });
+  try {
+    return await work();
+  } finally {
+    const complete = new Promise<{ stream?: string }>((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    let text = '';
+    for (let eof = false; stream && !eof; ) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      eof = chunk.eof;
+    }
+    writeFileSync(file, text);
+    await cdp.detach();
+  }
 }
 
 /**
@@ -215,25 +236,44 @@ const TABLES = ['JobQPTemplates', 'Jobs', 'Builders', 'Stages', 'LineItems', 'Is
   'QpStages', 'JobQpRatings', 'ValueGroups', 'TestPlans'];
 
 /** The limit in a page of its own of the same origin and browser. */
-async function rawLimit(context: BrowserContext, base: string, urls: string[], headers: Record<string, string>): Promise<{ ms: number; records: number }> {
+async function rawLimit(context: BrowserContext, base: string, urls: string[], headers: Record<string, string>, traceFile?: string): Promise<{ ms: number; records: number }> {
   const page = await context.newPage();
   try {
     await page.goto(`${base}/bench-raw/index.html`);
     const pagedKeys = DOWNLOAD_STEPS.flatMap((s) => (s.pagedKey ? [s.pagedKey] : []));
-    return (await inWorker(page, { urls, headers, pagedKeys })) as { ms: number; records: number };
+    return (await traced(context, page, traceFile, () => inWorker(page, { urls, headers, pagedKeys }))) as { ms: number; records: number };
   } finally {
     await page.close();
   }
 }
 
-/** One first download (and, when asked, rounds of the daily screens) at a scale; undefined without Chromium. */
-export async function chromiumApp(scaleName: string, screenRounds = 0): Promise<BrowserFigures | undefined> {
-  const executablePath = chromiumPath();
-  if (!executablePath) return undefined;
+/** The stand-in server of one scale with the build and the limit's page beside it, shared by the runs of that scale. */
+export interface BenchServer {
+  scale: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Undefined without Chromium. */
+export async function chromiumServer(scaleName: string): Promise<BenchServer | undefined> {
+  if (!chromiumPath()) return undefined;
   const scale = parseScale(scaleName);
   const dir = await servedFolder();
-  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const server = await startServer({ scale, appDir: dir });
+  return {
+    scale: scale.name,
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One first download from a fresh device (and, when asked, rounds of the daily screens) against the server. */
+export async function chromiumApp(server: BenchServer, screenRounds = 0): Promise<BrowserFigures> {
+  const executablePath = chromiumPath()!;
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
   const context = await chromium.launchPersistentContext(profile, {
     ...phone,
@@ -259,43 +299,30 @@ export async function chromiumApp(scaleName: string, screenRounds = 0): Promise<
       const h = request.headers();
       headers = { ApiSecret: h['apisecret'] ?? '', token: h['token'] ?? '' };
     });
-    const memory = sampler(profile);
-    // BENCH_TRACE names a file for the browser's timeline of the download (for the developer tools).
+    const memory = await sampler(profile);
+    // BENCH_TRACE names a file for the browser's timeline of the app's download; the limit's goes beside it.
     const traceFile = process.env['BENCH_TRACE'];
-    const cdp = traceFile ? await context.newCDPSession(page) : undefined;
-    await cdp?.send('Tracing.start', { categories: process.env['BENCH_TRACE_CATEGORIES'] ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReturnAsStream' });
-    const reloaded = page.waitForEvent('load', { timeout: 600_000 });
-    await button(page, 'Synchronize').click();
-    await reloaded;
-    const peakBytes = memory.stop();
-    if (cdp && traceFile) {
-      const complete = new Promise<{ stream?: string }>((done) => cdp.once('Tracing.tracingComplete', done));
-      await cdp.send('Tracing.end');
-      const { stream } = await complete;
-      let text = '';
-      for (let eof = false; stream && !eof; ) {
-        const chunk = await cdp.send('IO.read', { handle: stream });
-        text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-        eof = chunk.eof;
-      }
-      writeFileSync(traceFile, text);
-    }
+    let peakBytes = 0;
+    await traced(context, page, traceFile, async () => {
+      const reloaded = page.waitForEvent('load', { timeout: 600_000 });
+      await button(page, 'Synchronize').click();
+      await reloaded;
+      peakBytes = await memory.stop();
+    });
     const wallMs = (await session(page, '__benchEnd')) - (await session(page, '__benchTap'));
     page.removeAllListeners('request');
     await expectState(page, 'app.Synchronize');
     await overlaysGone(page);
-    const raw = await rawLimit(context, server.url, urls, headers);
+    const raw = await rawLimit(context, server.url, urls, headers, traceFile?.replace(/(\.json)?$/, '.raw.json'));
     const screens: Record<string, number[]> = {};
     for (let round = 0; round < screenRounds; round++) await dailyScreens(page, round, screens);
     const file = `${await page.evaluate(() => localStorage.getItem('namespace') ?? '')}s2.db`;
     // The app is left, so that its worker lets go of the files.
     await page.goto(`${server.url}/bench-raw/index.html`);
     const { records } = (await inWorker(page, { count: { file, tables: TABLES } })) as { records: number };
-    return { scale: scale.name, records, rawRecords: raw.records, requests: urls.length, wallMs, rawMs: raw.ms, peakBytes, screens };
+    return { scale: server.scale, records, rawRecords: raw.records, requests: urls.length, wallMs, rawMs: raw.ms, peakBytes, screens };
   } finally {
     await context.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
 }
