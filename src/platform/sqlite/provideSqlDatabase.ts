@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import { NgZone, type Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SQL_DATABASE_FACTORY } from '../tokens';
 import { CapacitorSqlDatabaseFactory } from './capacitorDatabase';
@@ -9,7 +9,10 @@ import { startSqliteWorker } from './browserWorker';
 export function provideSqlDatabase(): Provider {
   return {
     provide: SQL_DATABASE_FACTORY,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? new CapacitorSqlDatabaseFactory() : new WorkerSqlDatabaseFactory(startSqliteWorker),
+    useFactory: () => {
+      if (Capacitor.isNativePlatform()) return new CapacitorSqlDatabaseFactory();
+      const zone = inject(NgZone);
+      return new WorkerSqlDatabaseFactory(startSqliteWorker, (start) => zone.runOutsideAngular(start));
+    },
   };
 }

@@ -27,10 +27,21 @@ const open = new Map<number, Connection>();
 let nextDb = 1;
 let engine: Promise<Engine> | undefined;
 let replies: Promise<void> = Promise.resolve();
+/** Requests received and not yet answered. */
+let queued = 0;
+/** Replies not yet posted, in order, and when the first of them was ready. */
+let outbox: WorkerReply[] = [];
+let outboxSince = 0;
+/**
+ * Replies to a run of requests go out together, so that a page's statements cost the tab one message (and
+ * one turn of its event loop) instead of one each; none waits longer than this, or once nothing is queued.
+ */
+const REPLY_BATCH_MS = 4;
 
 // Set before anything is awaited, so no early request is lost; replies go out strictly in order.
 self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const request = e.data;
+  queued++;
   replies = replies.then(() => answer(request));
 };
 
@@ -41,7 +52,13 @@ async function answer(request: WorkerRequest): Promise<void> {
   } catch (e) {
     reply = { id: request.id, error: asSqlError(e) };
   }
-  self.postMessage(reply);
+  queued--;
+  if (outbox.length === 0) outboxSince = performance.now();
+  outbox.push(reply);
+  if (queued === 0 || performance.now() - outboxSince >= REPLY_BATCH_MS) {
+    self.postMessage(outbox);
+    outbox = [];
+  }
 }
 
 async function handle(request: WorkerRequest): Promise<SqlResult | number | null> {

@@ -16,7 +16,15 @@ export class WorkerSqlDatabaseFactory implements SqlDatabaseFactory {
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: SqlError): void }>();
   private nextId = 1;
 
-  constructor(private readonly createWorker: () => Worker) {}
+  /**
+   * `apart` runs the worker's start, and so its message handler, apart from the app's change detection: a
+   * reply only settles promises, and the code that awaits them brings the screens up to date. Otherwise
+   * every reply during a download would have the app check its screens and draw a frame.
+   */
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly apart: (start: () => Worker) => Worker = (start) => start(),
+  ) {}
 
   private readonly databases = new OpenDatabases();
 
@@ -28,7 +36,7 @@ export class WorkerSqlDatabaseFactory implements SqlDatabaseFactory {
   }
 
   private send(request: Request): Promise<unknown> {
-    const worker = (this.worker ??= this.start());
+    const worker = (this.worker ??= this.apart(() => this.start()));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -38,12 +46,13 @@ export class WorkerSqlDatabaseFactory implements SqlDatabaseFactory {
 
   private start(): Worker {
     const worker = this.createWorker();
-    worker.onmessage = (e: MessageEvent<WorkerReply>) => {
-      const reply = e.data;
-      const waiting = this.pending.get(reply.id);
-      this.pending.delete(reply.id);
-      if ('error' in reply) waiting?.reject(reply.error);
-      else waiting?.resolve(reply.result);
+    worker.onmessage = (e: MessageEvent<WorkerReply[]>) => {
+      for (const reply of e.data) {
+        const waiting = this.pending.get(reply.id);
+        this.pending.delete(reply.id);
+        if ('error' in reply) waiting?.reject(reply.error);
+        else waiting?.resolve(reply.result);
+      }
     };
     // The worker script or the engine failed to load: nothing will answer, so fail what waits.
     worker.onerror = (e) => {

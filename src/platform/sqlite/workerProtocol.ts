@@ -1,7 +1,10 @@
 import type { SqlError, SqlResult } from './SqlDatabase';
 import type { BoundValue } from './SqlEngine';
 
-/** Messages between a page and the database worker; every request gets exactly one reply with its id. */
+/**
+ * Messages between a page and the database worker; every request gets exactly one reply with its id. The
+ * worker posts its replies in order, a run of them in one message (an array).
+ */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   // `inTransaction`: a statement of an open transaction, refused when none is open (an earlier one ended it).

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { KEEP_AWAKE, TOAST } from '../../../platform/tokens';
 import { common } from '../common/common';
 import { currentUser } from '../common/currentUser';
@@ -77,6 +77,7 @@ export class downloadChain {
   private readonly counts = inject(recordCounts);
   private readonly keepAwake = inject(KEEP_AWAKE, { optional: true });
   private readonly toastService = inject(TOAST, { optional: true });
+  private readonly zone = inject(NgZone);
   private readonly stopAction: LoadingAction = {
     text: 'Stop Syncing',
     handler: () => {
@@ -276,7 +277,7 @@ export class downloadChain {
             // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
             nextPage.catch(() => undefined);
             // The request leaves before this page's store holds the thread, so the server works meanwhile.
-            await nextTurn();
+            await nextTurn(this.zone);
           }
           if (records.length > 0) {
             received.n += records.length;
@@ -470,15 +471,20 @@ export class downloadChain {
   }
 }
 
-/** One turn of the event loop (not a timer, which a test's fake clock would hold). */
-function nextTurn(): Promise<void> {
+/**
+ * One turn of the event loop (not a timer, which a test's fake clock would hold), taken apart from change
+ * detection: the step goes on in the app's zone, and a turn of its own would have the app draw a frame.
+ */
+function nextTurn(zone: NgZone): Promise<void> {
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
+    zone.runOutsideAngular(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
   });
 }
 
