@@ -33,16 +33,18 @@ let queued = 0;
 let outbox: WorkerReply[] = [];
 let outboxSince = 0;
 /**
- * Replies to a run of requests go out together, so that a page's statements cost the tab one message (and
- * one turn of its event loop) instead of one each; none waits longer than this, or once nothing is queued.
+ * Requests come in runs (those the tab issued in one turn), and the replies to a run go out together, so
+ * that a page's statements cost the tab one message (and one turn of its event loop) instead of one each;
+ * none waits longer than this, or once nothing is queued.
  */
 const REPLY_BATCH_MS = 4;
 
 // Set before anything is awaited, so no early request is lost; replies go out strictly in order.
-self.onmessage = (e: MessageEvent<WorkerRequest>) => {
-  const request = e.data;
-  queued++;
-  replies = replies.then(() => answer(request));
+self.onmessage = (e: MessageEvent<WorkerRequest[]>) => {
+  for (const request of e.data) {
+    queued++;
+    replies = replies.then(() => answer(request));
+  }
 };
 
 async function answer(request: WorkerRequest): Promise<void> {

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 import { WorkerSqlDatabaseFactory } from './workerDatabase';
 
-/** A worker that keeps the requests it is sent; the test posts its replies, several in one message. */
+/** A worker that keeps the messages it is sent; the test posts its replies, several in one message. */
 class FakeWorker {
-  readonly requests: WorkerRequest[] = [];
+  readonly messages: WorkerRequest[][] = [];
+  get requests(): WorkerRequest[] {
+    return this.messages.flat();
+  }
   onmessage: ((e: MessageEvent<WorkerReply[]>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
-  postMessage(request: WorkerRequest): void {
-    this.requests.push(request);
+  postMessage(requests: WorkerRequest[]): void {
+    this.messages.push(requests);
   }
   reply(...replies: WorkerReply[]): void {
     this.onmessage?.({ data: replies } as MessageEvent<WorkerReply[]>);
@@ -18,7 +21,7 @@ class FakeWorker {
 const result = (n: number) => ({ rows: [{ n }], rowsAffected: 0, insertId: undefined });
 
 describe('the worker database', () => {
-  it('settles each request of a run of replies in one message with its own answer, and starts the worker apart', async () => {
+  it('posts the statements of one turn in one message, settles each with its own answer of a run, and starts the worker apart', async () => {
     const worker = new FakeWorker();
     let apart = 0;
     const factory = new WorkerSqlDatabaseFactory(() => worker as unknown as Worker, (start) => {
@@ -26,12 +29,15 @@ describe('the worker database', () => {
       return start();
     });
     const opening = factory.open('one.db');
+    await Promise.resolve();
     worker.reply({ id: worker.requests[0].id, result: 1 });
     const db = await opening;
 
     const answers = ['SELECT 1', 'SELECT 2', 'SELECT 3'].map((sql) =>
       db.executeSql(sql).then((r) => r.rows[0]['n'], (e: { message: string }) => e.message));
-    const [a, b, c] = worker.requests.slice(1);
+    await Promise.resolve();
+    expect(worker.messages).toHaveLength(2);
+    const [a, b, c] = worker.messages[1];
     expect([a, b, c].map((r) => r.op === 'run' && r.sql)).toEqual(['SELECT 1', 'SELECT 2', 'SELECT 3']);
     // Out of order within the message: ids, not positions, say whose answer is whose.
     worker.reply({ id: c.id, result: result(3) }, { id: a.id, result: result(1) }, { id: b.id, error: { code: 1, message: 'no such table: t' } });

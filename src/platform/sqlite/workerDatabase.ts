@@ -35,12 +35,21 @@ export class WorkerSqlDatabaseFactory implements SqlDatabaseFactory {
     });
   }
 
+  /** Requests issued in this turn, posted together at its end: a page's statements are one message. */
+  private outgoing: WorkerRequest[] = [];
+
   private send(request: Request): Promise<unknown> {
     const worker = (this.worker ??= this.apart(() => this.start()));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as WorkerRequest);
+      if (this.outgoing.push({ ...request, id } as WorkerRequest) === 1) {
+        queueMicrotask(() => {
+          const batch = this.outgoing;
+          this.outgoing = [];
+          worker.postMessage(batch);
+        });
+      }
     });
   }
 

@@ -2,8 +2,8 @@ import type { SqlError, SqlResult } from './SqlDatabase';
 import type { BoundValue } from './SqlEngine';
 
 /**
- * Messages between a page and the database worker; every request gets exactly one reply with its id. The
- * worker posts its replies in order, a run of them in one message (an array).
+ * Messages between a page and the database worker; every request gets exactly one reply with its id. Both
+ * sides post in order, a run of requests or replies in one message (an array).
  */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
