@@ -13,7 +13,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppGlobals } from '../../app.globals';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
-import { currentUser, type EmployeeRecord, type UserRecord } from '../../services/common/currentUser';
+import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { singleFlight } from '../../services/common/singleFlight';
@@ -22,9 +22,7 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import {
-  NO_EMPLOYEE_TEXT, NO_TOKEN_TEXT, cannotBeReached, employeeOf, refusalMessage, requestAddress, statusOf, tokenOf,
-} from './signInSteps';
+import { cannotBeReached, refusalMessage, requestAddress, signedInEmployee, statusOf } from './signInSteps';
 
 /** The user record as the page binds it, with the typed values. */
 export type LoginData = UserRecord & { userId: string; password: string; company: string; appVersion: string };
@@ -99,23 +97,9 @@ export class LoginCtrl {
       return;
     }
     this.ui.ShowLoading.Hide();
-    const authToken = tokenOf(token);
-    if (!authToken) {
-      this.ui.Popup.Show(NO_TOKEN_TEXT);
-      return;
-    }
-    this.netApi.Authorized(authToken);
-    let employee: EmployeeRecord | undefined;
-    try {
-      employee = employeeOf((await this.netApi.EmpId()).data);
-    } catch (failure) {
-      this.ui.Popup.Show(cannotBeReached(requestAddress(failure) ?? this.netApi.GetBaseUrl() + '/api/login/DecryptedToken'));
-      return;
-    }
-    if (!employee) {
-      this.ui.Popup.Show(NO_EMPLOYEE_TEXT);
-      return;
-    }
+    const employee = await signedInEmployee(this.netApi, (text) => this.ui.Popup.Show(text), token, (failure) =>
+      this.ui.Popup.Show(cannotBeReached(requestAddress(failure) ?? this.netApi.GetBaseUrl() + '/api/login/DecryptedToken')));
+    if (!employee) return;
     await this.user.setUserInfo(employee, {
       company: data.company,
       password: data.password,

@@ -1,5 +1,6 @@
 import type { HttpAnswer } from '../../services/common/httpAnswer';
 import type { EmployeeRecord } from '../../services/common/currentUser';
+import type { $NetApi } from '../../services/common/NetApi';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 
 /** A failure's request address, as the "cannot be reached" alerts name it; undefined when it carries none. */
@@ -43,4 +44,29 @@ export function employeeOf(answer: unknown): EmployeeRecord | undefined {
   const id = typeof builderEmpId === 'number' || (typeof builderEmpId === 'string' && builderEmpId.trim() !== '');
   if (!id || typeof username !== 'string' || username.trim() === '') return undefined;
   return answer as EmployeeRecord;
+}
+
+/**
+ * From a sign-in's answer to the employee it signs in: the answer's token is authorised and the employee
+ * looked up. Undefined once the reason is shown: no token, no employee, or (through `unreachable`) a lookup
+ * that got no answer.
+ */
+export async function signedInEmployee(
+  netApi: $NetApi, show: (text: string) => void, answer: unknown, unreachable: (failure: unknown) => void,
+): Promise<EmployeeRecord | undefined> {
+  const token = tokenOf(answer);
+  if (!token) {
+    show(NO_TOKEN_TEXT);
+    return undefined;
+  }
+  netApi.Authorized(token);
+  let employee: EmployeeRecord | undefined;
+  try {
+    employee = employeeOf((await netApi.EmpId()).data);
+  } catch (failure) {
+    unreachable(failure);
+    return undefined;
+  }
+  if (!employee) show(NO_EMPLOYEE_TEXT);
+  return employee;
 }

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BROWSER, type InAppBrowserHandle } from '../../../platform/tokens';
 import { AppGlobals } from '../../app.globals';
-import { currentUser, type EmployeeRecord, type UserRecord } from '../../services/common/currentUser';
+import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
@@ -17,9 +17,7 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import {
-  NO_EMPLOYEE_TEXT, NO_TOKEN_TEXT, cannotBeReached, employeeOf, refusalMessage, requestAddress, statusOf, tokenOf,
-} from '../login/signInSteps';
+import { cannotBeReached, refusalMessage, requestAddress, signedInEmployee, statusOf } from '../login/signInSteps';
 import { TokenSources, tokenOfMessage } from './tokenSources';
 import { $log } from '../../services/common/log';
 
@@ -141,25 +139,12 @@ export class OKTALoginController {
       return;
     }
     this.ui.ShowLoading.Hide();
-    const signInToken = tokenOf(authToken);
-    if (!signInToken) {
-      this.ui.Popup.Show(NO_TOKEN_TEXT);
-      return;
-    }
-    this.netApi.Authorized(signInToken);
-    let employee: EmployeeRecord | undefined;
-    try {
-      employee = employeeOf((await this.netApi.EmpId()).data);
-    } catch (failure) {
+    const employee = await signedInEmployee(this.netApi, (text) => this.ui.Popup.Show(text), authToken, (failure) => {
       const address = requestAddress(failure);
       if (address === undefined) this.log.error('HDX EmpId call failed');
       else this.ui.Popup.Show(cannotBeReached(address));
-      return;
-    }
-    if (!employee) {
-      this.ui.Popup.Show(NO_EMPLOYEE_TEXT);
-      return;
-    }
+    });
+    if (!employee) return;
     await this.user.setUserInfo(employee, { company: this.pageData.company, loginWithOpenId: true });
     void this.state.go(this.storage.get(StorageKeys.s2_db, '0') === '0' ? 'app.Synchronize' : 'app.SiteSelect');
   });
