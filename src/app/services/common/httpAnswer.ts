@@ -91,9 +91,110 @@ export function failureOf(error: unknown, config: RequestConfig): unknown {
 }
 
 /**
- * A definite refusal of what was sent: the server answered with an error status. No answer (-1), 401 (the
- * session ended, not the record refused) and a success that did not carry what it should are not
- * refusals: what was sent may still go later.
+ * What an answer means for the record it was about; every writer and the send chain decide by it.
+ * - `unreachable`: no answer (a time-out included): the request may not have reached the server.
+ * - `transient`: 408, 425, 429 or a 5xx: the server cannot take it now.
+ * - `signedOut`: 401: the session ended, the record was not judged.
+ * - `refused`: another 4xx, or a success whose body says this record failed (`success: false`, an error body).
+ * - `unconfirmed`: a success that does not carry what the call expects.
+ * - `accepted`: a success carrying what the call expects.
+ */
+export type AnswerOutcome = 'unreachable' | 'transient' | 'signedOut' | 'refused' | 'unconfirmed' | 'accepted';
+
+/** Whether a success's body carries what the call expects (the record sent, its id). */
+export type AnswerExpects = (data: unknown) => boolean;
+
+/** The outcomes after which what was sent is kept on the device and sent again later. */
+export const KEPT_OUTCOMES: readonly AnswerOutcome[] = ['unreachable', 'transient', 'signedOut', 'unconfirmed'];
+
+/** The outcomes that end a send chain: nothing else can get through either. */
+export const CHAIN_STOPS: readonly AnswerOutcome[] = ['unreachable', 'signedOut'];
+
+const TRANSIENT_STATUSES: readonly number[] = [408, 425, 429];
+
+/** The outcome an HTTP status gives by itself; undefined for a success, whose body decides. */
+export function statusOutcome(status: number): AnswerOutcome | undefined {
+  if (!Number.isFinite(status) || status <= 0) return 'unreachable';
+  if (status === 401) return 'signedOut';
+  if (TRANSIENT_STATUSES.includes(status) || status >= 500) return 'transient';
+  if (status >= 400) return 'refused';
+  if (status >= 200 && status < 300) return undefined;
+  // An informational or redirect status carries no record.
+  return 'unconfirmed';
+}
+
+/** A success's body that says the record failed: `success: false`, or the server's error fields. */
+export function isErrorBody(data: unknown): boolean {
+  if (!isRecordAnswer(data)) return false;
+  if (data['success'] === false) return true;
+  if (['exceptionMessage', 'ExceptionMessage', 'error', 'errors'].some((key) => data[key] !== undefined && data[key] !== null)) {
+    return true;
+  }
+  // Only the server's words, no record.
+  return Object.keys(data).every((key) => /^(message|Message|httpResponseCode)$/.test(key))
+    && (typeof data['message'] === 'string' || typeof data['Message'] === 'string');
+}
+
+/** A failed transfer of the platform (a picture upload): its code and, where an answer came, status and body. */
+interface TransferFailure { code: number; http_status?: number; body?: unknown; source?: unknown; target?: unknown }
+
+const isTransferFailure = (value: unknown): value is TransferFailure =>
+  isRecordAnswer(value) && typeof value['code'] === 'number' && ('source' in value || 'target' in value || 'http_status' in value);
+
+const isUploadResult = (value: unknown): value is { responseCode: number; response: string } =>
+  isRecordAnswer(value) && typeof value['responseCode'] === 'number' && 'response' in value;
+
+/** The status and body of anything a request settles with; a status of `NO_ANSWER` when no answer came. */
+export function answerParts(result: unknown): { status: number; data: unknown } {
+  if (result instanceof HttpAnswerError) return { status: result.status, data: result.data };
+  if (isUploadResult(result)) return { status: result.responseCode, data: textBody(result.response) };
+  if (isTransferFailure(result)) {
+    // 1 no such file: this picture cannot be sent, as if refused; 2 bad address, 3 without a status and
+    // 4 aborted (the upload's time-out): no answer; 5 not modified.
+    if (result.code === 1) return { status: 400, data: { message: 'The picture file was not found on this device.' } };
+    if (result.code === 5) return { status: 304, data: null };
+    const status = result.code === 3 && typeof result.http_status === 'number' ? result.http_status : NO_ANSWER;
+    return { status, data: textBody(result.body) };
+  }
+  if (isRecordAnswer(result) && typeof result['status'] === 'number') {
+    return { status: result['status'], data: result['data'] };
+  }
+  // Anything else (a fault of the app around the request) is no answer: what was sent may still go later.
+  return { status: NO_ANSWER, data: null };
+}
+
+function textBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body ?? null;
+  try {
+    return parseBody(body, null);
+  } catch {
+    return body;
+  }
+}
+
+/**
+ * The outcome of a request, from what it settled with: an `HttpAnswerError` or any other failure, an
+ * `HttpAnswer`, or a picture upload's result or failure. Without `expects` a success not saying it failed
+ * is accepted.
+ */
+export function answerOutcome(result: unknown, expects?: AnswerExpects): AnswerOutcome {
+  const { status, data } = answerParts(result);
+  const byStatus = statusOutcome(status);
+  if (byStatus) return byStatus;
+  if (isRecordAnswer(data) && data['success'] === false) return 'refused';
+  if (expects) {
+    if (expects(data)) return 'accepted';
+    return isErrorBody(data) ? 'refused' : 'unconfirmed';
+  }
+  return isErrorBody(data) ? 'refused' : 'accepted';
+}
+
+/** What was sent stays on the device and goes again later (no answer, transient, signed out, unconfirmed). */
+export const isKept = (outcome: AnswerOutcome): boolean => KEPT_OUTCOMES.includes(outcome);
+
+/**
+ * An error status other than 401. Older than `answerOutcome`, and coarser: it counts a transient status as
+ * a refusal. Left for the writers not yet moved to `answerOutcome`.
  */
 export function isRefusal(failure: unknown): boolean {
   const status = (failure as { status?: unknown } | null)?.status;
@@ -102,12 +203,13 @@ export function isRefusal(failure: unknown): boolean {
 
 /** The server's own words for a refusal: the body's `message`, else a short text body, else the status. */
 export function refusalMessage(failure: unknown): string {
-  const { status, statusText, data } = (failure ?? {}) as { status?: unknown; statusText?: unknown; data?: unknown };
+  const { status, data } = answerParts(failure);
+  const statusText = (failure as { statusText?: unknown } | null)?.statusText;
   const body = data as { message?: unknown; Message?: unknown } | null | undefined;
   const message = body && typeof body === 'object' ? (body.message ?? body.Message) : undefined;
   if (typeof message === 'string' && message.trim()) return message;
   if (typeof data === 'string' && data.trim() && data.length <= 300) return data;
-  return `Error code: ${String(status ?? '')} ${typeof statusText === 'string' ? statusText : ''}`.trim();
+  return `Error code: ${status} ${typeof statusText === 'string' ? statusText : ''}`.trim();
 }
 
 /** A JSON object (not a list, not null). */
