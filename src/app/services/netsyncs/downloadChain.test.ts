@@ -2,11 +2,14 @@ import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { delay, map, of } from 'rxjs';
 import { HttpResponse } from '@angular/common/http';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import { environment } from '../../../environments/environment';
 import { configureSyncBed, countOf, rowsOf, smallPages, type SyncBed } from '../../../testing/syncBed';
 import { CLOCK } from '../common/DateUtils';
+import { $NetApi, DownloadPaths } from '../common/NetApi';
 import { rootScope } from '../common/rootScope';
 import { StorageKeys } from '../common/storageKeys';
 import { $state } from '../common/state';
@@ -495,6 +498,34 @@ describe('paging and resuming', () => {
     expect(stages.find((r) => r['jobqpstage_id'] === stage['jobqpstage_id'])!['dataRecord']).toBe('{"pending":true}');
     expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
     expect(bed.toast.texts.at(-1)).toBe('Data Loaded.');
+  });
+});
+
+describe('memory', () => {
+  it('keeps no answer once its step has stored it', async () => {
+    bed = await configureSyncBed(server, { interceptors: [smallPages(4)] });
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const api = TestBed.inject($NetApi) as unknown as Record<string, (filter: unknown) => Promise<object>>;
+    const answers: WeakRef<object>[] = [];
+    let keptBeforeLastStep = -1;
+    for (const member of Object.keys(DownloadPaths)) {
+      const ask = api[member];
+      api[member] = async (filter) => {
+        if (member === 'TestPlans') {
+          // A weak reference holds its target to the end of the turn that made or read it.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          gc();
+          keptBeforeLastStep = answers.filter((answer) => answer.deref() !== undefined).length;
+        }
+        const answer = await ask(filter);
+        answers.push(new WeakRef(answer));
+        return answer;
+      };
+    }
+    await download(bed);
+    expect(answers.length).toBeGreaterThan(20);
+    expect(keptBeforeLastStep).toBe(0);
   });
 });
 

@@ -87,9 +87,12 @@ export class syncRun {
   private readonly clock = inject(CLOCK);
   private owner: SyncRunKind | null = null;
   private stopWanted = false;
-  private signalStop: () => void = () => undefined;
-  /** Settles when Stop Syncing is asked for during the run that holds the guard. */
-  private stopAsked: Promise<void> = new Promise(() => undefined);
+  /**
+   * The waits of the run that holds the guard, each told when Stop Syncing is asked for. A wait leaves
+   * the set as its work settles: a reaction on a promise that stays pending would keep every answer waited
+   * for reachable until the next run.
+   */
+  private stopWaiters = new Set<() => void>();
 
   /** The counts and statuses that the side menu and the Synchronize screen show. */
   pageData: SyncPageData = newPageData();
@@ -121,7 +124,7 @@ export class syncRun {
     if (this.owner) return false;
     this.owner = kind;
     this.stopWanted = false;
-    this.stopAsked = new Promise((resolve) => (this.signalStop = resolve));
+    this.stopWaiters = new Set();
     return true;
   }
 
@@ -133,7 +136,9 @@ export class syncRun {
   requestStop(): void {
     if (!this.owner) return;
     this.stopWanted = true;
-    this.signalStop();
+    const waiters = [...this.stopWaiters];
+    this.stopWaiters.clear();
+    for (const stopped of waiters) stopped();
   }
 
   get stopRequested(): boolean {
@@ -143,7 +148,21 @@ export class syncRun {
   /** Resolves with the value, or with `stopped` as soon as Stop Syncing is asked for. */
   unlessStopped<T>(work: Promise<T>): Promise<T | typeof STOPPED> {
     if (this.stopWanted) return Promise.resolve(STOPPED);
-    return Promise.race([work, this.stopAsked.then((): typeof STOPPED => STOPPED)]);
+    const waiters = this.stopWaiters;
+    return new Promise((resolve, reject) => {
+      const stopped = () => resolve(STOPPED);
+      waiters.add(stopped);
+      work.then(
+        (value) => {
+          waiters.delete(stopped);
+          resolve(value);
+        },
+        (error: unknown) => {
+          waiters.delete(stopped);
+          reject(error);
+        },
+      );
+    });
   }
 
   /** Hands a held run on to the next chain (the sending hands on to the download). */
