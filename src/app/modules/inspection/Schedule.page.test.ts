@@ -652,3 +652,36 @@ describe('completing in the Yol edition', () => {
       expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ record: { status: 'Closed' } });
     });
 });
+
+describe('Complete in the Yol edition', () => {
+  it('a second tap while the save is on its way sends one update and opens the closing wizard once', async () => {
+    await bed.factory.closeAll();
+    TestBed.resetTestingModule();
+    bed = await configureSyncBed(server, {
+      company: 'yol',
+      providers: [
+        { provide: $state, useValue: { go, reload: vi.fn(async () => true), params: {}, current: undefined } },
+        { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
+      ],
+    });
+    setOnline(true);
+    const local = await seed(serverRecords('In Progress', 'yol'), {
+      changes: 1, stages: 1, edit: { qpTypeName: 'Final', requireReview: false, inspectionDate: new Date().toISOString() },
+    });
+    await bed.db().executeSql('INSERT INTO LineItems (jobqplineitem_id, jobqpstage_id, has_changes, dataRecord) VALUES (900, 5000, 0, ?)',
+      [JSON.stringify({ jobQpLineItemId: 900, requiredPhotoCount: 0 })]);
+    await bed.db().executeSql("UPDATE Stages SET dataRecord = '{\"requiredPhoto\":true}'");
+    const page = await enter();
+    let release!: () => void;
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), method: 'PUT', kind: 'slow', times: 1,
+      until: new Promise<void>((resolve) => (release = resolve)) });
+    const first = page.CompleteClick();
+    await vi.waitFor(() => expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toHaveLength(1));
+    const second = page.CompleteClick();
+    release();
+    await Promise.all([first, second]);
+    await settled();
+    expect(requests(inspectionPath(local['jobQpTemplateId']), 'PUT')).toHaveLength(1);
+    expect(go.mock.calls.filter(([name]) => name === 'app.OverallValue')).toHaveLength(1);
+  });
+});

@@ -441,7 +441,7 @@ export class ScheduleCtrl implements HeaderHost {
 
   /** Saves, then enters the closing wizard; no control calls it. */
   async save(): Promise<void> {
-    if (await this.updateRecord()) this.onDBSuccess();
+    if (await this.updateRecord()) await this.onDBSuccess();
   }
 
   private go(target: StateTarget): Promise<boolean> {
@@ -455,11 +455,11 @@ export class ScheduleCtrl implements HeaderHost {
       empId: this.reads.empId(),
     }, this.dates.getCurrentDateTime());
     if (changed) this.setDataHasChanges();
-    if (await this.updateRecord()) this.stagesRedirect();
+    if (await this.updateRecord()) await this.stagesRedirect();
   }
 
-  stagesRedirect(): void {
-    void this.go(stagesTarget(Number(this.pageData['NumStages']), this.inspection['templateType']));
+  stagesRedirect(): Promise<boolean> {
+    return this.go(stagesTarget(Number(this.pageData['NumStages']), this.inspection['templateType']));
   }
 
   async CompleteClick(): Promise<void> {
@@ -477,26 +477,27 @@ export class ScheduleCtrl implements HeaderHost {
       this.editDisabled = true;
       this.ui.toast.showLongCenter(`${term} submited for review. Editing is disabled until the ${term} is reviewed.`);
       const signature = signatureStep(this.inspection);
-      if (signature) void this.go(signature);
+      if (signature) await this.go(signature);
       else this.doRefresh();
     } else if (action.kind === 'complete') {
       const ok = await this.ui.Confirm.Show(`Complete ${term}`, escapeHtml(`Are you sure you want to complete this ${term}?`));
       if (!ok) return;
-      if (this.isYOL) this.yolComplete();
-      else if (await this.updateRecord()) this.onDBSuccess();
+      // The run covers the checks, the save and the move into the closing wizard.
+      if (this.isYOL) await this.yolComplete();
+      else if (await this.updateRecord()) await this.onDBSuccess();
     }
   }
 
   // ---- the Yol edition's closing checks ----
 
   /** Inspection date, overall flags from the punch codes, then the required pictures. */
-  yolComplete(): void {
+  async yolComplete(): Promise<void> {
     const refusal = inspectionDateRefusal(this.inspection['inspectionDate'], this.dates.now());
     if (refusal) {
       this.ui.Popup.Show(refusal);
       return;
     }
-    void this.calculateOveralls();
+    await this.calculateOveralls();
   }
 
   async calculateOveralls(): Promise<void> {
@@ -530,7 +531,7 @@ export class ScheduleCtrl implements HeaderHost {
       this.openClosingReason();
       return;
     }
-    if (await this.updateRecord()) this.onDBSuccess();
+    if (await this.updateRecord()) await this.onDBSuccess();
   }
 
   /** A closing check could not read what it checks: the inspection is not closed, and the inspector is told why. */
@@ -552,8 +553,8 @@ export class ScheduleCtrl implements HeaderHost {
     await this.refreshData();
   }
 
-  onDBSuccess(): void {
-    void this.go(firstClosingStep(this.inspection, this.isYOL));
+  onDBSuccess(): Promise<boolean> {
+    return this.go(firstClosingStep(this.inspection, this.isYOL));
   }
 
   async ReopenInspection(): Promise<void> {
@@ -627,11 +628,11 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   async goBack(): Promise<void> {
-    if (await this.updateRecord()) this.goBackRedirect();
+    if (await this.updateRecord()) await this.goBackRedirect();
   }
 
-  goBackRedirect(): void {
-    void this.go(this.reads.backTarget());
+  goBackRedirect(): Promise<boolean> {
+    return this.go(this.reads.backTarget());
   }
 
   async goToAddStage(): Promise<void> {
@@ -639,7 +640,7 @@ export class ScheduleCtrl implements HeaderHost {
       this.ui.Popup.Show(escapeHtml(`Adding ${this.reads.term('QPStagePlural')} is an online function and you must be online or have a strong signal to perform this function, try again when you are online or have a strong signal.`));
       return;
     }
-    if (await this.updateRecord()) void this.state.go('app.AddStage', { inspectionId: this.inspection['jobQpTemplateId'] as number });
+    if (await this.updateRecord()) await this.state.go('app.AddStage', { inspectionId: this.inspection['jobQpTemplateId'] as number });
   }
 
   // ---- schedule, inspectors, exception, test plan, closing reason ----
@@ -852,7 +853,7 @@ export class ScheduleCtrl implements HeaderHost {
       this.ui.Popup.ErrorCallback(error);
       return;
     }
-    this.onDBSuccess();
+    await this.onDBSuccess();
   }
 
   cancelCloseReasonSelect(): void {
