@@ -13,6 +13,7 @@ import { downloadChain } from '../services/netsyncs/downloadChain';
 import { recordCounts } from '../services/netsyncs/recordCounts';
 import { $MyConfirm } from '../services/ui/MyConfirm';
 import { HomeController } from './home/Home.page';
+import { JobIssuesController } from './issues/JobIssues.page';
 import { ScheduleCtrl } from './inspection/Schedule.page';
 import { inspectionListCtrl } from './inspectionsList/inspectionlist.page';
 import { LineItemDetailAllCtrl } from './lineitems/LineItemDetailAll.page';
@@ -120,6 +121,9 @@ describe('the statements the daily screens run on entry', () => {
     await enter(TestBed.runInInjectionContext(() => new LineItemDetailAllCtrl()));
     params = { jobQpTemplateId: String(inspection['id']) };
     await enter(TestBed.runInInjectionContext(() => new LineitemOverviewController()));
+    params = {};
+    bed.storage.setObject(StorageKeys.jobIdsWithIssuesDownloaded, [inspection['job']]);
+    await enter(TestBed.runInInjectionContext(() => new JobIssuesController()));
     const counts = TestBed.inject(recordCounts);
     counts.SetCounts();
     await Promise.allSettled(counts.GetChangesCountsPromises(bed.db()));
@@ -129,6 +133,7 @@ describe('the statements the daily screens run on entry', () => {
     // The screens were entered: the line items and their issues were read.
     expect(statements.some((sql) => /FROM Issues/i.test(sql))).toBe(true);
     expect(statements.some((sql) => /FROM LineItems/i.test(sql))).toBe(true);
+    expect(statements.some((sql) => /WHERE t\.job_id = \?/.test(sql))).toBe(true);
     const scans: string[] = [];
     for (const [sql, values] of seen) {
       if (WHOLE_TABLE.some((allowed) => allowed.test(sql))) continue;

@@ -128,6 +128,7 @@ export const INDEXES: readonly IndexDef[] = [
     unique: false },
   { name: 'issuepictures_issuepicture_id_idx', table: 'IssuePictures', columns: ['issuepicture_id'], unique: false },
   { name: 'testPlans_jobId_idx', table: 'TestPlans', columns: ['jobId'], unique: false },
+  { name: 'jobqptemplates_job_id_idx', table: 'JobQPTemplates', columns: ['job_id'], unique: false },
   pendingIndex('JobQPTemplates', 'jobqptemplates_pending_idx'),
   pendingIndex('LineItems', 'lineitems_pending_idx'),
   pendingIndex('Issues', 'issues_pending_idx'),

@@ -76,6 +76,7 @@ const EXPECTED_INDEXES: Record<string, string> = {
   lineitempictures_jobqplineitempicture_id_idx: 'LineitemPictures (jobqplineitempicture_id)',
   issuepictures_issuepicture_id_idx: 'IssuePictures (issuepicture_id)',
   testPlans_jobId_idx: 'TestPlans (jobId)',
+  jobqptemplates_job_id_idx: 'JobQPTemplates (job_id)',
   jobqptemplates_pending_idx: 'JobQPTemplates (has_changes)',
   lineitems_pending_idx: 'LineItems (has_changes)',
   issues_pending_idx: 'Issues (has_changes)',
