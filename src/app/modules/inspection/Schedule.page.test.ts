@@ -249,14 +249,29 @@ describe('saving the inspection', () => {
   it('a refused Continue is shown with the server\'s message and not queued; the screen keeps the change', async () => {
     setOnline(true);
     const local = await seed(serverRecords('Pending'), { changes: 0, stages: 1, edit: { dateOpened: null } });
-    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: '500', method: 'PUT' });
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: 'answer', status: 409,
+      body: { message: 'Fault 409' }, method: 'PUT' });
     const page = await enter();
     await page.GoToStages();
     await settled();
-    expect(bed.alerts.at(-1)).toContain('Fault 500');
+    expect(bed.alerts.at(-1)).toContain('Fault 409');
     expect(go).not.toHaveBeenCalled();
     expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0, record: { status: 'Pending', dateOpened: null } });
     expect(page.inspection['status']).toBe('In Progress');
+  });
+
+  it('a Continue the server cannot take now (503) is kept pending, said, and goes on', async () => {
+    setOnline(true);
+    const local = await seed(serverRecords('Pending'), { changes: 0, stages: 1, edit: { dateOpened: null } });
+    server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: 'answer', status: 503, method: 'PUT' });
+    const page = await enter();
+    await page.GoToStages();
+    await settled();
+    expect(bed.alerts).toEqual([]);
+    expect(bed.toast.texts).toContain(
+      'Not sent now (the server answered 503): the change is kept on this device and will be sent with the next synchronisation.');
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 1, record: { status: 'In Progress' } });
   });
 
   it('keeps a record read as closed with pending changes on the device at every save of the visit', async () => {
@@ -361,7 +376,9 @@ describe('completing and re-opening', () => {
   });
 
   it.each([
-    ['refused', '500', 'The changes were not saved', { has_changes: 1, record: { status: 'Closed', ownerSignature: 'SIG' } }, true],
+    ['refused', '404', 'The changes were not saved', { has_changes: 1, record: { status: 'Closed', ownerSignature: 'SIG' } }, true],
+    ['answered 500', '500', 'Inspection re-opened on this device; it is sent with the next sync.',
+      { has_changes: 1, record: { status: 'In Progress', ownerSignature: 'SIG' } }, false],
     ['not answered', 'drop', 'Inspection re-opened on this device; it is sent with the next sync.',
       { has_changes: 1, record: { status: 'In Progress', ownerSignature: 'SIG' } }, false],
   ] as const)('a re-open %s keeps the unsent closing and says so', async (_case, kind, said, row, closed) => {

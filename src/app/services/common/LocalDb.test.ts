@@ -223,7 +223,7 @@ describe('$LocalDb', () => {
 
       send.mockResolvedValueOnce({ status: 204, statusText: 'No Content', data: null,
         config: { method: 'PUT', url: '', timeout: 0 } });
-      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Pending' }, 1, true)).resolves.toBe('pending');
+      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Pending' }, 1, true)).resolves.toBe('unconfirmed');
       expect(await stored()).toMatchObject({ has_changes: 1, record: { jobQpTemplateId: 30, status: 'Pending' } });
       expect(bed.loadingOpen()).toBe(false);
     });
@@ -231,9 +231,9 @@ describe('$LocalDb', () => {
     it('a refused send of a queued closed inspection leaves it pending with the upload error and still completes', async () => {
       vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      vi.spyOn(netApi, 'UpdateJobQpTemplate').mockRejectedValue(new HttpAnswerError({ status: 500,
-        statusText: 'Server Error', data: 'boom', config: { method: 'PUT', url: '', timeout: 0 } }));
-      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Closed' }, 0, true, '{}')).resolves.toBe('pending');
+      vi.spyOn(netApi, 'UpdateJobQpTemplate').mockRejectedValue(new HttpAnswerError({ status: 409,
+        statusText: 'Conflict', data: 'boom', config: { method: 'PUT', url: '', timeout: 0 } }));
+      await expect(localDb.UpdateInspection({ jobQpTemplateId: 30, status: 'Closed' }, 0, true, '{}')).resolves.toBe('refused');
       expect(await stored()).toMatchObject({ has_changes: 1, record: { status: 'Closed', uploadError: true } });
       expect(bed.alerts).toEqual([]);
     });
@@ -303,16 +303,24 @@ describe('$LocalDb.UpdateInspection against the stand-in server', () => {
   it.each([
     ['accepted, nothing edited meanwhile', undefined, false, 'accepted', 0, { inspectionComments: 'sent', modifiedDate: expect.any(String) }],
     ['accepted while a newer edit was saved', { kind: 'slow' }, true, 'accepted', 1, { inspectionComments: 'newer', uploadError: false }],
-    ['not answered', { kind: 'drop' }, false, 'pending', 1, { inspectionComments: 'sent', uploadError: true }],
-    ['answered 401', { kind: '401' }, false, 'pending', 1, { inspectionComments: 'sent', uploadError: true }],
-    ['answered {}', { kind: 'answer', body: {} }, false, 'pending', 1, { inspectionComments: 'sent', uploadError: true }],
-    ['answered {success:true}', { kind: 'answer', body: { success: true } }, false, 'pending', 1, { inspectionComments: 'sent' }],
-    ['answered []', { kind: 'answer', body: [] }, false, 'pending', 1, { inspectionComments: 'sent' }],
-    ['answered null', { kind: 'answer', body: null }, false, 'pending', 1, { inspectionComments: 'sent' }],
+    ['not answered', { kind: 'drop' }, false, 'unreachable', 1, { inspectionComments: 'sent', uploadError: true }],
+    ['answered 401', { kind: '401' }, false, 'signedOut', 1, { inspectionComments: 'sent', uploadError: true }],
+    ...([500, 502, 503, 504, 429, 408] as const).map((status) => [`answered ${status}`,
+      { kind: 'answer', status, body: { message: 'Try later' } }, false, 'transient', 1,
+      { inspectionComments: 'sent', uploadError: true }] as const),
+    ['answered {}', { kind: 'answer', body: {} }, false, 'unconfirmed', 1, { inspectionComments: 'sent', uploadError: true }],
+    ['answered {success:true}', { kind: 'answer', body: { success: true } }, false, 'unconfirmed', 1, { inspectionComments: 'sent' }],
+    ['answered []', { kind: 'answer', body: [] }, false, 'unconfirmed', 1, { inspectionComments: 'sent' }],
+    ['answered null', { kind: 'answer', body: null }, false, 'unconfirmed', 1, { inspectionComments: 'sent' }],
     ['answered with another inspection', { kind: 'answer', body: { jobQpTemplateId: 1, inspectionComments: 'x' } }, false,
-      'pending', 1, { inspectionComments: 'sent' }],
-    ['refused, nothing edited meanwhile', { kind: '500' }, false, 'refused', 0, { inspectionComments: 'old' }],
-    ['refused while a newer edit was saved', { kind: '500' }, true, 'refused', 1, { inspectionComments: 'newer', uploadError: false }],
+      'unconfirmed', 1, { inspectionComments: 'sent' }],
+    ['refused, nothing edited meanwhile', { kind: 'answer', status: 409, body: { message: 'Fault 409' } }, false, 'refused', 0,
+      { inspectionComments: 'old' }],
+    ['refused by 404', { kind: '404' }, false, 'refused', 0, { inspectionComments: 'old' }],
+    ['refused by a success that says it failed', { kind: 'answer', body: { success: false, message: 'Fault locked' } }, false,
+      'refused', 0, { inspectionComments: 'old' }],
+    ['refused while a newer edit was saved', { kind: 'answer', status: 422, body: { message: 'Fault 422' } }, true, 'refused', 1,
+      { inspectionComments: 'newer', uploadError: false }],
   ] as const)('%s', async (_case, fault, edit, outcome, hasChanges, record) => {
     if (fault) server.faults.add({ path: `/api/JobQpTemplates/${id}`, method: 'PUT', times: 1, delayMs: 300, ...fault });
     const sending = localDb.UpdateInspection({ jobQpTemplateId: id, status: 'Closed', inspectionComments: 'sent' }, 1, true);
@@ -327,8 +335,11 @@ describe('$LocalDb.UpdateInspection against the stand-in server', () => {
     expect(row.has_changes).toBe(hasChanges);
     expect(row.record).toMatchObject(record);
     if (edit) expect(row.record).not.toHaveProperty('modifiedDate');
-    // A refusal is shown with the server's message; nothing else is.
-    expect(bed.alerts).toEqual(outcome === 'refused' ? [expect.stringContaining('Fault 500')] : []);
+    // A refusal is shown with the server's message; a change kept for later is said; a sign-out says itself.
+    expect(bed.alerts).toEqual(outcome === 'refused' ? [expect.stringMatching(/Fault|Not Found/)] : []);
+    const toasts = (TestBed.inject(TOAST) as FakeToast).shown.map((t) => t.text);
+    expect(toasts).toEqual(['unreachable', 'transient', 'unconfirmed'].includes(outcome)
+      ? [expect.stringContaining('kept on this device')] : []);
   });
 
   it('a row that cannot be written fails with the SQL error and sends nothing', async () => {

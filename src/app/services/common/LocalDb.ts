@@ -7,7 +7,7 @@ import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
 import { $connectivityMonitor } from './connectivityMonitor';
 import { $DateUtils } from './DateUtils';
-import { carriesRecord, isRefusal, refusalMessage } from './httpAnswer';
+import { type AnswerOutcome, answerOutcome, carriesRecord, keptText, refusalMessage } from './httpAnswer';
 import { $localstorage } from './localstorage';
 import { $NetApi } from './NetApi';
 import { $log } from './log';
@@ -77,11 +77,15 @@ export function pictureDigest(value: unknown): string {
 
 /**
  * How a save of the inspection record ended: `stored` on the device only (no send asked, or offline);
- * `accepted` by the server, whose record is stored; `pending`, sent but not confirmed; `refused` by the
- * server and shown, the row as it was; `changed`, a pending row left alone (saved again before its send,
- * or not to be replaced by a record in step with the server).
+ * `accepted` by the server, whose record is stored; `refused` by the server (from a screen: shown, the row
+ * as it was; in the send chain: left pending); `unreachable`, `transient`, `signedOut` or `unconfirmed`, sent
+ * and kept pending for the next send; `changed`, a pending row left alone (saved again before its send, or
+ * not to be replaced by a record in step with the server).
  */
-export type InspectionSaveOutcome = 'stored' | 'accepted' | 'pending' | 'refused' | 'changed';
+export type InspectionSaveOutcome = 'stored' | 'changed' | AnswerOutcome;
+
+/** The save is on the device, sent or waiting to be (all but a refusal from a screen). */
+export const inspectionKept = (outcome: InspectionSaveOutcome): boolean => outcome !== 'refused';
 
 const INSPECTION_DATE_FIELDS = ['inspectionDate', 'dispEndTime', 'dispStartTime', 'dateOpened', 'dateCompleted'];
 
@@ -227,17 +231,20 @@ export class $LocalDb {
 
   /**
    * Stores the inspection record and, when asked and online, sends it first. Fails only with the SQL
-   * error; how the send ended is the outcome. The row is marked pending before the request, and the
-   * outcome is written only while the row still holds what was sent: an edit saved meanwhile is newer
-   * and stays pending for the next send.
-   * - no answer, 401, or a success answer that does not carry this inspection: kept pending;
-   * - a refusal (an error status): shown with the server's message, and the row goes back to what it held
-   *   before, so the refused change is not queued; the screen keeps what was entered;
+   * error; how the send ended is the outcome (`answerOutcome`). The row is marked pending before the request,
+   * and the outcome is written only while the row still holds what was sent: an edit saved meanwhile is
+   * newer and stays pending for the next send.
+   * - accepted (a success carrying this inspection): the server's record is stored, not pending;
+   * - refused (a 4xx other than 401, a success whose body says it failed): from a screen, shown with the
+   *   server's message, and the row goes back to what it held before, so the refused change is not queued;
+   *   the screen keeps what was entered;
+   * - no answer, transient (408, 425, 429, 5xx), 401 or unconfirmed: kept pending, and a screen's save says it
+   *   will be sent later (a sign-out says so itself);
    * - stored without a send and not pending (has_changes 0, a record in step with the server): written only
    *   while the row holds no pending change, else `changed`;
    * - `queued` (the send chain's send of a pending row, read as that text): the row is marked only while it
    *   still holds that text, else nothing is sent and the newer save stays pending (`changed`); a refusal
-   *   leaves it pending, since the chain keeps what waits.
+   *   leaves it pending, since the chain keeps what waits, and nothing is shown (the chain names it).
    */
   async UpdateInspection(inspection: Fields, hasChanges: SqlValue = 1, sendToServer = false, queued?: string):
     Promise<InspectionSaveOutcome> {
@@ -280,34 +287,34 @@ export class $LocalDb {
       return 'changed';
     }
 
-    let answer: unknown;
+    let settled: unknown;
     try {
-      answer = (await this.netApi.UpdateJobQpTemplate(inspection, id as number)).data;
+      settled = await this.netApi.UpdateJobQpTemplate(inspection, id as number);
     } catch (failure) {
-      this.ui.ShowLoading.Hide();
-      this.log.error('UpdateInspection: server update failed', failure);
-      if (isRefusal(failure) && queued === undefined) {
-        if (before) {
-          await this.GetHandle().executeSql('UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?, base64Image = ?'
-            + ' WHERE jobqptemplate_id = ? AND dataRecord = ?',
-          [bound(before['dataRecord']), bound(before['has_changes']), bound(before['base64Image']), id, sent]);
-        }
-        this.ui.Popup.Show(`The changes were not saved: the server refused them (${escapeHtml(refusalMessage(failure))}).`
-          + ' What you entered is still on the screen.');
-        return 'refused';
-      }
-      await this.keepPending(inspection, image, sent);
-      return 'pending';
+      settled = failure;
     }
     this.ui.ShowLoading.Hide();
-    if (!carriesRecord(answer, 'jobQpTemplateId', id)) {
-      // A success that does not carry the inspection confirms nothing: it waits for the next send.
-      this.log.error('UpdateInspection: the answer carries no inspection record', answer);
-      await this.keepPending(inspection, image, sent);
-      return 'pending';
+    const outcome = answerOutcome(settled, (data) => carriesRecord(data, 'jobQpTemplateId', id));
+    if (outcome === 'accepted') {
+      const answer = (settled as { data: Fields }).data;
+      await this.writeInspection(inspection, JSON.stringify({ ...answer, job: null }), 0, image, sent);
+      return 'accepted';
     }
-    await this.writeInspection(inspection, JSON.stringify({ ...answer, job: null }), 0, image, sent);
-    return 'accepted';
+    this.log.error(`UpdateInspection: the send was not taken (${outcome})`, settled);
+    if (outcome === 'refused' && queued === undefined) {
+      if (before) {
+        await this.GetHandle().executeSql('UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?, base64Image = ?'
+          + ' WHERE jobqptemplate_id = ? AND dataRecord = ?',
+        [bound(before['dataRecord']), bound(before['has_changes']), bound(before['base64Image']), id, sent]);
+      }
+      this.ui.Popup.Show(`The changes were not saved: the server refused them (${escapeHtml(refusalMessage(settled))}).`
+        + ' What you entered is still on the screen.');
+      return 'refused';
+    }
+    await this.keepPending(inspection, image, sent);
+    const told = queued === undefined ? keptText(outcome, settled, 'the change') : '';
+    if (told) this.ui.toast.showLongTop(told);
+    return outcome;
   }
 
   /** The send did not go through: pending, and a closed inspection marked for the screen's retry. */

@@ -212,6 +212,35 @@ export function refusalMessage(failure: unknown): string {
   return `Error code: ${status} ${typeof statusText === 'string' ? statusText : ''}`.trim();
 }
 
+/** Why a record was not taken, in a few words for the end of a run or a message: the server's words for a refusal. */
+export function outcomeReason(outcome: AnswerOutcome, settled: unknown): string {
+  switch (outcome) {
+    case 'refused': return refusalMessage(settled);
+    case 'transient': return `the server answered ${answerParts(settled).status}`;
+    case 'unconfirmed': return 'not confirmed by the server';
+    case 'signedOut': return 'signed out';
+    case 'unreachable': return 'no answer from the server';
+    default: return '';
+  }
+}
+
+/**
+ * What a screen tells of a save kept on the device after a send that did not go through (`what` names the
+ * record, as "the change"); nothing for a sign-out, which says so itself, nor for other outcomes.
+ */
+export function keptText(outcome: AnswerOutcome, settled: unknown, what: string): string {
+  switch (outcome) {
+    case 'unconfirmed':
+      return `Not confirmed by the server: ${what} is kept on this device and will be sent again with the next synchronisation.`;
+    case 'unreachable':
+    case 'transient':
+      return `Not sent now (${outcomeReason(outcome, settled)}): ${what} is kept on this device and will be sent with the`
+        + ' next synchronisation.';
+    default:
+      return '';
+  }
+}
+
 /** A JSON object (not a list, not null). */
 export function isRecordAnswer(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
