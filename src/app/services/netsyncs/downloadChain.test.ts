@@ -15,6 +15,7 @@ import { StorageKeys } from '../common/storageKeys';
 import { $state } from '../common/state';
 import { AppCtrl } from '../../modules/home/menu.page';
 import { downloadChain } from './downloadChain';
+import { MOST_PAGES } from './pagedList';
 
 let server: RunningServer;
 let bed: SyncBed | undefined;
@@ -543,14 +544,54 @@ function endlessJobs(first: { totalPages: number; totalCount: number }, fresh: b
   return { interceptor, asked };
 }
 
+/** The numbers 1 to n. */
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+/** Jobs in pages of 4 from a list that `grow` changes once its first page has been answered. */
+function growingJobs(initial: number, grow: (jobs: number[]) => number[]) {
+  let jobs = upTo(initial);
+  const asked: number[] = [];
+  const interceptor: HttpInterceptorFn = (req, next) => {
+    if (!req.url.endsWith('/api/Jobs')) return next(req);
+    const n = Number(req.params.get('PageNumber') ?? 1);
+    asked.push(n);
+    const page = jobs.slice((n - 1) * 4, n * 4).map((jobId) => ({ jobId, siteId: 1, jobName: `Job ${jobId}` }));
+    const pagination = { currentPageNumber: n, totalPages: Math.ceil(jobs.length / 4), totalCount: jobs.length };
+    if (asked.length === 1) jobs = grow(jobs);
+    return of(new HttpResponse({ status: 200, url: req.url, body: JSON.stringify({ pagination, jobs: page }) }));
+  };
+  return { interceptor, asked, all: () => [...jobs].sort((a, b) => a - b) };
+}
+
+describe('a list that grows while it is downloaded', () => {
+  it.each([
+    { where: 'at its end', grow: (jobs: number[]) => [...jobs, 101, 102, 103, 104], pages: [1, 2, 3] },
+    { where: 'at its front', grow: (jobs: number[]) => [101, 102, 103, 104, ...jobs], pages: [1, 2, 3, 1] },
+    { where: 'at both ends', grow: (jobs: number[]) => [101, 102, ...jobs, 103, 104], pages: [1, 2, 3, 1] },
+    { where: 'by two pages at its front', grow: (jobs: number[]) => [...upTo(8).map((i) => 100 + i), ...jobs], pages: [1, 2, 3, 4, 1] },
+  ])('by a page $where is stored whole, and completes', async ({ grow, pages }) => {
+    const list = growingJobs(8, grow);
+    bed = await configureSyncBed(server, { interceptors: [list.interceptor] });
+    await download(bed);
+    expect(list.asked).toEqual(pages);
+    const stored = (await rowsOf(bed, 'Jobs')).map((r) => r['job_id']).sort((a, b) => Number(a) - Number(b));
+    expect(stored).toEqual(list.all());
+    expect(bed.toast.texts).toEqual(['Data Loaded.']);
+  });
+});
+
 describe('a server whose pages never end', () => {
   it.each([
-    { bound: 'the pages of its first answer', first: { totalPages: 2, totalCount: 8 }, fresh: true, pages: [1, 2], rows: 8 },
+    { bound: 'four times the pages of its first answer', first: { totalPages: 2, totalCount: 8 }, fresh: true, pages: upTo(8), rows: 32 },
     { bound: 'a page of records already stored', first: { totalPages: 1000, totalCount: 4000 }, fresh: false, pages: [1, 2], rows: 4 },
-    { bound: 'the records of its first answer', first: { totalPages: 1000, totalCount: 8 }, fresh: true, pages: [1, 2, 3], rows: 12 },
-  ])('is followed up to $bound; the list is named as not loaded', async ({ first, fresh, pages, rows }) => {
+    { bound: 'four times the records of its first answer', first: { totalPages: 1000, totalCount: 8 }, fresh: true, pages: upTo(8), rows: 32 },
+    { bound: 'a fixed number of pages, whatever it claims', first: { totalPages: 1e9, totalCount: 4e9 }, fresh: true, pages: upTo(30), rows: 120, mostPages: 30 },
+  ])('is followed up to $bound; the list is named as not loaded', async ({ first, fresh, pages, rows, mostPages }) => {
     const endless = endlessJobs(first, fresh);
-    bed = await configureSyncBed(server, { interceptors: [endless.interceptor] });
+    bed = await configureSyncBed(server, {
+      interceptors: [endless.interceptor],
+      providers: mostPages ? [{ provide: MOST_PAGES, useValue: mostPages }] : [],
+    });
     await download(bed);
     expect(endless.asked).toEqual(pages);
     expect(await countOf(bed, 'Jobs')).toBe(rows);

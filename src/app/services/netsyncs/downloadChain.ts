@@ -13,6 +13,7 @@ import { escapeHtml } from '../ui/escapeHtml';
 import type { LoadingAction } from '../ui/ShowLoading';
 import { ui } from '../ui/ui';
 import { DOWNLOAD_STEPS, type DownloadStep, type Label, type StepTexts, stepTexts } from './downloadSteps';
+import { MOST_PAGES, PagedList } from './pagedList';
 import { PageTransaction } from './pageTransaction';
 import { recordCounts } from './recordCounts';
 import { answerJson, statusOf, systemAlert } from './syncText';
@@ -78,6 +79,7 @@ export class downloadChain {
   private readonly keepAwake = inject(KEEP_AWAKE, { optional: true });
   private readonly toastService = inject(TOAST, { optional: true });
   private readonly zone = inject(NgZone);
+  private readonly mostPages = inject(MOST_PAGES);
   private readonly stopAction: LoadingAction = {
     text: 'Stop Syncing',
     handler: () => {
@@ -210,11 +212,7 @@ export class downloadChain {
     }
     const counts = this.run.pageData[step.counts];
     const received = { n: 0 };
-    let lastServerPage = 0;
-    // The paging's bound, from the server's own first answer: its pages and records, each record once.
-    let firstPage: Pagination | undefined;
-    let pagesRead = 0;
-    const unseen = onceEach(RECORD_TABLES[step.table].key.field);
+    const list = new PagedList(RECORD_TABLES[step.table].key.field, this.mostPages);
     const member = step.member;
     const table = tableOfStep(step);
     const whole = ctx.update && table !== undefined && ctx.refetch.has(table);
@@ -257,21 +255,12 @@ export class downloadChain {
           const listed = Array.isArray(value) ? (value as DataRecord[]) : [];
           this.status(texts.count + page.totalCount);
           if (step.emptyPageEnds && listed.length === 0) return this.goOn(step, ctx, mode, texts, received);
-          firstPage ??= page;
-          pagesRead++;
-          // A page the server numbers as one already stored would be stored twice: the paging ends there.
-          const stuck = lastServerPage > 0 && page.currentPageNumber <= lastServerPage;
-          const records = stuck ? [] : unseen(listed);
-          const more = page.totalPages > 0 && listed.length > 0 && page.currentPageNumber < page.totalPages;
-          // A server whose pages never end (more pages than its first answer gave, more records than it
-          // counted, or only records already stored) is not followed further: the step is named as failed.
-          const endless = more && (pagesRead >= firstPage.totalPages || unseen.count > firstPage.totalCount
-            || records.length === 0);
-          if (stuck || endless) this.failStep(step, label);
-          const last = stuck || endless || !more;
-          lastServerPage = page.currentPageNumber;
+          const { records, next } = list.read(page, listed);
+          // A server whose pages never end is not followed further: the step is named as failed.
+          if (next === 'cut') this.failStep(step, label);
+          const last = typeof next !== 'number';
           if (last && mode !== 'update') counts.Rows = page.totalCount;
-          filter.PageNumber = last ? null : page.currentPageNumber + 1;
+          filter.PageNumber = last ? null : next;
           if (!last) {
             nextPage = ask();
             // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
@@ -293,7 +282,7 @@ export class downloadChain {
           this.failStep(step, label);
           records = [];
         }
-        records = unseen(records);
+        records = list.unseen(records);
         received.n += records.length;
         if (mode !== 'update') {
           counts.Rows = records.length;
@@ -486,22 +475,6 @@ function nextTurn(zone: NgZone): Promise<void> {
       channel.port2.postMessage(null);
     });
   });
-}
-
-/**
- * A filter that lets each key through once (records without the key always): a server that lists a
- * record twice, on two pages or in one list, stores it once. `count` is the number of keys let through.
- */
-function onceEach(keyField: string): ((records: DataRecord[]) => DataRecord[]) & { readonly count: number } {
-  const seen = new Set<unknown>();
-  const filter = (records: DataRecord[]) => records.filter((record) => {
-    const key = record?.[keyField];
-    if (key === undefined || key === null) return true;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-  return Object.defineProperty(filter, 'count', { get: () => seen.size }) as typeof filter & { readonly count: number };
 }
 
 /** What follows the status in a failure popup: the server's message, else the status text. */
