@@ -169,12 +169,13 @@ export class inspectionListQuery {
   }
 
   /**
-   * The distinct rows of the chosen sites (every row when none is chosen), in the table's order.
+   * The rows of the chosen sites (every row when none is chosen), in the table's order. The table holds one
+   * row per inspection; a DISTINCT would sort every whole record, most of the screen's time on a large device.
    * Site ids are bound, never written into the statement.
    */
   async read(): Promise<Record<string, unknown>[]> {
     const sites = this.settings.getSites();
-    let statement = 'SELECT DISTINCT jobqptemplate_id, dataRecord, syncGuid, downloadDate FROM JobQPTemplates';
+    let statement = 'SELECT jobqptemplate_id, dataRecord, syncGuid, downloadDate FROM JobQPTemplates';
     if (sites.length > 0) statement += ` WHERE site_id IN (${sites.map(() => '?').join(', ')})`;
     const result = await this.sql.execute(this.localDb.GetHandle(), statement, sites as SqlValue[]);
     return result.rows;
