@@ -28,7 +28,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { annotationOpen, closeAnnotation, openAnnotation } from '../photoEdit/annotation';
+import { annotationOpen, closeAnnotation, openAnnotation } from '../photoEdit/annotationDialog';
 import { MenuButtons } from '../home/menuButtons';
 import { PictureForm } from './pictureForm';
 import { pictureClassToSelect, pictureNumbers, type PictureKind } from './pictureKinds';

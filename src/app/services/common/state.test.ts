@@ -6,14 +6,14 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
-import { STATES, type StateDef } from '../../app.states';
+import { STATES } from '../../app.states';
 import { $state, STATE_TABLE, buildRoutes } from './state';
 
 @Component({ template: '' })
 class Page {}
 
 /** The app's own table with stand-in pages, so the real patterns are what the router matches. */
-const table: StateDef[] = STATES.map((def) => ({ ...def, page: () => Promise.resolve(Page) }));
+const pages = Object.fromEntries(STATES.map((def) => [def.name, () => Promise.resolve(Page)]));
 
 async function setUp(stored: Record<string, string> = {}) {
   const storage = new FakeKeyValueStorage();
@@ -21,9 +21,9 @@ async function setUp(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter(buildRoutes(table), withHashLocation()),
+      provideRouter(buildRoutes(STATES, pages), withHashLocation()),
       provideLocationMocks(),
-      { provide: STATE_TABLE, useValue: table },
+      { provide: STATE_TABLE, useValue: STATES },
       { provide: KEY_VALUE_STORAGE, useValue: storage },
     ],
   });
@@ -47,7 +47,6 @@ describe('the state table', () => {
       name: 'app',
       kind: 'abstract',
       url: '/app',
-      controller: 'AppCtrl',
     });
     expect(STATES.map((s) => s.name).slice(22, 26)).toEqual([
       'app.AddInspection',

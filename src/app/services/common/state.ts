@@ -1,4 +1,4 @@
-import { Component, Injectable, InjectionToken, inject } from '@angular/core';
+import { Component, Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import { LocationStrategy } from '@angular/common';
 import {
   ActivatedRouteSnapshot,
@@ -114,9 +114,9 @@ function namedState(router: Router): string | undefined {
  * The router's routes for a table: each abstract state a parent route holding its children, each
  * other state a route of its own, and the fallback rule for every address that names no state.
  * States sharing one URL pattern are told apart by the name the navigation carries; a bare URL
- * opens the first of them.
+ * opens the first of them. `pages` loads the page of each state.
  */
-export function buildRoutes(table: readonly StateDef[]): Routes {
+export function buildRoutes(table: readonly StateDef[], pages: Readonly<Record<string, () => Promise<Type<unknown>>>>): Routes {
   const patterns = new Map(table.map((def) => [def.name, parsePattern(def, table)]));
   const ownParts = (def: StateDef) => {
     const parent = parentOf(def, table);
@@ -142,7 +142,7 @@ export function buildRoutes(table: readonly StateDef[]): Routes {
       : [];
     return {
       matcher: matcherFor(ownParts(def)),
-      loadComponent: def.page,
+      loadComponent: pages[def.name],
       data: { stateName: def.name },
       canMatch,
     };
@@ -158,7 +158,7 @@ export function buildRoutes(table: readonly StateDef[]): Routes {
     if (def.kind === 'abstract') {
       routes.push({
         matcher: matcherFor(ownParts(def)),
-        loadComponent: def.page,
+        loadComponent: pages[def.name],
         data: { stateName: def.name },
         // The parent alone names no state.
         children: [
