@@ -240,7 +240,7 @@ export class AddIssueCtrl implements HeaderHost {
 
   private loadIssue(): void {
     if (!this.isNewIssue) {
-      this.reads.issue(this.pageData['FromIssueId']).then((issue) => {
+      this.followIssue().then((id) => this.reads.issue(id)).then((issue) => {
         this.reads.setReviewText(this.inspection, issue);
         issue['dateCompleted'] = this.dates.dateIfNotNull(issue['dateCompleted']);
         this.Issue = issue;
@@ -382,8 +382,14 @@ export class AddIssueCtrl implements HeaderHost {
     }
   }
 
+  /** An issue opened by an offline id that a send has re-keyed since is the issue under the server's id. */
+  private async followIssue(): Promise<unknown> {
+    if (this.isNewIssue) return this.pageData['FromIssueId'];
+    return (this.pageData['FromIssueId'] = await this.reads.currentIssueId(this.pageData['FromIssueId']));
+  }
+
   private loadPictures(): void {
-    this.reads.pictures(this.pageData['FromIssueId']).then((pictures) => {
+    this.followIssue().then((id) => this.reads.pictures(id)).then((pictures) => {
       this.IssuePictures = pictures;
       this.pageData['NumPictures'] = this.IssuePictures.length;
       this.root.safeApply();

@@ -60,9 +60,11 @@ export class AddIssuePictureCtrl extends PictureScreen {
     void this.pins.close().catch(() => undefined);
   }
 
-  protected goBack(): void {
+  /** Back to the issue by the id it has now: the send may have re-keyed an offline issue meanwhile. */
+  protected async goBack(): Promise<void> {
     const from = typeof this.ReturnFromPage === 'string' && this.state.get(this.ReturnFromPage) ? this.ReturnFromPage : undefined;
-    void this.state.go('app.AddIssue', {
+    this.ownerId = await this.kind.currentOwner(this.tables, this.ownerId).catch(() => this.ownerId);
+    await this.state.go('app.AddIssue', {
       FromPage: (from as StateName | undefined) ?? 'app.LineItemDetail', IssueId: this.ownerId as number,
       LineItemId: this.FromLineItemId as number,
     });

@@ -50,6 +50,11 @@ export class issueReads extends screenReads {
   }
 
   /** The stored issue; an empty record when there is none. */
+  /** The id the issue has now: an offline id the send has re-keyed gives the server's. */
+  currentIssueId(issueId: unknown): Promise<unknown> {
+    return this.tables.issues.CurrentIssueId(issueId, this.db());
+  }
+
   async issue(issueId: unknown): Promise<IssueRecord> {
     return parsedRecord((await this.tables.issues.FindIssueRecord(issueId, this.db())).rows[0]?.['dataRecord']) ?? {};
   }

@@ -18,6 +18,8 @@ export interface PictureKind {
   /** The description is a two-line text area rather than a line. */
   longDescription: boolean;
   descriptionRequired: boolean;
+  /** The id the owner held by a screen has now (an offline issue the send re-keyed has the server's). */
+  currentOwner(registry: tables, ownerId: unknown): Promise<unknown>;
   insert(db: $LocalDb, picture: DataRecord): Promise<void>;
   update(db: $LocalDb, picture: DataRecord): Promise<void>;
   serverDelete(api: $NetApi, pictureId: unknown): Promise<HttpAnswer>;
@@ -44,6 +46,7 @@ export const ISSUE_PICTURES: PictureKind = {
   table: 'IssuePictures', idColumn: 'issuepicture_id', ownerColumn: 'jobqpissues_id',
   idField: 'jobQpIssuePictureId', ownerField: 'jobQpIssueId', titleTerm: 'QPIssue', backText: 'Issue', longDescription: true,
   descriptionRequired: false,
+  currentOwner: (registry, id) => registry.issues.CurrentIssueId(id),
   insert: (db, p) => written((ok, fail) => db.InsertIssuePicture(p, 1, ok, fail)),
   update: (db, p) => written((ok, fail) => db.UpdateIssuePicture(p, 1, ok, fail)),
   serverDelete: (api, id) => api.DeleteIssuePicture(id as number),
@@ -56,6 +59,7 @@ export const LINE_ITEM_PICTURES: PictureKind = {
   table: 'LineitemPictures', idColumn: 'jobqplineitempicture_id', ownerColumn: 'jobqplineitem_id',
   idField: 'jobQpLineItemPictureId', ownerField: 'jobQpLineItemId', titleTerm: 'QPLineitem', backText: 'Back', longDescription: false,
   descriptionRequired: true,
+  currentOwner: async (_registry, id) => id,
   insert: (db, p) => written((ok, fail) => db.InsertLineitemPicture(p, 1, ok, fail)),
   update: (db, p) => written((ok, fail) => db.UpdateLineItemPicture(p, 1, ok, fail)),
   serverDelete: (api, id) => api.DeleteLineItemPicture(id as number),

@@ -128,7 +128,11 @@ export abstract class PictureScreen {
     const k = this.kind;
     if (this.newPicturesMode) {
       this.loadPictureClasses(null);
-      db.executeSql(`SELECT COUNT(*) AS n FROM ${k.table} WHERE ${k.ownerColumn} = ?`, [this.ownerId as number]).then(
+      // Opened with an offline id the send has re-keyed since (a hand-over during a synchronisation).
+      k.currentOwner(this.tables, this.ownerId).then((owner) => {
+        this.ownerId = owner;
+        return db.executeSql(`SELECT COUNT(*) AS n FROM ${k.table} WHERE ${k.ownerColumn} = ?`, [owner as number]);
+      }).then(
         (result) => (this.CurrentPictureNumber = Number(result.rows[0]?.['n'] ?? 0) + 1),
         (error: unknown) => this.ui.Popup.Show(escapeHtml(messageOf(error))),
       );
@@ -260,6 +264,8 @@ export abstract class PictureScreen {
     try {
       if (this.newPicturesMode) {
         this.ui.ShowLoading.Show('Saving...', 0);
+        // The owner may have been re-keyed by a send since the screen opened: the pictures go with it.
+        this.ownerId = await this.kind.currentOwner(this.tables, this.ownerId);
         const writes = this.images.map((image) => {
           const picture = withClass({ ...image, [this.kind.idField]: this.NextPictureId--, [this.kind.ownerField]: this.ownerId,
             comment: this.Description });
@@ -275,6 +281,7 @@ export abstract class PictureScreen {
         }
       } else {
         this.ui.ShowLoading.Show('Updating...', 0);
+        await this.currentKeys();
         const image = this.images[0];
         const picture = withClass({
           id: image['id'], [this.kind.idField]: this.storedPictureId, base64Data: image['base64Data'], localPath: image['localPath'],
@@ -289,7 +296,20 @@ export abstract class PictureScreen {
       return;
     }
     this.ui.ShowLoading.Hide();
-    this.goBack();
+    await this.goBack();
+  }
+
+  /**
+   * The stored picture's ids as its row has them now: a send may have uploaded it (its server id) or
+   * re-keyed its owner since the screen read it, and a write with the ids read then would undo that.
+   */
+  private async currentKeys(): Promise<void> {
+    const k = this.kind;
+    const { rows } = await this.localDb.GetHandle().executeSql(
+      `SELECT ${k.idColumn} AS pictureId, ${k.ownerColumn} AS ownerId FROM ${k.table} WHERE id = ?`, [this.PictureId]);
+    if (!rows[0]) return;
+    this.storedPictureId = rows[0]['pictureId'];
+    this.ownerId = rows[0]['ownerId'];
   }
 
   // ---- delete and return ----
@@ -305,6 +325,12 @@ export abstract class PictureScreen {
       this.images.splice(index, 1);
       this.CurrentPictureNumber--;
       this.ui.toast.showShortCenter('Picture Deleted');
+      return;
+    }
+    try {
+      await this.currentKeys();
+    } catch (error) {
+      this.ui.Popup.Show(escapeHtml(messageOf(error)));
       return;
     }
     const serverId = Number(this.storedPictureId);
@@ -344,7 +370,7 @@ export abstract class PictureScreen {
     void closeAnnotation(this.modals).catch(() => undefined);
   }
 
-  protected abstract goBack(): void;
+  protected abstract goBack(): void | Promise<void>;
 
   text(value: unknown): string {
     return value === null || value === undefined ? '' : String(value);

@@ -388,10 +388,13 @@ export class sendChanges {
   private issuePictureStep(chain: SendChain): void {
     if (chain.ended) return;
     this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPIssue')) + ' Picture Changes...', 60);
-    this.tables.issuePictures.SyncIssuePictures((updates, failure) => {
-      if (this.run.onlySyncChanges) void this.SyncChangesOnlyCompleteCallback(updates, chain, failure);
-      else void this.SyncCompleteCallback(updates, chain, failure);
-    });
+    // Pictures saved under an issue's offline id after the issue was re-keyed go with it, not to a missing issue.
+    void this.tables.issues.MovePicturesOfSentIssues()
+      .catch((error: unknown) => this.log.error('Pictures of sent issues not moved', error))
+      .then(() => this.tables.issuePictures.SyncIssuePictures((updates, failure) => {
+        if (this.run.onlySyncChanges) void this.SyncChangesOnlyCompleteCallback(updates, chain, failure);
+        else void this.SyncCompleteCallback(updates, chain, failure);
+      }));
   }
 
   /** Full form: waits for the picture writes, sends the inspection records, then starts the download. */

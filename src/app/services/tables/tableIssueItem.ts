@@ -136,27 +136,10 @@ export class $tableIssueItem {
     }
     // A synchronisation may have sent the offline-made issue since the form read it: its row now has the
     // server's id, and the edit is saved under that id (an update, not a second creation, nor lost).
-    this.rekeyedId(formId, issue['jobQpLineItemId']).then((serverId) => {
-      if (serverId !== undefined) issue['jobQpIssueId'] = serverId;
+    this.issues.CurrentIssueId(formId).then((currentId) => {
+      issue['jobQpIssueId'] = currentId;
       this.saveIssue(issue, error, success);
     }, (e: unknown) => error(e));
-  }
-
-  /** The server's id of the row an offline id was re-keyed to; undefined while the offline row is there. */
-  private async rekeyedId(offlineId: unknown, lineItemId: unknown): Promise<unknown> {
-    const db = this.localDb.GetHandle();
-    const own = await db.executeSql('SELECT 1 FROM Issues WHERE jobqpissues_id = ?', [bound(offlineId)]);
-    if (own.rows.length > 0) return undefined;
-    const sent = await db.executeSql('SELECT jobqpissues_id, dataRecord FROM Issues WHERE jobqplineitem_id = ? AND jobqpissues_id > 0',
-      [bound(lineItemId)]);
-    const moved = sent.rows.find((row) => {
-      try {
-        return String((JSON.parse(String(row['dataRecord'])) as DataRecord)['recordSourceId']) === String(offlineId);
-      } catch {
-        return false;
-      }
-    });
-    return moved?.['jobqpissues_id'];
   }
 
   private saveIssue(issue: DataRecord, error: IssueSaveError, success: IssueSaveSuccess): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { acceptedCreations } from '../common/acceptedCreations';
 import type { HttpAnswer } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
@@ -39,6 +39,43 @@ export class $tableIssues extends ListTable {
 
   FindIssueRecord(id: unknown, db: SqlExecutor): Promise<SqlResult> {
     return this.find(id, db);
+  }
+
+  /**
+   * The id the issue known by `id` has now: an offline id the send has re-keyed gives the server's id (its
+   * row carries the offline id as `recordSourceId`); any other id, or an offline row still there, itself.
+   * Whoever held the offline id (an open screen, a route parameter) writes and navigates with this.
+   */
+  async CurrentIssueId(id: unknown, db: SqlExecutor = this.handle()): Promise<unknown> {
+    const offline = Number(id);
+    if (!(offline < 0) || !Number.isInteger(offline)) return id;
+    const own = await this.run(db, 'SELECT 1 FROM Issues WHERE jobqpissues_id = ?', [offline]);
+    if (own.rows.length > 0) return id;
+    const sent = await this.run(db, 'SELECT jobqpissues_id, dataRecord FROM Issues WHERE jobqpissues_id > 0'
+      + ' AND dataRecord LIKE ? ORDER BY id DESC', [`%"recordSourceId":${offline}%`]);
+    const moved = sent.rows.find((row) => {
+      try {
+        return Number((JSON.parse(String(row['dataRecord'])) as DataRecord)['recordSourceId']) === offline;
+      } catch {
+        return false;
+      }
+    });
+    return moved ? moved['jobqpissues_id'] : id;
+  }
+
+  /**
+   * Pictures saved under an offline issue after the send re-keyed it (a screen that still held the offline
+   * id) follow the issue to its server id, in one transaction.
+   */
+  MovePicturesOfSentIssues(db: SqlDatabase = this.handle()): Promise<void> {
+    return db.transaction(async (tx) => {
+      const orphans = await this.run(tx, 'SELECT DISTINCT p.jobqpissues_id AS issueId FROM IssuePictures p'
+        + ' WHERE p.jobqpissues_id < 0 AND NOT EXISTS (SELECT 1 FROM Issues i WHERE i.jobqpissues_id = p.jobqpissues_id)');
+      for (const { issueId } of orphans.rows) {
+        const current = await this.CurrentIssueId(issueId, tx);
+        if (current !== issueId) await this.issuePictures.UpdateIssueId({ jobQpIssueId: current }, issueId, tx);
+      }
+    });
   }
 
   /**
