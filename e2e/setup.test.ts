@@ -117,26 +117,23 @@ test.describe('Setup', () => {
     await expect(input).not.toHaveClass(/ion-invalid/);
   });
 
-  test('a server that never answers is reported within the time-out of one try', async ({ page }) => {
-    const silent = net.createServer(() => undefined).listen(0, '127.0.0.1');
+  test('a server that never answers is tried four times, each try with its own time-out, then reported', async ({ page }) => {
+    let tries = 0;
+    const silent = net.createServer(() => void tries++).listen(0, '127.0.0.1');
     await new Promise((resolve) => silent.once('listening', resolve));
     try {
+      // The page's time-outs run on a clock the test moves on.
+      await page.clock.install();
       await startEmpty(page);
       await typeServerUrl(page, `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}`);
-      // Timed in the page, from the tap to the alert, however slowly the test looks.
-      await page.evaluate(() => {
-        const timing = window as unknown as { alertAfter?: number };
-        let tapped = 0;
-        document.addEventListener('click', () => (tapped ||= performance.now()), true);
-        new MutationObserver(() => {
-          if (tapped && document.querySelector('ion-alert')) timing.alertAfter ??= performance.now() - tapped;
-        }).observe(document.body, { childList: true, subtree: true });
-      });
       await button(page, 'Get Setup from Server').click();
-      await expect(page.locator('ion-alert .alert-message')).toHaveText(
-        'Unable to reach the URL entered, please try again. Error Code Status: -1',
-      );
-      expect(await page.evaluate(() => (window as unknown as { alertAfter?: number }).alertAfter)).toBeLessThan(11_500);
+      for (let n = 1; n <= 4; n++) {
+        await expect.poll(() => tries).toBe(n);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await page.clock.runFor(10_000);
+      }
+      await expectAlert(page, 'Unable to reach the URL entered, please try again. Error Code Status: -1');
+      expect(tries).toBe(4);
     } finally {
       silent.close();
     }

@@ -89,8 +89,6 @@ export class SetupController {
   trysCount = 0;
   logo = 'img/appIcon.png';
   @ViewChild('urlModel') private urlModel?: NgModel;
-  /** When the current fetch and its automatic retries must have ended (one time-out for them all). */
-  private fetchDeadline = 0;
 
   readonly isValidUrl = (value: unknown) => typeof value === 'string' && isValidUrl(value);
   readonly isEmptyOrValidUrl = (value: unknown) => value === '' || value == null || isValidUrl(String(value));
@@ -155,16 +153,14 @@ export class SetupController {
 
   /** Settles once the configuration has been stored or its last retry has failed. */
   validateServerUrl(address: string, success: () => void): Promise<void> {
-    this.fetchDeadline = Date.now() + MOBILE_CONFIG_TIMEOUT;
     return this.fetchConfig(address, success);
   }
 
-  /** One try; a retry gets what is left of the first try's time-out. */
+  /** One try, with its own time-out: a server still waking up when the first one ends is reached by a retry. */
   private fetchConfig(address: string, success: () => void): Promise<void> {
-    const timeout = Math.max(this.fetchDeadline - Date.now(), 0);
-    this.ui.ShowLoading.Show('Please wait..', Math.ceil(timeout / 1000));
+    this.ui.ShowLoading.Show('Please wait..', MOBILE_CONFIG_TIMEOUT / 1000);
     const url = withoutTrailingSlash(address);
-    return this.netApi.GetMobileConfig(url + '/api/login/mobileconfig', timeout).then(
+    return this.netApi.GetMobileConfig(url + '/api/login/mobileconfig', MOBILE_CONFIG_TIMEOUT).then(
       (answer) => {
         // An answer that names no company cannot set up the device (the address serves something else).
         if (!isMobileConfig(answer.data)) return this.fetchFailed(answer, url, success);
@@ -194,9 +190,7 @@ export class SetupController {
 
   private fetchFailed(failure: Pick<HttpAnswer, 'status'> | undefined, url: string, success: () => void): Promise<void> | void {
     const status = failure?.status ?? -1;
-    // Retried at once while the time-out of the first try has time left: a server that never
-    // answers is reported when that time-out ends, not after four of them.
-    if (status === -1 && this.trysCount < MAX_AUTOMATIC_RETRIES && this.fetchDeadline - Date.now() > 0) {
+    if (status === -1 && this.trysCount < MAX_AUTOMATIC_RETRIES) {
       this.trysCount++;
       // The retry's Show takes over the overlay that is up: hiding and reopening it at once can leave
       // the page marked hidden to assistive technology.
