@@ -99,6 +99,24 @@ export async function setUp(page: Page, prefix = ''): Promise<void> {
   await button(page, 'Save Setup').click();
 }
 
+/** Setup against the stand-in's Yol company, from empty storage; ends on the Okta sign-in screen. */
+export async function setUpYol(page: Page, baseURL: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/Setup$/);
+  const address = field(page, 'urlSetup');
+  // The field offers "https://" once touched; the whole address replaces it.
+  await address.click();
+  await expect(address).toHaveValue('https://');
+  await address.fill(`${baseURL}/yol`);
+  await shown(page).getByRole('button', { name: 'Get Setup from Server' }).click();
+  // The fetched configuration fills the company in.
+  await expect(field(page, 'company')).toHaveValue('YolHomes');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shown(page).getByRole('button', { name: 'Save Setup' }).click();
+  await expect(page).toHaveURL(/#\/OKTALogin$/);
+  await expect(shown(page).getByRole('heading', { name: 'Login to your Account' })).toBeVisible();
+}
+
 /** The password sign-in of the sample user; ends on the screen the sign-in opens. */
 export async function signIn(page: Page, password = SAMPLE_PASSWORD): Promise<void> {
   await expect(page).toHaveURL(/#\/MainLogin$/);

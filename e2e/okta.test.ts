@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { SAMPLE_PASSWORD, blankPageWithStorage, storage } from './mainRoad';
+import { SAMPLE_PASSWORD, blankPageWithStorage, setUpYol, storage } from './mainRoad';
 
 
 /** The page shown now in the start page's outlet. */
@@ -10,24 +10,6 @@ const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 async function startWith(page: Page, entries: Record<string, string>, hash: string): Promise<void> {
   await blankPageWithStorage(page, entries);
   await page.goto(`/${hash}`);
-}
-
-/** Setup against the stand-in's Yol company, from empty storage; ends on the Okta sign-in screen. */
-async function setUpYol(page: Page, baseURL: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/Setup$/);
-  const address = shown(page).locator('ion-input[name="urlSetup"] input:not(.cloned-input)');
-  // The field offers "https://" once touched; the whole address replaces it.
-  await address.click();
-  await expect(address).toHaveValue('https://');
-  await address.fill(`${baseURL}/yol`);
-  await shown(page).getByRole('button', { name: 'Get Setup from Server' }).click();
-  // The fetched configuration fills the company in.
-  await expect(shown(page).locator('ion-input[name="company"] input:not(.cloned-input)')).toHaveValue('YolHomes');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await shown(page).getByRole('button', { name: 'Save Setup' }).click();
-  await expect(page).toHaveURL(/#\/OKTALogin$/);
-  await expect(shown(page).getByRole('heading', { name: 'Login to your Account' })).toBeVisible();
 }
 
 interface LogEntry { method: string; headers: Record<string, string>; query: Record<string, string[]>; time: string }

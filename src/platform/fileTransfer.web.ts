@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { WebFiles } from './files.web';
 import { DataUrlError, parseDataUrl } from './multipart';
+import { pastTheWorker } from './workerBypass';
 import type { FileTransferError, FileTransferService, TransferControl, TransferProgress, UploadOptions, UploadResult } from './tokens';
 
 /** Headers a page may not set; the browser would refuse them (and log an error) anyway. */
@@ -34,7 +35,8 @@ export class WebFileTransfer implements FileTransferService {
       arm();
       let res: Response;
       try {
-        res = await fetch(url, { headers: allowedHeaders(options?.headers), signal: abort.signal });
+        const request = pastTheWorker(url, allowedHeaders(options?.headers));
+        res = await fetch(request.url, { headers: request.headers, signal: abort.signal });
       } catch (error) {
         throw fail(abort.signal.aborted && !timedOut ? 4 : 3, { exception: message(error) });
       }
@@ -86,8 +88,9 @@ export class WebFileTransfer implements FileTransferService {
       let bytesSent = 0;
       const onAbort = () => xhr.abort();
       const settle = () => options.signal?.removeEventListener('abort', onAbort);
-      xhr.open('POST', url);
-      for (const [name, value] of Object.entries(allowedHeaders(options.headers))) xhr.setRequestHeader(name, value);
+      const request = pastTheWorker(url, allowedHeaders(options.headers));
+      xhr.open('POST', request.url);
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
       if (options.timeout) xhr.timeout = options.timeout;
       xhr.upload.onprogress = (e) => {
         bytesSent = e.loaded;

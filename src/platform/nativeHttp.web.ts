@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { CapacitorHttp } from '@capacitor/core';
 import { decodeHttpBody, encodeHttpBody, headerValue, urlWithParams } from './httpBody';
 import { isNativePlatform } from './isNative';
+import { pastTheWorker } from './workerBypass';
 import type { NativeHttpRequest, NativeHttpResponse, NativeHttpService } from './tokens';
 
 /** When a request names no time-out: as long as the app's longest request waits. */
@@ -36,16 +37,17 @@ export class WebNativeHttp implements NativeHttpService {
   }
 
   private async viaFetch(req: NativeHttpRequest): Promise<NativeHttpResponse> {
-    const url = urlWithParams(req);
     const { body, contentType } = encodeHttpBody(req);
-    const headers = { ...req.headers };
+    const url = urlWithParams(req);
+    const sent = pastTheWorker(url, { ...req.headers });
+    const headers = sent.headers;
     if (contentType && !headerValue(headers, 'content-type')) headers['content-type'] = contentType;
     const abort = new AbortController();
     // fetch has one clock for connecting and reading: the sum of both bounds it.
     const limit = (req.connectTimeout ?? DEFAULT_TIMEOUT_MS) + (req.readTimeout ?? DEFAULT_TIMEOUT_MS);
     const timer = setTimeout(() => abort.abort(new Error('The request timed out')), limit);
     try {
-      const res = await fetch(url, { method: req.method, headers, body: body as BodyInit | undefined, signal: abort.signal });
+      const res = await fetch(sent.url, { method: req.method, headers, body: body as BodyInit | undefined, signal: abort.signal });
       const text = await res.text();
       const answerHeaders: Record<string, string> = {};
       res.headers.forEach((value, name) => (answerHeaders[name] = value));

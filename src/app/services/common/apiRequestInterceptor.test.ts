@@ -148,6 +148,22 @@ describe('apiRequestInterceptor', () => {
     expect(headers['token']).toBe(c.sendsToken ? '[token of inspector]' : undefined);
   });
 
+  it('takes every request past a service worker that answers the page, and only then', async () => {
+    const storage = TestBed.inject($localstorage);
+    storage.set(StorageKeys.baseurl, server.url);
+    storage.set(StorageKeys.AuthToken, server.tokenFor());
+    const api = TestBed.inject($NetApi);
+    await api.Get('/api/JobQpTemplates', { JobId: 7 });
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: {} } });
+    try {
+      await api.Get('/api/JobQpTemplates', { JobId: 7 });
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    }
+    // The stand-in is of another origin than the page: the parameter, beside the request's own.
+    expect(server.log.find(/^\/api\/JobQpTemplates$/).map((r) => r.query)).toEqual([{ JobId: ['7'] }, { JobId: ['7'], 'ngsw-bypass': ['true'] }]);
+  });
+
   it('announces a 401 once and still fails the request with the server’s answer', async () => {
     const storage = TestBed.inject($localstorage);
     storage.set(StorageKeys.baseurl, server.url);

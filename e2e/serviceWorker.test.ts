@@ -1,0 +1,51 @@
+import { expect, test, type Page } from './fixtures';
+import {
+  SAMPLE_PASSWORD, expectAlert, expectState, menuEntry, openMenu, serverAddress, setUp, setUpYol, signIn,
+  signedInWithSite,
+} from './mainRoad';
+
+// The app's own service worker runs here, as it does for every user of the browser form.
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the app's service worker answers this page's requests. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true);
+}
+
+test.describe('with the service worker running', () => {
+  test('the Yol edition signs in through the hosted sign-in page', async ({ page, baseURL }) => {
+    await setUpYol(page, baseURL!);
+    await workerInControl(page);
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const popup = await opened;
+    // The server's page, not a second copy of the app.
+    await expect(popup.getByLabel('User name')).toBeVisible();
+    await popup.getByLabel('User name').fill('inspector');
+    await popup.getByLabel('Password').fill(SAMPLE_PASSWORD);
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    await closed;
+    await expectState(page, 'app.SiteSelect');
+  });
+
+  test('the privacy page opens from the menu', async ({ page, context }) => {
+    await signedInWithSite(page);
+    await workerInControl(page);
+    await openMenu(page);
+    const privacy = context.waitForEvent('page');
+    await menuEntry(page, 'Privacy Policy');
+    const privacyPage = await privacy;
+    await expect(privacyPage.locator('h1')).toHaveText('Privacy Policy');
+  });
+
+  test('an offline sign-in with other credentials says the server cannot be reached', async ({ page, context }) => {
+    await setUp(page);
+    await workerInControl(page);
+    await context.setOffline(true);
+    await signIn(page, 'not-the-password');
+    await expectAlert(page, `${serverAddress(page)}/api/Login cannot be reached.`);
+    await expectState(page, 'MainLogin');
+  });
+});
