@@ -27,13 +27,16 @@ export class HttpAnswerError extends Error implements HttpAnswer {
   readonly statusText: string;
   readonly data: unknown;
   readonly config: RequestConfig;
+  /** Set when the caller has judged the answer (a success that did not carry the record: `unconfirmed`). */
+  readonly outcome?: AnswerOutcome;
 
-  constructor(answer: HttpAnswer) {
+  constructor(answer: HttpAnswer, outcome?: AnswerOutcome) {
     super(failureText(answer));
     this.status = answer.status;
     this.statusText = answer.statusText;
     this.data = answer.data;
     this.config = answer.config;
+    if (outcome) this.outcome = outcome;
   }
 }
 // On the prototype, so that the JSON of a failure shows the answer's fields only.
@@ -144,6 +147,18 @@ const isTransferFailure = (value: unknown): value is TransferFailure =>
 const isUploadResult = (value: unknown): value is { responseCode: number; response: string } =>
   isRecordAnswer(value) && typeof value['responseCode'] === 'number' && 'response' in value;
 
+/** A success that did not carry what the call expects, as the failure a writer hands on (`unconfirmed`). */
+export function unconfirmedAnswer(answer: HttpAnswer, what: string): HttpAnswerError {
+  return new HttpAnswerError({ ...answer, statusText: 'Unexpected answer',
+    data: { message: `The server's answer did not carry ${what}.` } }, 'unconfirmed');
+}
+
+/** What a request settled with is an answer or a failure of one (not a fault of the device's own storage). */
+export function isAnswer(result: unknown): boolean {
+  return result instanceof HttpAnswerError || isUploadResult(result) || isTransferFailure(result)
+    || (isRecordAnswer(result) && typeof result['status'] === 'number');
+}
+
 /** The status and body of anything a request settles with; a status of `NO_ANSWER` when no answer came. */
 export function answerParts(result: unknown): { status: number; data: unknown } {
   if (result instanceof HttpAnswerError) return { status: result.status, data: result.data };
@@ -178,6 +193,7 @@ function textBody(body: unknown): unknown {
  * is accepted.
  */
 export function answerOutcome(result: unknown, expects?: AnswerExpects): AnswerOutcome {
+  if (result instanceof HttpAnswerError && result.outcome) return result.outcome;
   const { status, data } = answerParts(result);
   const byStatus = statusOutcome(status);
   if (byStatus) return byStatus;

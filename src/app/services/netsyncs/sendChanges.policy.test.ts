@@ -46,10 +46,11 @@ describe('the send chain after an online save the server refused', () => {
     bed = await device(0);
     const issue = await downloadedIssue(bed, 0);
     // The server refuses this issue for good.
-    server.faults.add({ path: `/api/JobQpIssues/${String(issue['jobQpIssueId'])}`, kind: '500' });
+    server.faults.add({ path: `/api/JobQpIssues/${String(issue['jobQpIssueId'])}`, kind: 'answer', status: 409,
+      body: { message: 'Locked' } });
     const failed = await new Promise<unknown>((resolve) => TestBed.inject($tableIssueItem).UpdateIssue(
       { ...issue, serviceRequested: 'refused edit' }, resolve, () => resolve(undefined)));
-    expect(failed).toMatchObject({ status: 500 });
+    expect(failed).toMatchObject({ status: 409 });
 
     await runChain(bed, 'sendChangesOnly');
     expect([...(await pendingRows(bed)).keys()]).toEqual([]);

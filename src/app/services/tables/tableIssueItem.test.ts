@@ -5,6 +5,7 @@ import { configureTablesTestBed, rows, type TablesTestBed } from '../../../testi
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
 import { $NetApi } from '../common/NetApi';
+import { answerOutcome } from '../common/httpAnswer';
 import type { DataRecord } from './schema';
 import { syncRun } from '../netsyncs/syncRun';
 import { $tableIssueItem } from './tableIssueItem';
@@ -96,10 +97,11 @@ describe('creating an issue', () => {
     expect((row['record'] as DataRecord)['dateCompleted']).toMatch(/^2026-05-03T14:05:06[+-]\d\d:\d\d$/);
   });
 
-  it.each([['a server error', '500', 500], ['a bad request', 'answer', 400]] as const)(
+  it.each([['not found', '404', 404], ['a bad request', 'answer', 400], ['a success that says it failed', 'answer', 200]] as const)(
     'online, refused with %s: shown by the form, nothing is queued', async (_name, kind, status) => {
       const b = await setUp(true);
-      server.faults.add({ path: '/api/JobQpIssues', kind, status, body: { message: 'No such area' }, times: 1 });
+      server.faults.add({ path: '/api/JobQpIssues', kind, status,
+        body: { message: 'No such area', ...(status === 200 ? { success: false } : {}) }, times: 1 });
       const { failed, kept, ok } = await insert();
       expect(ok).toBeUndefined();
       expect((failed as { status: number }).status).toBe(status);
@@ -107,26 +109,22 @@ describe('creating an issue', () => {
       expect(await issueRows(b)).toEqual([]);
     });
 
-  it.each([['{}', {}], ['{success:true}', { success: true }], ['[]', []]])(
-    'online, a POST answered %s is no success: shown by the form, nothing is queued for the sync to post again',
-    async (_name, body) => {
-      const b = await setUp(true);
-      server.faults.add({ path: '/api/JobQpIssues', kind: 'answer', body, times: 1 });
-      const { failed, kept, ok } = await insert();
-      expect(ok).toBeUndefined();
-      expect(failed).toMatchObject({ status: 200, statusText: 'Unexpected answer' });
-      expect(kept).toBeUndefined();
-      expect(await issueRows(b)).toEqual([]);
-    });
-
-  it.each([['no answer', 'drop', -1]] as const)(
+  it.each([
+    ['no answer', { kind: 'drop' }, 'unreachable'],
+    ['a persistent 500', { kind: '500' }, 'transient'],
+    ['503', { kind: 'answer', status: 503 }, 'transient'],
+    ['429', { kind: 'answer', status: 429 }, 'transient'],
+    ['a success without the issue ({})', { kind: 'answer', body: {} }, 'unconfirmed'],
+    ['a success without the issue ({success:true})', { kind: 'answer', body: { success: true } }, 'unconfirmed'],
+    ['a success without the issue ([])', { kind: 'answer', body: [] }, 'unconfirmed'],
+  ] as const)(
     'online with %s: the failure is reported and the issue waits on the device; saving it again posts it once',
-    async (_name, kind, status) => {
+    async (_name, fault, outcome) => {
       const b = await setUp(true);
-      server.faults.add({ path: '/api/JobQpIssues', kind, times: 1 });
+      server.faults.add({ path: '/api/JobQpIssues', times: 1, ...fault });
       const { failed, kept } = await insert();
 
-      expect((failed as { status: number }).status).toBe(status);
+      expect(answerOutcome(failed)).toBe(outcome);
       expect(kept).toMatchObject({ jobQpIssueId: -1000, recordSourceId: -1000 });
       expect((await issueRows(b)).map((r) => [r['jobqpissues_id'], r['has_changes']])).toEqual([[-1000, 1]]);
 
@@ -199,23 +197,34 @@ describe('saving an edited issue', () => {
   it('online, a refused PUT is reported and not queued: the row keeps what it held', async () => {
     const b = await setUp(true);
     const issue = await stored(b);
-    server.faults.add({ path: '/api/JobQpIssues/', kind: '500', times: 1 });
+    server.faults.add({ path: '/api/JobQpIssues/', kind: 'answer', status: 409, body: { message: 'Locked' }, times: 1 });
     const { failed, kept } = await update(issue);
-    expect((failed as { status: number }).status).toBe(500);
+    expect((failed as { status: number }).status).toBe(409);
     expect(kept).toBeUndefined();
     const [row] = await issueRows(b);
     expect(row).toMatchObject({ has_changes: 0, record: { serviceRequested: 'Cracked tile' } });
   });
 
-  it.each([['refused', '500'], ['not answered', 'drop']] as const)(
-    'a delete %s leaves the row as it was, neither deleted nor pending', async (_name, kind) => {
+  it('a refused delete leaves the row as it was, neither deleted nor pending', async () => {
+    const b = await setUp(true);
+    const issue = await stored(b);
+    server.faults.add({ path: '/api/JobQpIssues/', kind: '404', times: 1 });
+    const { failed } = await update({ ...issue, isDeleted: true });
+    expect(failed).toBeDefined();
+    const [row] = await issueRows(b);
+    expect(row).toMatchObject({ has_changes: 0, record: { isDeleted: false, serviceRequested: 'Cracked tile' } });
+  });
+
+  it.each([['not answered', 'drop'], ['answered 500', '500']] as const)(
+    'a delete %s waits on the device, marked deleted and pending, as an offline delete does', async (_name, kind) => {
       const b = await setUp(true);
       const issue = await stored(b);
       server.faults.add({ path: '/api/JobQpIssues/', kind, times: 1 });
-      const { failed } = await update({ ...issue, isDeleted: true });
+      const { failed, kept } = await update({ ...issue, isDeleted: true });
       expect(failed).toBeDefined();
+      expect(kept).toMatchObject({ isDeleted: true });
       const [row] = await issueRows(b);
-      expect(row).toMatchObject({ has_changes: 0, record: { isDeleted: false, serviceRequested: 'Cracked tile' } });
+      expect(row).toMatchObject({ has_changes: 1, record: { isDeleted: true, serviceRequested: 'Replace tile' } });
     });
 
   it('an online delete of an issue made offline removes the pictures waiting under it', async () => {

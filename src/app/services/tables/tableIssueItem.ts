@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlExecutor, SqlResult, SqlValue } from '../../../pla
 import { acceptedCreations } from '../common/acceptedCreations';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $DateUtils } from '../common/DateUtils';
-import { type HttpAnswer, HttpAnswerError, isRefusal } from '../common/httpAnswer';
+import { type HttpAnswer, answerOutcome, unconfirmedAnswer } from '../common/httpAnswer';
 import { $LocalDb } from '../common/LocalDb';
 import { $NetApi } from '../common/NetApi';
 import { syncRun } from '../netsyncs/syncRun';
@@ -26,11 +26,6 @@ export type IssueSaveSuccess = (record: DataRecord) => void;
 
 const isRecord = (value: unknown): value is DataRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
-/** The request failed (no answer, refused, an answer that is not the saved issue): the row was not yet touched. */
-class RequestFailure {
-  constructor(readonly error: unknown) {}
-}
-
 /**
  * The answer confirms the save: a 204, or the issue itself: for a PUT the record of that id, for a POST of
  * an offline issue a record with its server id that names the offline id it was sent under.
@@ -44,10 +39,7 @@ function answersSave(response: HttpAnswer, issueId: unknown): boolean {
 }
 
 /** A success answer that does not carry the saved issue, as the failure the form shows. */
-function unexpectedAnswer(response: HttpAnswer): HttpAnswerError {
-  return new HttpAnswerError({ ...response, statusText: 'Unexpected answer',
-    data: { message: 'The server\'s answer did not carry the saved issue.' } });
-}
+const unexpectedAnswer = (response: HttpAnswer) => unconfirmedAnswer(response, 'the saved issue');
 
 /** Stores issues: sent to the server at once when online, else kept pending under their offline id. */
 @Injectable({ providedIn: 'root' })
@@ -97,29 +89,26 @@ export class $tableIssueItem {
       storeOffline().then(success, (e: unknown) => error(e));
       return;
     }
-    this.netApi.AddIssue({ ...record, jobQpIssueId: 0, recordSourceId: offlineId }).then(
-      (response) => {
-        const answer = response.data;
-        if (!isRecord(answer) || !(Number(answer['jobQpIssueId']) > 0)) {
-          // A success without the created record is a failure. Nothing is queued: the server may have made
-          // the issue, and the synchronisation would post it a second time. The form keeps what was typed.
-          error(unexpectedAnswer(response));
+    void this.netApi.AddIssue({ ...record, jobQpIssueId: 0, recordSourceId: offlineId }).catch((failure: unknown) => failure)
+      .then((settled) => {
+        const outcome = answerOutcome(settled, (data) => isRecord(data) && Number(data['jobQpIssueId']) > 0);
+        if (outcome === 'accepted') {
+          const answer = (settled as HttpAnswer<DataRecord>).data;
+          answer['subDesc'] = subDesc;
+          this.insertRow(db, answer['jobQpIssueId'], 0, lineItemId, answer).then(() => success(answer),
+            (e: unknown) => error(e, undefined, answer));
           return;
         }
-        answer['subDesc'] = subDesc;
-        this.insertRow(db, answer['jobQpIssueId'], 0, lineItemId, answer).then(() => success(answer),
-          (e: unknown) => error(e, undefined, answer));
-      },
-      (failure: unknown) => {
+        const failure = outcome === 'unconfirmed' ? unexpectedAnswer(settled as HttpAnswer) : settled;
         // A refusal is shown and not queued: it would be refused again at every synchronisation.
-        if (isRefusal(failure)) {
+        if (outcome === 'refused') {
           error(failure);
           return;
         }
-        // Unanswered: the inspector's issue stays on the device, pending, rather than being lost with the request.
+        // Not taken now, or not confirmed: the inspector's issue stays on the device, pending, under its
+        // offline id as its `recordSourceId`, rather than being lost with the request.
         storeOffline().then((kept) => error(failure, kept), (e: unknown) => error(e));
-      },
-    );
+      });
   }
 
   /** Writes the row of an issue the server created while its first write on the device failed. */
@@ -170,30 +159,30 @@ export class $tableIssueItem {
     const request: Promise<HttpAnswer> = Number(issueId) > 0
       ? this.netApi.UpdateIssue(sent, issueId as number)
       : this.netApi.AddIssue({ ...sent, jobQpIssueId: 0 });
-    const deleting = issue['isDeleted'] === true;
-    request
-      .then(async (response) => {
-        if (!answersSave(response, issueId)) throw new RequestFailure(unexpectedAnswer(response));
+    void request.catch((failure: unknown) => failure).then(async (settled) => {
+      const outcome = answerOutcome(settled, () => answersSave(settled as HttpAnswer, issueId));
+      if (outcome !== 'accepted') {
+        const failure = outcome === 'unconfirmed' ? unexpectedAnswer(settled as HttpAnswer) : settled;
+        // A refusal is not queued: it would be refused again at every synchronisation. Anything else waits,
+        // pending, as an offline save does (a deletion too: the next synchronisation sends it).
+        if (outcome === 'refused') error(failure);
+        else keepPending().then(() => error(failure, JSON.parse(text) as DataRecord), (e: unknown) => error(e));
+        return;
+      }
+      const response = settled as HttpAnswer;
+      let saved: DataRecord;
+      try {
         const created = Number(issueId) < 0 && isRecord(response.data);
         // The server has the issue: kept before the write, so no later save or send (nor a restart) posts it again.
         if (created) await this.keepCreated(db, issueId, response);
-        const saved = await this.storeAnswer(db, issue, issueId, text, response);
+        saved = await this.storeAnswer(db, issue, issueId, text, response);
         if (created) this.accepted.stored('issue', issueId);
-        return saved;
-      }, (failure: unknown) => { throw new RequestFailure(failure); })
-      .then(success, (failure: unknown) => {
-        if (!(failure instanceof RequestFailure)) {
-          error(failure);
-          return;
-        }
-        // A refusal is not queued, and a delete that did not go through leaves the row as it was: a
-        // pending deletion would delete the issue on the server at the next synchronisation.
-        if (deleting || isRefusal(failure.error)) {
-          error(failure.error);
-          return;
-        }
-        keepPending().then(() => error(failure.error, JSON.parse(text) as DataRecord), (e: unknown) => error(e));
-      });
+      } catch (e) {
+        error(e);
+        return;
+      }
+      success(saved);
+    });
   }
 
   /** Work-order member kept with the service; nothing calls it. */
