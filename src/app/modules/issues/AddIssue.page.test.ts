@@ -93,14 +93,14 @@ describe('the issue form', () => {
     const odd = { itemCategoryId: 2, catDesc: 'Odd', catStatus: 'Active', itemCategorySubs: {}, itemCategoryServices: {} };
     const nulls = { itemCategoryId: 4, catDesc: 'Nulls', catStatus: 'Active', itemCategorySubs: [null, 7], itemCategoryServices: 'x' };
     const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) }, {}, {}, [odd, nulls]);
-    expect(page.categories.map((c) => c['catDesc'])).toEqual(['...', 'Odd', 'Nulls', 'Tile']);
+    expect(page.classification.categories.map((c) => c['catDesc'])).toEqual(['...', 'Odd', 'Nulls', 'Tile']);
     expect(page.SubCategoriesLoadCallback('').map((s) => s['subDesc'])).toEqual([]);
-    for (const category of [page.categories[1], page.categories[2]]) {
+    for (const category of [page.classification.categories[1], page.classification.categories[2]]) {
       page.CategoryClicked(category);
-      expect(page.catServices.map((s) => s['serviceDesc'])).toEqual(['...']);
+      expect(page.classification.catServices.map((s) => s['serviceDesc'])).toEqual(['...']);
       expect(page.CategoriesServiceLoadCallback('')).toEqual([]);
     }
-    page.CategoryClicked(page.categories[3]);
+    page.CategoryClicked(page.classification.categories[3]);
     expect(page.SubCategoriesLoadCallback('').map((s) => s['subDesc'])).toEqual(['Cracked']);
   });
 
@@ -110,7 +110,7 @@ describe('the issue form', () => {
     await b.db().executeSql('UPDATE Stages SET base64Image = ?, dataRecord = ? WHERE jobqpstage_id = ?',
       [drawing, JSON.stringify({ jobQpStageId: STAGE, stageDesc: 'Kitchen' }), STAGE]);
     page.stage = { jobQpStageId: STAGE, stageDesc: 'Kitchen', base64Image: drawing };
-    page.CategoryClicked(page.categories[1]);
+    page.CategoryClicked(page.classification.categories[1]);
     page.Issue['serviceRequested'] = 'Reset the tile';
     await page.AddPictureClick(true);
     await expect.poll(() => go.mock.calls.length).toBe(1);
@@ -131,23 +131,23 @@ describe('the issue form', () => {
     expect(page.isNewIssue).toBe(true);
     expect(page.pageData['nextIssueNumber']).toBe(5);
     expect(page.pageData['NextIssueId']).toBe(-1000);
-    expect(page.pageData['showDetermination']).toBe(true);
+    expect(page.classification.showDetermination).toBe(true);
     expect(page.LineItem['task']).toBe('Check studs');
   });
 
   it('a Satisfactory-Unsatisfactory inspection opens with the line item\'s classification and no determination', async () => {
     const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) },
       { reportFormat: 'Satisfactory-Unsatisfactory' }, { itemAreaId: 1, itemCategoryId: 3, itemCategorySubId: 31 });
-    expect(page.myArea['cmbDesc']).toBe('Kitchen');
-    expect(page.myCategory['catDesc']).toBe('Tile');
-    expect(page.mySubCategory['subDesc']).toBe('Cracked');
-    expect(page.pageData['showDetermination']).toBe(false);
+    expect(page.classification.area['cmbDesc']).toBe('Kitchen');
+    expect(page.classification.category['catDesc']).toBe('Tile');
+    expect(page.classification.subCategory['subDesc']).toBe('Cracked');
+    expect(page.classification.showDetermination).toBe(false);
   });
 
   it('a failed online insert is shown, the issue kept on the device; the next Save sends that one, once', async () => {
     const { page, go, b } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    page.CategoryClicked(page.categories[1]);
+    page.CategoryClicked(page.classification.categories[1]);
     page.Issue['serviceRequested'] = 'Reset the tile';
     server.faults.add({ path: '/api/JobQpIssues', kind: 'drop', times: 1 });
     page.SaveClick();
@@ -169,7 +169,7 @@ describe('the issue form', () => {
   it('an issue the server created but the device could not store is stored by the next Save, never posted twice', async () => {
     const { page, go, b } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    page.CategoryClicked(page.categories[1]);
+    page.CategoryClicked(page.classification.categories[1]);
     page.Issue['serviceRequested'] = 'Reset the tile';
     await b.db().executeSql('ALTER TABLE Issues RENAME TO IssuesAway');
     await page.SaveClick();
@@ -192,7 +192,7 @@ describe('the issue form', () => {
 
   it('Delete of an issue whose text was emptied is refused by the check; the issue stays', async () => {
     const { page, go, b } = await openForm({ FromPage: 'app.SummaryReport', IssueId: '2', LineItemId: String(LINE_ITEM) });
-    page.CategoryClicked(page.categories[1]);
+    page.CategoryClicked(page.classification.categories[1]);
     page.Issue['serviceRequested'] = '';
     await page.DeleteClick();
     expect(b.alerts).toEqual(['Please enter a Repair Instructions']);

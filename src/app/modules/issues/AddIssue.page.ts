@@ -38,13 +38,14 @@ import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { issueAutocomplete } from './issueAutocomplete';
 import { issueCheckAlerts } from './issueChecks';
+import { findById, firstVendors, matching, sameId, servicePool, sortedBy } from './issuePickLists';
 import {
-  BLANK, active, appendService, areasOfCategory, codeMatches, composeResultCode, defaultInstructions, findById,
-  firstVendors, matching, sameId, servicePool, sortedBy, subCategoriesOfArea,
-} from './issuePickLists';
+  type ClassificationStep, type IssueClassification, chooseArea, chooseCategory, chooseCode, chooseDefaultVendor,
+  chooseDetermination, chooseService, chooseSubCategory, chooseVendor, chosenIds, classificationOf, codedServices,
+  emptyClassification, hasVendor, pinText, typeCode,
+} from './issueClassification';
 import { issueReturnTarget } from './issueReturn';
 import { type IssueSaveOutcome, issueSave } from './issueSave';
-import { recordsOf } from '../../services/tables/records';
 import { type ReferenceTableName, issueReads } from './issueReads';
 
 addIcons({
@@ -57,10 +58,7 @@ type WaitingFor = 'SaveClick' | 'AddPictureClick';
 function initialPageData(): DataRecord {
   return {
     FromIssueId: -1, FromLineItemId: undefined, NextIssueId: -1000, nextIssueNumber: 1, title: '',
-    allowQpReview: false, NumPictures: 0, SearchCode: '', SearchVendor: BLANK.vendor(),
-    myArea: BLANK.area(), mySubCategory: BLANK.subCategory(), selectedDetermination: null,
-    ShowPicsDiv: false, ShowDiv: false, ShowServiceCombo: true, showDetermination: false,
-    IonIcon: ARROW_CLOSED, PicsIcon: ARROW_CLOSED,
+    allowQpReview: false, NumPictures: 0, ShowPicsDiv: false, ShowDiv: false, IonIcon: ARROW_CLOSED, PicsIcon: ARROW_CLOSED,
   };
 }
 
@@ -97,21 +95,8 @@ export class AddIssueCtrl implements HeaderHost {
   Issue: DataRecord = {};
   IssuePictures: DataRecord[] = [];
   pageData: DataRecord = initialPageData();
-  myCategory: DataRecord = BLANK.category();
-  myCatService: DataRecord = BLANK.service();
-  myCatVendor: DataRecord = BLANK.catVendor();
-  areas: DataRecord[] = [];
-  allAreas: DataRecord[] = [];
-  categories: DataRecord[] = [];
-  subCategories: DataRecord[] = [];
-  allSubCategories: DataRecord[] = [];
-  catServices: DataRecord[] = [];
-  catVendors: DataRecord[] = [];
-  catVendorsAll: DataRecord[] = [];
-  Vendors: VendorSearchEntry[] = [];
-  determinations: DataRecord[] = [];
-  ItemCategoryServicesAll: DataRecord[] = [];
-  SearchCodes: DataRecord[] = [];
+  /** Area, category, sub-category, service, vendors, determination and result code, with their lists. */
+  classification: IssueClassification = emptyClassification({ yol: false, tarvik: false });
   isYOL = false;
   enableTarvik = false;
   dateFormat: string | undefined;
@@ -127,6 +112,8 @@ export class AddIssueCtrl implements HeaderHost {
   private inspectionId = '';
   private addPin = false;
   private addPinText = '';
+  /** Yol and Tarvik: the category services, read at entry beside the header. */
+  private services: Promise<DataRecord[]> = Promise.resolve([]);
 
   // ---- entry and loading ----
 
@@ -149,16 +136,13 @@ export class AddIssueCtrl implements HeaderHost {
     this.pageData['FromIssueId'] = Number.isNaN(issueId) ? -1 : issueId;
     this.ui.ShowLoading.Show('Loading', 5);
 
-    if (this.isYOL || this.enableTarvik) this.loadAllServices();
+    this.services = this.isYOL || this.enableTarvik
+      ? this.readAll('CategoryServices').then((records) => codedServices(records ?? [])) : Promise.resolve([]);
     this.loadHeader();
     this.reads.nextIssueId().then(
       (id) => (this.pageData['NextIssueId'] = id),
       () => this.ui.Popup.Show('internal error'),
     );
-    this.catServices = [BLANK.service()];
-    this.myCatService = this.catServices[0];
-    this.catVendors = [BLANK.catVendor()];
-    this.myCatVendor = this.catVendors[0];
     this.loadPictures();
   }
 
@@ -170,48 +154,17 @@ export class AddIssueCtrl implements HeaderHost {
     this.Issue = {};
     this.IssuePictures = [];
     this.pageData = initialPageData();
-    this.pageData['ShowServiceCombo'] = !this.isYOL;
     this.pageData['title'] = this.isYOL ? 'Add Punch List' : 'Add ' + this.reads.term('QPIssue');
-    this.myCategory = BLANK.category();
-    this.areas = [];
-    this.allAreas = [];
-    this.categories = [];
-    this.subCategories = [];
-    this.allSubCategories = [];
-    this.catVendorsAll = [];
-    this.Vendors = [];
-    this.determinations = [];
-    this.ItemCategoryServicesAll = [];
-    this.SearchCodes = [];
+    this.classification = emptyClassification({ yol: this.isYOL, tarvik: this.enableTarvik });
   }
 
   get isNewIssue(): boolean {
     return this.pageData['FromIssueId'] === -1;
   }
 
-  get myArea(): DataRecord {
-    return this.pageData['myArea'] as DataRecord;
-  }
-
-  get mySubCategory(): DataRecord {
-    return this.pageData['mySubCategory'] as DataRecord;
-  }
-
-  get SearchVendor(): DataRecord {
-    return this.pageData['SearchVendor'] as DataRecord;
-  }
-
   private dbFailed = (error: unknown): void => {
     this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
   };
-
-  private loadAllServices(): void {
-    void this.readAll('CategoryServices').then((records) => {
-      if (!records) return;
-      this.ItemCategoryServicesAll = active(records, 'serviceStatus')
-        .map((s) => ({ ...s, codeLower: s['serviceServiceId'] ? String(s['serviceServiceId']).toLowerCase() : '' }));
-    });
-  }
 
   private loadHeader(): void {
     this.reads.header(this.inspectionId).then((header) => {
@@ -263,20 +216,24 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   /**
-   * The lists one after the other. `source` holds the ids to choose: the issue's, the line item's (new
-   * issues that take the line item's classification, which load no determinations), or none.
+   * The lists one after the other, then the classification built from them. `source` holds the ids to
+   * choose: the issue's, the line item's (new issues that take the line item's classification, which load
+   * no determinations), or none.
    */
   private async loadLists(source: DataRecord, standard: boolean): Promise<void> {
     this.ui.ShowLoading.Show('Loading Areas...', 5);
-    await this.loadAreas(source);
+    const areas = await this.readAll('Areas');
     this.ui.ShowLoading.Show(standard ? 'Loading Categories...' : 'Loading Categories', 5);
-    await this.loadCategories(source);
+    const categories = await this.readAll('Categories');
+    let determinations: DataRecord[] | null | undefined;
     if (standard) {
       this.ui.ShowLoading.Show('Loading Determinations...', 5);
-      await this.loadDeterminations();
+      determinations = await this.readAll('ItemDetermination');
     }
     this.ui.ShowLoading.Hide();
-    await Promise.all([this.loadVendors(), this.loadDefaultVendors()]);
+    const [vendors, vendorLinks, services] = await Promise.all([this.readVendors(), this.readVendorLinks(), this.services]);
+    this.take(classificationOf({ areas, categories, determinations, services, vendors, vendorLinks }, source, this.Issue,
+      { yol: this.isYOL, tarvik: this.enableTarvik }));
     this.ui.ShowLoading.Hide();
     this.root.safeApply();
   }
@@ -291,95 +248,31 @@ export class AddIssueCtrl implements HeaderHost {
     }
   }
 
-  private async loadAreas(source: DataRecord): Promise<void> {
-    this.areas = [BLANK.area()];
-    this.pageData['myArea'] = this.areas[0];
-    const records = await this.readAll('Areas');
-    if (!records) return;
-    const areas = active(records, 'cmbStatus');
-    // The Yol layout shows a category's areas only, from the pool.
-    if (this.isYOL) this.allAreas = areas;
-    else this.areas.push(...areas);
-    this.pageData['myArea'] = findById(this.areas, 'itemAreaId', source['itemAreaId']) ?? this.areas[0];
-  }
-
-  private async loadCategories(source: DataRecord): Promise<void> {
-    this.subCategories = [BLANK.subCategory()];
-    this.pageData['mySubCategory'] = this.subCategories[0];
-    this.categories = [BLANK.category()];
-    this.myCategory = this.categories[0];
-    const records = await this.readAll('Categories');
-    if (!records) return;
-    for (const category of records) {
-      this.allSubCategories.push(...active(recordsOf(category['itemCategorySubs']), 'subStatus'));
-      if (category['catStatus'] === 'Active') this.categories.push(category);
-    }
-    this.myCategory = findById(this.categories, 'itemCategoryId', source['itemCategoryId']) ?? this.categories[0];
-    this.catServices = [BLANK.service(), ...recordsOf(this.myCategory['itemCategoryServices'])];
-    if (this.isYOL) {
-      this.resultCodeState(source);
-    } else {
-      this.pageData['mySubCategory'] =
-        findById(this.allSubCategories, 'itemCategorySubId', source['itemCategorySubId']) ?? this.subCategories[0];
-    }
-  }
-
-  /** The Yol lists and code of the loaded classification; the code's default instructions replace the stored ones. */
-  private resultCodeState(source: DataRecord): void {
-    this.ui.ShowLoading.Show('Loading', 5);
-    this.areas = areasOfCategory(this.allAreas, source['itemCategoryId']);
-    this.pageData['myArea'] = findById(this.areas, 'itemAreaId', source['itemAreaId']) ?? this.areas[0];
-    this.subCategories = subCategoriesOfArea(this.allSubCategories, source['itemAreaId']);
-    this.pageData['mySubCategory'] =
-      findById(this.subCategories, 'itemCategorySubId', source['itemCategorySubId']) ?? this.subCategories[0];
-    const hasCategoryCode = this.myCategory['catAbbr'] !== null && this.myCategory['catAbbr'] !== undefined;
-    this.pageData['SearchCode'] = hasCategoryCode ? composeResultCode(this.myCategory, this.myArea, this.mySubCategory) : '';
-    this.lookUpInstructions();
-    this.root.safeApply();
-    this.ui.ShowLoading.Hide();
-  }
-
-  private async loadDeterminations(): Promise<void> {
-    this.determinations = [BLANK.determination()];
-    this.pageData['selectedDetermination'] = this.determinations[0];
-    const records = await this.readAll('ItemDetermination');
-    if (!records) return;
-    if (records.length === 0) {
-      // The blank entry stays chosen, so the issue is saved with determination 0.
-      this.determinations = [];
-      return;
-    }
-    this.determinations.push(...active(records, 'cmbStatus'));
-    this.pageData['selectedDetermination'] =
-      findById(this.determinations, 'itemDeterminationId', this.Issue['itemDeterminationId']) ?? this.determinations[0];
-    this.pageData['showDetermination'] = true;
-  }
-
-  private async loadVendors(): Promise<void> {
+  /** The first vendors, or only the issue's own; none after a failed read, which is shown. */
+  private async readVendors(): Promise<VendorSearchEntry[]> {
     const vendorId = this.Issue['vendorId'];
     const onlyIssueVendor = !this.isNewIssue && vendorId !== undefined && vendorId !== null && !sameId(vendorId, 0);
     try {
-      this.Vendors = await this.reads.vendors(onlyIssueVendor ? vendorId : undefined);
-      if (!this.isNewIssue) {
-        const chosen = this.Vendors.find((v) => sameId(v.vendorId, vendorId));
-        if (chosen) this.pageData['SearchVendor'] = chosen;
-      }
+      return await this.reads.vendors(onlyIssueVendor ? vendorId : undefined);
     } catch (error) {
       this.dbFailed(error);
+      return [];
     }
   }
 
-  private async loadDefaultVendors(): Promise<void> {
-    const jobId = this.reads.currentJobId();
+  private async readVendorLinks(): Promise<DataRecord[]> {
     try {
-      for (const link of await this.reads.vendorLinks(jobId)) {
-        this.catVendorsAll.push(link);
-        if (sameId(link['itemCategoryId'], this.myCategory['itemCategoryId'])) this.catVendors.push(link);
-        if (sameId(link['vendorId'], this.Issue['vendorId'])) this.myCatVendor = link;
-      }
+      return await this.reads.vendorLinks(this.reads.currentJobId());
     } catch (error) {
       this.dbFailed(error);
+      return [];
     }
+  }
+
+  /** A choice: the new classification, and what it changes on the issue. */
+  private take({ value, issue }: ClassificationStep): void {
+    this.classification = value;
+    Object.assign(this.Issue, issue);
   }
 
   /** An issue opened by an offline id that a send has re-keyed since is the issue under the server's id. */
@@ -414,22 +307,23 @@ export class AddIssueCtrl implements HeaderHost {
 
   // ---- pick lists ----
 
-  AreaLoadcallbackMethod = (typed: string | undefined): DataRecord[] => matching(this.areas, 'cmbDesc', typed);
+  AreaLoadcallbackMethod = (typed: string | undefined): DataRecord[] => matching(this.classification.areas, 'cmbDesc', typed);
 
-  CategoriesLoadCallback = (typed: string | undefined): DataRecord[] => matching(this.categories, 'catDesc', typed);
+  CategoriesLoadCallback = (typed: string | undefined): DataRecord[] =>
+    matching(this.classification.categories, 'catDesc', typed);
 
   SubCategoriesLoadCallback = (typed: string | undefined): DataRecord[] => {
-    const subs = this.allSubCategories.filter((s) => sameId(s['itemCategoryId'], this.myCategory['itemCategoryId']));
-    this.myCategory['itemCategorySubs'] = subs;
-    return matching(subs, 'subDesc', typed);
+    const { allSubCategories, category } = this.classification;
+    return matching(allSubCategories.filter((s) => sameId(s['itemCategoryId'], category['itemCategoryId'])), 'subDesc', typed);
   };
 
-  CategoriesServiceLoadCallback = (typed: string | undefined): DataRecord[] =>
-    matching(servicePool(this.enableTarvik, this.ItemCategoryServicesAll, this.myCategory, this.mySubCategory),
-      'serviceDesc', typed);
+  CategoriesServiceLoadCallback = (typed: string | undefined): DataRecord[] => {
+    const c = this.classification;
+    return matching(servicePool(c.tarvik, c.services, c.category, c.subCategory), 'serviceDesc', typed);
+  };
 
   VendorsLoadCallback = (typed: string | undefined): DataRecord[] | Promise<DataRecord[]> => {
-    if (!typed) return asEntries(firstVendors(this.Vendors));
+    if (!typed) return asEntries(firstVendors(this.classification.vendors));
     return this.reads.searchVendors(typed).then(asEntries);
   };
 
@@ -449,72 +343,32 @@ export class AddIssueCtrl implements HeaderHost {
     this.CatServiceClicked(entry);
   }
 
-  AreaClicked(area: DataRecord | undefined, recompose = true): void {
-    this.pageData['myArea'] = area ?? this.areas[0] ?? BLANK.area();
-    if (!this.isYOL) return;
-    this.subCategories = subCategoriesOfArea(this.allSubCategories, this.myArea['itemAreaId']);
-    this.pageData['mySubCategory'] = this.subCategories[0];
-    if (recompose) this.composeCode();
+  AreaClicked(area: DataRecord | undefined): void {
+    this.take(chooseArea(this.classification, area));
   }
 
-  CategoryClicked(category: DataRecord | undefined, recompose = true): void {
-    this.myCategory = category ?? this.categories[0] ?? BLANK.category();
-    if (this.isYOL) {
-      this.areas = areasOfCategory(this.allAreas, this.myCategory['itemCategoryId']);
-      this.subCategories = [BLANK.subCategory()];
-      this.pageData['myArea'] = this.areas[0];
-      this.pageData['mySubCategory'] = this.subCategories[0];
-      if (recompose) this.composeCode();
-      return;
-    }
-    this.pageData['mySubCategory'] = BLANK.subCategory();
-    this.catServices = [BLANK.service(), ...recordsOf(this.myCategory['itemCategoryServices'])];
-    this.myCatService = this.catServices[0];
-    this.catVendors = [BLANK.catVendor(), ...this.catVendorsAll.filter((l) => sameId(l['itemCategoryId'], this.myCategory['itemCategoryId']))];
-    this.myCatVendor = this.catVendors[0];
+  CategoryClicked(category: DataRecord | undefined): void {
+    this.take(chooseCategory(this.classification, category));
   }
 
   SubCategoryClicked(subCategory: DataRecord | undefined): void {
-    this.pageData['mySubCategory'] = subCategory ?? BLANK.subCategory();
-    if (!this.isYOL) return;
-    this.composeCode();
-    this.lookUpInstructions();
+    this.take(chooseSubCategory(this.classification, subCategory));
   }
 
   CatServiceClicked(service: DataRecord): void {
-    this.myCatService = service;
-    this.Issue['serviceRequested'] = appendService(this.Issue['serviceRequested'],
-      this.enableTarvik ? service['serviceNotes'] : service['serviceDesc']);
-  }
-
-  private composeCode(): void {
-    this.pageData['SearchCode'] = composeResultCode(this.myCategory, this.myArea, this.mySubCategory);
-  }
-
-  private lookUpInstructions(): void {
-    const found = defaultInstructions(this.ItemCategoryServicesAll, String(this.pageData['SearchCode'] ?? ''));
-    this.Issue['itemCategoryServiceId'] = found.itemCategoryServiceId;
-    this.Issue['repairInstructions'] = found.repairInstructions;
+    this.take(chooseService(this.classification, service, this.Issue['serviceRequested']));
   }
 
   CodeChange(text: string | null | undefined): void {
-    this.pageData['SearchCode'] = text ?? '';
-    this.SearchCodes = text ? codeMatches(this.ItemCategoryServicesAll, text) : [];
+    this.take(typeCode(this.classification, text));
   }
 
   get sortedSearchCodes(): DataRecord[] {
-    return sortedBy(this.SearchCodes, 'serviceServiceId');
+    return sortedBy(this.classification.searchCodes, 'serviceServiceId');
   }
 
   SearchCodeClicked(match: DataRecord): void {
-    this.SearchCodes = [];
-    this.pageData['SearchCode'] = match['serviceServiceId'];
-    this.CategoryClicked(findById(this.categories, 'itemCategoryId', match['itemCategoryId']), false);
-    this.AreaClicked(findById(this.areas, 'itemAreaId', match['yolItemAreaId']), false);
-    this.pageData['mySubCategory'] =
-      findById(this.subCategories, 'itemCategorySubId', match['yolItemCategorySubId']) ?? this.subCategories[0];
-    this.Issue['repairInstructions'] = match['serviceDesc'];
-    this.Issue['itemCategoryServiceId'] = match['itemCategoryServiceId'];
+    this.take(chooseCode(this.classification, match));
   }
 
   onCheckedHideDefaultInstructions(checked?: boolean): void {
@@ -530,31 +384,28 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   get selectedDeterminationId(): string {
-    return this.id((this.pageData['selectedDetermination'] as DataRecord | null)?.['itemDeterminationId']);
+    return this.id(this.classification.determination?.['itemDeterminationId']);
   }
 
   determinationChosen(id: unknown): void {
-    this.pageData['selectedDetermination'] = findById(this.determinations, 'itemDeterminationId', id) ?? null;
+    this.take(chooseDetermination(this.classification, id));
   }
 
   CatVendorClicked(id: unknown): void {
-    const link = findById(this.catVendors, 'vendorToJobId', id) ?? this.catVendors[0];
-    this.myCatVendor = link;
-    if (!link || sameId(link['vendorToJobId'], 0)) return;
-    this.pageData['SearchVendor'] = { vendorId: link['vendorId'], searchableText: link['searchableText'] };
+    this.take(chooseDefaultVendor(this.classification, id));
   }
 
   SearchVendorClicked(vendor: DataRecord): void {
-    this.pageData['SearchVendor'] = vendor;
+    this.take(chooseVendor(this.classification, vendor));
     setTimeout(() => void this.content?.scrollToBottom(300));
   }
 
   SetBlankVendor(): void {
-    this.pageData['SearchVendor'] = BLANK.vendor();
+    this.take(chooseVendor(this.classification));
   }
 
   get hasVendor(): boolean {
-    return !sameId(this.SearchVendor['vendorId'], 0) && this.SearchVendor['vendorId'] !== undefined;
+    return hasVendor(this.classification);
   }
 
   // ---- date completed ----
@@ -616,7 +467,7 @@ export class AddIssueCtrl implements HeaderHost {
       if (withPin) {
         this.saver.handOverPin(this.stage);
         this.addPin = true;
-        this.addPinText = `${String(this.myArea['cmbDesc'] ?? '')} ${String(this.myCategory['catDesc'] ?? '')}`;
+        this.addPinText = pinText(this.classification);
       } else {
         this.saver.handOverPin(null);
         this.addPin = false;
@@ -645,10 +496,7 @@ export class AddIssueCtrl implements HeaderHost {
   private async save(deleting: boolean, waitingFor: WaitingFor): Promise<void> {
     this.waitingFor = waitingFor;
     const issue = this.Issue;
-    const categoryId = this.myCategory['itemCategoryId'];
-    const areaId = this.myArea['itemAreaId'] ?? 0;
-    const subCategoryId = this.mySubCategory['itemCategorySubId'] ?? 0;
-    const vendorId = this.SearchVendor['vendorId'] ?? 0;
+    const { categoryId, areaId, subCategoryId, vendorId, resultCode, subDesc, determinationId } = chosenIds(this.classification);
     const alerts = issueCheckAlerts({
       isYOL: this.isYOL, hideDefaultInstructions: issue['hideDefaultInstructions'], serviceRequested: issue['serviceRequested'],
       categoryId, areaId, subCategoryId,
@@ -661,11 +509,10 @@ export class AddIssueCtrl implements HeaderHost {
     issue['itemCategoryId'] = categoryId;
     issue['itemCategorySubId'] = subCategoryId;
     issue['vendorId'] = vendorId;
-    issue['resultCode'] = this.isYOL ? this.pageData['SearchCode'] : '';
-    issue['subDesc'] = this.mySubCategory['subDesc'];
+    issue['resultCode'] = resultCode;
+    issue['subDesc'] = subDesc;
     issue['hideDefaultInstructions'] = issue['hideDefaultInstructions'] ?? false;
-    const determination = this.pageData['selectedDetermination'] as DataRecord | null;
-    issue['itemDeterminationId'] = determination ? determination['itemDeterminationId'] : null;
+    issue['itemDeterminationId'] = determinationId;
     if (deleting) issue['isDeleted'] = true;
 
     let outcome: IssueSaveOutcome;

@@ -123,7 +123,8 @@ describe('the issue form\'s Add Picture during a sync', () => {
     form.ionViewWillEnter();
     await settle(d.b);
     await vi.waitFor(() => expect(form.Issue['jobQpIssueId']).toBe(OFFLINE));
-    form.myCategory = { itemCategoryId: 3 };
+    await vi.waitFor(() => expect(form.classification.categories).not.toHaveLength(0));
+    form.CategoryClicked({ itemCategoryId: 3 });
     form.Issue['serviceRequested'] = 'Reseal, seen during the sync';
 
     let release!: () => void;
