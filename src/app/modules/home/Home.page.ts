@@ -78,6 +78,11 @@ export class HomeController {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** "Last Full Sync - " text, kept by the side menu. */
+  /** The footer (Sync Now, Settings) is hidden while a synchronisation runs. */
+  get syncing(): boolean {
+    return this.run.syncing;
+  }
+
   get lastSynced(): string {
     return this.run.pageData.lastSynced;
   }

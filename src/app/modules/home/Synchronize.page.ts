@@ -134,7 +134,7 @@ export class SynchronizeCtrl implements OnDestroy {
    * a run that ends with a failed step gives the button back.
    */
   get syncDisabled(): boolean {
-    return this.run.running || this.root.syncInProgress;
+    return this.run.syncing;
   }
 
   ionViewWillEnter(): void {

@@ -34,6 +34,7 @@ import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { sendChanges } from '../../services/netsyncs/sendChanges';
+import { syncRun } from '../../services/netsyncs/syncRun';
 import type { DataRecord } from '../../services/tables/schema';
 import { type UploadResponse, acceptedPicture } from '../../services/tables/tableIssuePictures';
 import { tables } from '../../services/tables/tables';
@@ -174,6 +175,10 @@ export class UploadController {
   private readonly ui = inject(ui);
   private readonly sender = inject(sendChanges);
   private readonly acceptedUploads = inject(acceptedCreations);
+  private readonly run = inject(syncRun);
+  /** The screen holds the synchronisation while any of its attempts (upload and write) has not settled. */
+  private holdsRun = false;
+  private attempts = 0;
 
   overallProgress: OverallProgress = this.resting();
   UPLOAD_DELAY = BASE_DELAY_MS;
@@ -265,6 +270,10 @@ export class UploadController {
       void this.keepAwake.allowSleep();
       return;
     }
+    if (!this.takeRun()) {
+      void this.keepAwake.allowSleep();
+      return;
+    }
     const progress = this.overallProgress;
     progress.uploadInProgress = true;
     progress.uploadButtonText = 'Uploading...';
@@ -284,6 +293,38 @@ export class UploadController {
       this.root.uploadPageInProgress = false;
       void this.keepAwake.allowSleep();
     }
+    this.releaseRun();
+  }
+
+  /**
+   * The screen's uploads take the synchronisation: beside a running one (whose sending may still be
+   * uploading these very pictures, also after Stop Syncing) nothing is sent, and no synchronisation starts
+   * beside them. False, having said why, when a synchronisation holds it.
+   */
+  private takeRun(): boolean {
+    if (this.holdsRun) return true;
+    if (!this.run.begin('send')) {
+      this.ui.toast.showShortTop('Sync already running.');
+      return false;
+    }
+    this.holdsRun = true;
+    return true;
+  }
+
+  /** Gives the synchronisation back once no attempt and no staggered start is left. */
+  private releaseRun(): void {
+    if (!this.holdsRun || this.attempts > 0 || this.pendingStarts.size > 0) return;
+    this.holdsRun = false;
+    this.run.end();
+  }
+
+  /** Counts an attempt until it has settled, answer stored or failure handled. */
+  private track(attempt: Promise<unknown>): void {
+    this.attempts++;
+    void attempt.finally(() => {
+      this.attempts--;
+      this.releaseRun();
+    });
   }
 
   private schedule(items: readonly UploadItem[]): void {
@@ -297,6 +338,7 @@ export class UploadController {
       const timer = setTimeout(() => {
         this.pendingStarts.delete(timer);
         this.start(item);
+        this.releaseRun();
       }, wait);
       this.pendingStarts.add(timer);
     });
@@ -332,10 +374,10 @@ export class UploadController {
     }
     // A picture the server already took (its answer kept here or by a synchronisation) is not uploaded again.
     const taken = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
-    (taken ? Promise.resolve(taken.result) : upload(source, (p) => this.onProgress(item, p))).then(
+    this.track((taken ? Promise.resolve(taken.result) : upload(source, (p) => this.onProgress(item, p))).then(
       (result) => this.uploaded(item, result),
       (error: unknown) => this.uploadFailed(item, error as Partial<FileTransferError> | null),
-    );
+    ));
   }
 
   private onProgress(item: UploadItem, p: TransferProgress): void {
@@ -347,17 +389,16 @@ export class UploadController {
     });
   }
 
-  private uploaded(item: UploadItem, result: UploadResult): void {
-    if (item.type === 'Issue') this.issuePictureUploaded(item, result);
-    else this.lineItemPictureUploaded(item, result);
+  private uploaded(item: UploadItem, result: UploadResult): Promise<void> {
+    return item.type === 'Issue' ? this.issuePictureUploaded(item, result) : this.lineItemPictureUploaded(item, result);
   }
 
-  lineItemPictureUploaded(item: UploadItem, result: UploadResult): void {
-    this.store(item, result, 'jobQpLineItemPictureId');
+  lineItemPictureUploaded(item: UploadItem, result: UploadResult): Promise<void> {
+    return this.store(item, result, 'jobQpLineItemPictureId');
   }
 
-  issuePictureUploaded(item: UploadItem, result: UploadResult): void {
-    this.store(item, result, 'jobQpIssuePictureId');
+  issuePictureUploaded(item: UploadItem, result: UploadResult): Promise<void> {
+    return this.store(item, result, 'jobQpIssuePictureId');
   }
 
   /** Re-keys the picture's row to the server's record; its edit made during the upload stays pending. */
@@ -367,7 +408,7 @@ export class UploadController {
       : this.localDb.UpdateLineItemPicturePromise(data, 0, false, sent);
   }
 
-  private store(item: UploadItem, result: UploadResult, idField: string): void {
+  private async store(item: UploadItem, result: UploadResult, idField: string): Promise<void> {
     const data = acceptedPicture(uploadResponseOf(result?.response), idField, item.recordSourceId);
     if (!data) {
       this.uploadFailed(item, null);
@@ -381,13 +422,13 @@ export class UploadController {
     const kept = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
     const sent = kept ? kept.sent : this.sentRows.get(item);
     this.acceptedUploads.keep<KeptUpload>(keptKind(item), item.recordSourceId, { result, sent });
-    this.storeAccepted(item, data, sent);
+    await this.storeAccepted(item, data, sent);
   }
 
   /** Writes the server's record of an uploaded picture; after a failed write Retry writes it again. */
-  private storeAccepted(item: UploadItem, data: DataRecord, sent: SentPicture | undefined): void {
+  private storeAccepted(item: UploadItem, data: DataRecord, sent: SentPicture | undefined): Promise<void> {
     item.accepted = data;
-    this.write(item, data, sent).then(
+    return this.write(item, data, sent).then(
       () => this.root.safeApply(() => {
         this.acceptedUploads.stored(keptKind(item), item.recordSourceId);
         item.accepted = undefined;
@@ -436,26 +477,30 @@ export class UploadController {
 
   retry(item: UploadItem, tapped = false): void {
     if (!item.hasError) return; // already sending again: a second tap would upload it twice
+    if (!this.takeRun()) return;
     item.hasError = false;
     item.progress = 0;
     if (tapped) item.retryCount = 0;
     if (item.accepted) {
       // The server has the picture; only the device's write is missing.
       this.setLevel(item, 3);
-      this.storeAccepted(item, item.accepted,
-        this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId)?.sent ?? this.sentRows.get(item));
+      this.track(this.storeAccepted(item, item.accepted,
+        this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId)?.sent ?? this.sentRows.get(item)));
       return;
     }
     this.start(item);
+    this.releaseRun();
   }
 
   retryAll(): void {
+    if (!this.takeRun()) return;
     this.overallProgress.errorCount = 0;
     for (const item of [...this.Pictures.lineItemPics, ...this.Pictures.issuePics]) {
       if (!item.hasError) continue;
       item.retryCount = 0;
       this.retry(item);
     }
+    this.releaseRun();
   }
 
   uploadComplete(): void {

@@ -90,6 +90,11 @@ export class AppCtrl implements OnDestroy {
     return this.run.pageData;
   }
 
+  /** A synchronisation runs, as the screens show it. */
+  get syncing(): boolean {
+    return this.run.syncing;
+  }
+
   ngOnDestroy(): void {
     clearTimeout(this.recountTimer);
   }

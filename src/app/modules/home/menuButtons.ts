@@ -3,6 +3,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { rootScope } from '../../services/common/rootScope';
+import { syncRun } from '../../services/netsyncs/syncRun';
 import { AppCtrl } from './menu.page';
 
 /**
@@ -16,7 +17,7 @@ import { AppCtrl } from './menu.page';
   host: { slot: 'end' },
   template: `
     <ion-buttons>
-      @if (root.syncInProgress) {
+      @if (run.syncing) {
         <ion-spinner name="crescent" class="sync-spinner"></ion-spinner>
       }
       @if (!root.uploadPageInProgress) {
@@ -28,5 +29,6 @@ import { AppCtrl } from './menu.page';
 })
 export class MenuButtons {
   protected readonly root = inject(rootScope);
+  protected readonly run = inject(syncRun);
   protected readonly appCtrl = inject(AppCtrl, { optional: true });
 }

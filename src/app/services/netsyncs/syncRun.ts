@@ -115,6 +115,15 @@ export class syncRun {
     return this.owner !== null;
   }
 
+  /**
+   * What the screens show as a running synchronisation: the flag they are told, or a run that still holds
+   * the synchronisation (a sending goes on after Stop Syncing and after its overlay's time-out). Nothing that
+   * would send the same records beside it is offered meanwhile.
+   */
+  get syncing(): boolean {
+    return this.root.syncInProgress || this.running;
+  }
+
   get runKind(): SyncRunKind | null {
     return this.owner;
   }

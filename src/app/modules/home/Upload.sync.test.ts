@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../company-server/server';
+import {
+  type SendBed, configureSendBed, duplicates, endSendTest, expectEqualToServer, sceneOf, seedDevice,
+} from '../../../testing/sendDevice';
+import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { rootScope } from '../../services/common/rootScope';
+import { $state } from '../../services/common/state';
+import { StorageKeys } from '../../services/common/storageKeys';
+import { $MyConfirm } from '../../services/ui/MyConfirm';
+import { UploadController } from './Upload.page';
+
+/** The Upload Photos screen and a synchronisation never upload the same pictures side by side. */
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ scale: 'test' });
+});
+afterAll(() => server.close());
+
+let bed: SendBed | undefined;
+afterEach(async () => {
+  await endSendTest(server, bed);
+  bed = undefined;
+});
+
+const LINE_ITEM_PICTURES = /\/api\/JobQpLineItemPictures/i;
+const SYNC_RUNNING = 'Sync already running.';
+
+async function device(): Promise<SendBed> {
+  const b = await configureSendBed(server, [
+    { provide: $state, useValue: { go: vi.fn(async () => true), params: {}, get: () => ({}) } },
+    { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
+  ]);
+  bed = b;
+  await seedDevice(b, sceneOf(server, 2));
+  b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+  return b;
+}
+
+function holdUploads(): () => void {
+  let release!: () => void;
+  server.faults.add({ path: LINE_ITEM_PICTURES, method: 'POST', kind: 'slow', times: 2,
+    until: new Promise<void>((resolve) => (release = resolve)) });
+  return release;
+}
+
+async function uploadScreen(): Promise<UploadController> {
+  const page = TestBed.runInInjectionContext(() => new UploadController());
+  await page.ionViewWillEnter();
+  return page;
+}
+
+const uploads = () => server.log.find(LINE_ITEM_PICTURES, 'POST').length;
+
+describe('Upload Photos beside a synchronisation', () => {
+  it('Start Upload and Retry All while the sending still uploads (after Stop Syncing) send nothing and say why', async () => {
+    const b = await device();
+    const release = holdUploads();
+    b.chain.sendChangesOnly();
+    await vi.waitFor(() => expect(uploads()).toBe(2));
+    // Stop Syncing: the flag the screens show is cleared; the sending goes on.
+    b.run.requestStop();
+    TestBed.inject(rootScope).syncInProgress = false;
+    expect(b.run.syncing).toBe(true);
+
+    const page = await uploadScreen();
+    page.uploadClick();
+    page.retryAll();
+    expect(b.toast.texts.filter((t) => t === SYNC_RUNNING)).toHaveLength(2);
+    expect(page.overallProgress.uploadInProgress).toBe(false);
+    release();
+    await b.chain.lastRun;
+    expect(uploads()).toBe(2);
+    expect(duplicates(server)).toEqual([]);
+  });
+
+  it('Sync Now while the screen uploads is refused, and each picture reaches the server once', async () => {
+    const b = await device();
+    const release = holdUploads();
+    const page = await uploadScreen();
+    page.uploadClick();
+    await vi.waitFor(() => expect(uploads()).toBe(2));
+    b.chain.sendChanges();
+    expect(b.toast.texts).toContain(SYNC_RUNNING);
+    release();
+    await vi.waitFor(() => expect(page.overallProgress.uploadComplete).toBe(true));
+    page.ionViewWillLeave();
+    await vi.waitFor(() => expect(b.run.running).toBe(false));
+    expect(uploads()).toBe(2);
+    expect(duplicates(server)).toEqual([]);
+    // The screen's closing send takes the rest.
+    b.chain.sendChangesOnly();
+    await b.chain.lastRun;
+    expect(duplicates(server)).toEqual([]);
+    await expectEqualToServer(b, server);
+  });
+});
