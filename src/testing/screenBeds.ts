@@ -8,7 +8,7 @@ import { tables } from '../app/services/tables/tables';
 import { LAST_GUID, ME } from './inspectionRows';
 import { configureLocalDbTestBed, type LocalDbTestBed } from './localDb';
 
-/** The whole schema on a fresh database, signed in to the stand-in, with the screen's own providers. */
+/** The whole schema (tables and indexes) on a fresh database, signed in to the stand-in, with the screen's own providers. */
 export async function configureServerTablesBed(server: RunningServer, providers: Provider[]) {
   const bed = configureLocalDbTestBed(providers);
   const storage = TestBed.inject($localstorage);
@@ -18,6 +18,7 @@ export async function configureServerTablesBed(server: RunningServer, providers:
   server.faults.clear();
   const registry = TestBed.inject(tables);
   await registry.createDatabase();
+  await registry.createIndexes();
   return { bed, registry, db: bed.db() };
 }
 

@@ -7,8 +7,8 @@ import type { RunningServer } from '../../company-server/server';
 import { KEEP_AWAKE, TOAST } from '../platform/tokens';
 import { $localstorage } from '../app/services/common/localstorage';
 import { StorageKeys } from '../app/services/common/storageKeys';
+import { dbVersion } from '../app/services/netsyncs/dbVersion';
 import { syncRun } from '../app/services/netsyncs/syncRun';
-import { tables } from '../app/services/tables/tables';
 import { configureLocalDbTestBed, type LocalDbTestBed } from './localDb';
 import type { FakeKeepAwake, FakeToast } from './platform-fakes';
 
@@ -70,7 +70,8 @@ export async function configureSyncBed(server: RunningServer, options: SyncBedOp
     isAdmin: false, isPowerUser: true, isUser: false, jobEdit: true, permissions: {},
   });
   storage.setObject(StorageKeys.commonSystemSettings, { enableYol: company === 'yol' });
-  await TestBed.inject(tables).createDatabase();
+  // The schema as the device builds it: tables, then indexes (the line items' unique one among them).
+  if (!(await TestBed.inject(dbVersion).CreateDatabase())) throw new Error('the test database was not created');
   const run = TestBed.inject(syncRun);
   const reloads = { page: 0, screen: 0 };
   run.reloadPage = () => void reloads.page++;
