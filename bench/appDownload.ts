@@ -13,12 +13,11 @@ import { $localstorage } from '../src/app/services/common/localstorage';
 import { StorageKeys } from '../src/app/services/common/storageKeys';
 import { dbVersion } from '../src/app/services/netsyncs/dbVersion';
 import { downloadChain } from '../src/app/services/netsyncs/downloadChain';
-import { DOWNLOAD_STEPS } from '../src/app/services/netsyncs/downloadSteps';
 import { syncRun } from '../src/app/services/netsyncs/syncRun';
 import { SQL_DATABASE_FACTORY } from '../src/platform/tokens';
-import { CONNECTION_PRAGMAS } from '../src/platform/sqlite/connectionSettings';
 import { configureLocalDbTestBed } from '../src/testing/localDb';
 import { TestSqlDatabaseFactory } from '../src/testing/sqlite';
+import { type LimitEngine, type LimitPlan, PASSES, limitPass } from './limit';
 
 export interface DownloadFigures {
   scale: string;
@@ -28,16 +27,29 @@ export interface DownloadFigures {
   /** Resident memory before the download began and at its highest during it, in bytes. */
   rssBefore: number;
   rssPeak: number;
-  rawMs: number;
-  rawRecords: number;
+  /** Live heap (after a full collection) before the download and once it has ended, in bytes. */
+  heapBefore: number;
+  heapAfter: number;
   failedSteps: string[];
+  /** The GET addresses the app asked for, in order, and the headers they went with. */
+  urls: string[];
+  headers: Record<string, string>;
 }
 
 const TABLES = ['JobQPTemplates', 'Jobs', 'Builders', 'Stages', 'LineItems', 'Issues', 'Areas', 'Categories',
   'CategoryServices', 'Vendors', 'SignatureText', 'VendorToJobs', 'QPTypes', 'JobQpClosingReason', 'PictureClasses',
   'ItemDetermination', 'QpTemplates', 'QpExceptions', 'QpStages', 'JobQpRatings', 'ValueGroups', 'TestPlans'];
 
-/** A first download through the app's services into a database file, then the same pages fetched and stored raw. */
+/** The live heap after full collections, with the turns between them that let go of what the last one held. */
+async function liveHeap(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    global.gc?.();
+  }
+  return process.memoryUsage().heapUsed;
+}
+
+/** A first download through the app's services into a database file. */
 export async function runDownload(url: string, token: string, scale: string, sites: number): Promise<DownloadFigures> {
   getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), { teardown: { destroyAfterEach: true } });
   const dir = mkdtempSync(join(tmpdir(), 'bench-download-'));
@@ -62,7 +74,7 @@ export async function runDownload(url: string, token: string, scale: string, sit
     const run = TestBed.inject(syncRun);
     run.reloadPage = () => undefined;
 
-    global.gc?.();
+    const heapBefore = await liveHeap();
     const rssBefore = process.memoryUsage().rss;
     let rssPeak = rssBefore;
     const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 10);
@@ -71,6 +83,8 @@ export async function runDownload(url: string, token: string, scale: string, sit
     const wallMs = performance.now() - started;
     clearInterval(sampler);
     rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+    // The services stay as the app keeps them between runs.
+    const heapAfter = await liveHeap();
 
     const handle = TestBed.inject(SQL_DATABASE_FACTORY);
     const local = await handle.open(`${storage.getNameSpace()}s2.db`);
@@ -78,40 +92,34 @@ export async function runDownload(url: string, token: string, scale: string, sit
     for (const table of TABLES) records += Number((await local.executeSql(`SELECT count(*) AS n FROM ${table}`)).rows[0]['n']);
     const failedSteps = [...run.failedSteps];
     TestBed.resetTestingModule();
-
-    const raw = await rawDownload(asked, token, join(dir, 'raw.db'));
-    return { scale, records, requests: asked.length, wallMs, rssBefore, rssPeak, rawMs: raw.ms, rawRecords: raw.records, failedSteps };
+    const headers = { ApiSecret: environment.qlxApiKey, token };
+    return { scale, records, requests: asked.length, wallMs, rssBefore, rssPeak, heapBefore, heapAfter, failedSteps, urls: asked, headers };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const PAGED_KEYS = DOWNLOAD_STEPS.flatMap((s) => (s.pagedKey ? [s.pagedKey] : []));
-
-/**
- * The limit: the same requests, each answer parsed and its records inserted by one prepared statement, in one
- * transaction, on a file with the app's connection settings (its journal and its syncing).
- */
-async function rawDownload(urls: readonly string[], token: string, file: string): Promise<{ ms: number; records: number }> {
-  const db = new Database(file);
-  for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
-  db.exec('CREATE TABLE rows (kind TEXT, id INTEGER, dataRecord TEXT)');
-  const insert = db.prepare('INSERT INTO rows VALUES (?, ?, ?)');
-  const headers = { ApiSecret: environment.qlxApiKey, token };
-  let records = 0;
-  const started = performance.now();
-  db.exec('BEGIN');
-  for (const url of urls) {
-    const body = JSON.parse(await (await fetch(url, { headers })).text()) as unknown;
-    const list = Array.isArray(body)
-      ? body
-      : ((PAGED_KEYS.map((k) => (body as Record<string, unknown>)[k]).find(Array.isArray) as unknown[] | undefined) ?? []);
-    const kind = new URL(url).pathname;
-    for (const r of list) insert.run(kind, null, JSON.stringify(r));
-    records += list.length;
+/** One pass of the limit with better-sqlite3 on a file, with its peak resident memory. */
+export async function runLimit(plan: LimitPlan, passName: string): Promise<{ ms: number; records: number; rssPeak: number }> {
+  const pass = PASSES.find((p) => p.name === passName);
+  if (!pass) throw new Error(`no limit pass ${passName}`);
+  const dir = mkdtempSync(join(tmpdir(), 'bench-limit-'));
+  const db = new Database(join(dir, 'limit.db'));
+  let rssPeak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 10);
+  try {
+    const engine: LimitEngine = {
+      exec: (sql) => void db.exec(sql),
+      prepare: (sql) => {
+        const statement = db.prepare(sql);
+        return (values) => void statement.run(...values);
+      },
+    };
+    const result = await limitPass(engine, plan, pass.pass, () => performance.now());
+    return { ...result, rssPeak: Math.max(rssPeak, process.memoryUsage().rss) };
+  } finally {
+    clearInterval(sampler);
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
   }
-  db.exec('COMMIT');
-  const ms = performance.now() - started;
-  db.close();
-  return { ms, records };
 }

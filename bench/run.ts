@@ -1,16 +1,21 @@
 // The first download of a generated company and the daily screens, as figures beside their limits:
-//   npm run bench [-- --runs N] [--scales test,S,M,5000] [--rounds N] [--no-node] [--no-browser]
-// Node: the app's services into a database file, against the same pages fetched raw and stored by one
-// prepared statement in one transaction with the app's connection settings. Chromium: the production build
-// through its screens (tap Synchronize until the end message), against the same addresses fetched and stored
-// by sqlite-wasm on the OPFS pool in a worker, in the same browser. Then the daily screens at M, settled.
-// Medians of the runs; the machine may be shared, so single figures are noisy. Nothing is asserted.
+//   npm run bench [-- --runs N] [--scales test,S,M,5000,10000] [--screen-scales M,10000] [--rounds N] [--no-node] [--no-browser]
+// Node: the app's services into a database file. Chromium: the production build through its screens (tap
+// Synchronize until the end message), then the daily screens, entered until settled. Beside each download its
+// limit (limit.ts) in the same engine, each pass in a process (Node) or worker (Chromium) of its own: the best
+// of serial, one page ahead and three requests in flight; and two floors, serving (fetch and parse, nothing
+// stored) and storing (the app's rows into its tables from memory). Ratios pair each run with its own limit.
+// The machine may be shared, so single figures are noisy. Nothing is asserted.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../company-server/server';
 import { parseScale } from '../company-server/data/scale';
 import type { DownloadFigures } from './appDownload';
 import { SCREENS, chromiumApp, chromiumServer } from './chromium/appBench';
+import { LIMIT_PASSES, PASSES } from './limit';
+import { LIMIT_ROUTES, PAGED_KEYS } from './limitRoutes';
 
 function option(name: string, fallback: string): string {
   const args = process.argv.slice(2);
@@ -18,24 +23,23 @@ function option(name: string, fallback: string): string {
   return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
 }
 const runs = Math.max(1, Number(option('runs', '3')));
-const scales = option('scales', 'test,S,M,5000').split(',');
+const scales = option('scales', 'test,S,M,5000,10000').split(',');
+const screenScales = new Set(option('screen-scales', 'M,10000').split(',').map((n) => parseScale(n).name));
 const rounds = Math.max(0, Number(option('rounds', '5')));
 const browser = !process.argv.includes('--no-browser');
 const nodeRuns = !process.argv.includes('--no-node');
 const child = join(__dirname, 'download.ts');
 
-function nodeDownload(url: string, token: string, scale: string, sites: number): Promise<DownloadFigures> {
+function inProcess<T>(args: string[], what: string): Promise<T> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', child, url, token, scale, String(sites)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const proc = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', child, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     proc.on('error', reject);
     proc.on('exit', (code) => {
       const line = out.trim().split('\n').filter((l) => l.startsWith('{')).at(-1);
-      if (code !== 0 || !line) reject(new Error(`download at scale ${scale} ended with ${code}:\n${out}`));
-      else resolve(JSON.parse(line) as DownloadFigures);
+      if (code !== 0 || !line) reject(new Error(`${what} ended with ${code}:\n${out}`));
+      else resolve(JSON.parse(line) as T);
     });
   });
 }
@@ -61,32 +65,69 @@ interface Run {
   rawRecords: number;
   requests: number;
   wallMs: number;
-  rawMs: number;
+  /** Time of each pass of the limit. */
+  passes: Record<string, number>;
   peakBytes: number;
+  limitPeakBytes: number;
+  heapBefore?: number;
+  heapAfter?: number;
   failed: string[];
 }
 
-/** A table of one engine's runs per scale: the app's and the limit's rows, time, ratio, time per record, peak memory. */
-function downloadTable(title: string, memory: string, results: Map<string, Run[]>): void {
-  const rows = [['scale', 'app rows', 'raw rows', 'requests', 'app s (min / median / max)', 'raw s (median)', 'app ÷ raw (min / median / max)', 'µs/record', memory]];
+const limitOf = (run: Run) => Math.min(...LIMIT_PASSES.map((name) => run.passes[name]));
+const bestPass = (run: Run) => LIMIT_PASSES.reduce((a, b) => (run.passes[a] <= run.passes[b] ? a : b));
+
+/** One engine's runs per scale: the app beside its limit and floors, the ratios, memory. */
+function downloadTables(engine: string, memory: string, results: Map<string, Run[]>): void {
+  const heap = [...results.values()].some((list) => list[0].heapAfter !== undefined);
+  const rows = [['scale', 'app rows', 'limit rows', 'requests', 'app s', 'limit s (best pass)', 'app ÷ limit', 'app ÷ serving floor',
+    'app ÷ storing floor', `app ${memory}`, `limit ${memory}`, ...(heap ? ['live heap before → after MB'] : [])]];
+  const passes = [['scale', ...PASSES.map((p) => `${p.name} s`)]];
   for (const [scale, list] of results) {
     const first = list[0];
-    const ratios = list.map((r) => r.wallMs / r.rawMs);
+    const best = median(list.map(limitOf));
+    const winners = [...new Set(list.map(bestPass))].join(', ');
     rows.push([
-      scale,
-      String(first.records),
-      String(first.rawRecords),
-      String(first.requests),
+      scale, String(first.records), String(first.rawRecords), String(first.requests),
       spread(list.map((r) => r.wallMs), s),
-      s(median(list.map((r) => r.rawMs))),
-      spread(ratios, (v) => v.toFixed(2)),
-      (median(list.map((r) => r.wallMs)) * 1000 / first.records).toFixed(1),
+      `${s(best)} (${winners})`,
+      spread(list.map((r) => r.wallMs / limitOf(r)), (v) => v.toFixed(2)),
+      spread(list.map((r) => r.wallMs / r.passes['serving floor']), (v) => v.toFixed(2)),
+      spread(list.map((r) => r.wallMs / r.passes['storing floor']), (v) => v.toFixed(2)),
       mb(median(list.map((r) => r.peakBytes))),
+      mb(median(list.map((r) => r.limitPeakBytes))),
+      ...(heap ? [`${mb(median(list.map((r) => r.heapBefore ?? 0)))} → ${spread(list.map((r) => r.heapAfter ?? 0), mb)}`] : []),
     ]);
+    passes.push([scale, ...PASSES.map((p) => spread(list.map((r) => r.passes[p.name]), s))]);
     const failed = [...new Set(list.flatMap((r) => r.failed))];
     if (failed.length) console.warn(`scale ${scale}: failed: ${failed.join(', ')}`);
   }
-  table(title, rows);
+  table(`${engine}: first download, app beside its limit (min / median / max over the runs)`, rows);
+  table(`${engine}: the limit's passes, s (min / median / max)`, passes);
+}
+
+/** The Node limit's passes for one app run, each in a process of its own. */
+async function nodeLimit(f: DownloadFigures): Promise<{ passes: Record<string, number>; records: number; peak: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-plan-'));
+  try {
+    const file = join(dir, 'plan.json');
+    writeFileSync(file, JSON.stringify({ urls: f.urls, headers: f.headers, pagedKeys: PAGED_KEYS, routes: LIMIT_ROUTES }));
+    const passes: Record<string, number> = {};
+    let records = 0;
+    let peak = 0;
+    const bestPeak: Record<string, number> = {};
+    for (const { name } of PASSES) {
+      const pass = await inProcess<{ ms: number; records: number; rssPeak: number }>(['limit', file, name], `limit pass ${name}`);
+      passes[name] = pass.ms;
+      bestPeak[name] = pass.rssPeak;
+      records = pass.records;
+    }
+    // The limit's memory is that of its best pass.
+    peak = bestPeak[LIMIT_PASSES.reduce((a, b) => (passes[a] <= passes[b] ? a : b))];
+    return { passes, records, peak };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -98,22 +139,27 @@ async function main(): Promise<void> {
     // One server for the scale, warmed by a download that is not counted: otherwise the app's pass meets a
     // server that is still compiling and selecting, and the limit's pass after it a warm one.
     const server = await startServer({ scale });
+    const app = () => inProcess<DownloadFigures>(['app', server.companyUrl(), server.tokenFor(), scale.name, String(scale.sites)], `download at scale ${scale.name}`);
     try {
-      await nodeDownload(server.companyUrl(), server.tokenFor(), scale.name, scale.sites);
+      await app();
       for (let i = 0; i < runs; i++) {
-        const f = await nodeDownload(server.companyUrl(), server.tokenFor(), scale.name, scale.sites);
-        list.push({ ...f, peakBytes: f.rssPeak, failed: f.failedSteps });
+        const f = await app();
+        const limit = await nodeLimit(f);
+        list.push({
+          records: f.records, rawRecords: limit.records, requests: f.requests, wallMs: f.wallMs, passes: limit.passes,
+          peakBytes: f.rssPeak, limitPeakBytes: limit.peak, heapBefore: f.heapBefore, heapAfter: f.heapAfter, failed: f.failedSteps,
+        });
       }
     } finally {
       await server.close();
     }
     node.set(scale.name, list);
   }
-  if (node.size) downloadTable('Node: first download through the services (peak resident memory of the process)', 'peak RSS MB', node);
+  if (node.size) downloadTables('Node', 'peak RSS MB', node);
   if (!browser) return;
 
   const chromium = new Map<string, Run[]>();
-  const screens: Record<string, number[]> = {};
+  const screens = new Map<string, Record<string, number[]>>();
   for (const name of scales) {
     const server = await chromiumServer(name);
     if (!server) {
@@ -126,9 +172,13 @@ async function main(): Promise<void> {
       // meet the same server, with its data made and its answers compiled.
       await chromiumApp(server);
       for (let i = 0; i < runs; i++) {
-        // The daily screens are entered after one of the downloads at M.
-        const f = await chromiumApp(server, server.scale === 'M' && i === 0 ? rounds : 0);
-        for (const [screen, times] of Object.entries(f.screens)) (screens[screen] ??= []).push(...times);
+        // The daily screens are entered after the first counted download of the scales named for them.
+        const f = await chromiumApp(server, screenScales.has(server.scale) && i === 0 ? rounds : 0);
+        for (const [screen, times] of Object.entries(f.screens)) {
+          const of = screens.get(server.scale) ?? {};
+          (of[screen] ??= []).push(...times);
+          screens.set(server.scale, of);
+        }
         list.push({ ...f, failed: f.failed ? [f.failed] : [] });
       }
     } finally {
@@ -136,15 +186,11 @@ async function main(): Promise<void> {
     }
     chromium.set(server.scale, list);
   }
-  downloadTable(
-    'Chromium: first download through the production build and its screens, tap Synchronize to the end message (peak proportional memory of all the browser\'s processes)',
-    'peak PSS MB',
-    chromium,
-  );
-  if (Object.keys(screens).length)
+  downloadTables('Chromium (production build, tap Synchronize to the end message; memory: proportional, all the browser\'s processes)', 'peak PSS MB', chromium);
+  for (const [scale, times] of screens)
     table(
-      `Chromium: daily screens at M, entered until settled (state entered, no loading overlay, content drawn), ms over ${rounds} round(s)`,
-      [['screen', 'min', 'median', 'max'], ...SCREENS.filter((n) => screens[n]).map((n) => [n, ...[Math.min(...screens[n]), median(screens[n]), Math.max(...screens[n])].map((v) => v.toFixed(0))])],
+      `Chromium: daily screens at ${scale}, entered until settled (state entered, no loading overlay, content drawn), ms over ${rounds} round(s)`,
+      [['screen', 'min', 'median', 'max'], ...SCREENS.filter((n) => times[n]).map((n) => [n, ...[Math.min(...times[n]), median(times[n]), Math.max(...times[n])].map((v) => v.toFixed(0))])],
     );
 }
 

@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { startServer } from '../../company-server/server';
 import { parseScale } from '../../company-server/data/scale';
-import { DOWNLOAD_STEPS } from '../../src/app/services/netsyncs/downloadSteps';
+import { PASSES } from '../limit';
+import { LIMIT_ROUTES, PAGED_KEYS } from '../limitRoutes';
 import { isTestBuild } from '../../e2e/globalSetup';
 import { button, expectAlert, expectState, overlaysGone, setUp, shown, signIn } from '../../e2e/mainRoad';
 
@@ -34,15 +35,18 @@ export interface BrowserFigures {
   rawRecords: number;
   requests: number;
   wallMs: number;
-  rawMs: number;
+  /** Each pass of the limit (../limit.ts) in the same browser, after the app has let go of its database. */
+  passes: Record<string, number>;
   /** Highest proportional memory of all the browser's processes during the app's download, in bytes. */
   peakBytes: number;
+  /** The same during the limit's passes (the app's page closed). */
+  limitPeakBytes: number;
   /** Settled time of each daily screen, one entry per round. */
   screens: Record<string, number[]>;
   failed?: string;
 }
 
-export const SCREENS = ['inspection list', 'filtered list', 'inspection', 'stages', 'line-item detail', 'line-item overview'];
+export const SCREENS = ['inspection list', 'filtered list', 'inspection', 'job issues', 'stages', 'line-item detail', 'line-item overview'];
 
 /** The production build (built when missing) and the limit's page and worker beside it, in a temporary folder. */
 async function servedFolder(): Promise<string> {
@@ -206,6 +210,9 @@ async function dailyScreens(page: Page, round: number, into: Record<string, numb
     const ns = localStorage.getItem('namespace') ?? '';
     return { id: localStorage.getItem(ns + 'currentInspectionId'), jobId: localStorage.getItem(ns + 'currentJobId') };
   });
+  // The job's issues as stored by the download (a job not marked downloaded would be asked for first).
+  add('job issues', await settle(page, 'app.JobIssues', 'ion-card.job-issue', { go: 'app.JobIssues' },
+    { jobIdsWithIssuesDownloaded: JSON.stringify([Number(ids.jobId)]) }));
   add('stages', await settle(page, 'app.stages', 'ion-item.stage-row', { go: 'app.stages' }, { numInspectionsStages: '3' }));
   add('line-item detail', await settle(page, 'app.LineItemDetail', '.task-caption', { click: 'ion-item.stage-row' }));
   add('line-item overview', await settle(page, 'app.lineItemOverview', 'ion-card.lineitem-card', { go: 'app.lineItemOverview', params: { jobQpTemplateId: Number(ids.id) } }));
@@ -235,16 +242,17 @@ const TABLES = ['JobQPTemplates', 'Jobs', 'Builders', 'Stages', 'LineItems', 'Is
   'SignatureText', 'VendorToJobs', 'QPTypes', 'JobQpClosingReason', 'PictureClasses', 'ItemDetermination', 'QpTemplates', 'QpExceptions',
   'QpStages', 'JobQpRatings', 'ValueGroups', 'TestPlans'];
 
-/** The limit in a page of its own of the same origin and browser. */
-async function rawLimit(context: BrowserContext, base: string, urls: string[], headers: Record<string, string>, traceFile?: string): Promise<{ ms: number; records: number }> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${base}/bench-raw/index.html`);
-    const pagedKeys = DOWNLOAD_STEPS.flatMap((s) => (s.pagedKey ? [s.pagedKey] : []));
-    return (await traced(context, page, traceFile, () => inWorker(page, { urls, headers, pagedKeys }))) as { ms: number; records: number };
-  } finally {
-    await page.close();
+/** Every pass of the limit in the given page (of the bench folder), one worker each. */
+async function rawLimit(page: Page, urls: string[], headers: Record<string, string>): Promise<{ passes: Record<string, number>; records: number }> {
+  const plan = { urls, headers, pagedKeys: PAGED_KEYS, routes: LIMIT_ROUTES };
+  const passes: Record<string, number> = {};
+  let records = 0;
+  for (const { name } of PASSES) {
+    const pass = (await inWorker(page, { plan, pass: name })) as { ms: number; records: number };
+    passes[name] = pass.ms;
+    records = pass.records;
   }
+  return { passes, records };
 }
 
 /** The stand-in server of one scale with the build and the limit's page beside it, shared by the runs of that scale. */
@@ -313,14 +321,19 @@ export async function chromiumApp(server: BenchServer, screenRounds = 0): Promis
     page.removeAllListeners('request');
     await expectState(page, 'app.Synchronize');
     await overlaysGone(page);
-    const raw = await rawLimit(context, server.url, urls, headers, traceFile?.replace(/(\.json)?$/, '.raw.json'));
     const screens: Record<string, number[]> = {};
     for (let round = 0; round < screenRounds; round++) await dailyScreens(page, round, screens);
     const file = `${await page.evaluate(() => localStorage.getItem('namespace') ?? '')}s2.db`;
     // The app is left, so that its worker lets go of the files.
     await page.goto(`${server.url}/bench-raw/index.html`);
     const { records } = (await inWorker(page, { count: { file, tables: TABLES } })) as { records: number };
-    return { scale: server.scale, records, rawRecords: raw.records, requests: urls.length, wallMs, rawMs: raw.ms, peakBytes, screens };
+    const limitMemory = await sampler(profile);
+    const limit = await traced(context, page, traceFile?.replace(/(\.json)?$/, '.raw.json'), () => rawLimit(page, urls, headers));
+    const limitPeakBytes = await limitMemory.stop();
+    return {
+      scale: server.scale, records, rawRecords: limit.records, requests: urls.length, wallMs, passes: limit.passes, peakBytes,
+      limitPeakBytes, screens,
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -1,21 +1,19 @@
 /// <reference lib="webworker" />
-// The browser's limit for a first download: the same addresses fetched in order, each answer parsed and
-// its records inserted by one prepared statement, in one transaction, by sqlite-wasm on the OPFS pool with
-// the app's connection settings. Bundled beside the app's build by the benchmark; never in the app.
+// The browser's limit for a first download (../limit.ts) by sqlite-wasm on the OPFS pool, in a worker as
+// the app's database is. Bundled beside the app's build by the benchmark; never in the app.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { CONNECTION_PRAGMAS } from '../../src/platform/sqlite/connectionSettings';
+import { type LimitEngine, type LimitPlan, PASSES, limitPass } from '../limit';
 
-interface RawRequest {
-  urls: string[];
-  headers: Record<string, string>;
-  pagedKeys: string[];
+interface LimitRequest {
+  plan: LimitPlan;
+  pass: string;
 }
 
 interface CountRequest {
   count: { file: string; tables: string[] };
 }
 
-self.onmessage = async (e: MessageEvent<RawRequest | CountRequest>) => {
+self.onmessage = async (e: MessageEvent<LimitRequest | CountRequest>) => {
   try {
     self.postMessage('count' in e.data ? await countRows(e.data.count) : await rawDownload(e.data));
   } catch (error) {
@@ -23,7 +21,9 @@ self.onmessage = async (e: MessageEvent<RawRequest | CountRequest>) => {
   }
 };
 
-async function rawDownload({ urls, headers, pagedKeys }: RawRequest): Promise<{ ms: number; records: number }> {
+async function rawDownload({ plan, pass: name }: LimitRequest): Promise<{ ms: number; records: number }> {
+  const pass = PASSES.find((p) => p.name === name);
+  if (!pass) throw new Error(`no limit pass ${name}`);
   const sqlite3 = await sqlite3InitModule();
   // A pool of its own, beside the app's.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw' });
@@ -31,27 +31,22 @@ async function rawDownload({ urls, headers, pagedKeys }: RawRequest): Promise<{ 
   const db = new pool.OpfsSAHPoolDb('/raw.db');
   // As the app's worker opens its databases.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
-  db.exec('CREATE TABLE rows (kind TEXT, id INTEGER, dataRecord TEXT)');
-  const insert = db.prepare('INSERT INTO rows VALUES (?, ?, ?)');
-  let records = 0;
-  const started = performance.now();
-  db.exec('BEGIN');
-  for (const url of urls) {
-    const body = JSON.parse(await (await fetch(url, { headers })).text()) as unknown;
-    const list = Array.isArray(body)
-      ? body
-      : ((pagedKeys.map((k) => (body as Record<string, unknown>)[k]).find(Array.isArray) as unknown[] | undefined) ?? []);
-    const kind = new URL(url).pathname;
-    for (const r of list) insert.bind([kind, null, JSON.stringify(r)]).stepReset();
-    records += list.length;
+  const statements: { finalize(): unknown }[] = [];
+  const engine: LimitEngine = {
+    exec: (sql) => void db.exec(sql),
+    prepare: (sql) => {
+      const statement = db.prepare(sql);
+      statements.push(statement);
+      return (values) => void statement.bind(values as (string | number | null)[]).stepReset();
+    },
+  };
+  try {
+    return await limitPass(engine, plan, pass.pass, () => performance.now());
+  } finally {
+    for (const statement of statements) statement.finalize();
+    db.close();
+    await pool.wipeFiles();
   }
-  db.exec('COMMIT');
-  const ms = performance.now() - started;
-  insert.finalize();
-  db.close();
-  await pool.wipeFiles();
-  return { ms, records };
 }
 
 /** The rows of the app's tables in its database file, read once the app has let go of its pool. */
