@@ -1,4 +1,4 @@
-import { DestroyRef, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, Injector, Provider, inject, provideAppInitializer } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, first } from 'rxjs';
@@ -59,6 +59,15 @@ export function runStep(): void {
   void statusBar?.styleLightContent().catch(skip);
 
   void connection.startWatching();
+
+  if (storage.getNameSpace() !== '') {
+    // What local storage kept beside the company's tables is brought in line with them; loaded when
+    // needed, so the start does not pull in the tables.
+    const injector = inject(Injector);
+    void import('./services/netsyncs/dbVersion')
+      .then(({ dbVersion }) => injector.get(dbVersion).resolveAtStart())
+      .catch((error: unknown) => console.error('The stored synchronisation state could not be checked', error));
+  }
 
   if (storage.getNameSpace() === '') {
     user.logout();

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SQL_DATABASE_FACTORY } from '../../../platform/tokens';
 import type { SqlDatabase, SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { AppGlobals } from '../../app.globals';
-import { INDEXES, createIndexSql } from '../tables/schema';
+import { INDEXES, STATE_TABLE_SQL, createIndexSql } from '../tables/schema';
 import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
 import { $connectivityMonitor } from './connectivityMonitor';
@@ -55,6 +55,12 @@ export interface SentPicture {
 /** The row as sent, from its stored record, picture text and file path. */
 export function sentPicture(dataRecord: unknown, base64Data: unknown, path: unknown): SentPicture {
   return { dataRecord, picture: pictureDigest(base64Data), path };
+}
+
+/** The two read the same row: its record, file path and picture. */
+export function samePicture(a: SentPicture, b: SentPicture): boolean {
+  return textOrNull(a.dataRecord) === textOrNull(b.dataRecord)
+    && (textOrNull(a.path) ?? '') === (textOrNull(b.path) ?? '') && a.picture === b.picture;
 }
 
 /**
@@ -404,8 +410,7 @@ export class $LocalDb {
         const found = await tx.executeSql(
           `SELECT dataRecord, base64Data, has_changes, ${t.pathColumn} AS path FROM ${t.table}${where}`, keys);
         const row = found.rows[0];
-        const unchanged = !!row && textOrNull(row['dataRecord']) === textOrNull(sent.dataRecord)
-          && (textOrNull(row['path']) ?? '') === (textOrNull(sent.path) ?? '') && pictureDigest(row['base64Data']) === sent.picture;
+        const unchanged = !!row && samePicture(sentPicture(row['dataRecord'], row['base64Data'], row['path']), sent);
         return tx.executeSql(`UPDATE ${t.table} SET ${t.idColumn} = ?, has_changes = ?${where}`,
           [bound(picture[t.idField]), unchanged ? hasChanges : bound(row?.['has_changes']), ...keys]);
       });
@@ -453,13 +458,14 @@ function openingDatabase(open: Promise<SqlDatabase>): SqlDatabase {
 }
 
 /**
- * Creates the indexes of the tables the file already has, before any other statement runs: a device
- * whose tables were made before an index was added gets it on its next start. Each index stands alone
- * (one that cannot be made leaves the others); the file is used either way.
+ * Creates the state table and the indexes of the tables the file already has, before any other statement
+ * runs: a device whose tables were made before an index was added gets it on its next start. Each index
+ * stands alone (one that cannot be made leaves the others); the file is used either way.
  */
 async function withIndexes(db: SqlDatabase): Promise<SqlDatabase> {
   let existing: Set<string>;
   try {
+    await db.executeSql(STATE_TABLE_SQL);
     const found = await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'");
     existing = new Set(found.rows.map((row) => String(row['name'])));
   } catch (error) {

@@ -37,6 +37,8 @@ export const StorageKeys = {
   SelectedInspections: 'SelectedInspections',
   serverPicRelativePath: 'serverPicRelativePath',
   needsClean: 'needsClean',
+  /** How many cleans the device has made; a copy behind the table's says the clean's own resets were lost. */
+  cleanCount: 'cleanCount',
   // Keys owned by the synchronisation, the inspection screens and the issue screens.
   lastSynced: 'lastSynced',
   tablesToRefetch: 'tablesToRefetch',

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { configureLocalDbTestBed, settle, type LocalDbTestBed } from '../../../testing/localDb';
+import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
+import { TestSqlDatabaseFactory, provideTestSqlDatabase } from '../../../testing/sqlite';
 import { $localstorage } from '../common/localstorage';
 import { $state } from '../common/state';
 import { StorageKeys } from '../common/storageKeys';
@@ -32,7 +38,7 @@ describe('the version gate and CreateDatabase', () => {
   it('creates nothing for a signed-in inspector with the previous version, and leads to the Synchronize screen', async () => {
     storage.set(StorageKeys.db_version, '5.0');
     await service.CreateDatabase();
-    expect(await tableNames()).toEqual([]);
+    expect(await tableNames()).toEqual(['SyncState']);
     expect(state.go).toHaveBeenCalledWith('app.Synchronize');
     expect(storage.get(StorageKeys.db_version)).toBe('5.0');
   });
@@ -125,5 +131,99 @@ describe('the clean-up', () => {
       // Nothing was removed, so nothing is forgotten either.
       expect(storage.get(StorageKeys.lastSynced)).toBe('2027-01-01T00:00:00Z');
     }
+  });
+});
+
+/**
+ * A device killed at a chosen moment: its database file outlives the app, and its local storage keeps
+ * only what the browser had written to disk by then (every write since is lost).
+ */
+describe('the state kept beside the tables, after the app was killed', () => {
+  let dir: string;
+  let files: TestSqlDatabaseFactory;
+  let disk: FakeKeyValueStorage;
+  const start = () => {
+    TestBed.resetTestingModule();
+    bed = configureLocalDbTestBed([provideTestSqlDatabase(files), { provide: KEY_VALUE_STORAGE, useValue: disk },
+      { provide: $state, useValue: state }]);
+    storage = TestBed.inject($localstorage);
+    service = TestBed.inject(dbVersion);
+  };
+  /** Local storage as on disk now; `killed` puts it back, as a kill loses what was written after. */
+  const onDisk = () => {
+    const written = new Map(disk.map);
+    return async () => {
+      await settle(bed.db());
+      await files.closeAll();
+      disk.map.clear();
+      for (const [key, value] of written) disk.map.set(key, value);
+      start();
+    };
+  };
+  const count = async (table: string) => (await bed.db().executeSql(`SELECT count(*) AS n FROM ${table}`)).rows[0]['n'];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'device-'));
+    files = new TestSqlDatabaseFactory(dir);
+    disk = new FakeKeyValueStorage();
+    start();
+    storage.set(StorageKeys.loggedInAlready, '1');
+  });
+  afterEach(async () => {
+    await files.closeAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a clean whose local-storage writes were lost restarts as never synchronised, with its resets made again', async () => {
+    await service.CreateDatabase();
+    await bed.db().executeSql("INSERT INTO JobQPTemplates (jobqptemplate_id, dataRecord) VALUES (7, '{}')");
+    storage.set(StorageKeys.lastSynced, '2027-01-01T00:00:00Z');
+    storage.setObject(StorageKeys.recentInspections, [{ jobQpTemplateId: 7 }]);
+    storage.setObject(StorageKeys.jobIdsWithIssuesDownloaded, [5]);
+    await TestBed.inject(syncRun).ready();
+    const killed = onDisk();
+    expect(await service.CleanPrivate()).toBe(true);
+    await killed();
+
+    await service.resolveAtStart();
+    const run = TestBed.inject(syncRun);
+    expect(await count('JobQPTemplates')).toBe(0);
+    expect([run.neverSynced(), storage.get(StorageKeys.lastSynced), run.pageData.lastSynced])
+      .toEqual([true, 'null', 'Data not yet synced']);
+    expect(storage.getArrayObject(StorageKeys.recentInspections)).toEqual([]);
+    expect(storage.getArrayObject(StorageKeys.jobIdsWithIssuesDownloaded)).toEqual([]);
+    expect(bed.alerts).toEqual([expect.stringContaining('Please press Synchronize to download it again.')]);
+  });
+
+  it('a completed download whose local-storage copy was lost keeps its time', async () => {
+    const run = TestBed.inject(syncRun);
+    await run.ready();
+    const killed = onDisk();
+    await run.downloadCompleted(Date.parse('2027-01-01T08:00:00Z'), ['Categories']);
+    await killed();
+
+    await service.CreateDatabase();
+    await bed.db().executeSql("INSERT INTO Categories (category_id, dataRecord) VALUES (3, '{}')");
+    await service.resolveAtStart();
+    expect([storage.get(StorageKeys.lastSynced), TestBed.inject(syncRun).getTablesToRefetch()])
+      .toEqual(['2027-01-01T08:00:00Z', ['Categories']]);
+    expect(bed.alerts).toEqual([]);
+  });
+
+  // What an earlier version left: its state in local storage only, moved into the database at the first start.
+  it.each([
+    ['tables that hold rows', true, '2027-01-01T00:00:00Z', false],
+    ['empty tables (the rows the state describes are gone)', false, 'null', true],
+  ])('a lastSynced of an earlier version over %s', async (_case, rows, lastSynced, told) => {
+    await service.CreateDatabase();
+    if (rows) await bed.db().executeSql("INSERT INTO Jobs (job_id, dataRecord) VALUES (5, '{}')");
+    storage.set(StorageKeys.lastSynced, '2027-01-01T00:00:00Z');
+    storage.setObject(StorageKeys.tablesToRefetch, ['Jobs']);
+
+    await service.resolveAtStart();
+    expect(storage.get(StorageKeys.lastSynced)).toBe(lastSynced);
+    const state = await bed.db().executeSql("SELECT value FROM SyncState WHERE key = 'lastSynced'");
+    expect(state.rows[0]?.['value']).toBe(lastSynced);
+    expect(TestBed.inject(syncRun).getTablesToRefetch()).toEqual(rows ? ['Jobs'] : []);
+    expect(bed.alerts).toHaveLength(told ? 1 : 0);
   });
 });

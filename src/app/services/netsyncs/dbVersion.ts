@@ -4,6 +4,8 @@ import { common } from '../common/common';
 import { currentUser } from '../common/currentUser';
 import { $state } from '../common/state';
 import { StorageKeys } from '../common/storageKeys';
+import { syncState } from '../common/syncState';
+import { DROP_ORDER } from '../tables/schema';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
@@ -29,6 +31,7 @@ export class dbVersion {
   private readonly run = inject(syncRun);
   private readonly counts = inject(recordCounts);
   private readonly accepted = inject(acceptedCreations);
+  private readonly state = inject(syncState);
   // The navigation is only needed when the gate stops; looked up then.
   private readonly injector = inject(Injector);
 
@@ -80,28 +83,74 @@ export class dbVersion {
       this.ui.Popup.Show('A synchronisation is running. Please wait until it has finished, then clean the database.');
       return false;
     }
-    const store = this.common.settingsStore;
     this.ui.ShowLoading.Show('Please wait...', 10);
-    // Forgotten before the rows go: new rows take the same local ids, and an answer kept for a row of the
-    // emptied database must never be stored into one of them. Put back when nothing was removed.
-    const keepAgain = this.accepted.forgetAll();
-    const dropFailure = await new Promise<unknown>((resolve) => this.tables.dropAllTables(resolve));
+    await this.run.ready();
+    // The reset of the synchronisation state and the kept answers (new rows take the same local ids) go
+    // in the drop's transaction: a kill leaves the full tables with their state, or neither.
+    const afterCommit: (() => void)[] = [];
+    const dropFailure = await new Promise<unknown>((resolve) => this.tables.dropAllTables(resolve, async (tx) => {
+      afterCommit.push(await this.run.cleanedIn(tx), await this.accepted.forgetAllIn(tx));
+    }));
     if (dropFailure !== undefined) {
-      keepAgain();
       this.ui.ShowLoading.Hide();
       this.log.error('Error during dropAllTables', dropFailure);
       this.ui.Popup.Show('The database could not be cleaned: ' + escapeHtml(messageOf(dropFailure))
         + '. Nothing was removed; please try again.');
       return false;
     }
-    this.run.setLastSyncedDate(null);
-    this.common.localStorage.setObject(StorageKeys.jobIdsWithIssuesDownloaded, []);
-    store.setRecentInspections([]);
-    store.setScrollToId({ id: '', itemsDisplayed: 20, searchAddress: '' });
+    for (const step of afterCommit) step();
+    this.resetPointersIntoData();
+    this.run.setLastSyncedDisplay();
     this.counts.resetCounts();
     if (await this.CreateDatabase()) return true;
     this.ui.Popup.Show('The database was emptied but its tables could not be created again: '
       + escapeHtml(String(this.run.pageData.SyncStatus ?? '')) + '. Please try the clean-up again.');
+    return false;
+  }
+
+  /**
+   * The lists in local storage that point into the data, emptied with the clean. Written in one turn with
+   * the copy of the clean's count, which the browser stores with them or loses with them; a count behind
+   * the table's at the next start says they were lost, and they are emptied again.
+   */
+  private resetPointersIntoData(): void {
+    const store = this.common.settingsStore;
+    this.common.localStorage.setObject(StorageKeys.jobIdsWithIssuesDownloaded, []);
+    store.setRecentInspections([]);
+    store.setScrollToId({ id: '', itemsDisplayed: 20, searchAddress: '' });
+  }
+
+  /**
+   * At start: what local storage kept beside the tables is brought in line with them. The clean's own
+   * resets lost with a kill are made again; a completed download over data tables that hold nothing (its
+   * state outlived its rows) is forgotten, so the next run is a first download; and the inspector is told
+   * when the device believed itself synchronised and is not.
+   */
+  async resolveAtStart(): Promise<void> {
+    await this.run.ready();
+    const copies = await this.state.copiesBefore();
+    if (copies.get(StorageKeys.cleanCount) !== this.state.get(StorageKeys.cleanCount)) this.resetPointersIntoData();
+    const believed = copies.get(StorageKeys.lastSynced);
+    let lost = !!believed && believed !== 'null' && this.run.neverSynced();
+    if (!this.run.neverSynced() && !(await this.holdsData())) {
+      await Promise.all([this.run.setLastSyncedDate(null), this.run.setTablesToRefetch([])]);
+      lost = true;
+    }
+    this.run.setLastSyncedDisplay();
+    if (lost && this.user.isLoggedIn()) {
+      this.ui.Popup.Show('The last clean-up or download did not finish on this device, so its data is not complete.'
+        + ' Please press Synchronize to download it again.');
+    }
+  }
+
+  /** Some data table exists and holds a row. */
+  private async holdsData(): Promise<boolean> {
+    const db = this.common.localDb.GetHandle();
+    const found = await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const existing = new Set(found.rows.map((row) => String(row['name'])));
+    for (const table of DROP_ORDER) {
+      if (existing.has(table) && (await db.executeSql(`SELECT 1 FROM ${table} LIMIT 1`)).rows.length > 0) return true;
+    }
     return false;
   }
 

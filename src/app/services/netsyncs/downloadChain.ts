@@ -103,6 +103,8 @@ export class downloadChain {
     this.tables.sentReports.SendReports(reportsSent);
 
     const store = this.common.settingsStore;
+    // What the device database holds of the last completed download, not a copy a kill may have left.
+    await run.ready();
     const since = run.getLastSyncedDate();
     const empId = this.user.init().empId ?? null;
     const filter = this.common.netApi.FilterByModel();
@@ -143,7 +145,7 @@ export class downloadChain {
       if (outcome === 'stop') return;
       if (outcome === 'end') break;
     }
-    this.doneWithDataUpdate(ctx.startedAt);
+    await this.doneWithDataUpdate(ctx.startedAt);
   }
 
   /**
@@ -151,8 +153,10 @@ export class downloadChain {
    * downloaded and what was not, stores the run's start as `lastSynced` (so records changed on the server
    * during the run come again next time) and remembers the failed steps' tables, which the next update
    * fetches in full. Without that, one list the server never gives would keep every run a first download.
+   * Both are stored in the device database behind the download's rows, so a kill never leaves a
+   * `lastSynced` over rows that were not stored; the page reloads only once they are.
    */
-  doneWithDataUpdate(startedAt: number = this.run.now()): void {
+  async doneWithDataUpdate(startedAt: number = this.run.now()): Promise<void> {
     const run = this.run;
     const data = run.pageData;
     this.keepAwake?.allowSleep().catch(() => undefined);
@@ -169,9 +173,13 @@ export class downloadChain {
       this.ui.Popup.Show(lines.map(escapeHtml).join('<br/>'));
     }
     data.SyncStatus = '';
-    run.setLastSyncedDate(startedAt);
-    run.setTablesToRefetch(run.failedTables);
+    const stored = run.downloadCompleted(startedAt, run.failedTables);
     data.UpdatedData = [];
+    try {
+      await stored;
+    } catch (error) {
+      this.ui.Popup.ErrorCallback(error);
+    }
     run.end();
     if (firstDownload) {
       // Whatever is said at the end (and not yet closed) is said again after the reload.
@@ -437,7 +445,10 @@ export class downloadChain {
    * remembered, with those that failed in this run.
    */
   private stop(): Outcome {
-    if (!this.run.neverSynced()) this.run.setTablesToRefetch([...this.run.getTablesToRefetch(), ...this.run.failedTables]);
+    if (!this.run.neverSynced()) {
+      this.run.setTablesToRefetch([...this.run.getTablesToRefetch(), ...this.run.failedTables])
+        .catch((error: unknown) => console.error('The tables to fetch again could not be stored', error));
+    }
     this.ui.ShowLoading.Hide();
     this.keepAwake?.allowSleep().catch(() => undefined);
     this.run.end();

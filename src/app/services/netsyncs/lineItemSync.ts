@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
+import { sentPicture } from '../common/LocalDb';
 import { common } from '../common/common';
 import { type HttpAnswer, carriesRecord } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
@@ -90,7 +91,8 @@ export class lineItemSync {
     const netApi = this.common.netApi;
     const uploads = lineItemPics.map((row) => {
       // A picture the server already took (its answer kept) is not uploaded again: its upload is that answer.
-      const taken = this.accepted.answerFor<KeptUpload>('lineItemPicture', row['id']);
+      const taken = this.accepted.answerFor<KeptUpload>('lineItemPicture', row['id'],
+        sentPicture(row['dataRecord'], row['base64Data'], row['local_path']));
       if (taken) return Promise.resolve(taken.result);
       const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
       const base64 = row['base64Data'];

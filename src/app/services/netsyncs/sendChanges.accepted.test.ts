@@ -88,9 +88,11 @@ describe.each(['sendChangesOnly', 'sendChanges'] as const)('%s after the device 
   });
 });
 
-/** What the app keeps in local storage under the key of the accepted creations. */
-const keptText = (): string => [...(kept?.storage.map ?? [])].filter(([key]) => key.endsWith(StorageKeys.acceptedCreations))
-  .map(([, text]) => text).join('');
+/** What the device keeps of the accepted creations: in its database, and in local storage when that refused. */
+const keptText = async (b: SendBed): Promise<string> =>
+  [...(await rows(b, "SELECT value FROM SyncState WHERE key LIKE 'accepted:%'")).map((r) => String(r['value'])),
+    ...[...(kept?.storage.map ?? [])].filter(([key]) => key.endsWith(StorageKeys.acceptedCreations)).map(([, text]) => text),
+  ].join('');
 
 describe('an accepted creation whose local write failed, then a restart of the app', () => {
   it.each(CREATIONS)('$step is stored by the run after the restart, not created on the server again', async ({ failOnce }) => {
@@ -98,14 +100,15 @@ describe('an accepted creation whose local write failed, then a restart of the a
     const earlier = duplicates(server);
     failOnce();
     await runChain(bed, 'sendChangesOnly');
-    expect(keptText(), 'the answer is kept on the device').not.toBe('');
-    expect(keptText(), 'without the picture data').not.toContain(PICTURE.slice(30));
+    const keptNow = await keptText(bed);
+    expect(keptNow, 'the answer is kept on the device').not.toBe('');
+    expect(keptNow, 'without the picture data').not.toContain(PICTURE.slice(30));
 
     bed = await restart(bed);
     await runChain(bed, 'sendChangesOnly');
     expect(duplicates(server, earlier)).toEqual([]);
     await expectEqualToServer(bed, server);
-    expect(keptText(), 'dropped once stored').toBe('');
+    expect(await keptText(bed), 'dropped once stored').toBe('');
   });
 
   it('an offline-made issue saved online is created on the server once', async () => {
@@ -173,5 +176,61 @@ describe('an offline-made issue saved online, whose creation the server accepted
     expect(duplicates(server, earlier)).toEqual([]);
     expect(created() - before).toBe(1);
     await expectEqualToServer(bed, server);
+  });
+});
+
+/**
+ * Kept answers that do not stand for the row they are kept by: damaged, left from before a clean, or kept
+ * for an offline id a new issue has taken since. Each is dropped; the run ends, the new issue is posted,
+ * and no issue of the server is written over.
+ */
+describe('a kept answer that is not the answer to the row', () => {
+  /** An issue the server has, which a stale answer names. */
+  const serverIssue = (): DataRecord => {
+    const issues = server.data().collections.issues;
+    return { ...issues.get(issues.select()[0])! };
+  };
+  const ENTRIES: { entry: string; kept: (b: SendBed, issue: DataRecord) => Promise<Record<string, unknown>> }[] = [
+    { entry: 'an issue entry with nothing in it', kept: async () => ({ 'issue:-1000': {} }) },
+    { entry: 'a picture entry without its result', kept: async (b) => {
+      const [{ id, dataRecord }] = await rows(b, 'SELECT id, dataRecord FROM LineitemPictures WHERE has_changes = 1 LIMIT 1');
+      return { [`lineItemPicture:${String(id)}`]: { sent: { dataRecord, picture: '0:0.0', path: null } } };
+    } },
+    { entry: "the answer to an issue cleaned away, whose offline id the new issue took", kept: async (_b, issue) => ({
+      'issue:-1000': {
+        answer: { status: 200, statusText: 'OK', config: { method: 'POST', url: '/api/JobQpIssues', timeout: 0 },
+          data: { ...issue, recordSourceId: -1000 } },
+        sentText: JSON.stringify({ jobQpIssueId: -1000, serviceRequested: 'cleaned away' }),
+      },
+    }) },
+  ];
+
+  describe.each([
+    ['the device database', async (b: SendBed, kept: Record<string, unknown>) => {
+      for (const [key, value] of Object.entries(kept)) {
+        await b.db().executeSql('INSERT INTO SyncState (key, value) VALUES (?, ?)', [`accepted:${key}`, JSON.stringify(value)]);
+      }
+    }],
+    ["an earlier version's local storage", async (b: SendBed, kept: Record<string, unknown>) => {
+      b.storage.setObject(StorageKeys.acceptedCreations, kept);
+    }],
+  ] as const)('kept in %s', (_where, plant) => {
+    it.each(ENTRIES)('$entry is dropped and the row is sent', async ({ kept }) => {
+      bed = await device(4);
+      const issue = serverIssue();
+      await plant(bed, await kept(bed, issue));
+      const [offline] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+      const text = (JSON.parse(String(offline['dataRecord'])) as DataRecord)['serviceRequested'];
+      const earlier = duplicates(server);
+
+      await runChain(bed, 'sendChangesOnly');
+      expect(server.data().collections.issues.createdRecords().map((r) => r['serviceRequested'])).toContain(text);
+      expect(server.data().collections.issues.get(Number(issue['jobQpIssueId']))).toEqual(issue);
+      expect(duplicates(server, earlier)).toEqual([]);
+      expect(await pendingRows(bed)).toEqual(new Map());
+      await expectEqualToServer(bed, server);
+      expect(await rows(bed, "SELECT key FROM SyncState WHERE key LIKE 'accepted:%'")).toEqual([]);
+      expect(bed.storage.get(StorageKeys.acceptedCreations)).toBeUndefined();
+    });
   });
 });

@@ -147,6 +147,8 @@ export class sendChanges {
 
   private async begin(chain: SendChain): Promise<void> {
     try {
+      // The stored state of the last run and the answers kept from it, as the device database holds them.
+      await this.accepted.ready();
       await this.counts.SetCountsPromise();
     } catch (error) {
       this.log.error('Error during SetCountsPromise', error);

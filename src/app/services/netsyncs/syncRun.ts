@@ -4,7 +4,9 @@ import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import { CLOCK } from '../common/DateUtils';
 import { $localstorage } from '../common/localstorage';
 import { rootScope } from '../common/rootScope';
+import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
 import { StorageKeys } from '../common/storageKeys';
+import { type StateChanges, syncState } from '../common/syncState';
 
 dayjs.extend(relativeTime);
 
@@ -84,6 +86,7 @@ export type SyncRunKind = 'send' | 'download';
 export class syncRun {
   private readonly root = inject(rootScope);
   private readonly storage = inject($localstorage);
+  private readonly state = inject(syncState);
   private readonly clock = inject(CLOCK);
   private owner: SyncRunKind | null = null;
   private stopWanted = false;
@@ -199,23 +202,54 @@ export class syncRun {
     for (const { field } of COUNTED_TABLES) this.pageData[field] = zeroCounts();
   }
 
+  /** Resolves once the stored state of the synchronisation has been read from the device database. */
+  ready(): Promise<void> {
+    return this.state.ready();
+  }
+
   /** The stored time of the last completed download; undefined while none is stored ("null" counts as none). */
   getLastSyncedDate(): string | undefined {
-    const stored = this.storage.get(StorageKeys.lastSynced);
+    const stored = this.state.get(StorageKeys.lastSynced);
     return stored ? stored : undefined;
   }
 
-  /** Stores a time as UTC ISO text to the second, or the text "null" when given none; then refreshes the display. */
-  setLastSyncedDate(time?: number | null): void {
-    this.storage.set(StorageKeys.lastSynced, time === undefined || time === null ? 'null' : isoUtcSeconds(time));
+  /**
+   * Stores a time as UTC ISO text to the second, or the text "null" when given none; then refreshes the
+   * display. Resolves once stored in the device database.
+   */
+  setLastSyncedDate(time?: number | null): Promise<void> {
+    const stored = this.state.set(lastSyncedChange(time));
     this.setLastSyncedDisplay();
+    return stored;
+  }
+
+  /**
+   * A completed download: its start as `lastSynced` and the tables to fetch in full next time, stored
+   * together, behind the download's own writes. Resolves once stored.
+   */
+  downloadCompleted(startedAt: number, failedTables: readonly CountedTable[]): Promise<void> {
+    const stored = this.state.set({ ...lastSyncedChange(startedAt), ...refetchChange(failedTables) });
+    this.setLastSyncedDisplay();
+    return stored;
   }
 
   /** "Data not yet synced", or the time since the last completed download in words. */
   setLastSyncedDisplay(): void {
-    const stored = this.storage.get(StorageKeys.lastSynced);
+    const stored = this.state.get(StorageKeys.lastSynced);
     const at = stored && stored !== 'null' ? dayjs(stored) : undefined;
     this.pageData.lastSynced = at?.isValid() ? at.from(dayjs(this.clock())) : 'Data not yet synced';
+  }
+
+  /**
+   * The reset of the synchronisation state that a clean makes, written inside the clean's transaction:
+   * no completed download, nothing to fetch again, no clean wanted, and one clean more. The returned step
+   * puts the values in place once the transaction has committed.
+   */
+  cleanedIn(tx: SqlExecutor): Promise<() => void> {
+    return this.state.setIn(tx, {
+      ...lastSyncedChange(null), ...refetchChange([]), [StorageKeys.needsClean]: 'false',
+      [StorageKeys.cleanCount]: String((Number(this.state.get(StorageKeys.cleanCount)) || 0) + 1),
+    });
   }
 
   /** Messages a page reload would end, kept to be shown again once the app has started anew. */
@@ -233,19 +267,23 @@ export class syncRun {
   /** Tables whose download step failed in the last completed run: the next update fetches them in full. */
   getTablesToRefetch(): CountedTable[] {
     const known = new Set<string>(COUNTED_TABLES.map((t) => t.table));
-    const stored: unknown = this.storage.getArrayObject<unknown>(StorageKeys.tablesToRefetch);
+    let stored: unknown;
+    try {
+      stored = JSON.parse(this.state.get(StorageKeys.tablesToRefetch) ?? '[]');
+    } catch {
+      stored = [];
+    }
     return (Array.isArray(stored) ? (stored as unknown[]) : [])
       .filter((t): t is CountedTable => typeof t === 'string' && known.has(t));
   }
 
-  setTablesToRefetch(list: readonly CountedTable[]): void {
-    if (list.length === 0) this.storage.remove(StorageKeys.tablesToRefetch);
-    else this.storage.setObject(StorageKeys.tablesToRefetch, [...new Set(list)]);
+  setTablesToRefetch(list: readonly CountedTable[]): Promise<void> {
+    return this.state.set(refetchChange(list));
   }
 
   /** The run has started from no completed download (absent, empty or "null"). */
   neverSynced(): boolean {
-    const stored = this.storage.get(StorageKeys.lastSynced);
+    const stored = this.state.get(StorageKeys.lastSynced);
     return !stored || stored === 'null';
   }
 
@@ -261,6 +299,12 @@ export class syncRun {
     return this.pageData[entry.field];
   }
 }
+
+const lastSyncedChange = (time?: number | null): StateChanges =>
+  ({ [StorageKeys.lastSynced]: time === undefined || time === null ? 'null' : isoUtcSeconds(time) });
+
+const refetchChange = (list: readonly CountedTable[]): StateChanges =>
+  ({ [StorageKeys.tablesToRefetch]: list.length === 0 ? null : JSON.stringify([...new Set(list)]) });
 
 /** ISO 8601 in UTC to the whole second, with the letter Z. */
 export function isoUtcSeconds(time: number): string {

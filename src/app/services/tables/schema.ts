@@ -77,6 +77,14 @@ export const TABLES: readonly { name: TableName; columns: readonly string[] }[] 
   { name: 'Terminology', columns: [PK, 'site_id integer', 'termkey text', 'term text'] },
 ];
 
+/**
+ * The device's own state that must agree with the data tables (the last completed download, the kept
+ * answers of accepted creations, the clean's marks), one value per key. Written in the transactions of the
+ * changes it describes; created when the file is opened and never dropped: a clean resets it inside its own
+ * transaction.
+ */
+export const STATE_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS SyncState (key text primary key, value text)';
+
 /** The three tables of `settingsTables`; everything else is a data table. */
 export const SETTINGS_TABLES: readonly TableName[] = ['Settings', 'Regions', 'Terminology'];
 

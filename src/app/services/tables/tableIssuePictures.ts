@@ -107,7 +107,8 @@ export class $tableIssuePictures extends PictureTable {
         this.ui.ShowLoading.Show('Sending ' + this.terms.text('QPIssue') + ' Picture Changes...', 30);
         const uploads = result.rows.map((row) => {
           // A picture the server already took (its answer kept) is not uploaded again: its upload is that answer.
-          const taken = this.accepted.answerFor<KeptUpload>('issuePicture', row['id']);
+          const taken = this.accepted.answerFor<KeptUpload>('issuePicture', row['id'],
+            sentPicture(row['dataRecord'], row['base64Data'], row['localPath']));
           if (taken) return Promise.resolve(taken.result);
           const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
           const file = hasText(row['base64Data'])

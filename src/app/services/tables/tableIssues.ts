@@ -112,7 +112,8 @@ export class $tableIssues extends ListTable {
           if (id > 0) {
             send.httpPosts.push(this.common.netApi.UpdateIssue(record, id));
           } else {
-            const created = this.accepted.answerFor<KeptIssue>('issue', id);
+            // Only an answer to this very text: a new issue under a reused offline id is posted.
+            const created = this.accepted.answerFor<KeptIssue>('issue', id, String(row['dataRecord']));
             record['jobQpIssueId'] = 0;
             send.httpPosts.push(created ? Promise.resolve(created.answer) : this.common.netApi.AddIssue(record));
           }

@@ -71,7 +71,8 @@ export class tableSentReports extends SchemaTable {
     const requests = list.map((record) => {
       const rowId = this.queuedRows.get(record);
       // A request the server already took (its answer kept) is not posted again: only its marking is left.
-      const taken = rowId === undefined ? undefined : this.accepted.answerFor<HttpAnswer>('report', rowId);
+      const taken = rowId === undefined ? undefined
+        : this.accepted.answerFor<HttpAnswer>('report', rowId, record.jobQpTemplateId);
       return (taken ? Promise.resolve(taken) : this.common.netApi.SendReport(record)).then((answer) => {
         // Only an answer naming the inspection confirms the request; anything else is sent again.
         if (String(answer.data) !== String(record.jobQpTemplateId) || typeof answer.data === 'object') {

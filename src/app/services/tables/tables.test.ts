@@ -86,6 +86,8 @@ const EXPECTED_INDEXES: Record<string, string> = {
 };
 
 const SETTINGS_TABLES = ['Settings', 'Regions', 'Terminology'];
+/** Made when the file is opened, beside the schema's tables, and kept by a clean like the settings tables. */
+const STATE_TABLE = { SyncState: 'key text, value text' };
 
 async function schemaOf(db: SqlDatabase): Promise<{ tables: Record<string, string>; indexes: Record<string, string> }> {
   const names = await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
@@ -128,8 +130,8 @@ describe('the local schema and the table registry', () => {
     await registry.createDatabase();
     await registry.createIndexes();
     const schema = await schemaOf(bed.db());
-    expect(schema.tables).toEqual(EXPECTED_TABLES);
-    expect(schema.indexes).toEqual(EXPECTED_INDEXES);
+    expect(schema.tables).toEqual({ ...EXPECTED_TABLES, ...STATE_TABLE });
+    expect(schema.indexes).toEqual({ ...EXPECTED_INDEXES, sqlite_autoindex_SyncState_1: 'unique SyncState (key)' });
   });
 
   it('holds 35 keys: 30 table services, the settings tables and four operations', () => {
@@ -182,11 +184,11 @@ describe('the local schema and the table registry', () => {
     expect(await dropAll(registry)).toBeUndefined();
     expect(TestBed.inject($localstorage).get(StorageKeys.db_version)).toBe('6.0');
     const afterDrop = await schemaOf(db);
-    expect(Object.keys(afterDrop.tables).sort()).toEqual([...SETTINGS_TABLES].sort());
+    expect(Object.keys(afterDrop.tables).sort()).toEqual([...SETTINGS_TABLES, 'SyncState'].sort());
 
     await registry.createDatabase();
     await registry.createIndexes();
-    expect(Object.keys((await schemaOf(db)).tables)).toHaveLength(33);
+    expect(Object.keys((await schemaOf(db)).tables)).toHaveLength(34);
     expect(await countRows(db, 'Jobs')).toBe(0);
     for (const table of SETTINGS_TABLES) expect(await countRows(db, table)).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import type { SqlExecutor, SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { common } from '../common/common';
 import { StorageKeys } from '../common/storageKeys';
 import { settingsTables } from '../settings/settingsTables';
@@ -80,15 +80,18 @@ export class tables {
   };
 
   /**
-   * Drops the 30 data tables in one transaction; the settings tables keep their rows. After a commit the
-   * current schema version is stored and `callBack()` comes; after a failure nothing was dropped, the
-   * stored version stays, and `callBack` gets the SQL error.
+   * Drops the 30 data tables in one transaction; the settings tables keep their rows. `alsoIn` writes what
+   * must go with the drop (the state that describes the tables) inside the same transaction. After a commit
+   * the current schema version is stored and `callBack()` comes; after a failure nothing was dropped nor
+   * written, the stored version stays, and `callBack` gets the SQL error.
    */
-  readonly dropAllTables = (callBack: (error?: unknown) => void): void => {
+  readonly dropAllTables = (callBack: (error?: unknown) => void,
+    alsoIn: (tx: SqlExecutor) => Promise<unknown> = async () => undefined): void => {
     this.#common.localDb
       .GetHandle()
       .transaction(async (tx) => {
         for (const table of DROP_ORDER) await tx.executeSql(dropTableSql(table));
+        await alsoIn(tx);
       })
       .then(
         () => {
