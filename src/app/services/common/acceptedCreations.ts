@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
 import type { UploadResult } from '../../../platform/tokens';
-import { type UploadResponse, acceptedPicture } from '../tables/tableIssuePictures';
+import { type UploadResponse, acceptedPicture } from '../tables/uploadResponse';
 import { type SentPicture, samePicture } from './LocalDb';
 import { $localstorage } from './localstorage';
 import { StorageKeys } from './storageKeys';
