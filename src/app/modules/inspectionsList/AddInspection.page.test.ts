@@ -194,15 +194,42 @@ describe('AddInspectionControl', () => {
   });
 
   it.each([
-    { retry: 'Add again', stored: true, next: (page: AddInspectionControl) => Promise.resolve(page) },
-    { retry: 'Add on a later visit of the screen', stored: true, next: () => enter() },
-    { retry: 'Add after a synchronisation stored the inspection', stored: false, next: async () => {
+    { retry: 'Add again', posts: 1, next: (page: AddInspectionControl) => Promise.resolve(page) },
+    { retry: 'Add on a later visit of the screen', posts: 1, next: () => enter() },
+  ])('after a failed local write, $retry stores the accepted answer once instead of creating a second inspection', async (
+    { next, posts }) => {
+    const page = await afterFailedWrite(next);
+    await page.Create();
+    const writes = server.store.writesOf('JobQpTemplates', 'POST');
+    expect(writes).toHaveLength(posts);
+    expect((await rows(t.db, 'SELECT jobqptemplate_id FROM JobQPTemplates')).map((r) => r['jobqptemplate_id'])).toEqual([writes[0].id]);
+    expect(Number(await count('Stages')) > 0).toBe(true);
+    expect(Number(await count('LineItems')) > 0).toBe(true);
+    expect(toast.shown).toEqual([{ text: 'Inspection added!', duration: 'short', position: 'center' }]);
+    expect(go).toHaveBeenCalledWith('app.schedule');
+
+    // Stored: the next Add of the same choice is a new inspection.
+    await page.Create();
+    expect(server.store.writesOf('JobQpTemplates', 'POST')).toHaveLength(2);
+  });
+
+  it('after a failed local write and a synchronisation that stored the inspection, Add creates and opens a new one', async () => {
+    const page = await afterFailedWrite(async () => {
       const [{ id }] = server.store.writesOf('JobQpTemplates', 'POST');
       await t.registry.jobQpTemplates.Insert(server.data().collections.inspections.get(Number(id))!, t.db);
       return enter();
-    } },
-  ])('after a failed local write, $retry stores the accepted answer once instead of creating a second inspection', async (
-    { next, stored }) => {
+    });
+    await page.Create();
+    const writes = server.store.writesOf('JobQpTemplates', 'POST');
+    expect(writes).toHaveLength(2);
+    expect((await rows(t.db, 'SELECT jobqptemplate_id FROM JobQPTemplates ORDER BY id')).map((r) => r['jobqptemplate_id']))
+      .toEqual(writes.map((w) => w.id));
+    expect(toast.shown).toEqual([{ text: 'Inspection added!', duration: 'short', position: 'center' }]);
+    expect(TestBed.inject($localstorage).get(StorageKeys.currentInspectionId)).toBe(String(writes[1].id));
+  });
+
+  /** A create the server accepted whose local write failed, then `next` (a screen to Add on again). */
+  async function afterFailedWrite(next: (page: AddInspectionControl) => Promise<AddInspectionControl>): Promise<AddInspectionControl> {
     const first = await enter();
     const choose = (page: AddInspectionControl) => {
       page.JobClicked(jobSearchEntry(serverJob));
@@ -212,23 +239,11 @@ describe('AddInspectionControl', () => {
     await t.db.executeSql('DROP TABLE Stages');
     await first.Create();
     expect(t.bed.alerts[0]).toContain('no such table: Stages');
-
     await t.registry.stages.Create();
     const page = await next(first);
     choose(page);
-    await page.Create();
-    const writes = server.store.writesOf('JobQpTemplates', 'POST');
-    expect(writes).toHaveLength(1);
-    expect((await rows(t.db, 'SELECT jobqptemplate_id FROM JobQPTemplates')).map((r) => r['jobqptemplate_id'])).toEqual([writes[0].id]);
-    expect(Number(await count('Stages')) > 0).toBe(stored);
-    expect(Number(await count('LineItems')) > 0).toBe(stored);
-    expect(toast.shown).toEqual([{ text: 'Inspection added!', duration: 'short', position: 'center' }]);
-    expect(go).toHaveBeenCalledWith('app.schedule');
-
-    // Stored: the next Add of the same choice is a new inspection.
-    await page.Create();
-    expect(server.store.writesOf('JobQpTemplates', 'POST')).toHaveLength(2);
-  });
+    return page;
+  }
 
   it.each([
     ['three taps in one tick', false],

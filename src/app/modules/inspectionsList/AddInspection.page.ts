@@ -178,7 +178,8 @@ export class AddInspectionControl {
    * Creates the inspection on the server and stores it with its stages and line items in one transaction.
    * Once the server has accepted, its answer is kept until stored (see `acceptedCreations`): Add again with
    * the same choice, also on a later visit or after a restart, retries the local write instead of creating a
-   * second inspection. An inspection a synchronisation has stored meanwhile is not stored again.
+   * second inspection. Once a synchronisation has stored that inspection, the answer has ended: the next Add
+   * creates a new one.
    */
   readonly Create = singleFlight(async (): Promise<void> => {
     if (!this.chosenJob || (parseInt(String(this.CreateModel.qpTemplateId), 10) || 0) === 0) {
@@ -190,6 +191,11 @@ export class AddInspectionControl {
     const request = { ...this.CreateModel };
     const key = choiceKey(request);
     let created = this.accepted.answerFor<CreateAnswer>('inspection', key) ?? null;
+    if (created && (await this.isStored(created))) {
+      // A synchronisation has stored the inspection since: the kept answer has ended, and this Add is a new one.
+      this.accepted.stored('inspection', key);
+      created = null;
+    }
     if (!created) {
       try {
         const answer = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel);
@@ -232,6 +238,17 @@ export class AddInspectionControl {
     // Settled only once the screen has been left, so a tap in between adds nothing.
     await this.state.go('app.schedule');
   });
+
+  /** The kept answer's inspection is on the device; a failed read counts as not (the write then says why). */
+  private async isStored(created: CreateAnswer): Promise<boolean> {
+    try {
+      const { rows } = await this.localDb.GetHandle().executeSql('SELECT 1 FROM JobQPTemplates WHERE jobqptemplate_id = ?',
+        [Number(created.jobQpTemplate?.['jobQpTemplateId'])]);
+      return rows.length > 0;
+    } catch {
+      return false;
+    }
+  }
 
   goBack(): void {
     void this.state.go('app.inspectionList');

@@ -286,7 +286,10 @@ describe('the stage editor', () => {
     expect(first['hasChanges']).toBe(true);
   });
 
-  it('a created stage the device could not store is stored by Create again, never created twice', async () => {
+  it.each([
+    { retry: 'Create again', reopen: false },
+    { retry: 'Cancel, Add again and Create', reopen: true },
+  ])('a created stage the device could not store is stored by $retry, never created twice', async ({ reopen }) => {
     await storeInspection();
     const page = await enter();
     await page.openCreateStageModal();
@@ -303,6 +306,11 @@ describe('the stage editor', () => {
     expect((await rowsOf(bed, 'Stages')).some((r) => r['jobqpstage_id'] === created)).toBe(false);
 
     await bed.db().executeSql('ALTER TABLE LineItemsAway RENAME TO LineItems');
+    if (reopen) {
+      page.closeCreate();
+      await page.openCreateStageModal();
+      page.newStage['title'] = 'Garage';
+    }
     await page.createStage();
     await settled();
     expect(stageWrites('POST')).toHaveLength(1);

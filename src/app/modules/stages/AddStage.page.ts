@@ -41,7 +41,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { openCropDialog, closeCropDialog } from './stageCropDialog';
 import { DEFAULT_PIN_COLOR, type PinModel } from './stageDrawing';
 import { closePinDialog, openPinDialog } from './stagePinDialog';
-import { type CreatedStage, SaveOutcome, failureMessage, onlineOnlyText, stageEditorWrites, sortedBy } from './stageEditor';
+import { type CreatedStage, SaveOutcome, createdStageKey, failureMessage, onlineOnlyText, stageEditorWrites, sortedBy } from './stageEditor';
 import { stageEditorReads } from './stageEditorReads';
 import { $log } from '../../services/common/log';
 
@@ -95,8 +95,8 @@ export class AddStageController implements HeaderHost {
   localImgPath = '';
   cropSource = '';
   createOpen = false;
-  /** The dialog's record whose stage the server created and the device has not stored yet. */
-  private unstoredStage: { record: DataRecord; created: CreatedStage } | null = null;
+  /** The stage the server created and the device has not stored yet, by what was created; kept for the visit. */
+  private unstoredStage: { key: string; created: CreatedStage } | null = null;
 
   ionViewWillEnter(): void {
     this.title = 'Edit ' + this.reads.term('QPStagePlural');
@@ -301,11 +301,12 @@ export class AddStageController implements HeaderHost {
   }
 
   /**
-   * Single-flight. A stage the server created but the device could not store is kept with the dialog's
-   * record: Create again stores that answer rather than creating a second stage.
+   * Single-flight. A stage the server created but the device could not store is kept by its inspection,
+   * template and name: Create of that stage again stores that answer rather than creating a second stage.
    */
   readonly createStage = (): Promise<void> => this.write(async () => {
-    const unstored = this.unstoredStage?.record === this.newStage ? this.unstoredStage.created : null;
+    // The same stage asked for again (also from a new dialog after Cancel) is the one the server has made.
+    const unstored = this.unstoredStage?.key === createdStageKey(this.newStage) ? this.unstoredStage.created : null;
     if (!unstored && this.refusedOffline('Adding ')) return;
     if (!unstored && !this.createValid) return;
     this.ui.ShowLoading.Show('Creating ' + escapeHtml(this.reads.term('QPStage')) + '...', 30);
@@ -317,7 +318,7 @@ export class AddStageController implements HeaderHost {
       this.createOpen = false;
       this.loadStages();
     } else if ('notStored' in outcome) {
-      this.unstoredStage = { record: this.newStage, created: outcome.notStored };
+      this.unstoredStage = { key: createdStageKey(this.newStage), created: outcome.notStored };
       this.ui.Popup.Show(escapeHtml(`The new ${this.reads.term('QPStage')} was created on the server but could not be stored on this device: `
         + failureMessage(outcome.error)) + '<br>Press Create again to store it.');
     } else {

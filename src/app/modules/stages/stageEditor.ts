@@ -23,6 +23,11 @@ export interface SaveOutcome {
   stored: boolean;
 }
 
+/** What a new stage is known by while its creation is kept: its inspection, template and name. */
+export function createdStageKey(stage: DataRecord): string {
+  return JSON.stringify([String(stage['jobQpTemplateId'] ?? ''), String(stage['qpStageId'] ?? ''), String(stage['title'] ?? '').trim()]);
+}
+
 /** A stage the server created, as the device stores it. */
 export interface CreatedStage {
   stage: DataRecord;
