@@ -8,6 +8,10 @@ export interface SqlResult {
 }
 
 export interface SqlExecutor {
+  /**
+   * Runs one statement. A text holding a second one (beyond blanks, comments and semicolons) is refused
+   * whole with an `SqlError`, never run in part.
+   */
   executeSql(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
 }
 

@@ -4,7 +4,7 @@ import type { BoundValue, SqlEngine } from './SqlEngine';
 import { CONNECTION_PRAGMAS } from './connectionSettings';
 import { createQueuedDatabase } from './queuedDatabase';
 import { statementKind, writeSummary } from './statementKind';
-import { errorText, executeError, misuseError, prepareError, primaryCode } from './sqlErrors';
+import { errorText, executeError, misuseError, prepareError, primaryCode, secondStatementError } from './sqlErrors';
 
 const CACHE_SIZE = 200;
 
@@ -81,6 +81,8 @@ class BetterSqliteEngine implements SqlEngine {
     try {
       stmt = this.db.prepare(sql);
     } catch (e) {
+      // The engine refuses a text of several statements itself, in words of its own.
+      if (e instanceof RangeError && /more than one statement/i.test(e.message)) throw secondStatementError();
       throw prepareError(primaryCode(codeOf(e)), errorText(e));
     }
     if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);

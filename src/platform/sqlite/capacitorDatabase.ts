@@ -5,7 +5,8 @@ import { CONNECTION_PRAGMAS } from './connectionSettings';
 import { createQueuedDatabase } from './queuedDatabase';
 import { OpenDatabases } from './OpenDatabases';
 import { normalisePluginError } from './pluginErrors';
-import { statementKind, writeSummary } from './statementKind';
+import { secondStatementError } from './sqlErrors';
+import { holdsSecondStatement, statementKind, writeSummary } from './statementKind';
 
 /** The phone's databases: native SQLite files through the device plugin. */
 export class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
@@ -45,6 +46,8 @@ export class CapacitorEngine implements SqlEngine {
   ) {}
 
   async run(sql: string, params: readonly BoundValue[]): Promise<SqlResult> {
+    // The plugin prepares only the first statement of a text and says nothing of the rest.
+    if (holdsSecondStatement(sql)) throw secondStatementError();
     const kind = statementKind(sql);
     const values = params.map(toPlugin);
     try {

@@ -4,7 +4,7 @@ import type { SqlEngine } from './SqlEngine';
 import { betterSqliteEngine } from './betterSqlite.node';
 import { bindable, createQueuedDatabase } from './queuedDatabase';
 import { runSqlContract } from './contract';
-import { statementKind } from './statementKind';
+import { firstStatementEnd, statementKind } from './statementKind';
 
 /** Adapters with one known fault each, built around the honest engine. The contract must catch every one. */
 const broken: { fault: string; caughtBy: RegExp; open: () => SqlDatabase }[] = [
@@ -16,6 +16,8 @@ const broken: { fault: string; caughtBy: RegExp; open: () => SqlDatabase }[] = [
   { fault: "the engine's own error texts", caughtBy: /^errors carry/,
     open: () => createQueuedDatabase(withEngine({ run: engineTexts })) },
   { fault: 'insertId on every write', caughtBy: /^rowsAffected/, open: () => createQueuedDatabase(insertIdOnEveryWrite()) },
+  { fault: 'only the first statement of a text run', caughtBy: /^a text of two statements/,
+    open: () => createQueuedDatabase(withEngine({ run: (honest, sql, params) => honest.run(sql.slice(0, firstStatementEnd(sql)), params) })) },
 ];
 
 describe('the SQL contract', () => {

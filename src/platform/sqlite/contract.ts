@@ -255,6 +255,27 @@ export const sqlContract: ContractCase[] = [
     },
   },
   {
+    name: 'a text of two statements is refused whole; one with a trailing semicolon or comment runs',
+    async run(db) {
+      await db.executeSql('CREATE TABLE t (v TEXT)');
+      const refused = { code: 1, message: 'could not prepare statement (1 more than one statement in one text)' };
+      for (const sql of [
+        "INSERT INTO t VALUES ('one'); INSERT INTO t VALUES ('two')",
+        "SELECT 1; DROP TABLE t",
+        "INSERT INTO t VALUES ('; x');\n-- then\nDELETE FROM t",
+      ]) {
+        sameSqlError(await rejection(db.executeSql(sql), sql), refused, sql);
+        same(await values(db, 'SELECT count(*) FROM t'), [0], `rows after ${sql}`);
+      }
+      const inside = await rejection(db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES ('a'); SELECT 1")), 'in a transaction');
+      sameSqlError(inside, refused, 'in a transaction');
+      for (const sql of ["INSERT INTO t VALUES ('a;b');", "INSERT INTO t VALUES ('c') ; -- done\n", 'INSERT INTO t VALUES (?) /* one */;;']) {
+        await db.executeSql(sql, sql.includes('?') ? ['d'] : []);
+      }
+      same(await values(db, 'SELECT v FROM t ORDER BY rowid'), ['a;b', 'c', 'd'], 'texts of one statement');
+    },
+  },
+  {
     name: 'work issued while a transaction is open waits for it; only the failing transaction rolls back',
     async run(db) {
       await db.executeSql('CREATE TABLE t (id TEXT PRIMARY KEY)');

@@ -28,6 +28,11 @@ export function executeError(code: number, text: string): SqlError {
   return { code, message: `could not execute statement (${code} ${text})` };
 }
 
+/** A text that holds more than one statement: refused whole, as an engine would otherwise run only the first. */
+export function secondStatementError(): SqlError {
+  return prepareError(SQLITE_ERROR, 'more than one statement in one text');
+}
+
 /** Misuse of the connection itself: a finished transaction, a closed database. */
 export function misuseError(text: string): SqlError {
   return { code: SQLITE_MISUSE, message: text };

@@ -4,9 +4,10 @@ import type { SqlError, SqlResult } from './SqlDatabase';
 import type { BoundValue } from './SqlEngine';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 import { CONNECTION_PRAGMAS } from './connectionSettings';
-import { statementKind, writeSummary } from './statementKind';
+import { onlyNoise, statementKind, writeSummary } from './statementKind';
 import {
   SQLITE_CANTOPEN, SQLITE_ERROR, alreadyOpenError, errorText, executeError, isSqlError, misuseError, prepareError, primaryCode,
+  secondStatementError,
 } from './sqlErrors';
 
 /** The database worker: owns the tab's SQLite on the OPFS pool and answers one request at a time. */
@@ -168,6 +169,11 @@ function run(sqlite3: Sqlite3Static, c: Connection, sql: string, params: BoundVa
       stmt = db.prepare(sql);
     } catch (e) {
       throw engineError(prepareError, e);
+    }
+    // SQLite compiles only the first statement of a text: a text holding another is refused, not run in part.
+    if (!onlyNoise(sql.slice(sqlite3.capi.sqlite3_sql(stmt).length))) {
+      stmt.finalize();
+      throw secondStatementError();
     }
   }
   try {
