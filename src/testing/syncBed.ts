@@ -74,8 +74,8 @@ export async function configureSyncBed(server: RunningServer, options: SyncBedOp
   if (!(await TestBed.inject(dbVersion).CreateDatabase())) throw new Error('the test database was not created');
   const run = TestBed.inject(syncRun);
   const reloads = { page: 0, screen: 0 };
-  run.reloadPage = () => void reloads.page++;
-  run.doRefresh = () => void reloads.screen++;
+  vi.spyOn(run, 'reloadPage').mockImplementation(() => void reloads.page++);
+  vi.spyOn(run, 'doRefresh').mockImplementation(() => void reloads.screen++);
   const systemAlerts: string[] = [];
   vi.spyOn(globalThis, 'alert').mockImplementation((text?: unknown) => void systemAlerts.push(String(text)));
   return {

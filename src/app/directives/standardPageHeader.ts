@@ -14,7 +14,7 @@ import { Terms } from '../services/settings/Terms';
 import type { DataRecord } from '../services/tables/schema';
 import { $tableBuilders } from '../services/tables/tableBuilders';
 import { $tableVendorToJobs } from '../services/tables/tableVendorToJobs';
-import { AppCtrl } from '../modules/home/menu.page';
+import { shellActions } from '../modules/home/shellActions';
 import { hidesAddressBar, type HeaderHost } from './headerRoutines';
 import { sodTerm } from './sodTerm';
 import { $log } from '../services/common/log';
@@ -68,7 +68,7 @@ export class standardPageHeader implements DoCheck {
   private readonly builders = inject($tableBuilders);
   private readonly vendorToJobs = inject($tableVendorToJobs);
   private readonly browser = inject(BROWSER, { optional: true });
-  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly shell = inject(shellActions);
 
   /** The host screen whose data the header shows. */
   @Input({ required: true }) host!: HeaderHost;
@@ -100,7 +100,7 @@ export class standardPageHeader implements DoCheck {
   }
 
   get isYOL(): boolean {
-    return this.host?.isYOL ?? this.appCtrl?.isYOL ?? this.partialData.isYOL;
+    return this.host?.isYOL ?? this.shell.isYOL ?? this.partialData.isYOL;
   }
 
   get inspection(): DataRecord {

@@ -27,7 +27,7 @@ import { ui } from '../../services/ui/ui';
 import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { type DashboardPreset, employeeId, NO_INSPECTION_TABLE } from '../inspectionsList/inspectionListQuery';
 import { countInspections, type DashboardCounts, zeroCounts } from './dashboardCounts';
-import { AppCtrl } from './menu.page';
+import { shellActions } from './shellActions';
 import { MenuButtons } from './menuButtons';
 import { $log } from '../../services/common/log';
 
@@ -65,7 +65,7 @@ export class HomeController {
   private readonly ui = inject(ui);
   private readonly state = inject($state);
   private readonly clock = inject(CLOCK);
-  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly shell = inject(shellActions);
 
   readonly rows = ROWS;
   readonly logo = 'img/appIcon.png';
@@ -133,15 +133,15 @@ export class HomeController {
   }
 
   synchronize(): void {
-    this.appCtrl?.synchronize();
+    this.shell.synchronize();
   }
 
   settings(): void {
-    void this.appCtrl?.settings();
+    void this.shell.settings();
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     await event.target.complete();
-    await this.appCtrl?.doRefresh();
+    await this.shell.doRefresh();
   }
 }

@@ -5,17 +5,17 @@ import { $localstorage } from '../../services/common/localstorage';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { syncRun } from '../../services/netsyncs/syncRun';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
-import { AppCtrl } from './menu.page';
+import { shellActions } from './shellActions';
 import { SynchronizeCtrl } from './Synchronize.page';
 
 let answer: boolean;
 const ShowYesNo = vi.fn(async () => answer);
-const appCtrl = { sendChangesOnly: vi.fn(), CleanDatabase: vi.fn(async () => undefined) };
+const shell = { sendChangesOnly: vi.fn(), CleanDatabase: vi.fn(async () => undefined) };
 
 function screen(dbVersion: string, signedIn = true): SynchronizeCtrl {
   configureLocalDbTestBed([
     { provide: $MyConfirm, useValue: { ShowYesNo } },
-    { provide: AppCtrl, useValue: appCtrl },
+    { provide: shellActions, useValue: shell },
   ]);
   const storage = TestBed.inject($localstorage);
   storage.set(StorageKeys.db_version, dbVersion);
@@ -38,7 +38,7 @@ describe('Synchronize screen: the out-of-date prompt', () => {
     expect(ShowYesNo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(ShowYesNo).toHaveBeenCalledWith('Database out of date', expect.stringMatching(/Would you like to clean the database now\?$/));
-    expect(appCtrl.CleanDatabase).toHaveBeenCalledOnce();
+    expect(shell.CleanDatabase).toHaveBeenCalledOnce();
   });
 
   it('with changes waiting, Yes sends them first and No goes on to the clean-up question', async () => {
@@ -50,8 +50,8 @@ describe('Synchronize screen: the out-of-date prompt', () => {
       TestBed.inject(syncRun).pageData.ChangesToSync = true;
       await vi.advanceTimersByTimeAsync(3000);
       expect(ShowYesNo).toHaveBeenCalledWith('Database out of date', expect.stringContaining('You have changes waiting to be synced'));
-      expect(appCtrl.sendChangesOnly).toHaveBeenCalledTimes(sent);
-      expect(appCtrl.CleanDatabase).toHaveBeenCalledTimes(cleaned);
+      expect(shell.sendChangesOnly).toHaveBeenCalledTimes(sent);
+      expect(shell.CleanDatabase).toHaveBeenCalledTimes(cleaned);
     }
   });
 

@@ -32,7 +32,7 @@ import { syncRun, type CountsField, type SyncPageData, type TableCounts } from '
 import { settingsStore, type LocalSettings } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import { ui } from '../../services/ui/ui';
-import { AppCtrl } from './menu.page';
+import { shellActions } from './shellActions';
 import { MenuButtons } from './menuButtons';
 
 const OUT_OF_DATE_PROMPT_MS = 3000;
@@ -110,7 +110,7 @@ export class SynchronizeCtrl implements OnDestroy {
   private readonly platform = inject(Platform, { optional: true });
   private readonly ui = inject(ui);
   private readonly state = inject($state);
-  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly shell = inject(shellActions);
   private promptTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly countRows = COUNT_ROWS;
@@ -170,16 +170,16 @@ export class SynchronizeCtrl implements OnDestroy {
         'Database out of date',
         intro + 'You have changes waiting to be synced, would you like to sync your changes now before cleaning and resyncing?',
       );
-      if (syncFirst) this.appCtrl?.sendChangesOnly();
-      else await this.appCtrl?.CleanDatabase();
+      if (syncFirst) this.shell.sendChangesOnly();
+      else await this.shell.CleanDatabase();
     } else if (await this.ui.Confirm.ShowYesNo('Database out of date', intro + 'Would you like to clean the database now?')) {
-      await this.appCtrl?.CleanDatabase();
+      await this.shell.CleanDatabase();
     }
   }
 
   SyncData(): void {
     if (this.syncDisabled) return;
-    this.root.SYNCServerUpdates();
+    this.shell.sendChanges();
   }
 
   /** Stores the device settings; a months value that is not a whole number of 0 or more is left out. */
@@ -201,11 +201,11 @@ export class SynchronizeCtrl implements OnDestroy {
   }
 
   CleanDatabase(): void {
-    void this.appCtrl?.CleanDatabase();
+    void this.shell.CleanDatabase();
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     await event.target.complete();
-    await this.appCtrl?.doRefresh();
+    await this.shell.doRefresh();
   }
 }

@@ -4,7 +4,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { rootScope } from '../../services/common/rootScope';
 import { syncRun } from '../../services/netsyncs/syncRun';
-import { AppCtrl } from './menu.page';
+import { shellActions } from './shellActions';
 
 /**
  * The right-hand end of a menu screen's toolbar: a spinner while a synchronisation runs and the
@@ -21,7 +21,7 @@ import { AppCtrl } from './menu.page';
         <ion-spinner name="crescent" class="sync-spinner"></ion-spinner>
       }
       @if (!root.uploadPageInProgress) {
-        <ion-menu-button menu="menu" [autoHide]="false" (click)="appCtrl?.menuButtonPressed()"></ion-menu-button>
+        <ion-menu-button menu="menu" [autoHide]="false" (click)="shell.menuButtonPressed()"></ion-menu-button>
       }
     </ion-buttons>
   `,
@@ -30,5 +30,5 @@ import { AppCtrl } from './menu.page';
 export class MenuButtons {
   protected readonly root = inject(rootScope);
   protected readonly run = inject(syncRun);
-  protected readonly appCtrl = inject(AppCtrl, { optional: true });
+  protected readonly shell = inject(shellActions);
 }

@@ -35,7 +35,7 @@ import { $state } from '../../services/common/state';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { AppCtrl } from '../home/menu.page';
+import { shellActions } from '../home/shellActions';
 import { MenuButtons } from '../home/menuButtons';
 import { DownloadTally } from './downloadTally';
 import { NO_INSPECTION_LOADED, inspectionSave, isLoadedInspection } from './inspectionSave';
@@ -71,8 +71,6 @@ interface PickerState {
   day?: Date;
 }
 
-type WithSummaryReport = rootScope & { summaryReport?: () => void };
-
 const SECONDS_PER_DAY = 86400;
 
 /** The screen's page state as each entry starts it. */
@@ -105,7 +103,7 @@ export class ScheduleCtrl implements HeaderHost {
   protected readonly dates = inject($DateUtils);
   private readonly saver = inject(inspectionSave);
   private readonly ui = inject(ui);
-  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly shell = inject(shellActions);
   /** The minutes the time picker offers. */
   protected readonly minuteValues = this.reads.pickers.minuteValues;
 
@@ -154,7 +152,7 @@ export class ScheduleCtrl implements HeaderHost {
     const settings = this.reads.settings();
     this.dateTimeFormat = this.dates.displayFormat(settings.dateTimeFormat);
     this.dateFormat = settings.dateFormat;
-    (this.root as WithSummaryReport).summaryReport = () => this.summaryReport();
+    this.shell.summaryFrom(this);
   }
 
   // ---- entry and loading ----
@@ -411,8 +409,7 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   private doRefresh(): void {
-    if (this.appCtrl) void this.appCtrl.doRefresh();
-    else void this.state.reload();
+    void this.shell.doRefresh();
   }
 
   // ---- save and the status model ----
@@ -980,9 +977,8 @@ export class ScheduleCtrl implements HeaderHost {
     return this.saver.GetDirections(this.inspection);
   }
 
-  summaryReport(): void {
-    this.saver.rememberForSummary(this.inspection);
-    void this.state.go('app.SummaryReport', { FromPage: 'app.schedule' });
+  summaryReport(): Promise<void> {
+    return this.shell.summaryReport(this);
   }
 
   async printReport(): Promise<void> {
@@ -1053,7 +1049,7 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   retryUpload(): void {
-    this.root.SYNCServerChangesOnly();
+    this.shell.sendChangesOnly();
   }
 
   get reportButtonText(): string {

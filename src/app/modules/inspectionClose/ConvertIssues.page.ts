@@ -22,6 +22,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { MenuButtons } from '../home/menuButtons';
 import { ClosingStepPage, failureMessage } from './closingStepPage';
 import { inspectionClosing } from './inspectionClosing';
+import { shellActions } from '../home/shellActions';
 import { wholeScore } from './overallValueCheck';
 import { parsedRecord } from '../../services/tables/records';
 
@@ -53,6 +54,7 @@ const CONFIRM_TITLE = 'Complete Inspection';
 })
 export class ConvertIssuesCtrl extends ClosingStepPage {
   private readonly closing = inject(inspectionClosing);
+  private readonly shell = inject(shellActions);
 
   createIssuesByChoice: ConvertChoice = 'Individual';
   HasIssues = false;
@@ -162,7 +164,7 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
     }
     this.closed = true;
     this.ui.toast.showShortTop('Updating Records.');
-    this.root.SYNCServerChangesOnly();
+    this.shell.sendChangesOnly();
     await this.goBack();
   }
 

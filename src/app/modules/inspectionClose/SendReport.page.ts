@@ -13,6 +13,7 @@ import { standardPageHeader } from '../../directives/standardPageHeader';
 import { MenuButtons } from '../home/menuButtons';
 import { ClosingStepPage } from './closingStepPage';
 import { inspectionClosing } from './inspectionClosing';
+import { shellActions } from '../home/shellActions';
 
 addIcons({ 'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, checkmark, 'print-outline': printOutline });
 
@@ -28,6 +29,7 @@ addIcons({ 'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, 
 })
 export class SendReportCtrl extends ClosingStepPage {
   private readonly closing = inject(inspectionClosing);
+  private readonly shell = inject(shellActions);
 
   title = 'Send Report and Finish';
 
@@ -64,7 +66,7 @@ export class SendReportCtrl extends ClosingStepPage {
   /** The send of changes starts without being waited for; the inspection screen opens. */
   async askToSendChanges(): Promise<void> {
     this.ui.toast.showShortTop('Updating Records.');
-    this.root.SYNCServerChangesOnly();
+    this.shell.sendChangesOnly();
     await this.goBack();
   }
 }

@@ -7,6 +7,7 @@ import { configureSendBed, type SendBed } from '../../../testing/sendDevice';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { rootScope } from '../../services/common/rootScope';
+import { shellActions } from '../home/shellActions';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
@@ -45,7 +46,7 @@ async function configure(company: 'demo' | 'yol' = 'demo'): Promise<void> {
   alerts = [];
   vi.spyOn(TestBed.inject($MyPopup), 'Show').mockImplementation((text: string) => void alerts.push(text));
   sends = 0;
-  TestBed.inject(rootScope).SYNCServerChangesOnly = () => void sends++;
+  vi.spyOn(TestBed.inject(shellActions), 'sendChangesOnly').mockImplementation(() => void sends++);
 }
 
 afterEach(async () => {
@@ -488,7 +489,7 @@ describe('the send-report step', () => {
   it('closing then finishing: the sending delivers the closed record with its choice, then the report', async () => {
     await configure();
     setOnline(true);
-    TestBed.inject(rootScope).SYNCServerChangesOnly = () => bed.chain.sendChangesOnly();
+    vi.spyOn(TestBed.inject(shellActions), 'sendChangesOnly').mockImplementation(() => bed.chain.sendChangesOnly());
     const { id } = await seed({ generateOnTheFly: true }, ISSUES);
     const convert = await enter(ConvertIssuesCtrl);
     await convert.ConvertClick();

@@ -5,7 +5,7 @@ import { rows } from '../../../testing/localDb';
 import { configureServerTablesBed } from '../../../testing/screenBeds';
 import type { Provider } from '@angular/core';
 import { $localstorage } from '../../services/common/localstorage';
-import { rootScope } from '../../services/common/rootScope';
+import { shellActions } from '../home/shellActions';
 import { SqlRunner } from '../../services/common/SqlRunner';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
@@ -51,7 +51,7 @@ describe('ReassignInspectorControl', () => {
     await t.registry.builders.BatchInsert(structuredClone(staff) as DataRecord[]);
     inspectionIds = ds.collections.inspections.allIds().slice(0, 3) as number[];
     await t.registry.jobQpTemplates.BatchInsert(ds.collections.inspections.records(inspectionIds) as DataRecord[]);
-    TestBed.inject(rootScope).SYNCServerUpdates = sync;
+    vi.spyOn(TestBed.inject(shellActions), 'sendChanges').mockImplementation(sync);
     const storage = TestBed.inject($localstorage);
     storage.set(StorageKeys.loggedInAlready, '1');
     storage.set(StorageKeys.cur_emp_id, String(staff[2].builderEmpId));

@@ -18,12 +18,12 @@ import { sodTerm } from '../../directives/sodTerm';
 import { currentUser } from '../../services/common/currentUser';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
-import { rootScope } from '../../services/common/rootScope';
 import { SqlRunner } from '../../services/common/SqlRunner';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import { inspectionStore } from '../../services/settings/inspectionStore';
+import { shellActions } from '../home/shellActions';
 import { Terms } from '../../services/settings/Terms';
 import { placeholders } from '../../services/tables/idList';
 import type { DataRecord } from '../../services/tables/schema';
@@ -71,7 +71,7 @@ function titleOf(text: unknown): string {
 })
 export class ReassignInspectorControl {
   private readonly log = inject($log);
-  private readonly root = inject(rootScope);
+  private readonly shell = inject(shellActions);
   private readonly user = inject(currentUser);
   private readonly store = inject(inspectionStore);
   private readonly tables = inject(tables);
@@ -161,7 +161,7 @@ export class ReassignInspectorControl {
       .catch((error: unknown) => this.log.error('Reassigned inspections not deleted locally', error));
     this.store.removeSelectedInspections();
     this.ui.ShowLoading.Hide();
-    setTimeout(() => this.root.SYNCServerUpdates(), SYNC_DELAY_MS);
+    setTimeout(() => this.shell.sendChanges(), SYNC_DELAY_MS);
     await this.state.go('app.inspectionList');
   });
 

@@ -15,7 +15,7 @@ import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { AppCtrl } from '../home/menu.page';
+import { shellActions } from '../home/shellActions';
 import { bySortOrder } from '../stages/stageEntries';
 import { listedIssues, listedPictures, messageOf, rangeQuestions, reviewOf } from './lineItemLists';
 import { hasValue, leaveTarget } from './lineItemMoves';
@@ -492,7 +492,7 @@ export const LINE_ITEM_MOVES = [
  */
 @Directive()
 export abstract class SingleLineItemScreen extends LineItemScreen {
-  private readonly appCtrl = inject(AppCtrl, { optional: true });
+  private readonly shell = inject(shellActions);
   private readonly reloads = inject(lineItemReloads);
 
   ShowPrev = false;
@@ -537,9 +537,7 @@ export abstract class SingleLineItemScreen extends LineItemScreen {
           return;
         }
         this.reloads.mark();
-        // Outside the side menu there is nothing to rebuild the screen: it enters again itself.
-        if (this.appCtrl) void this.appCtrl.doRefresh();
-        else this.enter();
+        void this.shell.doRefresh();
       });
     });
   }

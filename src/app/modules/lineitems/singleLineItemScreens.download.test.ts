@@ -7,7 +7,7 @@ import { configureSyncBed, type SyncBed } from '../../../testing/syncBed';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
-import { AppCtrl } from '../home/menu.page';
+import { shellActions } from '../home/shellActions';
 import { LineItemDetailCheckCtrl } from './LineItemDetailCheck.page';
 import type { SingleLineItemScreen } from './singleLineItemScreen';
 
@@ -35,7 +35,7 @@ beforeEach(async () => {
   server = await startServer({ scale: 'test' });
   bed = await configureSyncBed(server, { providers: [
     { provide: $state, useValue: { go: vi.fn(async () => true), params: { LineItemId: '-1' } } },
-    { provide: AppCtrl, useValue: { doRefresh } },
+    { provide: shellActions, useValue: { doRefresh } },
   ] });
   (TestBed.inject(NETWORK) as FakeNetwork).setOnline(true);
   vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);

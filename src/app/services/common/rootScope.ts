@@ -5,8 +5,7 @@ export type RootEventName = 'unauthorized';
 export type RootEventHandler = (...args: unknown[]) => void;
 
 /**
- * The root screen context: the flags every screen may read, the side menu's two root functions,
- * the root events and `safeApply`. One instance for the whole app; nothing of it is global.
+ * The root screen context: the flags every screen may read, the root events and `safeApply`. One instance for the whole app; nothing of it is global.
  */
 @Injectable({ providedIn: 'root' })
 export class rootScope {
@@ -35,10 +34,6 @@ export class rootScope {
   canDragContent = true;
   /** The network answered since the last offline event (the connectivity monitor keeps it). */
   connectionGood = false;
-
-  /** Full synchronisation and sending alone; the side menu puts its own in place when it is built. */
-  SYNCServerUpdates: () => void = () => undefined;
-  SYNCServerChangesOnly: () => void = () => undefined;
 
   /** Calls every handler of the event, in the order they were added. */
   $broadcast(name: RootEventName, ...args: unknown[]): void {

@@ -246,7 +246,6 @@ describe('failures', () => {
     menu.childEntered();
     await bed.db().executeSql('SELECT 1');
     expect(go).not.toHaveBeenCalled();
-    bed.run.doRefresh = () => void bed!.reloads.screen++;
 
     // The next run is an update that asks for the test plans without ModifiedSince, and still names them.
     server.log.clear();

@@ -4,7 +4,7 @@ import { startServer, type RunningServer } from '../../../../company-server/serv
 import {
   type SendBed, addOfflineIssue, configureSendBed, heldAnswers, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, PICTURE, endSendTest,
 } from '../../../testing/sendDevice';
-import { AppCtrl } from '../../modules/home/menu.page';
+import { shellActions } from '../../modules/home/shellActions';
 import { SynchronizeCtrl } from '../../modules/home/Synchronize.page';
 import { $state } from '../common/state';
 import { recordCounts } from './recordCounts';
@@ -143,7 +143,7 @@ describe('the send chain against the stand-in', () => {
     await Promise.all(TestBed.inject(recordCounts).GetChangesCountsPromises(bed.db()));
     expect(bed.run.pageData.IssuePicsCounts.Changes).toBe(6);
 
-    TestBed.runInInjectionContext(() => new AppCtrl()).synchronize();
+    TestBed.inject(shellActions).synchronize();
     await bed.chain.lastRun;
 
     expect(go).not.toHaveBeenCalledWith('app.UploadData', expect.anything());
@@ -269,7 +269,6 @@ describe('the send chain against the stand-in', () => {
     bed = await configureSendBed(server);
     await seedDevice(bed, sceneOf(server));
     server.faults.add({ path: /JobQpIssues$/, kind: '500' });
-    TestBed.inject(rootScope).SYNCServerUpdates = () => bed!.chain.sendChanges();
     const screen = TestBed.runInInjectionContext(() => new SynchronizeCtrl());
 
     screen.SyncData();

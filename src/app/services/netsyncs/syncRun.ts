@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import dayjs from 'dayjs/esm';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import { CLOCK } from '../common/DateUtils';
 import { $localstorage } from '../common/localstorage';
 import { rootScope } from '../common/rootScope';
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
+import { $state } from '../common/state';
 import { StorageKeys } from '../common/storageKeys';
 import { type StateChanges, syncState } from '../common/syncState';
 
@@ -88,6 +89,8 @@ export class syncRun {
   private readonly storage = inject($localstorage);
   private readonly state = inject(syncState);
   private readonly clock = inject(CLOCK);
+  // The navigation is looked up when a reload is asked for, so what holds the run needs no router.
+  private readonly injector = inject(Injector);
   private owner: SyncRunKind | null = null;
   private stopWanted = false;
   /**
@@ -108,10 +111,15 @@ export class syncRun {
   /** Tables of those steps. */
   failedTables: CountedTable[] = [];
 
-  /** Reloads the current screen state; the side menu puts in its forced reload. */
-  doRefresh: () => void = () => undefined;
+  /** Reloads the current screen state: it is built anew and every entry handler runs again. */
+  doRefresh(): void {
+    void this.injector.get($state).reload();
+  }
+
   /** Reloads the whole page, so the app starts again on the same screen. */
-  reloadPage: () => void = () => globalThis.location?.reload();
+  reloadPage(): void {
+    globalThis.location?.reload();
+  }
 
   /** A chain holds the run. */
   get running(): boolean {
