@@ -189,6 +189,16 @@ describe('faults', () => {
     ).toBe(400);
   });
 
+  it('answers the control endpoints only under its own address, not a name that resolves to it', async () => {
+    await call(server.url, 'GET', '/api/login/mobileconfig');
+    for (const [host, status] of [[`127.0.0.1:${server.port}`, 200], [`localhost:${server.port}`, 200],
+      [`rebound.example:${server.port}`, 403], ['127.0.0.1', 403]] as const) {
+      const answer = await call(server.url, 'GET', '/__test/log', { headers: { Host: host } });
+      expect(answer.status, host).toBe(status);
+      expect(answer.text.includes('mobileconfig'), host).toBe(status === 200);
+    }
+  });
+
   it('keeps the control endpoints closed without the test flag', async () => {
     const plain = await startServer({ scale: 'test' });
     try {
@@ -211,6 +221,7 @@ describe('static app', () => {
     const answer = await call(server.url, 'GET', p, { secret: false });
     expect(answer.status).toBe(status);
     if (type) expect(String(answer.headers['content-type'])).toContain(type);
+    if (status === 200) expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(answer.text).not.toContain('secret');
   });
 });

@@ -97,6 +97,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const datasets = new Map<string, Dataset>();
   let origin = '';
   let admitted = new Set<string>();
+  let ownHosts = new Set<string>();
 
   const companyState = (profile: CompanyProfile): CompanyState => ({
     profile,
@@ -155,6 +156,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path.toLowerCase().startsWith('/__test/')) {
       if (!options.testControl) return sendJson(res, 404, { message: 'Not found' });
+      // A page of another name that resolves to this address (DNS rebinding) sends its own name.
+      if (!ownHosts.has(String(req.headers.host).toLowerCase())) return sendJson(res, 403, { message: 'Host not allowed.' });
       const body = await readBody(req);
       return control(method, path, url.searchParams, body, res);
     }
@@ -267,6 +270,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   origin = `http://${host}:${port}`;
   admitted = new Set([origin, `http://localhost:${port}`, ...WEB_VIEW_ORIGINS, ...(options.origins ?? [])]);
+  ownHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
 
   return {
     url: origin,

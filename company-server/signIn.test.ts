@@ -146,6 +146,7 @@ describe('Okta road', () => {
       secret: false,
     });
     expect(form.text).toContain('name="password"');
+    expect(form.headers['content-security-policy']).toBe("frame-ancestors 'none'");
 
     const { idToken, text } = await hostedSignIn(PASSWORD, `${server.url}/#/OKTALogin`);
     expect(idToken).toBeTruthy();

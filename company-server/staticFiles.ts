@@ -74,6 +74,8 @@ export async function serveStatic(
     'Content-Length': stat.size,
     // The start page must pick up a new build at once; hashed bundles may be cached.
     'Cache-Control': isIndex ? 'no-cache' : 'public, max-age=3600',
+    // No other page may frame the signed-in app (a policy in the page itself cannot say this).
+    'Content-Security-Policy': "frame-ancestors 'none'",
   });
   if (head) {
     res.end();

@@ -188,6 +188,29 @@ describe('inspections and stages', () => {
 });
 
 describe('pictures, reports and e-mail', () => {
+  it.each([
+    { what: 'a page', data: Buffer.from('<!doctype html><script>alert(localStorage.length)</script>'), served: 'application/octet-stream' },
+    { what: 'a JPEG', data: samplePicture(3), served: 'image/jpeg' },
+    { what: 'a PNG', data: samplePicture(4, 'png'), served: 'image/png' },
+  ])('serves an upload of $what whose part says text/html only as what its bytes are, never as a page', async ({ data, served }) => {
+    const { body, contentType } = buildMultipart(
+      { jobQpLineItemPictureId: '-1000', jobQpLineItemId: String(LINE_ITEM), comment: 'x' },
+      { name: 'file', fileName: 'page.html', contentType: 'text/html', data },
+    );
+    const answer = await call(server.url, 'POST', `/api/JobQpLineItemPictures/${LINE_ITEM}`, {
+      token,
+      headers: { 'Content-Type': contentType, Connection: 'close' },
+      body,
+    });
+    const path = (answer.json() as { data: Rec }).data['picturePath'];
+    const file = await call(server.url, 'GET', `/QPPictures/DemoBuilders/${String(path)}`, { secret: false });
+    expect(file.status).toBe(200);
+    expect(file.headers['content-type']).toBe(served);
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.headers['content-security-policy']).toBe('sandbox');
+    expect(file.bytes.equals(data)).toBe(true);
+  });
+
   it('takes a multipart picture upload, answers an UploadResponse and serves the file', async () => {
     const jpeg = samplePicture(2);
     const { body, contentType } = buildMultipart(

@@ -25,6 +25,8 @@ function page(title: string, body: string, status = 200): Reply {
   return {
     status,
     contentType: 'text/html; charset=utf-8',
+    // A form that takes a password is never framed by another page.
+    headers: { 'Content-Security-Policy': "frame-ancestors 'none'" },
     bytes: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head><body>${body}</body></html>`,
   };
 }

@@ -2,6 +2,7 @@ import type { CompanyState } from '../companyState';
 import type { Rec } from '../data/reference';
 import { parseMultipart } from '../multipart';
 import type { Reply, Route } from '../router';
+import { sniffedImageType } from './files';
 import { idParam, nowIso, type Ctx } from './routeUtil';
 
 /** Form fields that stay text even when they look like numbers. */
@@ -96,7 +97,8 @@ function upload(kind: UploadKind) {
     });
     ds.files.set(filePath.toLowerCase(), {
       bytes: Buffer.from(file.data),
-      contentType: file.contentType ?? 'image/jpeg',
+      // What the bytes are, not what the part claims: an upload is served only as an image.
+      contentType: sniffedImageType(file.data),
     });
     ctx.company.store.uploads.push({
       company: ctx.company.profile.key,
