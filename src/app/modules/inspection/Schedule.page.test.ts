@@ -11,7 +11,7 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { NO_INSPECTION_LOADED } from './inspectionSave';
-import { ScheduleCtrl } from './Schedule.page';
+import { SCHEDULE_SECTIONS, ScheduleCtrl } from './Schedule.page';
 
 let server: RunningServer;
 let bed: SyncBed;
@@ -83,8 +83,19 @@ async function seed(records: { inspection: DataRecord; job: DataRecord }, option
   return local;
 }
 
-async function enter(): Promise<ScheduleCtrl> {
+/** The screen as its template builds it: the page, then its sections, each registering with it. */
+function build(): ScheduleCtrl {
   const page = TestBed.runInInjectionContext(() => new ScheduleCtrl());
+  for (const Section of SCHEDULE_SECTIONS) {
+    const section = TestBed.runInInjectionContext(() => new Section());
+    section.form = page;
+    section.ngOnInit();
+  }
+  return page;
+}
+
+async function enter(): Promise<ScheduleCtrl> {
+  const page = build();
   page.ionViewWillEnter();
   await settled();
   return page;
@@ -184,7 +195,7 @@ describe('the inspection screen on entry', () => {
     let answer!: () => void;
     server.faults.add({ path: inspectionPath(local['jobQpTemplateId']), kind: 'slow', method: 'GET',
       until: new Promise<void>((resolve) => (answer = resolve)) });
-    const page = TestBed.runInInjectionContext(() => new ScheduleCtrl());
+    const page = build();
     page.ionViewWillEnter();
     // Typed while the server's answer is held back.
     await vi.waitFor(() => expect(requests(inspectionPath(local['jobQpTemplateId']), 'GET')).toHaveLength(1), { timeout: 15_000 });
@@ -476,19 +487,19 @@ describe('the inspection\'s pictures', () => {
     const local = await seed(serverRecords('In Progress'), { changes: 0, stages: 0 });
     const page = await enter();
     await vi.waitFor(() => expect(bed.toast.texts).toContain('Stages and LineItems restored'));
-    await vi.waitFor(() => expect(page.totalServerPics).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(page.pictures!.totalServerPics).toBeGreaterThan(0));
     expect(bed.storage.get(StorageKeys.serverPicRelativePath)).toMatch(/^\/QPPictures\/\w+\/$/);
-    expect(page.urlBasePath).toBe(server.companyUrl('demo') + String(bed.storage.get(StorageKeys.serverPicRelativePath)));
+    expect(page.pictures!.urlBasePath).toBe(server.companyUrl('demo') + String(bed.storage.get(StorageKeys.serverPicRelativePath)));
     const stored = await bed.db().executeSql('SELECT COUNT(*) AS n FROM LineitemPictures');
-    expect(Number(stored.rows[0]['n'])).toBe(page.serverLineItemPics.length);
+    expect(Number(stored.rows[0]['n'])).toBe(page.pictures!.serverLineItemPics.length);
 
     // A second tap while the pictures download starts no second download.
-    void page.downloadPicsFromServer();
-    void page.downloadPicsFromServer();
+    void page.pictures!.downloadPicsFromServer();
+    void page.pictures!.downloadPicsFromServer();
     await vi.waitFor(() => expect(bed.toast.texts).toContain('Pictures downloaded!'), { timeout: 5000 });
-    expect(requests(/\/QPPictures\//i)).toHaveLength(page.totalServerPics);
-    expect([page.downloadCount, page.downloadAttempCount]).toEqual([page.totalServerPics, page.totalServerPics]);
-    await vi.waitFor(() => expect(page.TotalPictureCount).toBe(page.serverLineItemPics.length));
+    expect(requests(/\/QPPictures\//i)).toHaveLength(page.pictures!.totalServerPics);
+    expect([page.pictures!.downloadCount, page.pictures!.downloadAttempCount]).toEqual([page.pictures!.totalServerPics, page.pictures!.totalServerPics]);
+    await vi.waitFor(() => expect(page.pictures!.TotalPictureCount).toBe(page.pictures!.serverLineItemPics.length));
     expect(requests(new RegExp(`/api/JobQpTemplates/${String(local['jobQpTemplateId'])}/Pictures$`, 'i'))).toHaveLength(1);
     expect(bed.loadingOpen()).toBe(false);
   });
@@ -506,7 +517,7 @@ describe('the data-point image', () => {
     const page = await enter();
     expect(asked).toHaveBeenCalledTimes(1);
     camera.next(picked);
-    page.addDataPointImg();
+    page.pictures!.addDataPointImg();
     await settled();
     expect(camera.captures).toEqual([{
       source: 'photos', quality: 50, width: 1024, height: 1024, correctOrientation: true, saveToGallery: true, allowEditing: true,
@@ -521,15 +532,15 @@ describe('the data-point image', () => {
     const local = await seed(serverRecords('In Progress'), { changes: 0, edit: { reportFormat: 'DataPointReport' } });
     const page = await enter();
     camera.next('Camera failed');
-    page.addDataPointImg();
-    page.addDataPointImg();
+    page.pictures!.addDataPointImg();
+    page.pictures!.addDataPointImg();
     await settled();
     expect(camera.captures).toHaveLength(2);
     expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0 });
     expect(bed.alerts).toEqual([]);
 
     page.editDisabled = true;
-    page.addDataPointImg();
+    page.pictures!.addDataPointImg();
     expect(camera.captures).toHaveLength(2);
 
     await bed.factory.closeAll();
@@ -539,7 +550,7 @@ describe('the data-point image', () => {
       { provide: CAMERA, useValue: null },
     ] });
     await seed(serverRecords('In Progress'), { changes: 0, edit: { reportFormat: 'DataPointReport' } });
-    (await enter()).addDataPointImg();
+    (await enter()).pictures!.addDataPointImg();
     expect(bed.alerts).toEqual(['It looks like this device may not have a camera.']);
   });
 });
@@ -559,7 +570,7 @@ describe('printing', () => {
     const page = await enter();
     vi.mocked(TestBed.inject($MyConfirm).ShowYesNo).mockResolvedValueOnce(yes);
     await page.printReport();
-    expect(page.TotalIssuesWaitingForUpload).toBe(2);
+    expect(page.pictures!.TotalIssuesWaitingForUpload).toBe(2);
     expect(TestBed.inject($MyConfirm).ShowYesNo).toHaveBeenCalledWith('Attention: Changes still are waiting to be uploaded.',
       "Would you like to sync before printing a draft report? If you don't the report may not be accurate.");
     expect(go.mock.calls.at(-1)?.[0]).toBe(state);

@@ -17,7 +17,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -30,14 +29,15 @@ import { sodTerm } from '../../directives/sodTerm';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { rootScope } from '../../services/common/rootScope';
-import { singleFlight, singleFlightHandlers } from '../../services/common/singleFlight';
+import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { shellActions } from '../home/shellActions';
 import { MenuButtons } from '../home/menuButtons';
-import { DownloadTally } from './downloadTally';
+import type { InspectionForm, InspectionSection } from './inspectionForm';
+import { SchedulePictures } from './SchedulePictures.section';
 import { NO_INSPECTION_LOADED, inspectionSave, isLoadedInspection } from './inspectionSave';
 import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
 import { carriesRecord } from '../../services/common/httpAnswer';
@@ -51,7 +51,7 @@ import {
   type Overalls, convertFinalToInterim, inspectionDateRefusal, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
 import { $log } from '../../services/common/log';
-import { type BuilderChoice, ClosingReadFailure, type InspectionHeaderRead, type ServerPictureList, inspectionReads } from './inspectionReads';
+import { type BuilderChoice, ClosingReadFailure, type InspectionHeaderRead, inspectionReads } from './inspectionReads';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
@@ -84,6 +84,9 @@ function initialPageData(): DataRecord {
   };
 }
 
+/** The sections of the screen, in their order on the page. */
+export const SCHEDULE_SECTIONS = [SchedulePictures] as const;
+
 /** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
 @Component({
   selector: 'page-schedule',
@@ -91,11 +94,11 @@ function initialPageData(): DataRecord {
   styleUrl: './Schedule.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonList, IonItem, IonLabel, IonNote, IonText, IonSelect, IonSelectOption, IonTextarea,
-    IonFooter, IonModal, IonDatetime, IonToggle, sodTerm, standardPageHeader, MenuButtons,
+    IonRefresherContent, IonList, IonItem, IonLabel, IonNote, IonSelect, IonSelectOption, IonTextarea,
+    IonFooter, IonModal, IonDatetime, IonToggle, sodTerm, standardPageHeader, MenuButtons, ...SCHEDULE_SECTIONS,
   ],
 })
-export class ScheduleCtrl implements HeaderHost {
+export class ScheduleCtrl implements HeaderHost, InspectionForm {
   private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
@@ -125,18 +128,6 @@ export class ScheduleCtrl implements HeaderHost {
   InspectionDateLabel = 'Inspection Date';
   TestPlanLabel = 'Test Plan';
   TestPlanTaskLabel = 'Test Plan Task';
-  TotalPictureCount = 0;
-  TotalIssuesCount = 0;
-  TotalPicturesWaitingForUpload = 0;
-  TotalIssuesWaitingForUpload = 0;
-  totalServerPics = 0;
-  downloadCount = 0;
-  downloadAttempCount = 0;
-  showDownloadPictures = false;
-  serverIssuePics: DataRecord[] = [];
-  serverLineItemPics: DataRecord[] = [];
-  urlBasePath = '';
-  serverPicRelativePath = '';
   dateTimeFormat: string | undefined;
   dateFormat: string | undefined;
 
@@ -144,7 +135,10 @@ export class ScheduleCtrl implements HeaderHost {
   secondaryDialogOpen = false;
   closingReasonDialogOpen = false;
   picker: PickerState | null = null;
-  private tally: DownloadTally | undefined;
+  /** The sections registered so far, and whether the screen has been entered (a late section starts then). */
+  private readonly sections: InspectionSection[] = [];
+  private started = false;
+  private headerWasRead = false;
 
   constructor() {
     this.inspectionId = this.reads.currentInspectionId();
@@ -160,8 +154,29 @@ export class ScheduleCtrl implements HeaderHost {
   ionViewWillEnter(): void {
     this.resetScreenData();
     this.inspectionId = this.reads.currentInspectionId();
+    this.started = true;
     this.LoadData();
-    this.hasCameraReadPermission();
+    for (const section of this.sections) section.entered?.();
+  }
+
+  register(section: InspectionSection): void {
+    this.sections.push(section);
+    if (this.started) section.entered?.();
+    if (this.headerWasRead) section.headerRead?.();
+  }
+
+  /** The registered section of that kind. */
+  section<T extends InspectionSection>(kind: new () => T): T | undefined {
+    return this.sections.find((s): s is T => s instanceof kind);
+  }
+
+  get pictures(): SchedulePictures | undefined {
+    return this.section(SchedulePictures);
+  }
+
+  /** The counts of the pictures section, read again; done at once without it. */
+  private recount(): Promise<void> {
+    return this.pictures?.getPicCountPromises() ?? Promise.resolve();
   }
 
   private resetScreenData(): void {
@@ -177,11 +192,6 @@ export class ScheduleCtrl implements HeaderHost {
     this.InterimTemplate = null;
     this.builders = [];
     this.pageData = initialPageData();
-    this.TotalPictureCount = this.TotalIssuesCount = 0;
-    this.TotalPicturesWaitingForUpload = this.TotalIssuesWaitingForUpload = 0;
-    this.totalServerPics = this.downloadCount = this.downloadAttempCount = 0;
-    this.showDownloadPictures = false;
-    this.urlBasePath = this.serverPicRelativePath = '';
   }
 
   get QpExceptions(): DataRecord[] {
@@ -221,7 +231,6 @@ export class ScheduleCtrl implements HeaderHost {
       (reasons) => this.ClosingReasons.push(...reasons),
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
-    void this.getPicCountPromises().then(() => this.loadServerPictureList());
   }
 
   private stageCountRead(stages: { count: number; singleStageId: unknown }): void {
@@ -343,7 +352,7 @@ export class ScheduleCtrl implements HeaderHost {
   }
 
   handleInspectionStatusFunctions(): void {
-    if (this.inspection['status'] === 'In Progress') void this.getPicCountPromises();
+    if (this.inspection['status'] === 'In Progress') void this.recount();
     if (this.inspection['status'] === 'Closed' && this.dataHasChanges) this.UpdateServerOnSave = false;
   }
 
@@ -385,7 +394,7 @@ export class ScheduleCtrl implements HeaderHost {
       this.ui.ShowLoading.Hide();
       await this.saver.updateLocalRecord({ ...this.inspection }, this.dataHasChanges ? 1 : 0, false, this.UpdateServerOnSave);
       this.processInspectionData();
-      void this.getPicCountPromises();
+      void this.recount();
       end();
     } catch (failure) {
       this.ui.ShowLoading.Hide();
@@ -406,6 +415,10 @@ export class ScheduleCtrl implements HeaderHost {
 
   setDataHasChanges(): void {
     this.dataHasChanges = true;
+  }
+
+  reload(): void {
+    this.doRefresh();
   }
 
   private doRefresh(): void {
@@ -610,8 +623,8 @@ export class ScheduleCtrl implements HeaderHost {
       return;
     }
     this.editDisabled = false;
-    void this.getPicCountPromises().then(() => {
-      if (this.TotalPictureCount === 0) void this.downloadPicsFromServer();
+    void this.recount().then(() => {
+      if (this.pictures?.TotalPictureCount === 0) void this.pictures.downloadPicsFromServer();
     });
     if (outcome !== 'accepted') {
       // Not confirmed: the re-opened record waits on the device, and the server's copy must not replace it.
@@ -876,101 +889,8 @@ export class ScheduleCtrl implements HeaderHost {
 
   // ---- pictures, reports, directions, data-point image ----
 
-  /** Both counts at once; a failed query is logged and leaves its counts. Always ends as done. */
-  getPicCountPromises(): Promise<void> {
-    const id = this.inspectionId;
-    const totals = this.reads.pictureCounts(id).then(
-      (counts) => {
-        this.TotalIssuesCount = counts.issues;
-        this.TotalPictureCount = counts.pictures;
-      },
-      (error: unknown) => this.log.error('Picture count failed', error),
-    );
-    const waiting = this.reads.waitingCounts(id).then(
-      (counts) => {
-        this.TotalIssuesWaitingForUpload = counts.issues;
-        this.TotalPicturesWaitingForUpload = counts.pictures;
-      },
-      (error: unknown) => this.log.error('Pending picture count failed', error),
-    );
-    return Promise.all([totals, waiting]).then(() => this.root.safeApply());
-  }
-
-  getPicCount(): void {
-    void this.getPicCountPromises();
-  }
-
-  private async loadServerPictureList(): Promise<void> {
-    if (!this.reads.isOnline()) return;
-    let list: ServerPictureList;
-    try {
-      list = await this.reads.serverPictureList(this.inspectionId);
-    } catch (failure) {
-      this.log.error('Server picture list not read', failure);
-      return;
-    }
-    this.serverPicRelativePath = list.relativePath;
-    this.urlBasePath = list.urlBasePath;
-    this.serverIssuePics = list.issuePictures;
-    this.serverLineItemPics = list.lineItemPictures;
-    this.totalServerPics = this.serverIssuePics.length + this.serverLineItemPics.length;
-    this.downloadCount = this.TotalPictureCount;
-    if (this.totalServerPics > this.downloadCount) {
-      this.saver.storeServerPictures(this.serverLineItemPics, this.serverIssuePics, this.urlBasePath);
-    }
-    this.root.safeApply();
-  }
-
-  /** Single-flight: a tap while the pictures download starts no second download of them. */
-  readonly downloadPicsFromServer = singleFlight(async (): Promise<void> => {
-    if (!this.reads.isOnline()) {
-      this.ui.toast.showShortCenter('Unable to download pictures when offline! Go online, then try again.');
-      return;
-    }
-    this.showDownloadPictures = true;
-    this.downloadCount = 0;
-    this.downloadAttempCount = 0;
-    if (this.totalServerPics === 0) return; // nothing to wait for, so no overlay
-    this.ui.ShowLoading.Show('This may take a moment, downloading pictures...', 120);
-    this.tally = new DownloadTally(this.totalServerPics, (stored, attempts, done) => {
-      this.downloadCount = stored;
-      this.downloadAttempCount = attempts;
-      if (done) {
-        this.ui.toast.showLongTop('Pictures downloaded!');
-        this.ui.ShowLoading.Hide();
-      }
-      this.root.safeApply();
-    });
-    const counted = (stored: boolean) => this.setDownloadCount(stored);
-    const downloads = this.saver.downloadPictures(this.serverIssuePics, this.serverLineItemPics, this.urlBasePath, counted);
-    this.ui.toast.showShortTop('Pictures being downloaded!');
-    await Promise.all(downloads).then(
-      () => this.getPicCount(),
-      (error: unknown) => this.downloadPicturesError(error),
-    );
-  });
-
-  /** Called once for every picture whose download has ended. */
-  setDownloadCount(stored: boolean): void {
-    this.tally?.setDownloadCount(stored);
-  }
-
-  downloadPicturesError(error: unknown): void {
-    this.getPicCount();
-    const failure = (error ?? {}) as { code?: unknown; source?: unknown };
-    const source = escapeHtml(failure.source ?? '');
-    if (failure.code === 3) {
-      this.ui.Popup.Show('The request has timed out multiple times after retrying to upload. You may be missing a few pictures that were unable to be downloaded at this time.');
-    } else if (failure.code === 1) {
-      this.ui.Popup.Show(`The picture with the url: ${source} was not found. The file may have been deleted off the server.`);
-    } else if (failure.code === 2) {
-      this.ui.Popup.Show(`The picture with the url: ${source} is invalid.`);
-    }
-    this.log.error('Picture download failed', error);
-  }
-
-  async uploadPicturesAndIssues(): Promise<void> {
-    if (await this.updateRecord()) void this.state.go('app.UploadData', { FromPage: 'app.schedule' });
+  uploadPicturesAndIssues(): Promise<void> {
+    return this.pictures?.uploadPicturesAndIssues() ?? Promise.resolve();
   }
 
   GetDirections(): Promise<void> {
@@ -983,12 +903,12 @@ export class ScheduleCtrl implements HeaderHost {
 
   async printReport(): Promise<void> {
     if (!(await this.updateRecord())) return;
-    await this.getPicCountPromises();
+    await this.recount();
     if (!this.reads.isOnline()) {
       this.ui.Popup.Show('The Print Draft Report function is only available online!');
       return;
     }
-    if (this.TotalIssuesWaitingForUpload > 0 || this.TotalPicturesWaitingForUpload > 0) {
+    if (this.pictures?.changesWaiting) {
       this.ui.ShowLoading.Hide();
       const syncing = this.root.syncInProgress;
       const yes = syncing
@@ -1019,35 +939,6 @@ export class ScheduleCtrl implements HeaderHost {
     }
   }
 
-  /** One library picture becomes the record's data-point image, saved at once; a cancelled pick changes nothing. */
-  addDataPointImg(): void {
-    if (this.editDisabled) return;
-    if (!this.saver.hasCamera()) {
-      this.ui.Popup.Show('It looks like this device may not have a camera.');
-      return;
-    }
-    void this.saver.pickDataPointImage().then((text) => this.saveDataPointImage(text));
-  }
-
-  private async saveDataPointImage(text: string | undefined): Promise<void> {
-    if (!text) return;
-    this.inspection['base64EncodedDataPointImage'] = text;
-    this.setDataHasChanges();
-    this.ui.ShowLoading.Show('Saving Image..', 10);
-    const stored = await this.updateRecord();
-    this.ui.ShowLoading.Hide();
-    if (stored) this.doRefresh();
-  }
-
-  viewDataPointImg(): void {
-    this.saver.openImage(this.reads.dataPointImageUrl(this.inspection['dataPointImagePath']));
-  }
-
-  /** Asks for the photo-library permission ahead of a pick; nothing waits for the answer. */
-  hasCameraReadPermission(): void {
-    this.saver.askPhotosPermission();
-  }
-
   retryUpload(): void {
     this.shell.sendChangesOnly();
   }
@@ -1069,4 +960,3 @@ singleFlightHandlers(ScheduleCtrl, [
   'GoToStages', 'CompleteClick', 'ConvertToInterim', 'ReopenInspection', 'goBack', 'goToAddStage', 'saveCloseReasonSelect',
   'printReport',
 ]);
-singleFlightHandlers(ScheduleCtrl, ['uploadPicturesAndIssues']);
