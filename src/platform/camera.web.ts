@@ -25,6 +25,34 @@ async function dataUrlOf(address: string): Promise<string> {
   });
 }
 
+/** What a picture is brought to: fitted into width × height, as JPEG of this quality (0 to 100). */
+type Fit = Pick<PhotoOptions, 'quality' | 'width' | 'height'>;
+
+/**
+ * A picture of the browser's file chooser as the device's camera service gives one: turned upright by its
+ * own orientation mark, scaled down to fit (never up) and encoded as JPEG. The chooser hands the file over
+ * as it is, at any size; a photo of several megabytes would go whole into the record.
+ */
+export async function fittedJpeg(dataUrl: string, fit: Fit): Promise<string> {
+  const blob = await (await fetch(dataUrl)).blob();
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  try {
+    const scale = Math.min(1, fit.width / bitmap.width, fit.height / bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('The picture could not be drawn');
+    // JPEG has no transparency: a transparent picture goes on white, as on paper.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/jpeg', fit.quality / 100);
+  } finally {
+    bitmap.close();
+  }
+}
+
 /**
  * The camera plugin, loaded on first use. In a browser both sources open the file input (the camera's
  * web element set is not part of the app), which on a phone's browser also offers the camera.
@@ -50,7 +78,8 @@ export class WebCamera implements CameraService {
         webUseInput: true,
       });
       if (!photo.dataUrl) throw new Error(NO_IMAGE_SELECTED);
-      return photo.dataUrl;
+      // On a device the plugin itself scales and turns the picture.
+      return isNativePlatform() ? photo.dataUrl : await fittedJpeg(photo.dataUrl, options);
     } catch (error) {
       throw failure(error);
     }
@@ -61,7 +90,10 @@ export class WebCamera implements CameraService {
     try {
       const picked = await Camera.pickImages(options);
       const urls: string[] = [];
-      for (const photo of picked.photos) urls.push(await dataUrlOf(photo.webPath));
+      for (const photo of picked.photos) {
+        const url = await dataUrlOf(photo.webPath);
+        urls.push(isNativePlatform() ? url : await fittedJpeg(url, options));
+      }
       return urls;
     } catch (error) {
       throw failure(error);

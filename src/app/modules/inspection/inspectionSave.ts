@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { $LocalDb, type InspectionSaveOutcome } from '../../services/common/LocalDb';
 import type { DataRecord } from '../../services/tables/schema';
+import { withoutPictures } from '../../services/tables/records';
 import { lineItemSync } from '../../services/netsyncs/lineItemSync';
 import { syncRun } from '../../services/netsyncs/syncRun';
 import { tables } from '../../services/tables/tables';
@@ -161,9 +162,9 @@ export class inspectionSave {
     this.storage.set(StorageKeys.currentStageId, String(singleStageId));
   }
 
-  /** The summary report reads the record as the screen holds it. */
+  /** The summary report reads the record as the screen holds it, but for its pictures. */
   rememberForSummary(inspection: DataRecord): void {
-    this.storage.set(StorageKeys.currentInspectionData, JSON.stringify(inspection));
+    this.storage.set(StorageKeys.currentInspectionData, JSON.stringify(withoutPictures(inspection)));
   }
 
   // ---- the device: directions, the data-point image ----

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { $localstorage } from '../common/localstorage';
 import { StorageKeys } from '../common/storageKeys';
+import { withoutPictures } from '../tables/records';
 
 /** The keys by which the list, the map and the add screen hand an inspection to the inspection screen. */
 @Injectable({ providedIn: 'root' })
@@ -34,8 +35,9 @@ export class inspectionStore {
     return this.storage.getArrayObject<T>(this.keys.selectedInspections);
   }
 
-  setSelectedInspections(list: readonly unknown[]): void {
-    this.storage.setObject(this.keys.selectedInspections, list);
+  /** The chosen list rows, kept without their pictures. */
+  setSelectedInspections(list: readonly object[]): void {
+    this.storage.setObject(this.keys.selectedInspections, list.map(withoutPictures));
   }
 
   removeSelectedInspections(): void {

@@ -3,6 +3,7 @@ import { CRYPTO } from '../../../platform/tokens';
 import { $DateUtils } from '../common/DateUtils';
 import { $localstorage } from '../common/localstorage';
 import { StorageKeys } from '../common/storageKeys';
+import { withoutPictures } from '../tables/records';
 import type { TermTable } from './BaseTermsData';
 
 /** The server's system settings as the app keeps them. */
@@ -127,8 +128,9 @@ export class settingsStore {
     return this.storage.getArrayObject<T>(StorageKeys.recentInspections);
   }
 
-  setRecentInspections(list: readonly unknown[]): void {
-    this.storage.setObject(StorageKeys.recentInspections, list);
+  /** Copies of the list rows opened last, kept without their pictures. */
+  setRecentInspections(list: readonly object[]): void {
+    this.storage.setObject(StorageKeys.recentInspections, list.map(withoutPictures));
   }
 
   saveLocalSettings(settings: LocalSettings): void {

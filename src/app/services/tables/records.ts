@@ -30,6 +30,19 @@ export function recordsOf(list: unknown): DataRecord[] {
   return Array.isArray(list) ? list.filter((e): e is DataRecord => typeof e === 'object' && e !== null && !Array.isArray(e)) : [];
 }
 
+/** The fields of an inspection record that hold a picture: the data-point image and the signatures. */
+export const INSPECTION_PICTURE_FIELDS = ['base64EncodedDataPointImage', 'base64Image', 'ownerSignature', 'staffSignature'] as const;
+
+/**
+ * A copy of an inspection record to keep in local storage, without its pictures: a picture can be
+ * megabytes, and local storage holds a few in all. Who reads the copy reads no picture from it.
+ */
+export function withoutPictures<T extends object>(record: T): T {
+  const copy = { ...record } as Record<string, unknown>;
+  for (const field of INSPECTION_PICTURE_FIELDS) delete copy[field];
+  return copy as T;
+}
+
 // ---- The core records, with the server's field names ----
 // Each names the fields the screens and the synchronisation read; the index signature keeps every other
 // field the server sends, so a record is written back whole.
