@@ -254,6 +254,16 @@ export class $LocalDb {
    */
   async UpdateInspection(inspection: Fields, hasChanges: SqlValue = 1, sendToServer = false, queued?: string):
     Promise<InspectionSaveOutcome> {
+    return (await this.saveInspection(inspection, hasChanges, sendToServer, queued)).outcome;
+  }
+
+  /** The send chain's send of a pending row read as `queued`: `UpdateInspection`, with what the send settled with. */
+  SendQueuedInspection(inspection: Fields, queued: string): Promise<{ outcome: InspectionSaveOutcome; settled?: unknown }> {
+    return this.saveInspection(inspection, 1, true, queued);
+  }
+
+  private async saveInspection(inspection: Fields, hasChanges: SqlValue, sendToServer: boolean, queued?: string):
+    Promise<{ outcome: InspectionSaveOutcome; settled?: unknown }> {
     for (const field of INSPECTION_DATE_FIELDS) {
       inspection[field] = this.dateUtils.dateJsonIfNotNull(inspection[field]);
     }
@@ -263,13 +273,13 @@ export class $LocalDb {
     if (!sendToServer || !this.connectivity.isOnline()) {
       if (hasChanges === 1) {
         await this.writeInspection(inspection, sent, 1, image);
-        return 'stored';
+        return { outcome: 'stored' };
       }
       // A record stored as in step with the server (a refresh) never replaces a change still waiting.
       const written = await this.GetHandle().executeSql('UPDATE JobQPTemplates SET dataRecord = ?, has_changes = ?,'
         + ' base64Image = ? WHERE jobqptemplate_id = ? AND (has_changes IS NULL OR has_changes <> 1)',
       [sent, hasChanges, image, bound(inspection['jobQpTemplateId'])]);
-      return written.rowsAffected > 0 ? 'stored' : 'changed';
+      return { outcome: written.rowsAffected > 0 ? 'stored' : 'changed' };
     }
 
     const id = bound(inspection['jobQpTemplateId']);
@@ -290,7 +300,7 @@ export class $LocalDb {
     }
     if (before === null) {
       this.ui.ShowLoading.Hide();
-      return 'changed';
+      return { outcome: 'changed' };
     }
 
     let settled: unknown;
@@ -304,7 +314,7 @@ export class $LocalDb {
     if (outcome === 'accepted') {
       const answer = (settled as { data: Fields }).data;
       await this.writeInspection(inspection, JSON.stringify({ ...answer, job: null }), 0, image, sent);
-      return 'accepted';
+      return { outcome: 'accepted', settled };
     }
     this.log.error(`UpdateInspection: the send was not taken (${outcome})`, settled);
     if (outcome === 'refused' && queued === undefined) {
@@ -315,12 +325,12 @@ export class $LocalDb {
       }
       this.ui.Popup.Show(`The changes were not saved: the server refused them (${escapeHtml(refusalMessage(settled))}).`
         + ' What you entered is still on the screen.');
-      return 'refused';
+      return { outcome: 'refused', settled };
     }
     await this.keepPending(inspection, image, sent);
     const told = queued === undefined ? keptText(outcome, settled, 'the change') : '';
     if (told) this.ui.toast.showLongTop(told);
-    return outcome;
+    return { outcome, settled };
   }
 
   /** The send did not go through: pending, and a closed inspection marked for the screen's retry. */

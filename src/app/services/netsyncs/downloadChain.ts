@@ -16,7 +16,7 @@ import { DOWNLOAD_STEPS, type DownloadStep, type Label, type StepTexts, stepText
 import { MOST_PAGES, PagedList } from './pagedList';
 import { PageTransaction } from './pageTransaction';
 import { recordCounts } from './recordCounts';
-import { answerJson, statusOf, systemAlert } from './syncText';
+import { answerJson, statusOf, systemAlert, waitingLine } from './syncText';
 import { COUNTED_TABLES, type CountedTable, STOPPED, syncRun } from './syncRun';
 
 const OVERLAY_PREFIX = 'Syncing, Please Wait. May take up to five minutes on the initial sync. ';
@@ -166,6 +166,10 @@ export class downloadChain {
     const failed = run.failedSteps;
     const lines = firstDownload ? ['Data Loaded.'] : ['Done updating! ', ...data.UpdatedData];
     if (failed.length > 0) lines.push((firstDownload ? 'Not loaded: ' : 'Not updated: ') + failed.join(', '));
+    // What the sending before this download left waiting on the device.
+    const waiting = waitingLine(run.waiting);
+    run.waiting = [];
+    if (waiting) lines.push(waiting);
     // A first download ends in a page reload, which a browser's toast does not outlive.
     if (this.toastService && (this.toastService.offersToasts !== false || !firstDownload)) {
       this.ui.toast.showLongCenter(lines.join('\n'));

@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { sentPicture } from '../common/LocalDb';
 import { common } from '../common/common';
-import { type HttpAnswer, carriesRecord } from '../common/httpAnswer';
+import { type AnswerOutcome, type HttpAnswer, answerOutcome, carriesRecord } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
@@ -14,21 +14,23 @@ import { $log } from '../common/log';
 
 /**
  * The line items handed to the chain: `http` one update request per pending line item, in row order;
- * `sql` one entry per line item that resolves once its row has been marked as sent or left pending.
- * `error` is the failed read of the pending rows, when it failed.
+ * `sql` one entry per line item that resolves, once its row has been marked as sent or left pending, with
+ * how its send ended and what it settled with; `records` the line items as sent. `error` is the failed
+ * read of the pending rows, when it failed.
  */
 export interface LineItemSendRecord {
   http: Promise<HttpAnswer>[];
-  sql: Promise<void>[];
+  sql: Promise<{ outcome: AnswerOutcome; settled: unknown } | void>[];
+  records?: DataRecord[];
   error?: unknown;
 }
 
-/** The uploads handed to the chain, in row order; `error` is the failed read of the pending pictures. */
-export type LineItemPicturesCallback = (uploads: Promise<UploadResult>[], error?: unknown) => void;
-
-/** The server took the update: a 204, or a success carrying that line item (anything else confirms nothing). */
-const isSuccess = (answer: HttpAnswer, id: number): boolean => answer.status === 204
-  || (answer.status >= 200 && answer.status < 300 && carriesRecord(answer.data, 'jobQpLineItemId', id));
+/**
+ * The uploads handed to the chain, in row order, with the rows they were read from; `error` is the failed
+ * read of the pending pictures.
+ */
+export type LineItemPicturesCallback = (uploads: Promise<UploadResult>[], error?: unknown,
+  rows?: readonly Record<string, unknown>[]) => void;
 
 /**
  * Sending of the line items and line-item pictures that wait on the device, and the on-demand download
@@ -104,7 +106,7 @@ export class lineItemSync {
       record['url'] = null;
       return netApi.UploadJobQpLineItemPicture(file ?? '', record, row['jobqplineitem_id'] as number);
     });
-    callback(uploads);
+    callback(uploads, undefined, lineItemPics);
   }
 
   /**
@@ -193,17 +195,20 @@ export class lineItemSync {
     const netApi = this.common.netApi;
     const db = this.common.localDb.GetHandle();
     const http: Promise<HttpAnswer>[] = [];
-    const sql: Promise<void>[] = [];
+    const sql: LineItemSendRecord['sql'] = [];
     records.forEach((record, i) => {
       const id = record['jobQpLineItemId'] as number;
       const request = netApi.UpdateLineItem(record, id);
       http.push(request);
-      sql.push(request.then(
-        (answer) => (isSuccess(answer, id) ? this.markSent(db, id, sentTexts[i]) : undefined),
-        () => undefined,
-      ));
+      sql.push(request.catch((failure: unknown) => failure).then(async (settled) => {
+        // The server took the update: a 204, or a success carrying that line item.
+        const outcome = answerOutcome(settled, (data) =>
+          (settled as HttpAnswer).status === 204 || carriesRecord(data, 'jobQpLineItemId', id));
+        if (outcome === 'accepted') await this.markSent(db, id, sentTexts[i]);
+        return { outcome, settled };
+      }));
     });
-    callback({ http, sql });
+    callback({ http, sql, records });
   }
 
   /** `has_changes` 0 only while the row still holds the record that was sent; a newer save stays pending. */

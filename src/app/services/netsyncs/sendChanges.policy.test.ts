@@ -100,13 +100,16 @@ describe('editing the description of a stored picture without picture data', () 
 });
 
 describe('the send chain given success answers without the issue', () => {
-  it.each([[{}], [{ success: true }], [[]]])('an issue answered %j stays pending and the step says so', async (body) => {
+  it.each([[{}], [{ success: true }], [[]]])('an issue answered %j stays pending, named, and the chain goes on', async (body) => {
     bed = await device(2);
     server.faults.add({ path: /\/api\/JobQpIssues$/, method: 'POST', kind: 'answer', body, times: 1 });
     await runChain(bed, 'sendChangesOnly');
     const issues = await rows(bed, 'SELECT jobqpissues_id, has_changes FROM Issues');
     expect(issues).toEqual([{ jobqpissues_id: -1000, has_changes: 1 }]);
-    expect(bed.systemAlerts).toEqual([expect.stringContaining('Unexpected answer')]);
+    expect(bed.systemAlerts).toEqual([]);
+    expect(bed.toast.texts.join('\n')).toMatch(/Not sent, kept for the next synchronisation: Issue .*Reseal the joint.* \(not confirmed by the server\)/);
+    // Everything else went; the issue's pictures wait for it.
+    expect([...(await pendingRows(bed)).keys()].map((k) => k.split('#')[0]).sort()).toEqual(['IssuePictures', 'IssuePictures', 'Issues']);
 
     await runChain(bed, 'sendChangesOnly');
     await expectEqualToServer(bed, server);
@@ -132,7 +135,7 @@ describe('the send chain given picture uploads answered without the picture', ()
     const left = await rows(bed, `SELECT has_changes FROM ${table}`);
     expect(left.length).toBeGreaterThan(0);
     expect(left.every((r) => r['has_changes'] === 1)).toBe(true);
-    expect([...bed.toast.texts, ...bed.alerts].join('\n')).toMatch(/Unexpected (answer|Error)/);
+    expect([...bed.toast.texts, ...bed.alerts].join('\n')).toMatch(/Unexpected Error|picture .* \(not confirmed by the server\)/);
 
     server.faults.clear();
     await runChain(bed, 'sendChangesOnly');

@@ -229,46 +229,54 @@ describe('the send chain against the stand-in', () => {
     await expectEqualToServer(bed, server);
   });
 
-  it('a failed line-item picture upload stops the chain after every accepted answer is stored', async () => {
+  it('a line-item picture upload that gets no answer stops the chain after every accepted answer is stored', async () => {
     bed = await configureSendBed(server);
     const scene = sceneOf(server);
     await seedDevice(bed, scene);
     const lineItemId = scene.lineItems[0]['jobQpLineItemId'] as number;
     await bed.db().executeSql('INSERT INTO LineitemPictures (jobqplineitempicture_id, jobqplineitem_id, has_changes, base64Data,'
       + " dataRecord) VALUES (-1002, ?, 1, ?, '{}')", [lineItemId, PICTURE]);
-    server.faults.add({ path: /JobQpLineItemPictures\//, kind: '500', times: 1 });
+    server.faults.add({ path: /JobQpLineItemPictures\//, kind: 'drop', times: 1 });
 
     await runChain(bed, 'sendChangesOnly');
 
     const pictures = await rows(bed, 'SELECT has_changes FROM LineitemPictures ORDER BY id');
     expect(pictures.map((p) => p['has_changes']).sort()).toEqual([0, 0, 1]);
     expect(server.store.uploads).toHaveLength(2);
-    expect(bed.toast.texts).toContain('Please try syncing again. Uploaded canceled due to error: Fault 500 - ');
+    expect(bed.toast.texts.some((t) => t.startsWith('Please try syncing again. Uploaded canceled due to error: '))).toBe(true);
     expect(server.log.find(/JobQpIssues$/)).toEqual([]);
     expect(bed.run.running).toBe(false);
   });
 
-  it.each([
-    { code: 4, fault: (b: SendBed) => (b.transfer.abortNext = true),
-      alert: 'Connection timed-out on picture upload, please check your connection and try again.' },
-    { code: 1, fault: (b: SendBed) => b.db().executeSql("UPDATE LineitemPictures SET base64Data = 'data:image/jpeg;base64' WHERE id = 1"),
-      alert: 'Unable to find lineitem photo for upload. Please contact support for assistance.' },
-  ])('a line-item picture failing with code $code shows its alert and stops', async ({ fault, alert }) => {
+  it('a line-item picture upload aborted at its time-out shows its alert and stops', async () => {
     bed = await configureSendBed(server);
     await seedDevice(bed, sceneOf(server));
-    await fault(bed);
+    bed.transfer.abortNext = true;
 
     await runChain(bed, 'sendChangesOnly');
 
-    expect(bed.alerts).toEqual([alert]);
+    expect(bed.alerts).toEqual(['Connection timed-out on picture upload, please check your connection and try again.']);
     expect((await rows(bed, 'SELECT has_changes FROM LineitemPictures')).map((p) => p['has_changes']).sort()).toEqual([0, 1]);
     expect(server.log.find(/JobQpIssues$/)).toEqual([]);
   });
 
-  it('a failed issue request shows the answer without the request, keeps every issue pending and stops; Synchronize works again', async () => {
+  it('a line-item picture whose file is gone shows its alert, waits, named, and the chain goes on', async () => {
     bed = await configureSendBed(server);
     await seedDevice(bed, sceneOf(server));
-    server.faults.add({ path: /JobQpIssues$/, kind: '500' });
+    await bed.db().executeSql("UPDATE LineitemPictures SET base64Data = 'data:image/jpeg;base64' WHERE id = 1");
+
+    await runChain(bed, 'sendChangesOnly');
+
+    expect(bed.alerts).toEqual(['Unable to find lineitem photo for upload. Please contact support for assistance.']);
+    expect((await rows(bed, 'SELECT has_changes FROM LineitemPictures')).map((p) => p['has_changes']).sort()).toEqual([0, 1]);
+    expect(bed.toast.texts.join('\n')).toMatch(/kept for the next synchronisation: Lineitem picture 1 .*not found on this device/i);
+    expect([...(await pendingRows(bed)).keys()]).toEqual(['LineitemPictures#1']);
+  });
+
+  it('issue requests that get no answer keep every issue pending and stop the chain; Synchronize works again', async () => {
+    bed = await configureSendBed(server);
+    await seedDevice(bed, sceneOf(server));
+    server.faults.add({ path: /JobQpIssues$/, kind: 'drop' });
     const screen = TestBed.runInInjectionContext(() => new SynchronizeCtrl());
 
     screen.SyncData();
@@ -276,7 +284,7 @@ describe('the send chain against the stand-in', () => {
     await bed.chain.lastRun;
     expect(screen.syncDisabled).toBe(false);
 
-    expect(bed.systemAlerts).toEqual([JSON.stringify({ status: 500, statusText: 'Internal Server Error', data: { message: 'Fault 500' } })]);
+    expect(bed.systemAlerts).toEqual([JSON.stringify({ status: -1, statusText: '', data: null })]);
     expect((await rows(bed, 'SELECT has_changes FROM Issues'))[0]['has_changes']).toBe(1);
     expect(server.log.find(/JobQpIssuePictures|JobQpTemplates/)).toEqual([]);
     expect(TestBed.inject(rootScope).syncInProgress).toBe(false);

@@ -4,11 +4,12 @@ import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { type SentPicture, sentPicture } from '../common/LocalDb';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { common } from '../common/common';
-import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
+import { type AnswerOutcome, CHAIN_STOPS, type HttpAnswer, answerOutcome, unconfirmedAnswer } from '../common/httpAnswer';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
 import { type UploadResponse, acceptedPicture } from '../tables/tableIssuePictures';
 import type { IssueSendRecord, KeptIssue } from '../tables/tableIssues';
+import type { InspectionSend } from '../tables/tableJobQpTemplates';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
@@ -16,7 +17,7 @@ import { ui } from '../ui/ui';
 import { downloadChain } from './downloadChain';
 import { type LineItemSendRecord, lineItemSync } from './lineItemSync';
 import { recordCounts } from './recordCounts';
-import { answerJson, systemAlert } from './syncText';
+import { answerJson, pictureName, systemAlert, waitingLine, waitingText } from './syncText';
 import { syncRun } from './syncRun';
 import { $log } from '../common/log';
 
@@ -58,6 +59,8 @@ function uploadResponseOf(result: UploadResult): UploadResponse | undefined {
   }
 }
 
+const isIssueRecord = (value: unknown): value is DataRecord => !!value && typeof value === 'object' && !Array.isArray(value);
+
 /** The answer is an issue with its server id, sent under the id it names (when the texts sent are known). */
 function carriesSentIssue(answer: DataRecord, sent: Map<string, string> | undefined): boolean {
   if (Array.isArray(answer) || !(Number(answer['jobQpIssueId']) > 0)) return false;
@@ -65,10 +68,6 @@ function carriesSentIssue(answer: DataRecord, sent: Map<string, string> | undefi
   if (source === undefined || source === null) return false;
   return !sent || sent.has(String(source));
 }
-
-/** A failed transfer (as opposed to a failed read of the database), which carries its addresses. */
-const isTransferFailure = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && ('target' in value || 'source' in value);
 
 /** The body of a failed upload as a record; nothing when it is not a JSON object. */
 function bodyOf(failure: { body?: unknown }): Record<string, unknown> | undefined {
@@ -139,6 +138,7 @@ export class sendChanges {
       return;
     }
     this.run.begin('send');
+    this.run.waiting = [];
     let resolve: () => void = () => undefined;
     this.lastRun = new Promise<void>((r) => (resolve = r));
     const chain: SendChain = { onlyChanges, ended: false, lineItems: Promise.resolve(), resolve };
@@ -185,13 +185,16 @@ export class sendChanges {
       .then((result) => new Map(result.rows.map((row) => [String(row['id']),
         sentPicture(row['dataRecord'], row['base64Data'], row['local_path'])])),
       () => undefined);
-    this.lineItemSync.SyncLineItemPics((uploads, error) =>
-      void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone, error, sent));
+    this.lineItemSync.SyncLineItemPics((uploads, error, rows) =>
+      void this.SyncLineItemPicsWithServer(uploads, chain, picturesDone, error, sent, rows));
   }
 
   // ---- line items and their pictures ----
 
-  /** Waits for the updates and their markings; a failed update only closes the overlay and stays pending. */
+  /**
+   * Waits for the updates and their markings; a line item not taken stays pending, is named among the
+   * records that wait, and holds nothing up (a failed update only closes the overlay).
+   */
   async SyncLineItemsWithServer(send: LineItemSendRecord, chain: SendChain): Promise<void> {
     if (send.error !== undefined) {
       this.failedRead(chain, send.error);
@@ -199,17 +202,26 @@ export class sendChanges {
     }
     if (send.http.length === 0) return;
     const outcomes = await Promise.allSettled(send.http);
-    await Promise.allSettled(send.sql);
+    const marked = await Promise.allSettled(send.sql);
     if (outcomes.some((o) => o.status === 'rejected')) this.ui.ShowLoading.Hide();
+    for (const [index, mark] of marked.entries()) {
+      const sent = mark.status === 'fulfilled' ? mark.value : undefined;
+      if (!sent || sent.outcome === 'accepted' || sent.outcome === 'signedOut') continue;
+      const record = send.records?.[index];
+      const name = `${this.terms.text('QPLineitem')} ${String(record?.['lineItemDesc'] ?? record?.['jobQpLineItemId'] ?? '')}`.trim();
+      this.run.waiting.push(waitingText(name, sent.outcome, sent.settled));
+    }
   }
 
   /**
-   * Waits for every upload, stores every accepted answer, then either stops at the first failed
-   * upload or goes on to the issues after the pause.
+   * Waits for every upload and stores every accepted answer. A picture refused, not taken now or not
+   * confirmed stays pending and is named among the records that wait; the chain goes on to the issues
+   * after the pause. No answer, or a session that ended, stops the chain there.
    */
   async SyncLineItemPicsWithServer(uploads: Promise<UploadResult>[], chain: SendChain,
     settled: () => void = () => undefined, readError?: unknown,
-    sent: Promise<Map<string, SentPicture> | undefined> = Promise.resolve(undefined)): Promise<void> {
+    sent: Promise<Map<string, SentPicture> | undefined> = Promise.resolve(undefined),
+    rows: readonly Record<string, unknown>[] = []): Promise<void> {
     if (readError !== undefined) {
       settled();
       this.failedRead(chain, readError);
@@ -228,21 +240,18 @@ export class sendChanges {
     const sentRows = await sent;
     const pause = delay(this.timings.picturePauseMs);
     const writes: Promise<unknown>[] = [];
-    let failure: unknown;
-    for (const outcome of outcomes) {
-      if (outcome.status === 'rejected') {
-        failure ??= outcome.reason ?? {};
-        continue;
-      }
-      const answer = uploadResponseOf(outcome.value);
-      const accepted = acceptedPicture(answer, 'jobQpLineItemPictureId');
-      if (!accepted) {
-        // A refusal, or a success that does not carry the uploaded picture, confirms nothing: the step fails
-        // and says so, the picture waits.
-        if (answer) {
-          failure ??= { code: 3, http_status: answer.httpResponseCode ?? outcome.value.responseCode,
-            body: { message: answer.success === true ? 'Unexpected answer' : (answer.message ?? 'Unexpected Error') } };
-        }
+    let stop: { outcome: AnswerOutcome; failure: unknown } | undefined;
+    let missingFile: unknown;
+    for (const [index, outcome] of outcomes.entries()) {
+      const result: unknown = outcome.status === 'rejected' ? (outcome.reason ?? {}) : outcome.value;
+      const accepted = outcome.status === 'fulfilled'
+        ? acceptedPicture(uploadResponseOf(outcome.value), 'jobQpLineItemPictureId') : undefined;
+      const kind = answerOutcome(result, () => !!accepted);
+      if (kind !== 'accepted' || !accepted) {
+        if (CHAIN_STOPS.includes(kind)) stop ??= { outcome: kind, failure: result };
+        else this.run.waiting.push(waitingText(pictureName(this.terms.text('QPLineitem'), rows[index]?.['dataRecord']), kind, result));
+        // A picture whose file is gone needs the inspector: said at once, while the others go on.
+        if ((result as { code?: unknown }).code === 1) missingFile ??= result;
         continue;
       }
       const rowId = accepted['recordSourceId'];
@@ -250,7 +259,7 @@ export class sendChanges {
       // A kept answer was the reply to the row as uploaded then.
       const sentRow = this.accepted.answerFor<KeptUpload>('lineItemPicture', rowId)?.sent ?? sentRows?.get(String(rowId));
       // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
-      this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result: outcome.value, sent: sentRow });
+      this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result: result as UploadResult, sent: sentRow });
       writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false, sentRow).then(
         () => this.accepted.stored('lineItemPicture', rowId),
         (error: unknown) => this.ui.Popup.ErrorCallback(error)));
@@ -259,16 +268,18 @@ export class sendChanges {
     await Promise.allSettled(writes);
     settled();
     if (chain.ended) return;
-    if (failure !== undefined) {
+    if (missingFile !== undefined && stop === undefined) this.showPictureFailure(missingFile as { code?: unknown });
+    if (stop !== undefined) {
       this.ui.ShowLoading.Hide();
-      this.showPictureFailure(failure as { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown });
+      // A transfer passes no interceptor: its 401 announces the sign-out here (which runs once).
+      if (stop.outcome === 'signedOut') this.root.$broadcast('unauthorized');
+      else this.showPictureFailure(stop.failure as { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown });
       this.finish(chain);
       return;
     }
     await pause;
     this.issueStep(chain);
   }
-
 
   private showPictureFailure(failure: { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown }): void {
     switch (failure.code) {
@@ -307,8 +318,10 @@ export class sendChanges {
   }
 
   /**
-   * Waits for every issue request, stores every answer (re-keying an offline issue and its pictures to the
-   * server's id), then stops at the first failure or goes on to the issue pictures.
+   * Waits for every issue request and stores every accepted answer (re-keying an offline issue and its
+   * pictures to the server's id). An issue refused, not taken now or not confirmed stays pending and is
+   * named among the records that wait (the pictures of an offline one wait with it); the chain goes on to
+   * the issue pictures. No answer, a session that ended, or a failed write stops the chain there.
    */
   async SyncIssuesWithChanges(send: IssueSendRecord, chain: SendChain,
     sent: Promise<Map<string, string> | undefined> = Promise.resolve(undefined)): Promise<void> {
@@ -319,42 +332,52 @@ export class sendChanges {
     if (send.httpPosts.length > 0) {
       const outcomes = await Promise.allSettled(send.httpPosts);
       const sentTexts = await sent;
-      let failure: unknown;
-      for (const outcome of outcomes) {
-        if (outcome.status === 'rejected') {
-          failure ??= outcome.reason ?? {};
+      let stop: { outcome: AnswerOutcome | 'failed'; failure: unknown } | undefined;
+      for (const [index, outcome] of outcomes.entries()) {
+        const result: unknown = outcome.status === 'rejected' ? (outcome.reason ?? {}) : outcome.value;
+        const kind = answerOutcome(result, (data) => isIssueRecord(data) && carriesSentIssue(data, sentTexts));
+        if (kind !== 'accepted') {
+          if (CHAIN_STOPS.includes(kind)) {
+            stop ??= { outcome: kind, failure: result };
+          } else {
+            const failure = kind === 'unconfirmed' ? unconfirmedAnswer(result as HttpAnswer, 'the issue sent') : result;
+            this.run.waiting.push(waitingText(this.issueName(send.records?.[index]), kind, failure));
+          }
           continue;
         }
-        const answer = outcome.value.data as DataRecord | null;
-        if (!answer || typeof answer !== 'object') continue;
-        // A success that is not one of the issues sent confirms nothing: the step fails, the issues wait.
-        if (!carriesSentIssue(answer, sentTexts)) {
-          failure ??= new HttpAnswerError({ ...outcome.value, statusText: 'Unexpected answer' });
-          continue;
-        }
+        const answer = (outcome as PromiseFulfilledResult<HttpAnswer>).value.data as DataRecord;
         const localId = answer['recordSourceId'];
         const created = Number(localId) < 0;
         // A kept answer was the reply to the text posted then, not to the row as it is now.
         const kept = created ? this.accepted.answerFor<KeptIssue>('issue', localId) : undefined;
         const sentText = kept ? kept.sentText : sentTexts?.get(String(localId));
         // The server has the issue: kept before the write, so no later send (nor a restart) creates it again.
-        if (created) this.accepted.keep<KeptIssue>('issue', localId, { answer: outcome.value, sentText });
+        if (created) this.accepted.keep<KeptIssue>('issue', localId, { answer: result as HttpAnswer, sentText });
         try {
           await this.storeIssueAnswer(answer, sentText);
           if (created) this.accepted.stored('issue', localId);
         } catch (error) {
-          failure ??= error;
+          stop ??= { outcome: 'failed', failure: error };
         }
       }
-      if (failure !== undefined) {
+      if (stop !== undefined) {
         this.root.syncInProgress = false;
         this.ui.ShowLoading.Hide();
-        systemAlert(answerJson(failure));
+        // A sign-out says so itself.
+        if (stop.outcome !== 'signedOut') systemAlert(answerJson(stop.failure));
         this.finish(chain);
         return;
       }
     }
     this.issuePictureStep(chain);
+  }
+
+  /** An issue as the end of a run names it: its term and number. */
+  private issueName(record: DataRecord | undefined): string {
+    const number = record?.['issueNumber'] ?? record?.['jobQpIssueId'];
+    const what = typeof record?.['serviceRequested'] === 'string' && record['serviceRequested'].trim()
+      ? ` "${record['serviceRequested'].trim()}"` : '';
+    return `${this.terms.text('QPIssue')} ${String(number ?? '')}${what}`;
   }
 
   /**
@@ -393,7 +416,8 @@ export class sendChanges {
     // Pictures saved under an issue's offline id after the issue was re-keyed go with it, not to a missing issue.
     void this.tables.issues.MovePicturesOfSentIssues()
       .catch((error: unknown) => this.log.error('Pictures of sent issues not moved', error))
-      .then(() => this.tables.issuePictures.SyncIssuePictures((updates, failure) => {
+      .then(() => this.tables.issuePictures.SyncIssuePictures((updates, failure, waiting = []) => {
+        this.run.waiting.push(...waiting);
         if (this.run.onlySyncChanges) void this.SyncChangesOnlyCompleteCallback(updates, chain, failure);
         else void this.SyncCompleteCallback(updates, chain, failure);
       }));
@@ -403,11 +427,12 @@ export class sendChanges {
   async SyncCompleteCallback(updates: Promise<SqlResult>[], chain: SendChain, failure?: unknown): Promise<void> {
     if (!(await this.afterIssuePictures(updates, chain, failure))) return;
     this.root.syncInProgress = false;
-    this.tables.jobQpTemplates.SyncInspectionsWithChanges((error) => {
+    this.tables.jobQpTemplates.SyncInspectionsWithChanges((error, sends) => {
       if (error !== undefined) {
         this.finish(chain);
         return;
       }
+      this.inspectionsWaiting(sends);
       void this.startDownload(chain);
     });
   }
@@ -421,12 +446,17 @@ export class sendChanges {
 
   /** The inspection records, then the report requests. */
   SyncInspectionChangesOnly(chain: SendChain): void {
-    this.tables.jobQpTemplates.SyncInspectionsWithChanges((error) => {
+    this.tables.jobQpTemplates.SyncInspectionsWithChanges(async (error, sends) => {
       if (error !== undefined) {
         this.finish(chain);
         return;
       }
-      this.ui.toast.showShortTop('Changes finished syncing.');
+      this.inspectionsWaiting(sends);
+      // The line items run beside the steps: what they left waiting is part of this message.
+      await chain.lineItems;
+      const waiting = this.takeWaiting();
+      if (waiting) this.ui.toast.showLongTop('Changes finished syncing.\n' + waiting);
+      else this.ui.toast.showShortTop('Changes finished syncing.');
       this.root.syncInProgress = false;
       this.ui.ShowLoading.Hide();
       this.tables.sentReports.SendReports((requests) => void this.SendReportsToServer(requests, chain));
@@ -448,12 +478,32 @@ export class sendChanges {
     if (chain.onlyChanges) this.run.doRefresh();
   }
 
-  /** Waits for the issue-picture writes (a failed one is shown, the chain goes on); false when the chain ends. */
+  /** The inspections the server did not take, named among the records that wait (a sign-out says itself). */
+  private inspectionsWaiting(sends: readonly InspectionSend[] = []): void {
+    for (const { record, outcome, settled } of sends) {
+      if (outcome === 'accepted' || outcome === 'stored' || outcome === 'changed' || outcome === 'signedOut') continue;
+      const name = `${this.terms.text('QualityProcess')} ${String(record['jobQpTemplateId'] ?? '')}`;
+      this.run.waiting.push(waitingText(name, outcome, settled));
+    }
+  }
+
+  /** The end message's line of the records this run left waiting, once; undefined when none wait. */
+  private takeWaiting(): string | undefined {
+    const line = waitingLine(this.run.waiting);
+    this.run.waiting = [];
+    return line;
+  }
+
+  /**
+   * Waits for the issue-picture writes (a failed one is shown, the chain goes on); false when the chain ends:
+   * the pending pictures could not be read, or an upload got no answer or met a session that ended (the
+   * table service has shown why).
+   */
   private async afterIssuePictures(updates: Promise<SqlResult>[], chain: SendChain, failure: unknown): Promise<boolean> {
     if (chain.ended) return false;
-    if (failure !== undefined && !isTransferFailure(failure)) {
-      // The pending pictures could not be read; the table service has shown why.
+    if (failure !== undefined) {
       this.ui.ShowLoading.Hide();
+      await Promise.allSettled(updates);
       this.finish(chain);
       return false;
     }
@@ -506,6 +556,9 @@ export class sendChanges {
     chain.ended = true;
     this.root.syncInProgress = false;
     void chain.lineItems.then(() => {
+      // A run that stopped early still names what it left waiting before the stop.
+      const waiting = this.takeWaiting();
+      if (waiting) this.ui.toast.showLongTop(waiting);
       this.run.end();
       chain.resolve();
     });

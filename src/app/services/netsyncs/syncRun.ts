@@ -106,6 +106,11 @@ export class syncRun {
   retryCount = 0;
   /** Which end the send-changes chain takes (true: sending only). */
   onlySyncChanges = false;
+  /**
+   * The records the current sending left waiting on the device (refused, not taken now, not confirmed),
+   * each named with why; the run's end message names them.
+   */
+  waiting: string[] = [];
   /** Labels of the download steps that failed in the current run. */
   failedSteps: string[] = [];
   /** Tables of those steps. */

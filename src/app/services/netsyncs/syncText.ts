@@ -1,7 +1,31 @@
-/** The status of a failed request; -1 when no answer came. */
+import { type AnswerOutcome, answerParts, outcomeReason } from '../common/httpAnswer';
+
+/** The status of a failed request; `NO_ANSWER` when no answer came. */
 export function statusOf(error: unknown): number {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : -1;
+  return answerParts(error).status;
+}
+
+/** A record the sending left waiting, as the run's end message names it: what it is, and why. */
+export function waitingText(name: string, outcome: AnswerOutcome, settled: unknown): string {
+  return `${name} (${outcomeReason(outcome, settled)})`;
+}
+
+/** A picture row as named to the inspector: its kind's term, its number and its description. */
+export function pictureName(term: string, dataRecord: unknown): string {
+  let record: { pictureNumber?: unknown; comment?: unknown } = {};
+  try {
+    record = (typeof dataRecord === 'string' ? JSON.parse(dataRecord) : dataRecord ?? {}) as typeof record;
+  } catch {
+    // A stored record that does not parse is named by its kind only.
+  }
+  const number = record.pictureNumber === undefined || record.pictureNumber === null ? '' : ` ${String(record.pictureNumber)}`;
+  const comment = typeof record.comment === 'string' && record.comment.trim() ? ` "${record.comment.trim()}"` : '';
+  return `${term} picture${number}${comment}`;
+}
+
+/** The end message's line of the records that wait, when any do. */
+export function waitingLine(waiting: readonly string[]): string | undefined {
+  return waiting.length > 0 ? 'Not sent, kept for the next synchronisation: ' + waiting.join('; ') : undefined;
 }
 
 /**

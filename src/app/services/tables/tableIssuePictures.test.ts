@@ -124,7 +124,7 @@ describe('$tableIssuePictures against the stand-in server', () => {
     expect(readdirSync(files.dir)).toEqual([]);
   });
 
-  it('uploads a batch side by side and stores every accepted answer although another upload failed', async () => {
+  it('uploads a batch side by side and stores every accepted answer although others were refused; each waits, named', async () => {
     const data = 'data:image/jpeg;base64,' + Buffer.from('jpeg bytes').toString('base64');
     const picture = (offlineId: number, issue: number, base64: string | null, path: string | null) => db.executeSql(
       'INSERT INTO IssuePictures (issuepicture_id, jobqpissues_id, has_changes, base64Data, localPath, dataRecord) VALUES (?, ?, 1, ?, ?, ?)',
@@ -133,18 +133,22 @@ describe('$tableIssuePictures against the stand-in server', () => {
     await picture(-1002, issueId, data, null);
     await picture(-1003, 987654, data, null); // refused: the server has no such issue
     await picture(-1004, issueId, '', '/no/such/file.jpg'); // the transfer fails: no file
+    await picture(-1005, -1000, data, null); // waits for its issue, still known by its offline id
     const root = TestBed.inject(rootScope);
 
-    const result = await new Promise<{ updates: Promise<SqlResult>[]; failure: unknown }>((resolve) =>
-      registry.issuePictures.SyncIssuePictures((updates, failure) => {
+    const result = await new Promise<{ updates: Promise<SqlResult>[]; failure: unknown; waiting?: string[] }>((resolve) =>
+      registry.issuePictures.SyncIssuePictures((updates, failure, waiting) => {
         expect(root.syncInProgress).toBe(true);
-        resolve({ updates, failure });
+        resolve({ updates, failure, waiting });
       }));
     await Promise.all(result.updates);
     await settle(db);
 
     expect(result.updates).toHaveLength(2);
-    expect(result.failure).toMatchObject({ code: 1 });
+    // Refused pictures hold back no other step.
+    expect(result.failure).toBeUndefined();
+    expect(result.waiting).toEqual([expect.stringMatching(/picture .*No record 987654/),
+      expect.stringMatching(/picture .*not found on this device/)]);
     expect(root.syncInProgress).toBe(false);
     const uploads = server.store.uploads.filter((u) => u.resource === 'JobQpIssuePictures');
     expect(uploads.map((u) => [u.parentId, u.fields['recordSourceFKey']])).toEqual([
@@ -152,7 +156,7 @@ describe('$tableIssuePictures against the stand-in server', () => {
     const stored = await rows(db, 'SELECT id, issuepicture_id, has_changes FROM IssuePictures ORDER BY id');
     const serverIds = uploads.map((u) => u.pictureId).sort();
     expect(stored.slice(0, 2).map((r) => r['issuepicture_id']).sort()).toEqual(serverIds);
-    expect(stored.map((r) => r['has_changes'])).toEqual([0, 0, 1, 1]);
+    expect(stored.map((r) => r['has_changes'])).toEqual([0, 0, 1, 1, 1]);
     expect(uploads.map((u) => Number(u.fields['recordSourceId'])).sort()).toEqual([1, 2]);
     expect(toasts.texts).toContainEqual(expect.stringMatching(/^Please try syncing again\. Upload canceled due to error: 404 - /));
     expect(bed.alerts).toContainEqual(expect.stringMatching(/^Unable to find issue photo for upload/));

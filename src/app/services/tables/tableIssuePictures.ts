@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlExecutor, SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import type { UploadResult } from '../../../platform/tokens';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
+import { CHAIN_STOPS, answerOutcome } from '../common/httpAnswer';
 import { sentPicture } from '../common/LocalDb';
+import { pictureName, waitingText } from '../netsyncs/syncText';
 import { rootScope } from '../common/rootScope';
 import { escapeHtml } from '../ui/escapeHtml';
 import { idList, placeholders } from './idList';
@@ -70,21 +73,24 @@ export class $tableIssuePictures extends PictureTable {
   }
 
   /**
-   * Uploads every pending issue picture side by side. Once all have settled, each accepted answer is
-   * stored (the row takes its server picture id and `has_changes` 0), each refused answer and the first
-   * failed transfer are reported, and `callBack` gets the started row updates, with that transfer
-   * failure as its second argument. A failed transfer no longer discards the answers the server stored.
+   * Uploads every pending issue picture side by side; a picture of an issue still known by its offline id
+   * waits for its issue. Once all have settled, each accepted answer is stored (the row takes its server
+   * picture id and `has_changes` 0). A picture the server refused, cannot take now or did not confirm
+   * stays pending and is named in `waiting`; a refusal, and the first failed transfer, are also reported.
+   * `callBack` gets the started row updates and, when no answer came or the session ended (the chain
+   * stops there), that failure.
    */
-  SyncIssuePictures(callBack: (updates: Promise<SqlResult>[], failure?: unknown) => void): void {
+  SyncIssuePictures(callBack: (updates: Promise<SqlResult>[], failure?: unknown, waiting?: string[]) => void): void {
     this.GetIssuePictures(1).then(
       (result) => {
-        if (result.rows.length === 0) {
+        const rows = result.rows.filter((row) => !(Number(row['jobqpissues_id']) < 0));
+        if (rows.length === 0) {
           callBack([]);
           return;
         }
         this.rootScope.syncInProgress = true;
         this.ui.ShowLoading.Show('Sending ' + this.terms.text('QPIssue') + ' Picture Changes...', 30);
-        const uploads = result.rows.map((row) => {
+        const uploads = rows.map((row) => {
           // A picture the server already took (its answer kept) is not uploaded again: its upload is that answer.
           const taken = this.accepted.answerFor<KeptUpload>('issuePicture', row['id'],
             sentPicture(row['dataRecord'], row['base64Data'], row['localPath']));
@@ -100,42 +106,57 @@ export class $tableIssuePictures extends PictureTable {
         });
         void Promise.allSettled(uploads).then((outcomes) => {
           const updates: Promise<SqlResult>[] = [];
-          let failure: unknown;
+          const waiting: string[] = [];
+          let stop: unknown;
+          let failedTransfer: unknown;
           for (const [index, outcome] of outcomes.entries()) {
-            if (outcome.status === 'rejected') {
-              failure ??= outcome.reason ?? {};
-              continue;
-            }
-            const answer = parseUploadResponse(outcome.value.response);
-            if (answer === undefined) continue;
-            const accepted = acceptedPicture(answer, 'jobQpIssuePictureId', result.rows[index]['id']);
-            if (accepted) {
+            const row = rows[index];
+            const rowId = row['id'];
+            const settled: unknown = outcome.status === 'rejected' ? (outcome.reason ?? {}) : outcome.value;
+            const answer = outcome.status === 'fulfilled' ? parseUploadResponse(outcome.value.response) : undefined;
+            const accepted = acceptedPicture(answer, 'jobQpIssuePictureId', rowId);
+            const kind = answerOutcome(settled, () => !!accepted);
+            if (kind === 'accepted' && accepted) {
               accepted['id'] = accepted['recordSourceId'];
-              const row = result.rows[index];
-              const rowId = row['id'];
               // A kept answer was the reply to the row as uploaded then.
               const sent = this.accepted.answerFor<KeptUpload>('issuePicture', rowId)?.sent
                 ?? sentPicture(row['dataRecord'], row['base64Data'], row['localPath']);
               // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
-              this.accepted.keep<KeptUpload>('issuePicture', rowId, { result: outcome.value, sent });
+              this.accepted.keep<KeptUpload>('issuePicture', rowId, { result: settled as UploadResult, sent });
               updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false, sent).then((stored) => {
                 this.accepted.stored('issuePicture', rowId);
                 return stored;
               }));
+              continue;
+            }
+            if (CHAIN_STOPS.includes(kind)) {
+              stop ??= settled;
+              continue;
+            }
+            waiting.push(waitingText(pictureName(this.terms.text('QPIssue'), row['dataRecord']), kind, settled));
+            if (outcome.status === 'rejected') {
+              failedTransfer ??= settled;
             } else {
               this.log.error('Error during upload issue picture');
-              const refused: Partial<UploadResponse> = answer === 'unreadable' || answer.success === true ? {} : answer;
+              const refused: Partial<UploadResponse> = answer && answer !== 'unreadable' && answer.success !== true ? answer : {};
               this.common.localDb.uploadErrorCallback({
                 code: 3, http_status: refused.httpResponseCode ?? outcome.value.responseCode,
                 body: { message: refused.message ?? 'Unexpected Error' },
               });
             }
           }
-          if (failure !== undefined) {
+          const shown = stop ?? failedTransfer;
+          if (shown !== undefined) {
             this.log.error('Error during upload issue pictures');
-            this.common.localDb.uploadErrorCallback(failure as DataRecord);
+            if (answerOutcome(shown) === 'signedOut') {
+              // A transfer passes no interceptor: the sign-out is announced here (it runs once).
+              this.ui.ShowLoading.Hide();
+              this.rootScope.$broadcast('unauthorized');
+            } else {
+              this.common.localDb.uploadErrorCallback(shown as DataRecord);
+            }
           }
-          callBack(updates, failure);
+          callBack(updates, stop, waiting);
           this.rootScope.syncInProgress = false;
         });
       },

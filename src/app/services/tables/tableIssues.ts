@@ -16,6 +16,8 @@ import { $tableIssuePictures } from './tableIssuePictures';
 export interface IssueSendRecord {
   updates: Promise<SqlResult>[];
   httpPosts: Promise<HttpAnswer>[];
+  /** The issues as read, one per request. */
+  records?: DataRecord[];
   error?: unknown;
 }
 
@@ -102,11 +104,12 @@ export class $tableIssues extends ListTable {
    * request is that kept answer.
    */
   SyncChangesWithServer(callBack: (send: IssueSendRecord) => void): void {
-    const send: IssueSendRecord = { updates: [], httpPosts: [] };
+    const send: IssueSendRecord = { updates: [], httpPosts: [], records: [] };
     this.SelectIssues(1).then(
       (result) => {
         for (const row of result.rows) {
           const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
+          send.records?.push({ ...record });
           const id = Number(record['jobQpIssueId']);
           record['recordSourceId'] = record['jobQpIssueId'];
           if (id > 0) {

@@ -31,9 +31,9 @@ describe('$tableJobQpTemplates and $tableJobs', () => {
     await db.executeSql("INSERT INTO JobQPTemplates (jobqptemplate_id, dataRecord) VALUES (3, '{}')");
     const saves: Deferred[] = [];
     const sent: [DataRecord, unknown, unknown][] = [];
-    vi.spyOn(TestBed.inject($LocalDb), 'UpdateInspection').mockImplementation((record, hasChanges, send) => {
-      sent.push([record, hasChanges, send]);
-      return new Promise((resolve, reject) => saves.push({ resolve: () => resolve('accepted'), reject }));
+    vi.spyOn(TestBed.inject($LocalDb), 'SendQueuedInspection').mockImplementation((record) => {
+      sent.push([record, 1, true]);
+      return new Promise((resolve, reject) => saves.push({ resolve: () => resolve({ outcome: 'accepted' }), reject }));
     });
     const callback = vi.fn();
     registry.jobQpTemplates.SyncInspectionsWithChanges(callback);
@@ -53,13 +53,15 @@ describe('$tableJobQpTemplates and $tableJobs', () => {
     saves[0].resolve();
     await settle(db);
     expect(callback).toHaveBeenCalledTimes(1);
+    // How each ended: a local write that failed counts as left alone, pending.
+    expect(callback.mock.calls[0][1].map((s: { outcome: string }) => s.outcome)).toEqual(['accepted', 'changed']);
   });
 
   it('calls back at once with nothing pending, and ends visibly when the pending rows cannot be read', async () => {
     const none = vi.fn();
     registry.jobQpTemplates.SyncInspectionsWithChanges(none);
     await settle(db);
-    expect(none).toHaveBeenCalledExactlyOnceWith();
+    expect(none).toHaveBeenCalledExactlyOnceWith(undefined, []);
 
     await db.executeSql('DROP TABLE JobQPTemplates');
     const failed = vi.fn();

@@ -4,6 +4,14 @@ import { bound } from './RecordTable';
 import { ListTable } from './ListTable';
 import { type DataRecord, RECORD_TABLES } from './schema';
 import { $log } from '../common/log';
+import type { InspectionSaveOutcome } from '../common/LocalDb';
+
+/** How the send of one pending inspection ended, and what it settled with. */
+export interface InspectionSend {
+  record: DataRecord;
+  outcome: InspectionSaveOutcome;
+  settled?: unknown;
+}
 
 @Injectable({ providedIn: 'root' })
 export class $tableJobQpTemplates extends ListTable {
@@ -25,31 +33,33 @@ export class $tableJobQpTemplates extends ListTable {
 
   /**
    * Sends every pending inspection through `UpdateInspection` and calls back once, after every save has
-   * settled (a failed PUT keeps its row pending; a failed local write is logged; a row saved again after
-   * it was read is not sent and stays pending). A failed read of the
-   * pending rows is shown and handed to the callback, so the send chain ends visibly.
+   * settled, with how each ended (a send not taken keeps its row pending; a failed local write is logged;
+   * a row saved again after it was read is not sent and stays pending). A failed read of the pending rows
+   * is shown and handed to the callback, so the send chain ends visibly.
    */
-  SyncInspectionsWithChanges(callback: (error?: unknown) => void): void {
+  SyncInspectionsWithChanges(callback: (error?: unknown, sends?: InspectionSend[]) => void): void {
     const dates = this.common.dateUtils;
     this.run(this.handle(), 'SELECT * FROM JobQPTemplates WHERE has_changes = 1').then(
       (result) => {
         if (result.rows.length === 0) {
-          callback();
+          callback(undefined, []);
           return;
         }
-        const saves = result.rows.map((row) => {
+        const saves = result.rows.map(async (row): Promise<InspectionSend> => {
           const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
           for (const f of ['dispStartTime', 'dispEndTime', 'inspectionDate']) record[f] = dates.dateIfNotNull(record[f]);
           for (const f of ['dateOpened', 'dateCompleted']) record[f] = dates.dateJsonIfNotNull(dates.dateIfNotNull(record[f]));
           if (record['recordSourceFKey3'] === undefined) delete record['convertIssuesBy'];
           else record['convertIssuesBy'] = record['recordSourceFKey3'];
           // Sent only while the row still holds what was read: a save landing meanwhile stays pending.
-          return this.common.localDb.UpdateInspection(record, 1, true, String(row['dataRecord'])).catch((error: unknown) => {
+          try {
+            return { record, ...(await this.common.localDb.SendQueuedInspection(record, String(row['dataRecord']))) };
+          } catch (error) {
             this.log.error('error updating inspection', error);
-            throw error;
-          });
+            return { record, outcome: 'changed' };
+          }
         });
-        void Promise.allSettled(saves).then(() => callback());
+        void Promise.all(saves).then((sends) => callback(undefined, sends));
       },
       (error: unknown) => {
         this.ui.ShowLoading.Hide();
