@@ -9,7 +9,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { $MyPopup } from '../../services/ui/MyPopup';
 import { RepairEstimateController } from './RepairEstimate.page';
-import { blankVendor, prepareStore, saveVerdict } from './repairEstimateRules';
+import { BIDS, blankVendor, prepareStore, saveVerdict } from './repairEstimateRules';
 
 describe('the repair estimate checks', () => {
   const base = { noBidRequiredReason: null, negotiatedInField: false, bid1Contractor: '', bid2Contractor: '', bid3Contractor: '',
@@ -139,6 +139,21 @@ describe('the repair estimate screen', () => {
     expect(await stored(id)).toMatchObject({ has_changes: 1, record: { bid1Contractor: 'acme@x.test', bidVendorId1: 11,
       amountAgreedUpon: 250.75, negotiatedInField: true, noBidRequiredReason: null } });
     expect(go).toHaveBeenCalledWith('app.ConvertIssues', {});
+  });
+
+  it('a store refused for a bidder without e-mail keeps the no-bid reason as the pick list holds it; the stored one is a number', async () => {
+    await configure({ inspectionId: '4242' });
+    const { id } = await seed({ noBidRequiredReason: 3 });
+    const page = await enter();
+    expect(page.inspection['noBidRequiredReason']).toBe('3');
+    page.SearchVendorClicked1([{ ...blankVendor(), vendorId: 12, venEmail: '', searchableText: 'Best Drywall' }]);
+    await page.save();
+    expect(alerts).toEqual(['You must enter a email for the selected bid 1 contractor!']);
+    expect(page.inspection['noBidRequiredReason']).toBe('3');
+    page.SetBlankVendor(BIDS[0]);
+    await page.save();
+    expect((await stored(id)).record['noBidRequiredReason']).toBe(3);
+    expect(page.inspection['noBidRequiredReason']).toBe('3');
   });
 
   it('Back stores without the checks of Save but refuses a picked vendor without e-mail; Cancel stores nothing', async () => {

@@ -31,7 +31,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { ClosingStepPage, failureMessage } from '../inspectionClose/closingStepPage';
 import { firstVendors } from '../issues/issuePickLists';
 import {
-  BIDS, NO_BID_REASONS, amountTextValid, blankVendor, prepareEstimate, prepareStore, saveVerdict, type BidFields,
+  BIDS, NO_BID_REASONS, amountTextValid, blankVendor, prepareEstimate, prepareStore, reasonAsText, saveVerdict, type BidFields,
   type BidSlots,
 } from './repairEstimateRules';
 
@@ -178,11 +178,15 @@ export class RepairEstimateController extends ClosingStepPage {
   /** Stores the estimate, then opens the next screen; a refusal or a failed save stays with all entered. */
   async store(next: StateName): Promise<void> {
     const refusal = prepareStore(this.inspection, this.slots);
+    const saved = refusal === undefined && (await this.saveRecord());
+    // The record is stored with the reason as a number; the screen keeps it as the pick list's text, so a
+    // refused or failed store leaves the choice shown.
+    reasonAsText(this.inspection);
     if (refusal) {
       this.ui.Popup.Show(refusal);
       return;
     }
-    if (!(await this.saveRecord())) return;
+    if (!saved) return;
     await this.state.go(next, next === 'app.schedule' ? { scheduleId: this.inspectionId } : {});
   }
 

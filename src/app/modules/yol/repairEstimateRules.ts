@@ -48,6 +48,11 @@ export function amountTextValid(value: unknown): boolean {
 
 const hasReason = (record: DataRecord) => wholeScore(record['noBidRequiredReason']) !== 0;
 
+/** The reason as the pick list holds its values: text, or null for none. */
+export function reasonAsText(record: DataRecord): void {
+  record['noBidRequiredReason'] = hasReason(record) ? String(record['noBidRequiredReason']) : null;
+}
+
 /** The record as the screen holds it: dates as ISO text, flags and texts filled, the reason as text. */
 export function prepareEstimate(record: DataRecord, dates: $DateUtils): void {
   for (const field of ['dispStartTime', 'dispEndTime', 'inspectionDate', 'dateOpened', 'dateCompleted']) {
@@ -57,7 +62,7 @@ export function prepareEstimate(record: DataRecord, dates: $DateUtils): void {
     if (record[flag] === null || record[flag] === undefined) record[flag] = false;
   }
   for (const field of ['bid1Contractor', 'bid2Contractor', 'bid3Contractor', 'sentToLabText']) record[field] = emptyText(record[field]);
-  record['noBidRequiredReason'] = hasReason(record) ? String(record['noBidRequiredReason']) : null;
+  reasonAsText(record);
   record['amountAgreedUpon'] = amountOf(record['amountAgreedUpon']);
 }
 
