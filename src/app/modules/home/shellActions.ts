@@ -117,7 +117,7 @@ export class shellActions {
       if (!yes) return;
       this.storage.setObject(StorageKeys.needsClean, true);
       await this.state.go('app.SiteSelect');
-      this.sendChangesOnly();
+      this.send.sendChangesBeforeNewSites();
     } else {
       const ok = await this.ui.Confirm.Show(
         'Your Internet Connection appears to be offline. Please make sure you have an internet connection before changing sites',

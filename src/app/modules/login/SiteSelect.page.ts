@@ -184,6 +184,8 @@ export class SiteSelectController {
       return;
     }
     this.store.setSitePrefs(prefs.sitePrefs ?? {});
+    // Read again: a clean that has run since the screen was entered is not asked for twice.
+    this.dbNeedsClean = this.storage.getObjectOrDefault<unknown>(StorageKeys.needsClean, false) === true;
     if (this.dbNeedsClean) {
       await this.cleanForNewSites();
       return;

@@ -37,6 +37,8 @@ const PICTURE_GATE = 5;
 /** One started chain. */
 interface SendChain {
   onlyChanges: boolean;
+  /** The changes-only form reloads the current screen at its end. */
+  reload: boolean;
   ended: boolean;
   /**
    * Settles when the line items' requests and markings and the line-item pictures' answers and writes have
@@ -116,6 +118,15 @@ export class sendChanges {
     this.start(true);
   }
 
+  /**
+   * The sending of a change of sites: the changes-only form without the closing reload. The site selection
+   * goes on by itself once the run has ended (`lastRun`); a reload would enter it again and start its
+   * continue, and the clean after it, a second time.
+   */
+  sendChangesBeforeNewSites(): void {
+    this.start(true, false);
+  }
+
   /** The Upload Photos screen, told which screen to return to. */
   goToUploadData(): void {
     // Loaded when first needed, so the chain does not pull in the screens.
@@ -127,7 +138,7 @@ export class sendChanges {
 
   // ---- start ----
 
-  private start(onlyChanges: boolean): void {
+  private start(onlyChanges: boolean, reload = true): void {
     if (this.run.running) {
       this.ui.toast.showShortTop('Sync already running.');
       return;
@@ -141,7 +152,7 @@ export class sendChanges {
     this.run.waiting = [];
     let resolve: () => void = () => undefined;
     this.lastRun = new Promise<void>((r) => (resolve = r));
-    const chain: SendChain = { onlyChanges, ended: false, lineItems: Promise.resolve(), resolve };
+    const chain: SendChain = { onlyChanges, reload, ended: false, lineItems: Promise.resolve(), resolve };
     void this.begin(chain);
   }
 
@@ -475,7 +486,7 @@ export class sendChanges {
     if (!chain) return;
     this.finish(chain);
     await chain.lineItems;
-    if (chain.onlyChanges) this.run.doRefresh();
+    if (chain.onlyChanges && chain.reload) this.run.doRefresh();
   }
 
   /** The inspections the server did not take, named among the records that wait (a sign-out says itself). */
