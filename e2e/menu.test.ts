@@ -62,12 +62,12 @@ test.describe('side menu', () => {
     await expectAlert(page, 'Changing sites will clean your database. All Pending changes will be synced. Do you want to continue?', 'Yes');
     await expectState(page, 'app.SiteSelect');
     expect((await storage(page))['demobuilders.needsClean']).toBe('true');
-    // The sending ends by entering the screen again.
-    await shown(page).evaluate((el) => el.classList.add('before-sending-ended'));
+    // The sending does not enter the screen again at its end: Continue waits for it instead.
+    await shown(page).evaluate((el) => el.classList.add('while-sending'));
     release();
     expect((await refused).status()).toBe(500);
-    await expect(page.locator('.before-sending-ended')).toHaveCount(0, { timeout: 15_000 });
     await expectState(page, 'app.SiteSelect');
+    await expect(page.locator('.while-sending')).toHaveCount(1);
     await overlaysGone(page);
     await shown(page).locator('ion-checkbox').first().click();
     await button(page, 'Continue').click();
