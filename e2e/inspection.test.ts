@@ -1,6 +1,10 @@
 import { expect, test, type Page } from './fixtures';
 import { environment } from '../src/environments/environment';
-import { button, expectState, firstDownload, overlaysGone, shown, signedInWithSite } from './mainRoad';
+import { button, expectState, firstDownload, overlaysGone, recordToasts, shown, signedInWithSite } from './mainRoad';
+
+/** A count of the Synchronize screen. */
+const count = (page: Page, field: string, column: 'rows' | 'changes' = 'rows') =>
+  shown(page).locator(`ion-row[data-count="${field}"] .${column}`);
 
 interface ServerInspection {
   jobQpTemplateId: number;
@@ -146,6 +150,39 @@ test.describe('the inspection screen', () => {
     await expect(shown(page).locator('.header-status')).toContainText('Status: In Progress');
     await expect(button(page, 'Complete')).toBeVisible();
   });
+  test('a server that answers 503 to Continue: the start is kept on the device, pending, and the next synchronisation sends it', async ({ page, standIn }) => {
+    test.setTimeout(150_000);
+    const toasts = await recordToasts(page);
+    await signedInWithSite(page);
+    const pending = await pendingOnServer(page, 0);
+    await firstDownload(page);
+    await openInspection(page, pending);
+    await expect(shown(page).locator('.download-progress')).toBeVisible();
+    await overlaysGone(page);
+    const path = `/api/JobQpTemplates/${pending.jobQpTemplateId}`;
+    standIn.faults.add({ path: new RegExp(`${path}$`, 'i'), method: 'PUT', kind: 'answer', status: 503, body: { message: 'Down for maintenance' } });
+
+    const since = new Date().toISOString();
+    await button(page, 'Continue').click();
+    await expect.poll(() => page.evaluate(() =>
+      (window as unknown as { sodrellaState: { current(): { name: string } } }).sodrellaState.current().name))
+      .toMatch(/^app\.(stages|LineItemDetail)$/);
+    await expect.poll(toasts).toContainEqual(expect.stringMatching(
+      /^Not sent now \(the server answered 503\): the change is kept on this device and will be sent with the next synchronisation\.$/));
+    expect(await inspectionWrites(page, pending.jobQpTemplateId, since)).toEqual([]);
+
+    // The Synchronize screen counts it as waiting; with the server back, Synchronize sends it.
+    standIn.faults.clear();
+    await page.evaluate(() => (window as unknown as { sodrellaState: { go(name: string): Promise<boolean> } }).sodrellaState.go('app.Synchronize'));
+    await expectState(page, 'app.Synchronize');
+    await overlaysGone(page);
+    await expect(count(page, 'InspectionCounts', 'changes')).toHaveText('1');
+    await button(page, 'Synchronize').click();
+    await expect.poll(async () => (await inspectionWrites(page, pending.jobQpTemplateId, since)).map((w) => [w.method, w.body['status']]),
+      { timeout: 30_000 }).toEqual([['PUT', 'In Progress']]);
+    await expect(count(page, 'InspectionCounts', 'changes')).toHaveText('0', { timeout: 30_000 });
+  });
+
   test('a 401 on Continue signs out to the sign-in screen, and no screen moves on after it', async ({ page }) => {
     test.setTimeout(150_000);
     await signedInWithSite(page);
