@@ -12,6 +12,8 @@ import { tables } from '../../services/tables/tables';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { AddLineitemPictureCtrl } from '../lineitems/AddLineitemPicture.page';
 import { AddIssuePictureCtrl } from './AddIssuePicture.page';
+import { NOT_DOWNLOADED, NOT_ON_DEVICE_OFFLINE } from './pictureScreen';
+import { startServer, type RunningServer } from '../../../../company-server/server';
 
 const ISSUE = 4711;
 const jpeg = (n: number) => `data:image/jpeg;base64,${btoa('picture ' + n)}`;
@@ -150,5 +152,43 @@ describe('one stored picture', () => {
     expect(deletes).toEqual(requests);
     expect(await rows(b.db, 'SELECT id FROM IssuePictures')).toHaveLength(left);
     if (left) expect(b.bed.alerts).toEqual(['Unable to delete picture while offline. Please go online to delete images.']);
+  });
+});
+
+describe('a server picture the device lists but has not downloaded', () => {
+  let server: RunningServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  /** The row of a listed server picture: its record with the server's address of the file, no image. */
+  const listed = (serverPath: string) => async (b: TablesTestBed) => {
+    await b.db.executeSql("INSERT INTO IssuePictures (id, issuepicture_id, has_changes, jobqpissues_id, dataRecord, base64Data) VALUES (2, 901, 0, ?, ?, '')",
+      [ISSUE, JSON.stringify({ jobQpIssuePictureId: 901, jobQpIssueId: ISSUE, path: 'issues/4711/901.jpg', serverPath, comment: 'Old', pictureNumber: 1 })]);
+  };
+
+  it.each([
+    ['offline: says so and keeps nothing', 'offline', [NOT_ON_DEVICE_OFFLINE]],
+    ['online, the file not found: says so and keeps nothing', 'missing', [NOT_DOWNLOADED]],
+    ['online: fetched first, the edit kept pending with the picture', 'online', []],
+  ] as const)('%s', async (_name, how, alerts) => {
+    server = await startServer({ scale: 'test' });
+    const file = how === 'missing' ? `${server.url}/nowhere/901.jpg` : `${server.url}/QPPictures/Demo/issues/4711/901.jpg`;
+    const { page, go, b } = await issueScreen({ PictureId: '2' }, listed(file));
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(how !== 'offline');
+    page.Description = 'New text';
+    await page.SaveClick();
+    expect(b.bed.alerts).toEqual(alerts);
+    const [row] = await rows(b.db, 'SELECT has_changes, dataRecord, base64Data FROM IssuePictures');
+    if (how === 'online') {
+      expect([row['has_changes'], JSON.parse(String(row['dataRecord']))['comment']]).toEqual([1, 'New text']);
+      expect(String(row['base64Data'])).toMatch(/^data:image\/jpeg;base64,./);
+      expect(go).toHaveBeenCalledWith('app.AddIssue', expect.anything());
+    } else {
+      expect([row['has_changes'], JSON.parse(String(row['dataRecord']))['comment'], row['base64Data']]).toEqual([0, 'Old', '']);
+      expect(go).not.toHaveBeenCalled();
+      expect(page.processing).toBe(false);
+    }
   });
 });

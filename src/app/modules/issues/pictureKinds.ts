@@ -10,6 +10,8 @@ export interface PictureKind {
   table: 'IssuePictures' | 'LineitemPictures';
   idColumn: 'issuepicture_id' | 'jobqplineitempicture_id';
   ownerColumn: 'jobqpissues_id' | 'jobqplineitem_id';
+  /** The column of a picture kept as a file on the device rather than as data. */
+  fileColumn: 'localPath' | 'local_path';
   idField: 'jobQpIssuePictureId' | 'jobQpLineItemPictureId';
   ownerField: 'jobQpIssueId' | 'jobQpLineItemId';
   titleTerm: 'QPIssue' | 'QPLineitem';
@@ -24,6 +26,8 @@ export interface PictureKind {
   update(db: $LocalDb, picture: DataRecord): Promise<void>;
   serverDelete(api: $NetApi, pictureId: unknown): Promise<HttpAnswer>;
   localDelete(registry: tables, rowId: number): Promise<unknown>;
+  /** Fetches a listed server picture into its row (data, `has_changes` 0); the record with its data. */
+  download(registry: tables, record: DataRecord, baseAddress: string): Promise<DataRecord>;
   /** Markup of the alert of a failed save. */
   saveFailure(error: unknown): string;
   offlineIdFailure(error: unknown): string;
@@ -43,7 +47,7 @@ const written = (write: (done: () => void, failed: (e: unknown) => void) => void
   new Promise((resolve, reject) => write(resolve, reject));
 
 export const ISSUE_PICTURES: PictureKind = {
-  table: 'IssuePictures', idColumn: 'issuepicture_id', ownerColumn: 'jobqpissues_id',
+  table: 'IssuePictures', idColumn: 'issuepicture_id', ownerColumn: 'jobqpissues_id', fileColumn: 'localPath',
   idField: 'jobQpIssuePictureId', ownerField: 'jobQpIssueId', titleTerm: 'QPIssue', backText: 'Issue', longDescription: true,
   descriptionRequired: false,
   currentOwner: (registry, id) => registry.issues.CurrentIssueId(id),
@@ -51,12 +55,13 @@ export const ISSUE_PICTURES: PictureKind = {
   update: (db, p) => written((ok, fail) => db.UpdateIssuePicture(p, 1, ok, fail)),
   serverDelete: (api, id) => api.DeleteIssuePicture(id as number),
   localDelete: (registry, id) => registry.issuePictures.Delete(id),
+  download: (registry, record, base) => registry.issuePictures.DownloadIssuePicture(record, base, () => undefined),
   saveFailure: (e) => escapeHtml(messageOf(e)),
   offlineIdFailure: (e) => escapeHtml(messageOf(e)),
 };
 
 export const LINE_ITEM_PICTURES: PictureKind = {
-  table: 'LineitemPictures', idColumn: 'jobqplineitempicture_id', ownerColumn: 'jobqplineitem_id',
+  table: 'LineitemPictures', idColumn: 'jobqplineitempicture_id', ownerColumn: 'jobqplineitem_id', fileColumn: 'local_path',
   idField: 'jobQpLineItemPictureId', ownerField: 'jobQpLineItemId', titleTerm: 'QPLineitem', backText: 'Back', longDescription: false,
   descriptionRequired: true,
   currentOwner: async (_registry, id) => id,
@@ -64,6 +69,7 @@ export const LINE_ITEM_PICTURES: PictureKind = {
   update: (db, p) => written((ok, fail) => db.UpdateLineItemPicture(p, 1, ok, fail)),
   serverDelete: (api, id) => api.DeleteLineItemPicture(id as number),
   localDelete: (registry, id) => registry.lineItemPictures.Delete(id),
+  download: (registry, record, base) => registry.lineItemPictures.DownloadLineItemPicture(record, base, () => undefined),
   saveFailure: (e) => escapeHtml(jsonOf(e)),
   offlineIdFailure: () => 'internal error',
 };

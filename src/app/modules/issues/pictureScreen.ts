@@ -49,6 +49,12 @@ export const SOURCE_LIBRARY = 0;
 const CAPTURE = { quality: 50, width: 1024, height: 1024 };
 const PICKER_LIMIT = 25;
 
+/** Said when an edit would be kept for a picture the device only lists: the server would never get it. */
+export const NOT_ON_DEVICE_OFFLINE =
+  'This picture is not on the device yet. Go online, so that it can be downloaded, to change its description or class.';
+export const NOT_DOWNLOADED =
+  'The picture could not be downloaded, so its description and class are unchanged. Try again once the server can be reached.';
+
 const messageOf = (error: unknown): string =>
   String((error as { message?: unknown } | null)?.message ?? error ?? '');
 
@@ -92,6 +98,9 @@ export abstract class PictureScreen {
   }
   /** The stored picture's id (its picture-id column), single-picture mode. */
   storedPictureId: unknown;
+  /** The stored picture's record and whether its image is on the device (as data or as a file). */
+  private storedRecord: DataRecord = {};
+  private storedOnDevice = true;
   protected params: StateParams = {};
 
   /** The owner id parameter as the records carry it: a number where it is one. */
@@ -138,7 +147,8 @@ export abstract class PictureScreen {
       );
     } else {
       this.ShowGetPictureButton = false;
-      db.executeSql(`SELECT ${k.idColumn} AS pictureId, dataRecord, base64Data FROM ${k.table} WHERE id = ?`, [this.PictureId])
+      db.executeSql(`SELECT ${k.idColumn} AS pictureId, dataRecord, base64Data, ${k.fileColumn} AS filePath FROM ${k.table} WHERE id = ?`,
+        [this.PictureId])
         .then((result) => this.storedPictureRead(result), (error: unknown) => this.ui.Popup.Show(escapeHtml(messageOf(error))));
     }
     this.localDb.GetNextId(k.idColumn, k.table).then(
@@ -154,6 +164,8 @@ export abstract class PictureScreen {
     this.storedPictureId = row['pictureId'];
     this.Description = String(record['comment'] ?? '');
     const data = typeof row['base64Data'] === 'string' ? row['base64Data'] : '';
+    this.storedRecord = record;
+    this.storedOnDevice = data !== '' || (typeof row['filePath'] === 'string' && row['filePath'] !== '');
     this.images.push({
       base64Data: data, url: data, localPath: '', pictureNumber: record['pictureNumber'],
       pictureClassId: record['pictureClassId'], comment: record['comment'], [this.kind.ownerField]: this.ownerId,
@@ -281,8 +293,9 @@ export abstract class PictureScreen {
         }
       } else {
         this.ui.ShowLoading.Show('Updating...', 0);
-        await this.currentKeys();
         const image = this.images[0];
+        if (!this.storedOnDevice && !(await this.downloaded(image))) return;
+        await this.currentKeys();
         const picture = withClass({
           id: image['id'], [this.kind.idField]: this.storedPictureId, base64Data: image['base64Data'], localPath: image['localPath'],
           url: image['url'], pictureNumber: image['pictureNumber'], pictureClassId: image['pictureClassId'],
@@ -297,6 +310,35 @@ export abstract class PictureScreen {
     }
     this.ui.ShowLoading.Hide();
     await this.goBack();
+  }
+
+  /**
+   * A picture the device only lists (the server's, not downloaded) is fetched before an edit of it is
+   * kept: the send uploads the picture with its record, and with no picture to upload the edit would stay
+   * on the device until the next download put the server's text back. Offline, or when the fetch fails,
+   * the screen says so and keeps nothing.
+   */
+  private async downloaded(image: DataRecord): Promise<boolean> {
+    const refuse = (text: string): false => {
+      this.ui.ShowLoading.Hide();
+      this.ui.Popup.Show(text);
+      return false;
+    };
+    if (!this.connectivity.isOnline()) return refuse(NOT_ON_DEVICE_OFFLINE);
+    let data: unknown;
+    try {
+      const base = this.netApi.GetBaseUrl() + this.netApi.GetServerPicRelativePath('/');
+      // Found by the id of its row: the record as listed may lack it.
+      const record = { ...this.storedRecord, [this.kind.idField]: this.storedPictureId };
+      data = (await this.kind.download(this.tables, record, base))['base64Data'];
+    } catch {
+      return refuse(NOT_DOWNLOADED);
+    }
+    if (typeof data !== 'string' || data === '') return refuse(NOT_DOWNLOADED);
+    image['base64Data'] = data;
+    image['url'] = data;
+    this.storedOnDevice = true;
+    return true;
   }
 
   /**
