@@ -12,6 +12,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { NO_INSPECTION_LOADED } from './inspectionSave';
 import { SCHEDULE_SECTIONS, ScheduleCtrl } from './Schedule.page';
+import { ScheduleDates } from './ScheduleDates.section';
 
 let server: RunningServer;
 let bed: SyncBed;
@@ -302,7 +303,7 @@ describe('saving the inspection', () => {
     const local = await seed(serverRecords('In Progress'), { changes: 0 });
     const page = await enter();
     server.log.clear();
-    page.pageData['SelectedBuilderEmp'] = { builderEmpId: 4242, contFullName: 'X', selected: false };
+    page.section(ScheduleDates)!.SelectedBuilderEmp = { builderEmpId: 4242, contFullName: 'X', selected: false };
     page.pageData['SelectedQpException'] = { qpExceptionId: null, qpExceptionDesc: '...' };
     expect(await page.updateRecord()).toBe(true);
     expect(requests(/\/api\//, 'PUT')).toEqual([]);
@@ -434,37 +435,38 @@ describe('schedule and inspectors', () => {
     await bed.db().executeSql('INSERT INTO Builders (builderemp_id, dataRecord) VALUES (3, ?)',
       [JSON.stringify({ builderEmpId: 3, contFullName: 'Robin Helper' })]);
     const page = await enter();
+    const dates = page.section(ScheduleDates)!;
     expect(page.dataHasChanges).toBe(false);
-    page.dispStartTimePopup();
+    dates.dispStartTimePopup();
     const today = new Date();
-    expect(page.picker).toMatchObject({ field: 'dispStartTime', mode: 'date' });
-    expect(new Date(page.picker!.value).toDateString()).toBe(today.toDateString());
-    page.pickerChanged('2027-03-04T00:00:00');
-    page.pickerSet();
-    expect(page.picker?.mode).toBe('time');
-    page.pickerChanged('2027-03-04T14:25:00');
-    page.pickerSet();
-    expect(page.picker).toBeNull();
+    expect(dates.picker).toMatchObject({ field: 'dispStartTime', mode: 'date' });
+    expect(new Date(dates.picker!.value).toDateString()).toBe(today.toDateString());
+    dates.pickerChanged('2027-03-04T00:00:00');
+    dates.pickerSet();
+    expect(dates.picker?.mode).toBe('time');
+    dates.pickerChanged('2027-03-04T14:25:00');
+    dates.pickerSet();
+    expect(dates.picker).toBeNull();
     expect(page.inspection['dispStartTime']).toEqual(new Date(2027, 2, 4, 14, 25));
     expect(page.dataHasChanges).toBe(true);
 
-    page.clearDate('dispEndTime');
+    dates.clearDate('dispEndTime');
     expect(page.inspection['dispEndTime']).toBeNull();
 
     // The inspection date's picker has no start date of its own: it opens at the picker defaults' day.
     const defaults = TestBed.inject(pickerDefaults);
     vi.spyOn(defaults, 'datePicker', 'get').mockReturnValue({ ...defaults.datePicker, inputDate: new Date(2026, 0, 5, 9, 30) });
-    page.inspectionDatePopup();
-    expect(page.picker).toMatchObject({ field: 'inspectionDate', mode: 'date', value: '2026-01-05T09:30:00' });
-    page.pickerSet();
+    dates.inspectionDatePopup();
+    expect(dates.picker).toMatchObject({ field: 'inspectionDate', mode: 'date', value: '2026-01-05T09:30:00' });
+    dates.pickerSet();
     expect(page.inspection['inspectionDate']).toEqual(new Date(2026, 0, 5));
 
-    page.selectSecondaryEmps();
-    expect(page.secondaryDialogOpen).toBe(true);
-    page.saveSecondaryEmpSelection();
+    dates.selectSecondaryEmps();
+    expect(dates.secondaryDialogOpen).toBe(true);
+    dates.saveSecondaryEmpSelection();
     expect(page.inspection['secondaryInspectors']).toEqual([]);
-    page.builders[0].selected = true;
-    page.saveSecondaryEmpSelection();
+    dates.builders[0].selected = true;
+    dates.saveSecondaryEmpSelection();
     expect(page.inspection['secondaryInspectors']).toEqual([{
       builderEmpId: 3, contFullName: 'Robin Helper', selected: true, jobQpTemplateId: page.inspection['jobQpTemplateId'], isDeleted: false,
     }]);
@@ -474,9 +476,10 @@ describe('schedule and inspectors', () => {
     setOnline(false);
     await seed(serverRecords(), { changes: 0, edit: { status: 'Closed' } });
     const page = await enter();
-    page.selectSecondaryEmps();
-    page.dispStartTimePopup();
-    expect([page.secondaryDialogOpen, page.picker]).toEqual([false, null]);
+    const dates = page.section(ScheduleDates)!;
+    dates.selectSecondaryEmps();
+    dates.dispStartTimePopup();
+    expect([dates.secondaryDialogOpen, dates.picker]).toEqual([false, null]);
     expect(bed.alerts).toEqual(['This Inspection has already been completed.']);
   });
 });

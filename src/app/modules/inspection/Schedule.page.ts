@@ -37,8 +37,9 @@ import { ui } from '../../services/ui/ui';
 import { shellActions } from '../home/shellActions';
 import { MenuButtons } from '../home/menuButtons';
 import type { InspectionForm, InspectionSection } from './inspectionForm';
+import { ScheduleDates } from './ScheduleDates.section';
 import { SchedulePictures } from './SchedulePictures.section';
-import { NO_INSPECTION_LOADED, inspectionSave, isLoadedInspection } from './inspectionSave';
+import { NO_INSPECTION_LOADED, type SaveChoices, inspectionSave, isLoadedInspection } from './inspectionSave';
 import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
 import { carriesRecord } from '../../services/common/httpAnswer';
 import { failedAnswerText } from '../../services/gMapsProxy';
@@ -60,19 +61,6 @@ addIcons({
 
 export type { BuilderChoice } from './inspectionReads';
 
-type DateField = 'dispStartTime' | 'dispEndTime' | 'inspectionDate';
-
-/** The open date or time picker: which field it fills and the day already chosen. */
-interface PickerState {
-  field: DateField;
-  mode: 'date' | 'time';
-  withTime: boolean;
-  value: string;
-  day?: Date;
-}
-
-const SECONDS_PER_DAY = 86400;
-
 /** The screen's page state as each entry starts it. */
 function initialPageData(): DataRecord {
   return {
@@ -80,12 +68,12 @@ function initialPageData(): DataRecord {
     QpExceptions: [], SelectedQpException: null,
     testPlans: [], testPlanTasks: [], SelectedTestPlan: null, SelectedTestPlanTask: null,
     ClosingReasons: [], SelectedJobQpClosingReason: null, ShowSaveClosingReason: false,
-    textAreaRows: 10, textAreaRowsOverall: 10, SelectedBuilderEmp: null,
+    textAreaRows: 10, textAreaRowsOverall: 10,
   };
 }
 
 /** The sections of the screen, in their order on the page. */
-export const SCHEDULE_SECTIONS = [SchedulePictures] as const;
+export const SCHEDULE_SECTIONS = [SchedulePictures, ScheduleDates] as const;
 
 /** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
 @Component({
@@ -107,8 +95,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   private readonly saver = inject(inspectionSave);
   private readonly ui = inject(ui);
   private readonly shell = inject(shellActions);
-  /** The minutes the time picker offers. */
-  protected readonly minuteValues = this.reads.pickers.minuteValues;
 
   inspectionId = '';
   inspection: DataRecord = {};
@@ -119,22 +105,13 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   HideCompleteButton = false;
   ShowConvertFromFinal = false;
   isYOL = false;
-  ShowInspectionDate = false;
   InterimTemplate: DataRecord | null = null;
-  builders: BuilderChoice[] = [];
   pageData: DataRecord = initialPageData();
-  ScheduledStartLabel = 'Schedule Begin';
-  ScheduledEndLabel = 'Schedule End';
-  InspectionDateLabel = 'Inspection Date';
   TestPlanLabel = 'Test Plan';
   TestPlanTaskLabel = 'Test Plan Task';
-  dateTimeFormat: string | undefined;
-  dateFormat: string | undefined;
 
   /** The open dialogs of the page. */
-  secondaryDialogOpen = false;
   closingReasonDialogOpen = false;
-  picker: PickerState | null = null;
   /** The sections registered so far, and whether the screen has been entered (a late section starts then). */
   private readonly sections: InspectionSection[] = [];
   private started = false;
@@ -143,9 +120,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   constructor() {
     this.inspectionId = this.reads.currentInspectionId();
     this.dataHasChanges = false;
-    const settings = this.reads.settings();
-    this.dateTimeFormat = this.dates.displayFormat(settings.dateTimeFormat);
-    this.dateFormat = settings.dateFormat;
     this.shell.summaryFrom(this);
   }
 
@@ -188,9 +162,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     this.HideCompleteButton = false;
     this.ShowConvertFromFinal = false;
     this.isYOL = this.reads.settings().isYOL;
-    this.ShowInspectionDate = this.isYOL;
     this.InterimTemplate = null;
-    this.builders = [];
     this.pageData = initialPageData();
   }
 
@@ -218,13 +190,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     );
     this.reads.header(id).then(
       (header) => this.headerRowRead(header),
-      (error: unknown) => this.ui.Popup.ErrorCallback(error),
-    );
-    this.reads.builders().then(
-      (builders) => {
-        this.builders.push(...builders);
-        this.setSelectedBuilderEmp();
-      },
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
     this.reads.closingReasons().then(
@@ -268,13 +233,13 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     const inspection = this.inspection;
     prepareForScreen(inspection, this.pageData, this.dates, this.reads.term('QPEmployee'));
     if (this.reads.isStatusClosed(inspection['status'])) this.editDisabled = true;
-    this.setSelectedBuilderEmp();
     this.HideCompleteButton = inspection['status'] === 'Pending';
     if (this.isYOL && typeof inspection['qpTypeName'] === 'string' && inspection['qpTypeName'].toUpperCase() === 'FINAL') {
       if (!this.InterimTemplate) this.readInterimTemplate();
       this.ShowConvertFromFinal = !this.editDisabled && inspection['jobCustom3'] === 'NOA';
     }
     this.chooseException();
+    for (const section of this.sections) section.inspectionShown?.();
   }
 
   /** The last stored template titled INTERIM, in any case. */
@@ -436,13 +401,18 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     return this.updateRecordOutcome().then((outcome) => outcome !== 'refused' && outcome !== 'failed');
   }
 
+  /** The sections' choices that enter the record at each save. */
+  private choices(): Partial<SaveChoices> {
+    return Object.assign({}, ...this.sections.map((section) => section.saveChoices?.() ?? {})) as Partial<SaveChoices>;
+  }
+
   private updateRecordOutcome(): Promise<InspectionSaveOutcome | 'failed'> {
     const exception = this.pageData['SelectedQpException'] as DataRecord | null;
     const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
     const task = this.pageData['SelectedTestPlanTask'] as DataRecord | null;
     return this.saver.saveOutcome(this.inspection, {
       empId: this.reads.empId(),
-      builderEmpId: (this.pageData['SelectedBuilderEmp'] as BuilderChoice | null)?.builderEmpId,
+      builderEmpId: this.choices().builderEmpId,
       qpExceptionId: exception?.['qpExceptionId'],
       testPlanId: plan?.['testPlanId'],
       testPlanTaskId: task?.['testPlanTaskId'],
@@ -655,93 +625,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
 
   // ---- schedule, inspectors, exception, test plan, closing reason ----
 
-  dispStartTimePopup(): void {
-    this.openDatePicker('dispStartTime', true);
-  }
-
-  dispEndTimePopup(): void {
-    this.openDatePicker('dispEndTime', true);
-  }
-
-  /** Opened without a start date of its own: the picker's default day, the app's start. */
-  inspectionDatePopup(): void {
-    this.openDatePicker('inspectionDate', false, this.reads.pickers.datePicker.inputDate);
-  }
-
-  /** The schedule pickers start at the present day and time, not at the field's value. */
-  private openDatePicker(field: DateField, withTime: boolean, start = new Date()): void {
-    if (this.editDisabled) return;
-    this.picker = { field, withTime, mode: 'date', value: this.dates.pickerText(start, true) };
-  }
-
-  pickerChanged(value: unknown): void {
-    if (this.picker && typeof value === 'string') this.picker.value = value;
-  }
-
-  pickerSet(): void {
-    const picker = this.picker;
-    if (!picker) return;
-    const chosen = new Date(picker.value);
-    if (Number.isNaN(chosen.getTime())) return;
-    if (picker.mode === 'date') {
-      const day = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
-      if (!picker.withTime) {
-        this.setDate(picker.field, day);
-        this.picker = null;
-        return;
-      }
-      const now = new Date();
-      const minuteOfDay = new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes());
-      this.picker = { ...picker, mode: 'time', day, value: this.dates.pickerText(minuteOfDay, true) };
-      return;
-    }
-    const seconds = Math.min(SECONDS_PER_DAY - 1, chosen.getHours() * 3600 + chosen.getMinutes() * 60);
-    const day = picker.day ?? new Date();
-    this.setDate(picker.field, new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, seconds));
-    this.picker = null;
-  }
-
-  pickerClosed(): void {
-    this.picker = null;
-  }
-
-  private setDate(field: DateField, value: Date): void {
-    this.inspection[field] = value;
-    this.setDataHasChanges();
-  }
-
-  clearDate(field: DateField): void {
-    if (this.editDisabled) return;
-    this.inspection[field] = null;
-    this.setDataHasChanges();
-  }
-
-  showDate(field: string, format: string | undefined): string {
-    return this.dates.showDate(this.inspection[field] as Date | string | null, format);
-  }
-
-  hasValue(field: string): boolean {
-    const value = this.inspection[field];
-    return value !== null && value !== undefined && value !== '';
-  }
-
-  setSelectedBuilderEmp(): void {
-    const secondary = Array.isArray(this.inspection['secondaryInspectors'])
-      ? (this.inspection['secondaryInspectors'] as DataRecord[]) : [];
-    for (const builder of this.builders) {
-      if (sameId(builder.builderEmpId, this.inspection['builderEmpId'])) this.pageData['SelectedBuilderEmp'] = builder;
-      if (secondary.some((entry) => sameId(entry['builderEmpId'], builder.builderEmpId))) builder.selected = true;
-    }
-  }
-
-  get primaryInspectorName(): string {
-    const chosen = this.pageData['SelectedBuilderEmp'] as BuilderChoice | null;
-    return chosen ? String(chosen.contFullName ?? '') : '';
-  }
-
-  compareBuilders = (a: BuilderChoice | null, b: BuilderChoice | null): boolean =>
-    !!a && !!b && sameId(a.builderEmpId, b.builderEmpId);
-
   compareExceptions = (a: DataRecord | null, b: DataRecord | null): boolean =>
     !!a && !!b && a['qpExceptionId'] === b['qpExceptionId'];
 
@@ -753,37 +636,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
 
   compareReasons = (a: DataRecord | null, b: DataRecord | null): boolean =>
     !!a && !!b && sameId(a['jobQpClosingReasonId'], b['jobQpClosingReasonId']);
-
-  /** The dialog's order, taken when it opens so that a switch does not move under the finger. */
-  sortedBuilders: BuilderChoice[] = [];
-
-  /** Selected inspectors first, each group by name. */
-  private secondaryOrder(): BuilderChoice[] {
-    const name = (b: BuilderChoice) => String(b.contFullName ?? '');
-    return [...this.builders].sort((a, b) => Number(b.selected) - Number(a.selected) || name(a).localeCompare(name(b)));
-  }
-
-  selectSecondaryEmps(): void {
-    if (this.editDisabled) {
-      const refusal = closedStatusRefusal(this.inspection['status'], this.term());
-      if (refusal) this.ui.Popup.Show(escapeHtml(refusal));
-      return;
-    }
-    this.sortedBuilders = this.secondaryOrder();
-    this.secondaryDialogOpen = true;
-  }
-
-  saveSecondaryEmpSelection(): void {
-    this.setDataHasChanges();
-    this.inspection['secondaryInspectors'] = this.builders.filter((b) => b.selected).map((b) => ({
-      ...b, jobQpTemplateId: this.inspection['jobQpTemplateId'], isDeleted: false,
-    }));
-    this.secondaryDialogOpen = false;
-  }
-
-  cancelSecondarySelect(): void {
-    this.secondaryDialogOpen = false;
-  }
 
   private loadExceptions(): void {
     this.pageData['SelectedQpException'] = { qpExceptionId: null, qpExceptionDesc: '...' };
@@ -849,7 +701,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
 
   async saveCloseReasonSelect(): Promise<void> {
     const chosen = this.pageData['SelectedJobQpClosingReason'] as DataRecord | null;
-    this.inspection['builderEmpId'] = (this.pageData['SelectedBuilderEmp'] as BuilderChoice | null)?.builderEmpId ?? null;
+    this.inspection['builderEmpId'] = this.choices().builderEmpId ?? null;
     this.inspection['jobQpClosingReasonId'] = chosen?.['jobQpClosingReasonId'] ?? null;
     this.closingReasonDialogOpen = false;
     if (!isLoadedInspection(this.inspection)) {
@@ -875,12 +727,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
 
   rowsOf(key: 'textAreaRows' | 'textAreaRowsOverall'): number {
     return Number(this.pageData[key]);
-  }
-
-  /** The secondary inspectors shown under their row: those not marked deleted. */
-  get shownSecondaryInspectors(): DataRecord[] {
-    const list = this.inspection['secondaryInspectors'];
-    return Array.isArray(list) ? (list as DataRecord[]).filter((entry) => entry['isDeleted'] !== true) : [];
   }
 
   expandTextArea(key: 'textAreaRows' | 'textAreaRowsOverall'): void {
