@@ -44,7 +44,7 @@ import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
 import { carriesRecord } from '../../services/common/httpAnswer';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import {
-  applyContinue, closedStatusRefusal, completeAction, firstClosingStep, signatureStep, stagesTarget,
+  applyContinue, completeAction, firstClosingStep, signatureStep, stagesTarget,
   type StateTarget,
 } from './inspectionStatus';
 import { buildTestPlans, sameId } from './inspectionChoices';
@@ -52,7 +52,7 @@ import {
   type Overalls, convertFinalToInterim, inspectionDateRefusal, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
 import { $log } from '../../services/common/log';
-import { type BuilderChoice, ClosingReadFailure, type InspectionHeaderRead, inspectionReads } from './inspectionReads';
+import { ClosingReadFailure, type InspectionHeaderRead, inspectionReads } from './inspectionReads';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
