@@ -58,6 +58,18 @@ test('a toast shows its text at the asked position', async ({ page }) => {
   expect(await shownAt).toBe('middle');
 });
 
+test('a newer toast replaces the one shown, at whichever position each is, and shows at its own', async ({ page }) => {
+  await openHarness(page);
+  const at = page.locator('ion-toast');
+  for (const [text, position, shownAt] of [['top one', 'top', 'top'], ['bottom one', 'bottom', 'bottom'], ['centre one', 'center', 'middle']] as const) {
+    // Settles once the toast is presented: the one before it is gone by then, not some seconds later.
+    await call(page, 'toast', { text, duration: 5000, position });
+    expect(await page.evaluate(() => document.querySelectorAll('ion-toast').length)).toBe(1);
+    await expect(at.locator('.toast-message')).toHaveText(text);
+    expect(await at.evaluate((t) => (t as HTMLIonToastElement).position)).toBe(shownAt);
+  }
+});
+
 test('a toast shows its text as it is, markup included, and replaces the one at its position', async ({ page }) => {
   // As the app: the controls kit reads no text as markup.
   await openHarness(page);

@@ -128,20 +128,21 @@ test.describe('Synchronize screen', () => {
     expect(jobs).toBeLessThanOrEqual(4 * requests);
   });
 
-  test('a later Synchronize reports in one toast of its lines for 5 s; toasts at one place replace each other', async ({ page }) => {
+  test('a later Synchronize reports in one toast of its lines for 5 s; a newer toast replaces the one shown', async ({ page }) => {
     test.slow();
     await downloaded(page);
-    // The most toasts on screen at one position at any moment.
+    // The most toasts on screen at one position, and anywhere, at any moment.
     await page.evaluate(() => {
       const most: Record<string, number> = {};
       (window as unknown as { toastsAtOnce: Record<string, number> }).toastsAtOnce = most;
       new MutationObserver(() => {
         const at: Record<string, number> = {};
-        for (const toast of document.querySelectorAll('ion-toast')) {
+        for (const toast of document.querySelectorAll('ion-toast:not(.overlay-hidden)')) {
           const position = (toast as HTMLIonToastElement).position ?? 'bottom';
           at[position] = (at[position] ?? 0) + 1;
         }
         for (const [position, n] of Object.entries(at)) most[position] = Math.max(most[position] ?? 0, n);
+        most['anywhere'] = Math.max(most['anywhere'] ?? 0, Object.values(at).reduce((a, b) => a + b, 0));
       }).observe(document.body, { childList: true, subtree: true });
     });
     await button(page, 'Synchronize').click();
@@ -153,8 +154,8 @@ test.describe('Synchronize screen', () => {
     expect(lines.length).toBeGreaterThan(2);
     await expect(report).toHaveCount(0, { timeout: 10_000 });
     const most = await page.evaluate(() => (window as unknown as { toastsAtOnce: Record<string, number> }).toastsAtOnce);
-    // "Syncing Changes..." and "Changes finished syncing." both show at the top.
-    expect(most).toMatchObject({ top: 1, middle: 1 });
+    // "Syncing Changes...", "Moving to a new screen..." and the report each replace the toast shown before.
+    expect(most).toMatchObject({ middle: 1, anywhere: 1 });
     expect(Math.max(...Object.values(most))).toBe(1);
   });
 

@@ -18,15 +18,15 @@ export function nearestDeviceDuration(duration: ToastOptions['duration']): 'shor
 /**
  * The toast plugin on a device. In a browser the plugin needs a web component the app does not ship,
  * so the controls kit's own toast stands in: it keeps the text's line breaks, lasts the duration
- * asked for, and a newer toast at a position replaces the one shown there (they would draw over
- * each other). A toast that cannot be shown is dropped, never thrown.
+ * asked for, and a newer toast replaces the one shown, wherever that is (toasts at several positions
+ * would draw over each other on a phone's screen). A toast that cannot be shown is dropped, never thrown.
  */
 @Injectable({ providedIn: 'root' })
 export class WebToast implements ToastService {
   private readonly toasts = inject(ToastController);
-  /** Per position, the toast shown there and the turn of the next one. */
-  private readonly shown = new Map<Position, HTMLIonToastElement>();
-  private readonly turns = new Map<Position, Promise<void>>();
+  /** The toast shown, and the turn of the next one. */
+  private shown: HTMLIonToastElement | undefined;
+  private turn: Promise<void> = Promise.resolve();
 
   get offersToasts(): boolean {
     return isNativePlatform();
@@ -39,9 +39,8 @@ export class WebToast implements ToastService {
         console.warn('Toast not shown', error),
       );
     }
-    const turn = (this.turns.get(position) ?? Promise.resolve()).then(() => this.replace(options, position));
-    this.turns.set(position, turn);
-    return turn;
+    this.turn = this.turn.then(() => this.replace(options, position));
+    return this.turn;
   }
 
   private async replace(options: ToastOptions, position: Position): Promise<void> {
@@ -53,10 +52,10 @@ export class WebToast implements ToastService {
         position: IONIC_POSITION[position],
         cssClass: 'platform-toast',
       });
-      const older = this.shown.get(position);
-      this.shown.set(position, toast);
+      const older = this.shown;
+      this.shown = toast;
       void toast.onDidDismiss().then(() => {
-        if (this.shown.get(position) === toast) this.shown.delete(position);
+        if (this.shown === toast) this.shown = undefined;
       });
       await older?.dismiss().catch(() => undefined);
       await toast.present();
