@@ -3,7 +3,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { decodeHttpBody, encodeHttpBody, headerValue, urlWithParams } from './httpBody';
 import { isNativePlatform } from './isNative';
 import { pastTheWorker } from './workerBypass';
-import type { NativeHttpRequest, NativeHttpResponse, NativeHttpService } from './tokens';
+import { NO_ANSWER, type NativeHttpRequest, type NativeHttpResponse, type NativeHttpService } from './tokens';
 
 /** When a request names no time-out: as long as the app's longest request waits. */
 const DEFAULT_TIMEOUT_MS = 360_000;
@@ -62,5 +62,5 @@ export class WebNativeHttp implements NativeHttpService {
 
 function noAnswer(url: string, error: unknown): NativeHttpResponse {
   const text = error instanceof Error ? error.message : String(error);
-  return { status: -1, data: text, headers: {}, url };
+  return { status: NO_ANSWER, data: text, headers: {}, url };
 }

@@ -120,9 +120,11 @@ export interface NativeHttpRequest {
   readTimeout?: number;
 }
 export interface NativeHttpResponse { status: number; data: unknown; headers: Record<string, string>; url: string }
+/** The status of a request that got no answer (no connection, refused, timed out). */
+export const NO_ANSWER = -1;
 /**
  * HTTP outside the web view's fetch (no CORS on a device). Any HTTP status resolves; when no answer
- * came (no connection, time-out) it rejects with a NativeHttpResponse of status -1 whose data is the error text.
+ * came (no connection, time-out) it rejects with a NativeHttpResponse of status `NO_ANSWER` whose data is the error text.
  */
 export interface NativeHttpService { request(req: NativeHttpRequest): Promise<NativeHttpResponse> }
 export const NATIVE_HTTP = new InjectionToken<NativeHttpService>('NativeHttp');

@@ -22,6 +22,7 @@ import { sodTerm } from '../../directives/sodTerm';
 import { ARROW_CLOSED, ARROW_OPEN, standardPageHeader } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { $LocalDb } from '../../services/common/LocalDb';
+import { answerOutcome, answerParts } from '../../services/common/httpAnswer';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlightHandlers } from '../../services/common/singleFlight';
@@ -229,9 +230,8 @@ export class PrintReportController implements HeaderHost {
       this.ui.ShowLoading.Hide();
     } catch (failure) {
       this.ui.ShowLoading.Hide();
-      const status = (failure as { status?: unknown } | null)?.status;
-      if (status === -1) this.ui.Popup.Show('Connection error, please check your network and try again.');
-      else this.ui.Popup.Show(`An Error has occured! Error code: ${escapeHtml(status)} `);
+      if (answerOutcome(failure) === 'unreachable') this.ui.Popup.Show('Connection error, please check your network and try again.');
+      else this.ui.Popup.Show(`An Error has occured! Error code: ${escapeHtml(answerParts(failure).status)} `);
     }
   }
 }

@@ -41,7 +41,7 @@ import { ScheduleDates } from './ScheduleDates.section';
 import { SchedulePictures } from './SchedulePictures.section';
 import { NO_INSPECTION_LOADED, type SaveChoices, inspectionSave, isLoadedInspection } from './inspectionSave';
 import type { InspectionSaveOutcome } from '../../services/common/LocalDb';
-import { carriesRecord } from '../../services/common/httpAnswer';
+import { answerOutcome, answerParts, carriesRecord } from '../../services/common/httpAnswer';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import {
   applyContinue, completeAction, firstClosingStep, signatureStep, stagesTarget,
@@ -370,11 +370,10 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
 
   netError(failure: unknown): void {
     this.ui.ShowLoading.Hide();
-    const status = (failure as { status?: unknown } | null)?.status;
-    if (status === -1) this.ui.Popup.Show('Connection error, please check your network and try again.');
+    if (answerOutcome(failure) === 'unreachable') this.ui.Popup.Show('Connection error, please check your network and try again.');
     else {
       this.ui.Popup.Show('An Error has occured, this feature may not be working correctly! Please try again or contact support if this continues to happen. Error code: '
-        + escapeHtml(status) + ' ');
+        + escapeHtml(answerParts(failure).status) + ' ');
     }
   }
 

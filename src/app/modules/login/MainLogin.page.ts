@@ -15,6 +15,7 @@ import { AppGlobals } from '../../app.globals';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
+import { answerOutcome } from '../../services/common/httpAnswer';
 import { $NetApi } from '../../services/common/NetApi';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
@@ -111,7 +112,7 @@ export class LoginCtrl {
 
   private signInRefused(failure: unknown): void {
     const status = statusOf(failure);
-    if (status === 0 || status === -1) {
+    if (answerOutcome(failure) === 'unreachable') {
       this.ui.Popup.Show(cannotBeReached(requestAddress(failure) ?? (this.pageData.url ?? '') + '/api/Login'));
       return;
     }

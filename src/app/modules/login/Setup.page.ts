@@ -17,7 +17,7 @@ import { environment } from '../../../environments/environment';
 import { sodValid } from '../../directives/sodValid';
 import { AppGlobals } from '../../app.globals';
 import { currentUser } from '../../services/common/currentUser';
-import type { HttpAnswer } from '../../services/common/httpAnswer';
+import { type HttpAnswer, NO_ANSWER, answerOutcome } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
 import { $NetApi, MOBILE_CONFIG_TIMEOUT } from '../../services/common/NetApi';
@@ -189,8 +189,8 @@ export class SetupController {
   }
 
   private fetchFailed(failure: Pick<HttpAnswer, 'status'> | undefined, url: string, success: () => void): Promise<void> | void {
-    const status = failure?.status ?? -1;
-    if (status === -1 && this.trysCount < MAX_AUTOMATIC_RETRIES) {
+    const status = failure?.status ?? NO_ANSWER;
+    if (answerOutcome(failure) === 'unreachable' && this.trysCount < MAX_AUTOMATIC_RETRIES) {
       this.trysCount++;
       // The retry's Show takes over the overlay that is up: hiding and reopening it at once can leave
       // the page marked hidden to assistive technology.

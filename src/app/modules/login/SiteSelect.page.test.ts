@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpAnswerError } from '../../services/common/httpAnswer';
 import { configureLocalDbTestBed } from '../../../testing/localDb';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $localstorage } from '../../services/common/localstorage';
@@ -40,7 +41,9 @@ async function afterChangeOfSites(pendingLineItem: boolean, options: { cleaned?:
         getServerSettings: async () => ({ data: { systemSettings: { mVersion: '6.0' }, regions: [{ regionId: 1, sites: SITES }] } }),
         saveSettings: async () => undefined,
         getSitePrefs: async () => {
-          if (options.sitePrefs404) throw { status: 404, statusText: 'Not Found', data: null };
+          if (options.sitePrefs404) {
+            throw new HttpAnswerError({ status: 404, statusText: 'Not Found', data: null, config: { method: 'GET', url: '', timeout: 0 } });
+          }
           return { data: { sitePrefs: { numJobCustomToDisplay: 3 }, terms: [] } };
         },
         getTerminology: async () => ({ data: [] }),

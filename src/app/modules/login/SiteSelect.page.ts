@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { common } from '../../services/common/common';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { currentUser, type EmployeeLogon, type ServerPermissions } from '../../services/common/currentUser';
-import type { HttpAnswer } from '../../services/common/httpAnswer';
+import { type HttpAnswer, HttpAnswerError } from '../../services/common/httpAnswer';
 import { $localstorage } from '../../services/common/localstorage';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
@@ -179,7 +179,7 @@ export class SiteSelectController {
     try {
       prefs = ((await this.settings.getSitePrefs(siteId)).data ?? {}) as SitePrefsResponse;
     } catch (failure) {
-      if ((failure as Partial<HttpAnswer> | null)?.status === 404) await this.olderTerminology(siteId);
+      if (failure instanceof HttpAnswerError && failure.status === 404) await this.olderTerminology(siteId);
       else this.ui.Popup.ErrorCallback(failureOf(failure));
       return;
     }

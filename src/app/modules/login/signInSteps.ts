@@ -1,4 +1,4 @@
-import type { HttpAnswer } from '../../services/common/httpAnswer';
+import { type HttpAnswer, answerParts } from '../../services/common/httpAnswer';
 import type { EmployeeRecord } from '../../services/common/currentUser';
 import type { $NetApi } from '../../services/common/NetApi';
 import { escapeHtml } from '../../services/ui/escapeHtml';
@@ -23,8 +23,7 @@ export function refusalMessage(data: unknown): string | undefined {
 }
 
 export function statusOf(failure: unknown): number {
-  const status = (failure as Partial<HttpAnswer> | null)?.status;
-  return typeof status === 'number' ? status : -1;
+  return answerParts(failure).status;
 }
 
 /** The sign-in answered without a token: nobody is signed in. */

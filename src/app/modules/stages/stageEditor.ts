@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { dataUtils } from '../../services/common/dataUtils';
-import { carriesRecord, isRecordAnswer } from '../../services/common/httpAnswer';
+import { answerParts, carriesRecord, isRecordAnswer } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import type { DataRecord } from '../../services/tables/schema';
@@ -135,7 +135,7 @@ export class stageEditorWrites {
       answer = response.data ?? {};
       status = response.status;
     } catch (error) {
-      return { status: Number((error as { status?: unknown } | null)?.status ?? -1) };
+      return { status: answerParts(error).status };
     }
     // Only the created stage with its line items is stored; anything else would list a stage without an id.
     if (!isRecordAnswer(answer) || !(Number(answer.jobQpStage?.['jobQpStageId']) > 0) || !Array.isArray(answer.jobQpLineItems)) {

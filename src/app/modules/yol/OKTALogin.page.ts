@@ -10,6 +10,7 @@ import { BROWSER, type InAppBrowserHandle } from '../../../platform/tokens';
 import { AppGlobals } from '../../app.globals';
 import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
+import { answerOutcome } from '../../services/common/httpAnswer';
 import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
 import { singleFlight } from '../../services/common/singleFlight';
@@ -152,7 +153,7 @@ export class OKTALoginController {
   private signInRefused(failure: unknown): void {
     const status = statusOf(failure);
     const address = requestAddress(failure);
-    if (status === 0 || status === -1) {
+    if (answerOutcome(failure) === 'unreachable') {
       if (address === undefined) this.log.error('Okta login failed');
       else this.ui.Popup.Show(cannotBeReached(address));
       return;

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DEVICE, DeviceInfo, NETWORK, NetworkStatus } from '../../../platform/tokens';
 import { toasts } from '../ui/toasts';
+import { answerOutcome } from './httpAnswer';
 import { $NetApi } from './NetApi';
 import { rootScope } from './rootScope';
 
@@ -90,8 +91,7 @@ export class $connectivityMonitor {
         await api.GetQuickTimeout(PROBE_PATH);
         this.connectionGood = true;
       } catch (error) {
-        const status = (error as { status?: unknown } | null)?.status;
-        if (status === 0 || status === -1) continue;
+        if (answerOutcome(error) === 'unreachable') continue;
         // Any answer at all, even a refusal, shows the server is reachable.
         this.connectionGood = true;
       }

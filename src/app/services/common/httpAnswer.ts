@@ -1,4 +1,5 @@
 import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { NO_ANSWER } from '../../../platform/tokens';
 
 /** The request as an answer reports it: never its headers, which carry the secret and the token. */
 export interface RequestConfig {
@@ -9,7 +10,7 @@ export interface RequestConfig {
   timeout: number;
 }
 
-/** An HTTP answer: `status` is -1 when no answer came (offline, refused, timed out). */
+/** An HTTP answer: `status` is `NO_ANSWER` when no answer came (offline, refused, timed out). */
 export interface HttpAnswer<T = unknown> {
   status: number;
   statusText: string;
@@ -42,7 +43,7 @@ export class HttpAnswerError extends Error implements HttpAnswer {
 // On the prototype, so that the JSON of a failure shows the answer's fields only.
 Object.defineProperty(HttpAnswerError.prototype, 'name', { value: 'HttpAnswerError' });
 
-export const NO_ANSWER = -1;
+export { NO_ANSWER };
 
 /** Status, status text and body of an answer, for display. */
 export function failureText(answer: Pick<HttpAnswer, 'status' | 'statusText' | 'data'>): string {
@@ -75,7 +76,7 @@ export function answerOf(response: HttpResponse<string>, config: RequestConfig):
 }
 
 /**
- * The failure an HttpClient error becomes; every request without an answer gets -1. Anything
+ * The failure an HttpClient error becomes; every request without an answer gets `NO_ANSWER`. Anything
  * else (a fault in the app's own code) is handed on as it is rather than dressed up as "offline".
  */
 export function failureOf(error: unknown, config: RequestConfig): unknown {

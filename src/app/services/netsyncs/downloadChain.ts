@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { KEEP_AWAKE, TOAST } from '../../../platform/tokens';
 import { common } from '../common/common';
 import { currentUser } from '../common/currentUser';
-import type { HttpAnswer } from '../common/httpAnswer';
+import { type HttpAnswer, answerOutcome } from '../common/httpAnswer';
 import type { FilterByModel, Pagination } from '../common/NetApi';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
@@ -198,11 +198,11 @@ export class downloadChain {
   NetError(error: unknown): void {
     this.ui.ShowLoading.Hide();
     this.root.syncInProgress = false;
-    const status = statusOf(error);
+    const outcome = answerOutcome(error);
     let text: string;
-    if (status === -1 || status === 0) {
+    if (outcome === 'unreachable') {
       text = 'Connection error while syncing, please make sure you have a stable connection and try again.';
-    } else if (status === 500) {
+    } else if (outcome === 'transient') {
       text = 'Data error syncing, please restart the app and resync: ' + escapeHtml(detailOf(error));
     } else {
       text = escapeHtml(answerJson(error));
@@ -257,7 +257,7 @@ export class downloadChain {
           return after;
         }
         // The sign-out has started; the answer is no list of records.
-        if (answer.status === 401) return this.stop();
+        if (answerOutcome(answer) === 'signedOut') return this.stop();
         if (step.pagedKey && step.retry?.during === 'initial') this.run.retryCount = 0;
 
         const data = answer.data;
@@ -407,11 +407,12 @@ export class downloadChain {
   ): Outcome | 'retry' {
     const run = this.run;
     const status = statusOf(error);
+    const outcome = answerOutcome(error);
     // The sign-out has started (the side menu tells the inspector); nothing more to show or store.
-    if (status === 401) return this.stop();
+    if (outcome === 'signedOut') return this.stop();
     const rule = step.retry;
     if (rule && (rule.during === 'update') === (mode === 'update')) {
-      if (status === 500 || status === -1 || status === 0) {
+      if (outcome === 'unreachable' || outcome === 'transient') {
         run.retryCount++;
         this.ui.toast.showLongTop(rule.toast(run.retryCount, status));
         if (run.retryCount < rule.limit) return 'retry';

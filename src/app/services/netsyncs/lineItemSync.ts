@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../../../platform/sqlite/SqlDatabase';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { sentPicture } from '../common/LocalDb';
 import { common } from '../common/common';
-import { type AnswerOutcome, type HttpAnswer, answerOutcome, carriesRecord } from '../common/httpAnswer';
+import { type AnswerOutcome, type HttpAnswer, answerOutcome, answerParts, carriesRecord } from '../common/httpAnswer';
 import { Terms } from '../settings/Terms';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
@@ -141,7 +141,7 @@ export class lineItemSync {
     };
     const failureText = (what: string, error: unknown) => {
       // The sign-out has started; the side menu says so.
-      if ((error as { status?: unknown } | null)?.status === 401) return '';
+      if (answerOutcome(error) === 'signedOut') return '';
       const { status, message } = statusAndMessage(error);
       return escapeHtml(`Error downloading ${what} for inspection: ${jobQpTemplateId}. Error message: ${status} ${message}`);
     };
@@ -224,9 +224,10 @@ export class lineItemSync {
 
 /** Status and a message of a failed request: the server's message where its body has one, else the status text. */
 function statusAndMessage(error: unknown): { status: unknown; message: string } {
-  const failure = error as { status?: unknown; statusText?: unknown; data?: unknown } | null;
-  const body = failure?.data as { message?: unknown } | null | undefined;
+  const failure = error as { statusText?: unknown } | null;
+  const { status, data } = answerParts(error);
+  const body = data as { message?: unknown } | null | undefined;
   const message = body && typeof body === 'object' && typeof body.message === 'string'
     ? body.message : typeof failure?.statusText === 'string' ? failure.statusText : '';
-  return { status: failure?.status ?? -1, message };
+  return { status, message };
 }
