@@ -12,6 +12,7 @@ import type { DataRecord } from '../../services/tables/schema';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { NO_INSPECTION_LOADED } from './inspectionSave';
 import { SCHEDULE_SECTIONS, ScheduleCtrl } from './Schedule.page';
+import { ScheduleChoices } from './ScheduleChoices.section';
 import { ScheduleDates } from './ScheduleDates.section';
 
 let server: RunningServer;
@@ -304,7 +305,7 @@ describe('saving the inspection', () => {
     const page = await enter();
     server.log.clear();
     page.section(ScheduleDates)!.SelectedBuilderEmp = { builderEmpId: 4242, contFullName: 'X', selected: false };
-    page.pageData['SelectedQpException'] = { qpExceptionId: null, qpExceptionDesc: '...' };
+    page.section(ScheduleChoices)!.SelectedQpException = { qpExceptionId: null, qpExceptionDesc: '...' };
     expect(await page.updateRecord()).toBe(true);
     expect(requests(/\/api\//, 'PUT')).toEqual([]);
     expect(await storedRow(local['jobQpTemplateId'])).toMatchObject({ has_changes: 0, record: { builderEmpId: 4242, qpExceptionId: null } });

@@ -37,6 +37,7 @@ import { ui } from '../../services/ui/ui';
 import { shellActions } from '../home/shellActions';
 import { MenuButtons } from '../home/menuButtons';
 import type { InspectionForm, InspectionSection } from './inspectionForm';
+import { ScheduleChoices } from './ScheduleChoices.section';
 import { ScheduleDates } from './ScheduleDates.section';
 import { SchedulePictures } from './SchedulePictures.section';
 import { NO_INSPECTION_LOADED, type SaveChoices, inspectionSave, isLoadedInspection } from './inspectionSave';
@@ -47,7 +48,7 @@ import {
   applyContinue, completeAction, firstClosingStep, signatureStep, stagesTarget,
   type StateTarget,
 } from './inspectionStatus';
-import { buildTestPlans, sameId } from './inspectionChoices';
+import { sameId } from './inspectionChoices';
 import {
   type Overalls, convertFinalToInterim, inspectionDateRefusal, setYolResponsible, yolPicturesPass,
 } from './yolClosing';
@@ -65,15 +66,12 @@ export type { BuilderChoice } from './inspectionReads';
 function initialPageData(): DataRecord {
   return {
     NumStages: 0, SingleStageId: 0, ShowDiv: false, IonIcon: 'chevron-forward',
-    QpExceptions: [], SelectedQpException: null,
-    testPlans: [], testPlanTasks: [], SelectedTestPlan: null, SelectedTestPlanTask: null,
     ClosingReasons: [], SelectedJobQpClosingReason: null, ShowSaveClosingReason: false,
-    textAreaRows: 10, textAreaRowsOverall: 10,
   };
 }
 
 /** The sections of the screen, in their order on the page. */
-export const SCHEDULE_SECTIONS = [SchedulePictures, ScheduleDates] as const;
+export const SCHEDULE_SECTIONS = [SchedulePictures, ScheduleDates, ScheduleChoices] as const;
 
 /** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
 @Component({
@@ -107,8 +105,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   isYOL = false;
   InterimTemplate: DataRecord | null = null;
   pageData: DataRecord = initialPageData();
-  TestPlanLabel = 'Test Plan';
-  TestPlanTaskLabel = 'Test Plan Task';
 
   /** The open dialogs of the page. */
   closingReasonDialogOpen = false;
@@ -166,18 +162,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     this.pageData = initialPageData();
   }
 
-  get QpExceptions(): DataRecord[] {
-    return this.pageData['QpExceptions'] as DataRecord[];
-  }
-
-  get testPlans(): DataRecord[] {
-    return this.pageData['testPlans'] as DataRecord[];
-  }
-
-  get testPlanTasks(): DataRecord[] {
-    return this.pageData['testPlanTasks'] as DataRecord[];
-  }
-
   get ClosingReasons(): DataRecord[] {
     return this.pageData['ClosingReasons'] as DataRecord[];
   }
@@ -219,10 +203,8 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     this.processInspectionData();
     this.processJobServerUpdates(job);
     this.handleInspectionStatusFunctions();
-    this.loadExceptions();
-    this.pageData['SelectedTestPlan'] = { testPlanId: null, testPlanTitle: '...' };
-    this.loadTestPlans(this.inspection['jobId']);
-    if (this.inspection['testPlanId'] !== null && this.inspection['testPlanId'] !== undefined) this.loadTestPlanTasks();
+    this.headerWasRead = true;
+    for (const section of this.sections) section.headerRead?.();
   }
 
   processJob(job: DataRecord): void {
@@ -238,7 +220,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
       if (!this.InterimTemplate) this.readInterimTemplate();
       this.ShowConvertFromFinal = !this.editDisabled && inspection['jobCustom3'] === 'NOA';
     }
-    this.chooseException();
     for (const section of this.sections) section.inspectionShown?.();
   }
 
@@ -406,15 +387,9 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   }
 
   private updateRecordOutcome(): Promise<InspectionSaveOutcome | 'failed'> {
-    const exception = this.pageData['SelectedQpException'] as DataRecord | null;
-    const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
-    const task = this.pageData['SelectedTestPlanTask'] as DataRecord | null;
+    const { builderEmpId, qpExceptionId, testPlanId, testPlanTaskId } = this.choices();
     return this.saver.saveOutcome(this.inspection, {
-      empId: this.reads.empId(),
-      builderEmpId: this.choices().builderEmpId,
-      qpExceptionId: exception?.['qpExceptionId'],
-      testPlanId: plan?.['testPlanId'],
-      testPlanTaskId: task?.['testPlanTaskId'],
+      empId: this.reads.empId(), builderEmpId, qpExceptionId, testPlanId, testPlanTaskId,
     }, { dataHasChanges: this.dataHasChanges, UpdateServerOnSave: this.UpdateServerOnSave });
   }
 
@@ -624,70 +599,8 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
 
   // ---- schedule, inspectors, exception, test plan, closing reason ----
 
-  compareExceptions = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && a['qpExceptionId'] === b['qpExceptionId'];
-
-  compareTestPlans = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && sameId(a['testPlanId'], b['testPlanId']);
-
-  compareTasks = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && sameId(a['testPlanTaskId'], b['testPlanTaskId']);
-
   compareReasons = (a: DataRecord | null, b: DataRecord | null): boolean =>
     !!a && !!b && sameId(a['jobQpClosingReasonId'], b['jobQpClosingReasonId']);
-
-  private loadExceptions(): void {
-    this.pageData['SelectedQpException'] = { qpExceptionId: null, qpExceptionDesc: '...' };
-    this.reads.qpExceptions().then(
-      (list) => {
-        this.pageData['QpExceptions'] = list.length ? [this.pageData['SelectedQpException'] as DataRecord, ...list] : [];
-        this.chooseException();
-      },
-      (error: unknown) => this.ui.Popup.ErrorCallback(error),
-    );
-  }
-
-  private chooseException(): void {
-    const chosen = this.QpExceptions.find((e) => e['qpExceptionId'] === this.inspection['qpExceptionId']);
-    if (chosen) this.pageData['SelectedQpException'] = chosen;
-  }
-
-  exceptionsHasChanges(): void {
-    this.setDataHasChanges();
-    const chosen = this.pageData['SelectedQpException'] as DataRecord | null;
-    if (chosen && chosen['qpExceptionId'] !== null && chosen['qpExceptionId'] !== undefined) void this.CompleteClick();
-  }
-
-  loadTestPlans(jobId: unknown): void {
-    this.reads.testPlans(jobId).then(
-      (rows) => {
-        this.pageData['testPlans'] = buildTestPlans(rows);
-        const chosen = this.testPlans.find((p) => sameId(p['testPlanId'], this.inspection['testPlanId']));
-        if (chosen) this.pageData['SelectedTestPlan'] = chosen;
-      },
-      (error: unknown) => this.log.error('Test plans not read', error),
-    );
-  }
-
-  loadTestPlanTasks(): void {
-    this.pageData['testPlanTasks'] = [];
-    this.pageData['SelectedTestPlanTask'] = null;
-    const plan = this.pageData['SelectedTestPlan'] as DataRecord | null;
-    const planId = plan?.['testPlanId'] ?? this.inspection['testPlanId'];
-    this.reads.testPlanTasks(planId).then(
-      (tasks) => {
-        this.pageData['testPlanTasks'] = tasks;
-        const chosen = tasks.find((t) => sameId(t['testPlanTaskId'], this.inspection['testPlanTaskId']));
-        if (chosen) this.pageData['SelectedTestPlanTask'] = chosen;
-      },
-      (error: unknown) => this.log.error('Test plan tasks not read', error),
-    );
-  }
-
-  testPlanHasChanges(): void {
-    this.setDataHasChanges();
-    this.loadTestPlanTasks();
-  }
 
   /** Opened by the closing checks of the Yol edition. */
   openClosingReason(): void {
@@ -722,14 +635,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     this.pageData['SelectedJobQpClosingReason'] = null;
     this.pageData['ShowSaveClosingReason'] = false;
     this.closingReasonDialogOpen = false;
-  }
-
-  rowsOf(key: 'textAreaRows' | 'textAreaRowsOverall'): number {
-    return Number(this.pageData[key]);
-  }
-
-  expandTextArea(key: 'textAreaRows' | 'textAreaRowsOverall'): void {
-    this.pageData[key] = Number(this.pageData[key]) + 10;
   }
 
   // ---- pictures, reports, directions, data-point image ----
