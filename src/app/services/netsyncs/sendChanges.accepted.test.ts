@@ -234,3 +234,28 @@ describe('a kept answer that is not the answer to the row', () => {
     });
   });
 });
+
+/** Two creations of one kind, the server's answer to one held: the other is stored while it is on its way. */
+describe('each answer of a step is stored as it arrives', () => {
+  it.each([
+    { kind: 'issues', path: '/api/JobQpIssues$', stored: 'SELECT count(*) AS n FROM Issues WHERE jobqpissues_id > 0' },
+    { kind: 'line-item pictures', path: '/api/JobQpLineItemPictures/',
+      stored: 'SELECT count(*) AS n FROM LineitemPictures WHERE has_changes = 0' },
+    { kind: 'issue pictures', path: '/api/JobQpIssuePictures/',
+      stored: 'SELECT count(*) AS n FROM IssuePictures WHERE has_changes = 0' },
+  ])('$kind', async ({ path, stored }) => {
+    bed = await device(5);
+    const [{ jobqplineitem_id: lineItemId }] = await rows(bed, 'SELECT jobqplineitem_id FROM Issues WHERE jobqpissues_id = -1000');
+    await addOfflineIssue(bed, -1001, lineItemId as number, 0);
+    const earlier = duplicates(server);
+    let release: () => void = () => undefined;
+    server.faults.add({ path, method: 'POST', kind: 'slow', times: 1, until: new Promise<void>((r) => (release = r)) });
+
+    bed.chain.sendChangesOnly();
+    await vi.waitFor(async () => expect((await rows(bed!, stored))[0]['n']).toBe(1));
+    release();
+    await bed.chain.lastRun;
+    expect(duplicates(server, earlier)).toEqual([]);
+    await expectEqualToServer(bed, server);
+  });
+});

@@ -247,8 +247,11 @@ export class sendChanges {
     if (!chain.ended) {
       this.ui.ShowLoading.Show('Sending ' + escapeHtml(this.terms.text('QPLineitem')) + ' Picture Changes...', 120);
     }
+    // Each accepted answer is kept and its row stored as it arrives, not once every upload has: a kill while
+    // the others are on their way leaves no accepted picture to be uploaded again.
+    const stores = uploads.map((upload) => upload.then((result) => this.storeLineItemPicture(result, sent)));
+    for (const store of stores) store.catch(() => undefined);
     const outcomes = await Promise.allSettled(uploads);
-    const sentRows = await sent;
     const pause = delay(this.timings.picturePauseMs);
     const writes: Promise<unknown>[] = [];
     let stop: { outcome: AnswerOutcome; failure: unknown } | undefined;
@@ -265,15 +268,7 @@ export class sendChanges {
         if ((result as { code?: unknown }).code === 1) missingFile ??= result;
         continue;
       }
-      const rowId = accepted['recordSourceId'];
-      const picture: DataRecord = { ...accepted, id: rowId };
-      // A kept answer was the reply to the row as uploaded then.
-      const sentRow = this.accepted.answerFor<KeptUpload>('lineItemPicture', rowId)?.sent ?? sentRows?.get(String(rowId));
-      // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
-      this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result: result as UploadResult, sent: sentRow });
-      writes.push(this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false, sentRow).then(
-        () => this.accepted.stored('lineItemPicture', rowId),
-        (error: unknown) => this.ui.Popup.ErrorCallback(error)));
+      writes.push(stores[index]);
     }
     // Every accepted answer is written before anything else runs, so none of them is sent again.
     await Promise.allSettled(writes);
@@ -290,6 +285,29 @@ export class sendChanges {
     }
     await pause;
     this.issueStep(chain);
+  }
+
+  /**
+   * Keeps an accepted upload's answer and stores it (a failed write is shown); nothing for any other answer,
+   * which the step judges once every upload has settled.
+   */
+  private async storeLineItemPicture(result: UploadResult, sent: Promise<Map<string, SentPicture> | undefined>):
+    Promise<void> {
+    const accepted = acceptedPicture(uploadResponseOf(result), 'jobQpLineItemPictureId');
+    if (!accepted || answerOutcome(result, () => true) !== 'accepted') return;
+    const rowId = accepted['recordSourceId'];
+    const picture: DataRecord = { ...accepted, id: rowId };
+    // A kept answer was the reply to the row as uploaded then.
+    const sentRow = this.accepted.answerFor<KeptUpload>('lineItemPicture', rowId)?.sent ?? (await sent)?.get(String(rowId));
+    // The server has the picture: kept before the write (queued ahead of it), so no later send (nor a
+    // restart) uploads it again.
+    void this.accepted.keep<KeptUpload>('lineItemPicture', rowId, { result, sent: sentRow });
+    try {
+      await this.common.localDb.UpdateLineItemPicturePromise(picture, 0, false, sentRow);
+      void this.accepted.stored('lineItemPicture', rowId);
+    } catch (error) {
+      this.ui.Popup.ErrorCallback(error);
+    }
   }
 
   private showPictureFailure(failure: { code?: unknown; body?: unknown; exception?: unknown; http_status?: unknown }): void {
@@ -341,6 +359,15 @@ export class sendChanges {
       return;
     }
     if (send.httpPosts.length > 0) {
+      const expects = async () => {
+        const sentTexts = await sent;
+        return (data: unknown) => isIssueRecord(data) && carriesSentIssue(data, sentTexts);
+      };
+      // Each accepted answer is kept and stored as it arrives: a kill while the others are on their way
+      // leaves no created issue to be posted again. Gives the failed write, if it failed.
+      const stores = send.httpPosts.map((post) => post.then(async (result) =>
+        answerOutcome(result, await expects()) === 'accepted' ? this.storeIssue(result, sent) : undefined));
+      for (const store of stores) store.catch(() => undefined);
       const outcomes = await Promise.allSettled(send.httpPosts);
       const sentTexts = await sent;
       let stop: { outcome: AnswerOutcome | 'failed'; failure: unknown } | undefined;
@@ -356,20 +383,8 @@ export class sendChanges {
           }
           continue;
         }
-        const answer = (outcome as PromiseFulfilledResult<HttpAnswer>).value.data as DataRecord;
-        const localId = answer['recordSourceId'];
-        const created = Number(localId) < 0;
-        // A kept answer was the reply to the text posted then, not to the row as it is now.
-        const kept = created ? this.accepted.answerFor<KeptIssue>('issue', localId) : undefined;
-        const sentText = kept ? kept.sentText : sentTexts?.get(String(localId));
-        // The server has the issue: kept before the write, so no later send (nor a restart) creates it again.
-        if (created) this.accepted.keep<KeptIssue>('issue', localId, { answer: result as HttpAnswer, sentText });
-        try {
-          await this.storeIssueAnswer(answer, sentText);
-          if (created) this.accepted.stored('issue', localId);
-        } catch (error) {
-          stop ??= { outcome: 'failed', failure: error };
-        }
+        const failed = await stores[index];
+        if (failed !== undefined) stop ??= { outcome: 'failed', failure: failed };
       }
       if (stop !== undefined) {
         this.root.syncInProgress = false;
@@ -392,12 +407,34 @@ export class sendChanges {
   }
 
   /**
+   * Keeps the accepted answer to a created issue and stores it; gives the failure of the write, if it
+   * failed.
+   */
+  private async storeIssue(response: HttpAnswer, sent: Promise<Map<string, string> | undefined>): Promise<unknown> {
+    const answer = response.data as DataRecord;
+    const localId = answer['recordSourceId'];
+    const created = Number(localId) < 0;
+    // A kept answer was the reply to the text posted then, not to the row as it is now.
+    const kept = created ? this.accepted.answerFor<KeptIssue>('issue', localId) : undefined;
+    const sentText = kept ? kept.sentText : (await sent)?.get(String(localId));
+    // The server has the issue: kept before the write (queued ahead of it), so no later send (nor a
+    // restart) creates it again; forgotten in the write's own transaction.
+    if (created) void this.accepted.keep<KeptIssue>('issue', localId, { answer: response, sentText });
+    try {
+      await this.storeIssueAnswer(answer, sentText, created);
+      return undefined;
+    } catch (error) {
+      return error ?? {};
+    }
+  }
+
+  /**
    * Re-keys the answered issue and its pictures to the server's id. An issue saved again while its request
    * ran keeps its newer record and stays pending (under the server's id, so it is updated, not made again).
    */
-  private storeIssueAnswer(answer: DataRecord, sentText: string | undefined): Promise<void> {
+  private async storeIssueAnswer(answer: DataRecord, sentText: string | undefined, created: boolean): Promise<void> {
     const localId = answer['recordSourceId'];
-    return this.common.localDb.GetHandle().transaction(async (tx) => {
+    const forgotten = await this.common.localDb.GetHandle().transaction(async (tx): Promise<() => void> => {
       let stored: DataRecord = answer;
       let hasChanges = 0;
       if (sentText !== undefined) {
@@ -416,7 +453,9 @@ export class sendChanges {
         await this.common.sqlLite.execute(tx, 'DELETE FROM IssuePictures WHERE jobqpissues_id = ? AND has_changes = 1',
           [answer['jobQpIssueId'] as number]);
       }
+      return created ? this.accepted.storedIn(tx, 'issue', localId) : () => undefined;
     });
+    forgotten();
   }
 
   // ---- issue pictures, inspections, completion ----

@@ -104,6 +104,10 @@ export class $tableIssuePictures extends PictureTable {
           record['url'] = null;
           return this.common.netApi.UploadJobQpIssuePicture(file ?? '', record, row['jobqpissues_id'] as number);
         });
+        // Each accepted answer is kept and its row stored as it arrives, not once every upload has: a kill
+        // while the others are on their way leaves no accepted picture to be uploaded again.
+        const stores = uploads.map((upload, index) => upload.then((value) => this.storeUpload(value, rows[index])));
+        for (const store of stores) store.catch(() => undefined);
         void Promise.allSettled(uploads).then((outcomes) => {
           const updates: Promise<SqlResult>[] = [];
           const waiting: string[] = [];
@@ -117,16 +121,7 @@ export class $tableIssuePictures extends PictureTable {
             const accepted = acceptedPicture(answer, 'jobQpIssuePictureId', rowId);
             const kind = answerOutcome(settled, () => !!accepted);
             if (kind === 'accepted' && accepted) {
-              accepted['id'] = accepted['recordSourceId'];
-              // A kept answer was the reply to the row as uploaded then.
-              const sent = this.accepted.answerFor<KeptUpload>('issuePicture', rowId)?.sent
-                ?? sentPicture(row['dataRecord'], row['base64Data'], row['localPath']);
-              // The server has the picture: kept before the write, so no later send (nor a restart) uploads it again.
-              this.accepted.keep<KeptUpload>('issuePicture', rowId, { result: settled as UploadResult, sent });
-              updates.push(this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false, sent).then((stored) => {
-                this.accepted.stored('issuePicture', rowId);
-                return stored;
-              }));
+              updates.push(stores[index] as Promise<SqlResult>);
               continue;
             }
             if (CHAIN_STOPS.includes(kind)) {
@@ -165,6 +160,27 @@ export class $tableIssuePictures extends PictureTable {
         callBack([], error);
       },
     );
+  }
+
+  /**
+   * Keeps an accepted upload's answer and stores it on the row it was uploaded from; nothing for any other
+   * answer, which the step judges once every upload has settled.
+   */
+  private storeUpload(result: UploadResult, row: Record<string, unknown>): Promise<SqlResult> | undefined {
+    const rowId = row['id'];
+    const accepted = acceptedPicture(parseUploadResponse(result.response), 'jobQpIssuePictureId', rowId);
+    if (!accepted || answerOutcome(result, () => true) !== 'accepted') return undefined;
+    accepted['id'] = accepted['recordSourceId'];
+    // A kept answer was the reply to the row as uploaded then.
+    const sent = this.accepted.answerFor<KeptUpload>('issuePicture', rowId)?.sent
+      ?? sentPicture(row['dataRecord'], row['base64Data'], row['localPath']);
+    // The server has the picture: kept before the write (queued ahead of it), so no later send (nor a
+    // restart) uploads it again.
+    void this.accepted.keep<KeptUpload>('issuePicture', rowId, { result, sent });
+    return this.common.localDb.UpdateIssuePicturePromise(accepted, 0, false, sent).then((stored) => {
+      void this.accepted.stored('issuePicture', rowId);
+      return stored;
+    });
   }
 
   /** Failure handler of the read of the pending pictures. */
