@@ -230,8 +230,19 @@ export abstract class LineItemScreen implements HeaderHost {
     // check and range write the item as it is
   }
 
-  /** Writes the current item; true once it is written. A failure has been shown and nothing moves. */
+  /**
+   * Writes the current item; true once it is written. A failure has been shown and nothing moves. A range
+   * question still open is answered first: a Yes has opened the issue form, and nothing else moves.
+   */
   async SaveRecord(): Promise<boolean> {
+    if (this.openQuestion && (await this.openQuestion)) return false;
+    return this.writeCurrent();
+  }
+
+  /** A range question raised on leaving the value field: settles true once Yes has opened the issue form. */
+  private openQuestion: Promise<boolean> | null = null;
+
+  private async writeCurrent(): Promise<boolean> {
     const item = this.lineItem ?? {};
     if (this.lineItem) this.beforeSave(item);
     const written = await this.saver.write(item);
@@ -319,12 +330,29 @@ export abstract class LineItemScreen implements HeaderHost {
     return item['checked'] === true || hasValue(item['qpValue']);
   }
 
-  /** Asks to add an issue for a value outside the item's range; each question on its own. */
+  /**
+   * Asks to add an issue for a value outside the item's range; each question on its own. A move tapped
+   * meanwhile (the tap that left the field) waits for the answer, so Yes opens the issue form of the item
+   * whose value raised it.
+   */
   async validateValue(): Promise<void> {
-    if (!this.lineItem) return;
+    const item = this.lineItem;
+    if (!item) return;
     const issue = escapeHtml(this.terms.text('QPIssue'));
-    for (const question of rangeQuestions(this.lineItem, issue)) {
-      if (await this.ui.Confirm.ShowYesNo(`Create ${issue}?`, question)) await this.AddIssueClick();
+    const questions = rangeQuestions(item, issue);
+    if (questions.length === 0) return;
+    const asking = (async () => {
+      let opened = false;
+      for (const question of questions) {
+        if (await this.ui.Confirm.ShowYesNo(`Create ${issue}?`, question)) opened = (await this.openIssueForm(item)) || opened;
+      }
+      return opened;
+    })();
+    this.openQuestion = asking;
+    try {
+      await asking;
+    } finally {
+      if (this.openQuestion === asking) this.openQuestion = null;
     }
   }
 
@@ -443,12 +471,24 @@ export abstract class LineItemScreen implements HeaderHost {
   }
 
   async AddIssueClick(): Promise<void> {
+    if (this.openQuestion && (await this.openQuestion)) return;
+    if (this.lineItem) await this.openIssueForm(this.lineItem);
+  }
+
+  /** Writes the item and opens a new issue of it; true once the form is opened. */
+  private async openIssueForm(item: DataRecord): Promise<boolean> {
     if (this.StatusClosed) {
       this.ui.Popup.Show(this.closedAddIssueText);
-      return;
+      return false;
     }
-    if (!(await this.SaveRecord())) return;
-    void this.state.go('app.AddIssue', { FromPage: this.FromPage, IssueId: -1, LineItemId: this.lineItemId });
+    if (item !== this.lineItem) {
+      this.beforeSave(item);
+      if (!(await this.saver.write(item))) return false;
+    } else if (!(await this.writeCurrent())) {
+      return false;
+    }
+    void this.state.go('app.AddIssue', { FromPage: this.FromPage, IssueId: -1, LineItemId: item['jobQpLineItemId'] as number });
+    return true;
   }
 
   async EditIssueClick(issue: DataRecord): Promise<void> {

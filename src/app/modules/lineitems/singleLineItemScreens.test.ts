@@ -202,6 +202,34 @@ describe('the range screen', () => {
   });
 });
 
+describe('a range value out of bounds, then Next at once', () => {
+  it.each([
+    { answer: true, movedTo: 101, issueFor: 101 },
+    { answer: false, movedTo: 102, issueFor: undefined },
+  ])('the question is the first item\'s and Yes ($answer) opens its issue form; No lets Next move on', async ({ answer, movedTo, issueFor }) => {
+    await seed({ templateType: 'Range' }, [
+      { jobQpLineItemId: 101, sortOrder: 1, rangeMinimum: 10, rangeMaximum: 20 },
+      { jobQpLineItemId: 102, sortOrder: 2, rangeMinimum: 10, rangeMaximum: 20 },
+    ]);
+    const page = await enter(LineItemDetailRangeCtrl);
+    let reply!: (yes: boolean) => void;
+    yesNo.mockImplementationOnce(() => new Promise<boolean>((resolve) => (reply = resolve)));
+    page.lineItem!['qpValue'] = '25';
+    // Leaving the field (the tap on Next) raises the question; the tap itself follows at once.
+    const asked = page.validateValue();
+    const next = page.NextClick();
+    await settled();
+    expect(page.lineItem!['jobQpLineItemId']).toBe(101);
+    reply(answer);
+    await Promise.all([asked, next]);
+    await settled();
+    expect(page.lineItem!['jobQpLineItemId']).toBe(movedTo);
+    const opened = go.mock.calls.filter(([name]) => name === 'app.AddIssue').map(([, p]) => (p as DataRecord)['LineItemId']);
+    expect(opened).toEqual(issueFor === undefined ? [] : [issueFor]);
+    expect(await stored(101)).toMatchObject({ record: { qpValue: '25' }, has_changes: 1 });
+  });
+});
+
 describe('the Yol edition', () => {
   it.each([
     ['check', LineItemDetailCheckCtrl, ['stored', 'kept']],
