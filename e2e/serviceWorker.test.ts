@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import {
-  SAMPLE_PASSWORD, expectAlert, expectState, menuEntry, openMenu, serverAddress, setUp, setUpYol, signIn,
+  SAMPLE_PASSWORD, button, expectAlert, expectState, menuEntry, openMenu, serverAddress, setUp, setUpYol, shown, signIn,
   signedInWithSite,
 } from './mainRoad';
 
@@ -14,7 +14,7 @@ async function workerInControl(page: Page): Promise<void> {
 }
 
 test.describe('with the service worker running', () => {
-  test('the Yol edition signs in through the hosted sign-in page', async ({ page, baseURL }) => {
+  test('the Yol edition signs in through the hosted sign-in page and out again', async ({ page, baseURL }) => {
     await setUpYol(page, baseURL!);
     await workerInControl(page);
     const opened = page.waitForEvent('popup');
@@ -28,6 +28,21 @@ test.describe('with the service worker running', () => {
     await popup.getByRole('button', { name: 'Sign in' }).click();
     await closed;
     await expectState(page, 'app.SiteSelect');
+    await shown(page).locator('ion-checkbox').first().click();
+    await button(page, 'Continue').click();
+    await expectState(page, 'app.Synchronize');
+    await expectAlert(page, 'Please Press Syncronize to begin Sync.');
+
+    // The sign-out of the hosted page reaches the server too.
+    const since = new Date().toISOString();
+    await openMenu(page);
+    await menuEntry(page, 'Logout');
+    await expectState(page, 'OktaLogin');
+    const logouts = async () => {
+      const log = (await (await page.request.get('/__test/log?path=^/yol/okta/oauth2/v1/logout$')).json()) as { time: string }[];
+      return log.filter((entry) => entry.time >= since).length;
+    };
+    await expect.poll(logouts).toBe(1);
   });
 
   test('the privacy page opens from the menu', async ({ page, context }) => {
@@ -42,6 +57,7 @@ test.describe('with the service worker running', () => {
 
   test('an offline sign-in with other credentials says the server cannot be reached', async ({ page, context }) => {
     await setUp(page);
+    await expectState(page, 'MainLogin');
     await workerInControl(page);
     await context.setOffline(true);
     await signIn(page, 'not-the-password');
