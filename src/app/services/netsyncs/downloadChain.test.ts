@@ -14,6 +14,7 @@ import { rootScope } from '../common/rootScope';
 import { StorageKeys } from '../common/storageKeys';
 import { $state } from '../common/state';
 import { AppCtrl } from '../../modules/home/menu.page';
+import { tables } from '../tables/tables';
 import { downloadChain } from './downloadChain';
 import { MOST_PAGES } from './pagedList';
 
@@ -498,6 +499,32 @@ describe('paging and resuming', () => {
     expect(stages.find((r) => r['jobqpstage_id'] === stage['jobqpstage_id'])!['dataRecord']).toBe('{"pending":true}');
     expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
     expect(bed.toast.texts.at(-1)).toBe('Data Loaded.');
+  });
+});
+
+describe('requests ahead', () => {
+  it("asks for a list's first request while the last answer of the list before it is stored, in the same order", async () => {
+    const events: string[] = [];
+    const logged: HttpInterceptorFn = (req, next) => {
+      events.push(`ask ${new URL(req.url).pathname.replace(/^\/yol/, '')}`);
+      return next(req);
+    };
+    bed = await configureSyncBed(server, { interceptors: [smallPages(4), logged] });
+    const registry = TestBed.inject(tables) as unknown as Record<string, { InsertBatch: (...args: unknown[]) => unknown }>;
+    for (const table of ['jobQpTemplates', 'stages', 'issues']) {
+      const insert = registry[table].InsertBatch.bind(registry[table]);
+      registry[table].InsertBatch = (...args) => {
+        events.push(`store ${table}`);
+        return insert(...args);
+      };
+    }
+    await download(bed);
+
+    expect(pathOrder()).toEqual(STEP_PATHS);
+    // The next list was asked for before the list before it had its last answer stored.
+    for (const [table, next] of [['jobQpTemplates', '/api/Jobs'], ['stages', '/api/JobQpLineitems'], ['issues', '/api/itemAreas']]) {
+      expect(events.indexOf(`ask ${next}`), next).toBeLessThan(events.lastIndexOf(`store ${table}`));
+    }
   });
 });
 

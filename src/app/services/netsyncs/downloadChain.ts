@@ -40,6 +40,8 @@ interface RunContext {
   update: boolean;
   /** Tables an update fetches in full, because their step failed in the last completed run. */
   refetch: ReadonlySet<CountedTable>;
+  /** The first request of the next list, asked for while the last answer of the list before it is stored. */
+  ahead?: { step: DownloadStep; filter: FilterByModel; answer: Promise<HttpAnswer> };
 }
 
 /** The local table a step fills. */
@@ -226,11 +228,14 @@ export class downloadChain {
     const received = { n: 0 };
     const list = new PagedList(RECORD_TABLES[step.table].key.field, this.mostPages);
     const member = step.member;
-    const table = tableOfStep(step);
-    const whole = ctx.update && table !== undefined && ctx.refetch.has(table);
-    const ask = () => this.common.netApi[member](whole ? { ...filter, ModifiedSince: null } : { ...filter });
+    const whole = this.wholeList(step, ctx);
+    const ask = () => this.common.netApi[member](this.requestFilter(step, ctx, filter));
+    // Asked for by the step before, when it is this step's first request as this step would ask for it.
+    const ahead = ctx.ahead;
+    ctx.ahead = undefined;
     // The next page, asked for while this one is stored: the same requests in the same order, one page ahead.
     let nextPage: Promise<HttpAnswer> | undefined;
+    let pagesAsked = 0;
     // The pages of a first download go into one transaction until its budget is spent (one synced commit
     // for many pages); whatever way the step leaves, what it holds is committed.
     const pages = new PageTransaction(this.common.localDb.GetHandle());
@@ -242,8 +247,10 @@ export class downloadChain {
         if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
 
         let answer: HttpAnswer;
-        const asked = nextPage;
+        const asked = nextPage ?? (ahead && pagesAsked === 0 && ahead.step === step
+          && sameFilter(ahead.filter, this.requestFilter(step, ctx, filter)) ? ahead.answer : undefined);
         nextPage = undefined;
+        pagesAsked++;
         try {
           const answered = await this.run.unlessStopped(asked ?? ask());
           if (answered === STOPPED) return this.stop();
@@ -277,9 +284,9 @@ export class downloadChain {
             nextPage = ask();
             // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
             nextPage.catch(() => undefined);
-            // The request leaves before this page's store holds the thread, so the server works meanwhile.
-            await nextTurn(this.zone);
           }
+          // The request leaves before this page's store holds the thread, so the server works meanwhile.
+          if (!last || this.askAhead(step, ctx)) await nextTurn(this.zone);
           if (records.length > 0) {
             received.n += records.length;
             if (!(await this.store(step, mode, records, texts, label, pages, last))) return this.stop();
@@ -300,12 +307,53 @@ export class downloadChain {
           counts.Rows = records.length;
           if (step.store !== 'rows') this.status(texts.count + records.length);
         }
+        if (records.length > 0 && this.askAhead(step, ctx)) await nextTurn(this.zone);
         if (records.length > 0 && !(await this.store(step, mode, records, texts, label, pages, true))) return this.stop();
         return this.goOn(step, ctx, mode, texts, received);
       }
     } finally {
       await pages.commit().catch(() => this.failStep(step, label));
     }
+  }
+
+  /** The step fetches its list in full in an update, because it failed in the last completed run. */
+  private wholeList(step: DownloadStep, ctx: RunContext): boolean {
+    const table = tableOfStep(step);
+    return ctx.update && table !== undefined && ctx.refetch.has(table);
+  }
+
+  /** The filter of a step's request, as its list is asked for with the run's filter as it stands. */
+  private requestFilter(step: DownloadStep, ctx: RunContext, filter: FilterByModel): FilterByModel {
+    return this.wholeList(step, ctx) ? { ...filter, ModifiedSince: null } : { ...filter };
+  }
+
+  /**
+   * Once a step has its last answer, asks for the first request of the next step that fetches a list, with
+   * the filter that step will have (the switches of the steps between applied to a copy), so the server
+   * works while this answer is stored. The requests stay in their order; the next step takes the answer
+   * only when it would send that same request, and a run that ends first leaves it unread.
+   */
+  private askAhead(step: DownloadStep, ctx: RunContext): boolean {
+    const at = DOWNLOAD_STEPS.indexOf(step);
+    const filter = { ...ctx.filter };
+    step.after?.(filter, ctx.empId);
+    for (const next of DOWNLOAD_STEPS.slice(at + 1)) {
+      if (next.yolSkips && this.common.settingsStore.get().enableYol === true) return false;
+      next.before?.(filter, ctx.empId);
+      if (!next.member || !next.counts || !next.table) {
+        next.after?.(filter, ctx.empId);
+        continue;
+      }
+      const mode: Mode = this.wholeList(next, ctx) ? 'resume' : ctx.update ? 'update'
+        : this.run.pageData[next.counts].Rows === 0 ? 'initial' : 'resume';
+      if (next.pagedKey && mode !== 'update' && next.firstPage && !filter.PageNumber) filter.PageNumber = 1;
+      const sent = this.requestFilter(next, ctx, filter);
+      const answer = this.common.netApi[next.member](sent);
+      answer.catch(() => undefined);
+      ctx.ahead = { step: next, filter: sent, answer };
+      return true;
+    }
+    return false;
   }
 
   /**
@@ -474,6 +522,12 @@ export class downloadChain {
   private labelOf(label: Label): string {
     return 'term' in label ? this.terms.text(label.term) : label.text;
   }
+}
+
+/** Two request filters with the same fields and values. */
+function sameFilter(a: FilterByModel, b: FilterByModel): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => JSON.stringify(a[key as keyof FilterByModel]) === JSON.stringify(b[key as keyof FilterByModel]));
 }
 
 /**
