@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { startServer } from '../../company-server/server';
 import { parseScale } from '../../company-server/data/scale';
-import { PASSES } from '../limit';
+import { LIMIT_PASSES, PASSES } from '../limit';
 import { LIMIT_ROUTES, PAGED_KEYS } from '../limitRoutes';
 import { isTestBuild } from '../../e2e/globalSetup';
 import { button, expectAlert, expectState, overlaysGone, setUp, shown, signIn } from '../../e2e/mainRoad';
@@ -39,7 +39,7 @@ export interface BrowserFigures {
   passes: Record<string, number>;
   /** Highest proportional memory of all the browser's processes during the app's download, in bytes. */
   peakBytes: number;
-  /** The same during the limit's passes (the app's page closed). */
+  /** The same during the limit's best pass (the app's page closed). */
   limitPeakBytes: number;
   /** Settled time of each daily screen, one entry per round. */
   screens: Record<string, number[]>;
@@ -242,17 +242,25 @@ const TABLES = ['JobQPTemplates', 'Jobs', 'Builders', 'Stages', 'LineItems', 'Is
   'SignatureText', 'VendorToJobs', 'QPTypes', 'JobQpClosingReason', 'PictureClasses', 'ItemDetermination', 'QpTemplates', 'QpExceptions',
   'QpStages', 'JobQpRatings', 'ValueGroups', 'TestPlans'];
 
-/** Every pass of the limit in the given page (of the bench folder), one worker each. */
-async function rawLimit(page: Page, urls: string[], headers: Record<string, string>): Promise<{ passes: Record<string, number>; records: number }> {
+/**
+ * Every pass of the limit in the given page (of the bench folder), one worker each, with the browser's peak
+ * memory during each.
+ */
+async function rawLimit(page: Page, profile: string, urls: string[], headers: Record<string, string>): Promise<{
+  passes: Record<string, number>; peaks: Record<string, number>; records: number;
+}> {
   const plan = { urls, headers, pagedKeys: PAGED_KEYS, routes: LIMIT_ROUTES };
   const passes: Record<string, number> = {};
+  const peaks: Record<string, number> = {};
   let records = 0;
   for (const { name } of PASSES) {
+    const memory = await sampler(profile);
     const pass = (await inWorker(page, { plan, pass: name })) as { ms: number; records: number };
+    peaks[name] = await memory.stop();
     passes[name] = pass.ms;
     records = pass.records;
   }
-  return { passes, records };
+  return { passes, peaks, records };
 }
 
 /** The stand-in server of one scale with the build and the limit's page beside it, shared by the runs of that scale. */
@@ -327,12 +335,12 @@ export async function chromiumApp(server: BenchServer, screenRounds = 0): Promis
     // The app is left, so that its worker lets go of the files.
     await page.goto(`${server.url}/bench-raw/index.html`);
     const { records } = (await inWorker(page, { count: { file, tables: TABLES } })) as { records: number };
-    const limitMemory = await sampler(profile);
-    const limit = await traced(context, page, traceFile?.replace(/(\.json)?$/, '.raw.json'), () => rawLimit(page, urls, headers));
-    const limitPeakBytes = await limitMemory.stop();
+    const limit = await traced(context, page, traceFile?.replace(/(\.json)?$/, '.raw.json'), () => rawLimit(page, profile, urls, headers));
+    // The limit's memory is that of its best pass (the storing floor holds every answer at once).
+    const best = LIMIT_PASSES.reduce((a, b) => (limit.passes[a] <= limit.passes[b] ? a : b));
     return {
       scale: server.scale, records, rawRecords: limit.records, requests: urls.length, wallMs, passes: limit.passes, peakBytes,
-      limitPeakBytes, screens,
+      limitPeakBytes: limit.peaks[best], screens,
     };
   } finally {
     await context.close();
