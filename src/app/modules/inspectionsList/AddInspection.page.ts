@@ -21,6 +21,7 @@ import { arrowBack, checkmark, search } from 'ionicons/icons';
 import { sodTerm } from '../../directives/sodTerm';
 import { acceptedCreations } from '../../services/common/acceptedCreations';
 import { $LocalDb } from '../../services/common/LocalDb';
+import { type HttpAnswer, answerOutcome } from '../../services/common/httpAnswer';
 import { $NetApi } from '../../services/common/NetApi';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
@@ -197,19 +198,22 @@ export class AddInspectionControl {
       created = null;
     }
     if (!created) {
-      try {
-        const answer = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel);
-        // A 401 is a failure here too: nothing is stored and the request layer signs the user out.
-        // So is a success without the created inspection (its id), its stages and line items.
-        const made = answer.data;
-        if (!(Number(made?.jobQpTemplate?.['jobQpTemplateId']) > 0) || !Array.isArray(made?.jobQpStages)
-          || !Array.isArray(made?.jobQpLineItems)) throw answer;
-        created = answer.data;
-      } catch (failure) {
+      const settled: unknown = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel)
+        .catch((failure: unknown) => failure);
+      // Only a success with the created inspection (its id), its stages and line items is stored. Nothing
+      // else is kept: without a connection no inspection can be added.
+      const outcome = answerOutcome(settled, (data) => {
+        const made = data as CreateAnswer | null;
+        return Number(made?.jobQpTemplate?.['jobQpTemplateId']) > 0 && Array.isArray(made?.jobQpStages)
+          && Array.isArray(made?.jobQpLineItems);
+      });
+      if (outcome !== 'accepted') {
         this.ui.ShowLoading.Hide();
-        this.ui.Popup.Show(escapeHtml(failedAnswerText(failure)));
+        // A 401 has signed the user out, which says so.
+        if (outcome !== 'signedOut') this.ui.Popup.Show(escapeHtml(failedAnswerText(settled)));
         return;
       }
+      created = (settled as HttpAnswer<CreateAnswer>).data;
       // Kept before the write: should it fail, no later Add (nor a restart) creates the inspection again.
       this.accepted.keep('inspection', key, created);
     }

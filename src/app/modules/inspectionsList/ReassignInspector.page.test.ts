@@ -125,14 +125,17 @@ describe('ReassignInspectorControl', () => {
   });
 
   it.each([
-    ['a server error', '500' as const, '{"status":500,"statusText":"Internal Server Error","data":{"message":"Fault 500"}}'],
-    ['an unauthorized answer', '401' as const, '{"status":401,"statusText":"Unauthorized","data":{"message":"Fault 401"}}'],
-  ])('%s leaves the rows and the selection, stays and starts no sync', async (_name, kind, shown) => {
+    ['a server error', { kind: '500' as const }, '{"status":500,"statusText":"Internal Server Error","data":{"message":"Fault 500"}}'],
+    // The sign-out says why; the screen adds nothing.
+    ['an unauthorized answer', { kind: '401' as const }, null],
+    ['a success that says it failed', { kind: 'answer' as const, body: { success: false, message: 'Not yours' } },
+      '{"status":200,"statusText":"OK","data":{"success":false,"message":"Not yours"}}'],
+  ])('%s leaves the rows and the selection, stays and starts no sync', async (_name, fault, shown) => {
     const timers = vi.spyOn(globalThis, 'setTimeout');
-    server.faults.add({ path: /Reassign/i, kind, times: 1 });
+    server.faults.add({ path: /Reassign/i, times: 1, ...fault });
     const page = await enter();
     await page.reassignClick();
-    expect(t.bed.alerts).toEqual([`Error on reassign: ${shown}`]);
+    expect(t.bed.alerts).toEqual(shown === null ? [] : [`Error on reassign: ${shown}`]);
     expect(await inspectionRows()).toHaveLength(3);
     expect(selected()).toHaveLength(3);
     expect(go).not.toHaveBeenCalled();

@@ -17,6 +17,7 @@ import { arrowBack } from 'ionicons/icons';
 import { sodTerm } from '../../directives/sodTerm';
 import { currentUser } from '../../services/common/currentUser';
 import { $LocalDb } from '../../services/common/LocalDb';
+import { answerOutcome } from '../../services/common/httpAnswer';
 import { $NetApi } from '../../services/common/NetApi';
 import { SqlRunner } from '../../services/common/SqlRunner';
 import { singleFlight } from '../../services/common/singleFlight';
@@ -146,12 +147,14 @@ export class ReassignInspectorControl {
     this.reassignData.SelectedBuilderEmp = chosen;
     this.reassignData.builderEmpId = chosen!.builderEmpId;
     this.ui.ShowLoading.Show('Reassigning...', 5);
-    try {
-      await this.netApi.Post('/api/JobQpTemplates/Reassign', this.reassignData);
-    } catch (failure) {
-      // A 401 lands here as well: the request layer signs the user out; nothing is deleted.
+    const settled: unknown = await this.netApi.Post('/api/JobQpTemplates/Reassign', this.reassignData)
+      .catch((failure: unknown) => failure);
+    // Only a success that does not say it failed reassigns: the rows are deleted after it alone.
+    const outcome = answerOutcome(settled);
+    if (outcome !== 'accepted') {
       this.ui.ShowLoading.Hide();
-      this.ui.Popup.Show('Error on reassign: ' + escapeHtml(failedAnswerText(failure)));
+      // A 401 has signed the user out, which says so; nothing is deleted.
+      if (outcome !== 'signedOut') this.ui.Popup.Show('Error on reassign: ' + escapeHtml(failedAnswerText(settled)));
       return;
     }
     // A change saved while the request ran stays, for the synchronisation that follows.

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { acceptedCreations } from '../common/acceptedCreations';
-import { type HttpAnswer, HttpAnswerError } from '../common/httpAnswer';
+import { type HttpAnswer, HttpAnswerError, answerOutcome, unconfirmedAnswer } from '../common/httpAnswer';
 import { answerJson } from '../netsyncs/syncText';
 import { escapeHtml } from '../ui/escapeHtml';
 import { SchemaTable, bound } from './RecordTable';
@@ -74,10 +74,10 @@ export class tableSentReports extends SchemaTable {
       const taken = rowId === undefined ? undefined
         : this.accepted.answerFor<HttpAnswer>('report', rowId, record.jobQpTemplateId);
       return (taken ? Promise.resolve(taken) : this.common.netApi.SendReport(record)).then((answer) => {
-        // Only an answer naming the inspection confirms the request; anything else is sent again.
-        if (String(answer.data) !== String(record.jobQpTemplateId) || typeof answer.data === 'object') {
-          throw new HttpAnswerError({ ...answer, statusText: 'Unexpected answer' });
-        }
+        // Only an answer naming the inspection confirms the request; anything else waits and is sent again.
+        const outcome = answerOutcome(answer, (data) => typeof data !== 'object' && String(data) === String(record.jobQpTemplateId));
+        if (outcome === 'refused') throw new HttpAnswerError(answer, 'refused');
+        if (outcome !== 'accepted') throw unconfirmedAnswer(answer, 'the inspection of the report');
         // Kept before the marking, so no later send (nor a restart) posts it again.
         if (rowId !== undefined) this.accepted.keep('report', rowId, answer);
         return this.markSent(record).then(() => {
@@ -88,8 +88,8 @@ export class tableSentReports extends SchemaTable {
     });
     void Promise.allSettled(requests).then((outcomes) => {
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-      // The answer's status, text and body only: the request carries the server's address.
-      if (failed) this.ui.Popup.Show(escapeHtml(answerJson(failed.reason)));
+      // The answer's status, text and body only: the request carries the server's address. A sign-out says itself.
+      if (failed && answerOutcome(failed.reason) !== 'signedOut') this.ui.Popup.Show(escapeHtml(answerJson(failed.reason)));
     });
     callBack(requests);
   }
