@@ -16,7 +16,7 @@ import { UploadController, WAITING_FOR_ISSUE, returnState, startDelay, uploadDel
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQ';
 
 /** One attempt's outcome per call, by the picture's local row; the last one repeats. */
-type Outcome = 'ok' | 'fail' | 'abort' | 'pending' | 'unconfirmed';
+type Outcome = 'ok' | 'fail' | 'abort' | 'pending' | 'unconfirmed' | 'refused' | '503' | '401';
 
 class ScriptedTransfer implements Pick<FileTransferService, 'upload'> {
   readonly calls: { source: string; url: string; rowId: string }[] = [];
@@ -32,6 +32,12 @@ class ScriptedTransfer implements Pick<FileTransferService, 'upload'> {
       throw { code: outcome === 'abort' ? 4 : 3, source, target: url } satisfies FileTransferError;
     }
     if (outcome === 'unconfirmed') return { responseCode: 200, response: JSON.stringify({ success: true, data: {} }), bytesSent: 10 };
+    if (outcome === 'refused') {
+      return { responseCode: 200, response: JSON.stringify({ success: false, message: 'No record 7 to attach the picture to.' }), bytesSent: 10 };
+    }
+    if (outcome === '503' || outcome === '401') {
+      throw { code: 3, source, target: url, http_status: Number(outcome), body: '' } satisfies FileTransferError;
+    }
     const issue = url.includes('/api/JobQpIssuePictures/');
     const parentId = Number(url.split('/').at(-1));
     const data = issue
@@ -222,6 +228,25 @@ describe('Upload Photos screen', () => {
     page.uploadClick();
     const [picture] = page.Pictures.lineItemPics;
     await vi.waitFor(() => expect(picture.status).toBe('Error while uploading'));
+    expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id FROM LineitemPictures'))
+      .toEqual([{ has_changes: 1, jobqplineitempicture_id: null }]);
+  });
+
+  it.each([
+    ['refused (success false)', 'refused', 1, false],
+    ['signed out (401)', '401', 1, true],
+    ['not taken now (503)', '503', 4, false],
+  ] as const)('a picture %s: tried %i time(s) in all, shown as failed, left pending', async (_name, outcome, attempts, signedOut) => {
+    const { page, transfer, db } = await screenWith(1, []);
+    const announced = vi.fn();
+    TestBed.inject(rootScope).$on('unauthorized', announced);
+    transfer.script.set('1', [outcome]);
+    page.uploadClick();
+    const [picture] = page.Pictures.lineItemPics;
+    await vi.waitFor(() => expect(picture.status).toBe('Error while uploading'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(transfer.attempts(1)).toBe(attempts);
+    expect(announced).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     expect(await rows(db, 'SELECT has_changes, jobqplineitempicture_id FROM LineitemPictures'))
       .toEqual([{ has_changes: 1, jobqplineitempicture_id: null }]);
   });

@@ -28,6 +28,7 @@ import { imgSrc } from '../../directives/imgSrc';
 import { sodTerm } from '../../directives/sodTerm';
 import { type CreationKind, type KeptUpload, acceptedCreations } from '../../services/common/acceptedCreations';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { type AnswerOutcome, answerOutcome } from '../../services/common/httpAnswer';
 import { dataUtils } from '../../services/common/dataUtils';
 import { $LocalDb, type SentPicture, sentPicture } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
@@ -369,14 +370,14 @@ export class UploadController {
     // A picture kept only as a file is sent from that file.
     const source = typeof item.base64Data === 'string' && item.base64Data !== '' ? item.base64Data : item.localPath;
     if (!source) {
-      this.uploadFailed(item, { code: 1 });
+      this.uploadFailed(item, { code: 1, source: '', target: '' });
       return;
     }
     // A picture the server already took (its answer kept here or by a synchronisation) is not uploaded again.
     const taken = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
     this.track((taken ? Promise.resolve(taken.result) : upload(source, (p) => this.onProgress(item, p))).then(
       (result) => this.uploaded(item, result),
-      (error: unknown) => this.uploadFailed(item, error as Partial<FileTransferError> | null),
+      (error: unknown) => this.uploadFailed(item, error),
     ));
   }
 
@@ -411,7 +412,7 @@ export class UploadController {
   private async store(item: UploadItem, result: UploadResult, idField: string): Promise<void> {
     const data = acceptedPicture(uploadResponseOf(result?.response), idField, item.recordSourceId);
     if (!data) {
-      this.uploadFailed(item, null);
+      this.uploadFailed(item, result, answerOutcome(result, () => false));
       return;
     }
     data['id'] = item.recordSourceId;
@@ -455,14 +456,19 @@ export class UploadController {
     if (progress.finishedUploadCount === progress.totalUploadCount) this.uploadComplete();
   }
 
-  /** A failed attempt: a transfer failure (with its code) or an answer that is no stored picture. */
-  uploadFailed(item: UploadItem, error: Partial<FileTransferError> | null | undefined): void {
+  /**
+   * A failed attempt: a transfer failure (with its code) or an answer that is no stored picture. A picture
+   * refused (or whose file is gone) is not tried again by itself, nor after a sign-out (announced here: a
+   * transfer passes no interceptor); anything else is, up to the automatic retries.
+   */
+  uploadFailed(item: UploadItem, error: unknown, outcome: AnswerOutcome = answerOutcome(error)): void {
+    if (outcome === 'signedOut') this.root.$broadcast('unauthorized');
     this.root.safeApply(() => {
       item.progress = 0;
-      if (error?.code === 4) {
+      if ((error as Partial<FileTransferError> | null)?.code === 4) {
         this.setLevel(item, 5);
         item.hasError = true;
-      } else if (item.retryCount < AUTO_RETRIES) {
+      } else if (item.retryCount < AUTO_RETRIES && outcome !== 'refused' && outcome !== 'signedOut') {
         this.setLevel(item, 7);
         item.hasError = false;
         item.retryCount++;
