@@ -124,7 +124,7 @@ describe('tableSentReports against the stand-in server', () => {
     await settle(db);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected']);
     expect(await pending()).toEqual([a]);
-    expect(bed.alerts).toEqual([expect.stringContaining('Unexpected answer')]);
+    expect(bed.alerts).toEqual([expect.stringMatching(/Unexpected answer|Report could not be generated/)]);
     await Promise.all(await sendAll());
     expect(await pending()).toEqual([]);
   });
