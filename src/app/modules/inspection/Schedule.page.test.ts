@@ -216,7 +216,7 @@ describe('the inspection screen on entry', () => {
     expect(bed.toast.texts[0]).toBe('There are 0 stages on the device, attempting to download the additional data needed for this inspection now.');
     expect(requests(/\/api\/JobQpStages$/)[0].query['ParentId']).toEqual([String(local['jobQpTemplateId'])]);
     // Counted at entry only: Continue treats it as having none.
-    expect(page.pageData['NumStages']).toBe(0);
+    expect(page.NumStages).toBe(0);
   });
 
   it('clears an upload error of a record without pending changes, and marks a closed pending record as not to be sent', async () => {
@@ -623,12 +623,12 @@ describe('completing in the Yol edition', () => {
 
     page.inspection['inspectionDate'] = new Date();
     await page.CompleteClick();
-    await vi.waitFor(() => expect(page.closingReasonDialogOpen).toBe(true));
+    await vi.waitFor(() => expect(page.closing!.closingReasonDialogOpen).toBe(true));
     expect(page.inspection).toMatchObject({ overall1: false, overall2: true, overall3: true, yolResponsible: 'J' });
     expect(go).not.toHaveBeenCalled();
 
-    page.pageData['SelectedJobQpClosingReason'] = page.ClosingReasons[0];
-    page.ClosingReasonChanged();
+    page.closing!.SelectedJobQpClosingReason = page.closing!.ClosingReasons[0];
+    page.closing!.ClosingReasonChanged();
     await page.saveCloseReasonSelect();
     const [put] = requests(inspectionPath(local['jobQpTemplateId']), 'PUT');
     expect(put.body).toMatchObject({ jobQpClosingReasonId: 3, overall2: true, yolResponsible: 'J' });

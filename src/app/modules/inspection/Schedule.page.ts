@@ -38,6 +38,7 @@ import { shellActions } from '../home/shellActions';
 import { MenuButtons } from '../home/menuButtons';
 import type { InspectionForm, InspectionSection } from './inspectionForm';
 import { ScheduleChoices } from './ScheduleChoices.section';
+import { ScheduleClosing } from './ScheduleClosing.section';
 import { ScheduleDates } from './ScheduleDates.section';
 import { SchedulePictures } from './SchedulePictures.section';
 import { NO_INSPECTION_LOADED, type SaveChoices, inspectionSave, isLoadedInspection } from './inspectionSave';
@@ -48,12 +49,9 @@ import {
   applyContinue, completeAction, firstClosingStep, signatureStep, stagesTarget,
   type StateTarget,
 } from './inspectionStatus';
-import { sameId } from './inspectionChoices';
-import {
-  type Overalls, convertFinalToInterim, inspectionDateRefusal, setYolResponsible, yolPicturesPass,
-} from './yolClosing';
+import { convertFinalToInterim } from './yolClosing';
 import { $log } from '../../services/common/log';
-import { ClosingReadFailure, type InspectionHeaderRead, inspectionReads } from './inspectionReads';
+import { type InspectionHeaderRead, inspectionReads } from './inspectionReads';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'trash-outline': trashOutline,
@@ -62,16 +60,13 @@ addIcons({
 
 export type { BuilderChoice } from './inspectionReads';
 
-/** The screen's page state as each entry starts it. */
+/** The header's state (and the job's display fields it takes) as each entry starts it. */
 function initialPageData(): DataRecord {
-  return {
-    NumStages: 0, SingleStageId: 0, ShowDiv: false, IonIcon: 'chevron-forward',
-    ClosingReasons: [], SelectedJobQpClosingReason: null, ShowSaveClosingReason: false,
-  };
+  return { ShowDiv: false, IonIcon: 'chevron-forward' };
 }
 
 /** The sections of the screen, in their order on the page. */
-export const SCHEDULE_SECTIONS = [SchedulePictures, ScheduleDates, ScheduleChoices] as const;
+export const SCHEDULE_SECTIONS = [SchedulePictures, ScheduleClosing, ScheduleDates, ScheduleChoices] as const;
 
 /** The screen of one inspection: header, schedule, inspectors, choices, pictures, reports, Complete and Continue. */
 @Component({
@@ -101,13 +96,13 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   editDisabled = false;
   UpdateServerOnSave = true;
   HideCompleteButton = false;
-  ShowConvertFromFinal = false;
   isYOL = false;
-  InterimTemplate: DataRecord | null = null;
   pageData: DataRecord = initialPageData();
+  /** The inspection's stages on the device, and the one stage's id when there is one. */
+  NumStages = 0;
+  SingleStageId: unknown = 0;
 
   /** The open dialogs of the page. */
-  closingReasonDialogOpen = false;
   /** The sections registered so far, and whether the screen has been entered (a late section starts then). */
   private readonly sections: InspectionSection[] = [];
   private started = false;
@@ -144,6 +139,10 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     return this.section(SchedulePictures);
   }
 
+  get closing(): ScheduleClosing | undefined {
+    return this.section(ScheduleClosing);
+  }
+
   /** The counts of the pictures section, read again; done at once without it. */
   private recount(): Promise<void> {
     return this.pictures?.getPicCountPromises() ?? Promise.resolve();
@@ -156,14 +155,10 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     this.editDisabled = false;
     this.UpdateServerOnSave = true;
     this.HideCompleteButton = false;
-    this.ShowConvertFromFinal = false;
     this.isYOL = this.reads.settings().isYOL;
-    this.InterimTemplate = null;
     this.pageData = initialPageData();
-  }
-
-  get ClosingReasons(): DataRecord[] {
-    return this.pageData['ClosingReasons'] as DataRecord[];
+    this.NumStages = 0;
+    this.SingleStageId = 0;
   }
 
   LoadData(): void {
@@ -176,15 +171,11 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
       (header) => this.headerRowRead(header),
       (error: unknown) => this.ui.Popup.ErrorCallback(error),
     );
-    this.reads.closingReasons().then(
-      (reasons) => this.ClosingReasons.push(...reasons),
-      (error: unknown) => this.ui.Popup.ErrorCallback(error),
-    );
   }
 
   private stageCountRead(stages: { count: number; singleStageId: unknown }): void {
-    this.pageData['NumStages'] = stages.count;
-    if (stages.count === 1) this.pageData['SingleStageId'] = stages.singleStageId;
+    this.NumStages = stages.count;
+    if (stages.count === 1) this.SingleStageId = stages.singleStageId;
     if (stages.count > 0) return;
     this.ui.toast.showLongTop('There are 0 stages on the device, attempting to download the additional data needed for this inspection now.');
     this.saver.restoreStages(this.inspectionId, () => {
@@ -216,21 +207,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     prepareForScreen(inspection, this.pageData, this.dates, this.reads.term('QPEmployee'));
     if (this.reads.isStatusClosed(inspection['status'])) this.editDisabled = true;
     this.HideCompleteButton = inspection['status'] === 'Pending';
-    if (this.isYOL && typeof inspection['qpTypeName'] === 'string' && inspection['qpTypeName'].toUpperCase() === 'FINAL') {
-      if (!this.InterimTemplate) this.readInterimTemplate();
-      this.ShowConvertFromFinal = !this.editDisabled && inspection['jobCustom3'] === 'NOA';
-    }
     for (const section of this.sections) section.inspectionShown?.();
-  }
-
-  /** The last stored template titled INTERIM, in any case. */
-  private readInterimTemplate(): void {
-    this.reads.interimTemplate().then(
-      (template) => {
-        if (template) this.InterimTemplate = template;
-      },
-      (error: unknown) => this.ui.Popup.ErrorCallback(error),
-    );
   }
 
   processJobServerUpdates(job: DataRecord | null): void {
@@ -403,7 +380,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   }
 
   async GoToStages(): Promise<void> {
-    this.saver.rememberStages(this.pageData['NumStages'], this.pageData['SingleStageId']);
+    this.saver.rememberStages(this.NumStages, this.SingleStageId);
     const changed = applyContinue(this.inspection, {
       allowQpReview: this.reads.allowQpReview(),
       empId: this.reads.empId(),
@@ -413,7 +390,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   }
 
   stagesRedirect(): Promise<boolean> {
-    return this.go(stagesTarget(Number(this.pageData['NumStages']), this.inspection['templateType']));
+    return this.go(stagesTarget(this.NumStages, this.inspection['templateType']));
   }
 
   async CompleteClick(): Promise<void> {
@@ -437,73 +414,21 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
       const ok = await this.ui.Confirm.Show(`Complete ${term}`, escapeHtml(`Are you sure you want to complete this ${term}?`));
       if (!ok) return;
       // The run covers the checks, the save and the move into the closing wizard.
-      if (this.isYOL) await this.yolComplete();
-      else if (await this.updateRecord()) await this.onDBSuccess();
+      if (this.isYOL && !(await this.closing?.yolChecksPass())) return;
+      if (await this.updateRecord()) await this.onDBSuccess();
     }
-  }
-
-  // ---- the Yol edition's closing checks ----
-
-  /** Inspection date, overall flags from the punch codes, then the required pictures. */
-  async yolComplete(): Promise<void> {
-    const refusal = inspectionDateRefusal(this.inspection['inspectionDate'], this.dates.now());
-    if (refusal) {
-      this.ui.Popup.Show(refusal);
-      return;
-    }
-    await this.calculateOveralls();
-  }
-
-  async calculateOveralls(): Promise<void> {
-    this.inspection['overall2'] = false;
-    this.inspection['overall3'] = false;
-    this.inspection['overall1'] = true;
-    let overalls: Overalls | null;
-    try {
-      overalls = await this.reads.closingOveralls(this.inspectionId, this.inspection['qpTypeName']);
-    } catch (failure) {
-      if (failure instanceof ClosingReadFailure) this.closingCheckFailed(failure.what, failure.error);
-      else this.closingCheckFailed('Closing checks not read', failure);
-      return;
-    }
-    if (overalls) {
-      Object.assign(this.inspection, overalls);
-      this.inspection['yolResponsible'] = setYolResponsible(overalls, this.inspection['yolResponsible']);
-    }
-    await this.yolCheckPicsRequired();
-  }
-
-  async yolCheckPicsRequired(): Promise<void> {
-    let rows: { stage: DataRecord; lineItem: DataRecord; pictures: number }[];
-    try {
-      rows = await this.reads.lineItemPictures(this.inspectionId);
-    } catch (error) {
-      this.closingCheckFailed('Line items not read', error);
-      return;
-    }
-    if (!yolPicturesPass(rows)) {
-      this.openClosingReason();
-      return;
-    }
-    if (await this.updateRecord()) await this.onDBSuccess();
-  }
-
-  /** A closing check could not read what it checks: the inspection is not closed, and the inspector is told why. */
-  private closingCheckFailed(what: string, error: unknown): void {
-    this.log.error(what, error);
-    this.ui.Popup.Show(escapeHtml(`The ${this.term()} cannot be closed: its closing checks could not be read`
-      + ` (${String((error as { message?: unknown } | null)?.message ?? error)}). Please try again.`));
   }
 
   async ConvertToInterim(): Promise<void> {
     if (this.editDisabled) return;
     if (!(await this.ui.Confirm.Show('Are you sure you want to convert to INTERIM from FINAL?'))) return;
-    if (!this.InterimTemplate) return;
-    convertFinalToInterim(this.inspection, this.InterimTemplate);
+    const closing = this.closing;
+    if (!closing?.InterimTemplate) return;
+    convertFinalToInterim(this.inspection, closing.InterimTemplate);
     this.setDataHasChanges();
     if (!(await this.updateRecord())) return;
     this.ui.toast.showShortCenter(`${this.term()} converted to INTERIM from FINAL.`);
-    this.ShowConvertFromFinal = false;
+    closing.ShowConvertFromFinal = false;
     await this.refreshData();
   }
 
@@ -599,23 +524,10 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
 
   // ---- schedule, inspectors, exception, test plan, closing reason ----
 
-  compareReasons = (a: DataRecord | null, b: DataRecord | null): boolean =>
-    !!a && !!b && sameId(a['jobQpClosingReasonId'], b['jobQpClosingReasonId']);
-
-  /** Opened by the closing checks of the Yol edition. */
-  openClosingReason(): void {
-    this.closingReasonDialogOpen = true;
-  }
-
-  ClosingReasonChanged(): void {
-    this.pageData['ShowSaveClosingReason'] = true;
-  }
-
+  /** The Yol closing's reason for closing without pictures, saved as the way into the closing wizard. */
   async saveCloseReasonSelect(): Promise<void> {
-    const chosen = this.pageData['SelectedJobQpClosingReason'] as DataRecord | null;
     this.inspection['builderEmpId'] = this.choices().builderEmpId ?? null;
-    this.inspection['jobQpClosingReasonId'] = chosen?.['jobQpClosingReasonId'] ?? null;
-    this.closingReasonDialogOpen = false;
+    this.inspection['jobQpClosingReasonId'] = this.closing?.takeReason() ?? null;
     if (!isLoadedInspection(this.inspection)) {
       this.ui.Popup.Show(NO_INSPECTION_LOADED);
       return;
@@ -628,13 +540,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
       return;
     }
     await this.onDBSuccess();
-  }
-
-  cancelCloseReasonSelect(): void {
-    this.inspection['jobQpClosingReasonId'] = null;
-    this.pageData['SelectedJobQpClosingReason'] = null;
-    this.pageData['ShowSaveClosingReason'] = false;
-    this.closingReasonDialogOpen = false;
   }
 
   // ---- pictures, reports, directions, data-point image ----
