@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { withAppDatabase } from './harness/appDatabase';
-import { downloaded, listRows, open } from './listRoad';
-import { button, expectState, overlaysGone, shown, storage } from './mainRoad';
+import { downloaded, go, listRows, open } from './listRoad';
+import { button, expectState, firstDownload, overlaysGone, shown, signedInWithSite, storage } from './mainRoad';
 
 const DB = 'demobuilders.s2.db';
 
@@ -18,6 +18,24 @@ async function largePhoto(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.92).split(',')[1];
   });
   return Buffer.from(base64, 'base64');
+}
+
+/** A JPEG of width × height whose orientation mark says to turn it a quarter clockwise (EXIF 6). */
+async function markedSideways(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(([w, h]) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c00';
+    g.fillRect(0, 0, w, h);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, [width, height] as const);
+  const jpeg = Buffer.from(base64, 'base64');
+  const tiff = Buffer.from('4d4d002a00000008' + '0001' + '011200030000000100060000' + '00000000', 'hex');
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, body.length + 2]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
 /** The width and height of a picture given as data URL or bare Base64 of a JPEG. */
@@ -94,4 +112,29 @@ test('a large photo picked for the data-point image is kept at 1024 px; the list
   expect(stored['demobuilders.SelectedInspections']).toContain(`"jobQpTemplateId":${id}`);
   expect(stored['demobuilders.currentInspectionData']).toContain(`"jobQpTemplateId":${id}`);
   expect(await storedChars(page)).toBeLessThan(200_000);
+});
+
+test('pictures picked on a picture screen are turned upright and fitted into 1024 px as JPEG', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signedInWithSite(page);
+  await firstDownload(page);
+  await go(page, 'app.AddLineitemPicture', { FromPage: 'app.LineItemDetail', FromId: 1, PictureId: -1 });
+  await expectState(page, 'app.AddLineitemPicture');
+  await overlaysGone(page);
+
+  const sideways = await markedSideways(page, 300, 120);
+  const large = await largePhoto(page);
+  for (const [name, buffer] of [['sideways.jpg', sideways], ['large.jpg', large]] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page).locator('ion-button.select-picture').click();
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  }
+  const pictures = shown(page).locator('ion-card.picture-card img.picture');
+  await expect(pictures).toHaveCount(2);
+  const sources = await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
+  expect(sources.every((source) => source.startsWith('data:image/jpeg;base64,'))).toBe(true);
+  // Upright in its pixels: the mark is not carried over.
+  expect(Buffer.from(sources[0].split(',')[1], 'base64').includes(Buffer.from('Exif'))).toBe(false);
+  expect(await pictureSize(page, sources[0])).toEqual([120, 300]);
+  expect(await pictureSize(page, sources[1])).toEqual([1024, 768]);
 });
