@@ -136,6 +136,16 @@ describe('one stored picture', () => {
     expect(JSON.parse(String(stored[0]['dataRecord']))).toMatchObject({ comment: 'New text', pictureNumber: 4, pictureClassId: 1 });
   });
 
+  it('uploaded by a send while the screen is open: Save keeps the server\'s picture id, so it is not uploaded as new', async () => {
+    const { page, b } = await issueScreen({ PictureId: '2' }, (s) => storedPicture(s, 2, -1001));
+    // The send uploads the picture meanwhile and gives its row the server's id.
+    await b.db.executeSql('UPDATE IssuePictures SET issuepicture_id = 777, has_changes = 0 WHERE id = 2');
+    page.Description = 'Edited after the upload';
+    await page.SaveClick();
+    expect(await rows(b.db, 'SELECT issuepicture_id, jobqpissues_id, has_changes FROM IssuePictures'))
+      .toEqual([{ issuepicture_id: 777, jobqpissues_id: ISSUE, has_changes: 1 }]);
+  });
+
   it.each([
     ['taken offline: deleted locally without the server, also offline', -1001, false, 0, []],
     ['uploaded, online: deleted on the server and locally', 555, true, 0, ['DELETE 555']],
