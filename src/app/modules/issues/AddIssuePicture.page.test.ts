@@ -147,21 +147,24 @@ describe('one stored picture', () => {
   });
 
   it.each([
-    ['taken offline: deleted locally without the server, also offline', -1001, false, 0, []],
-    ['uploaded, online: deleted on the server and locally', 555, true, 0, ['DELETE 555']],
-    ['uploaded, offline: refused and kept', 555, false, 1, []],
-  ] as const)('%s', async (_name, pictureId, online, left, requests) => {
+    ['taken offline: deleted locally without the server, also offline', -1001, false, 0, [], null, null],
+    ['uploaded, online: deleted on the server and locally', 555, true, 0, ['DELETE 555'], null, null],
+    ['uploaded, offline: refused and kept', 555, false, 1, [], null,
+      'Unable to delete picture while offline. Please go online to delete images.'],
+    ['uploaded, online, the server says it failed: kept', 555, true, 1, ['DELETE 555'], { success: false, message: 'Locked' },
+      'Error Deleting Picture: {"status":200,"statusText":"OK","data":{"success":false,"message":"Locked"}}'],
+  ] as const)('%s', async (_name, pictureId, online, left, requests, body, said) => {
     const { page, b } = await issueScreen({ PictureId: '2' }, (s) => storedPicture(s, 2, pictureId));
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(online);
     const deletes: string[] = [];
     vi.spyOn(TestBed.inject($NetApi), 'DeleteIssuePicture').mockImplementation(async (id) => {
       deletes.push(`DELETE ${String(id)}`);
-      return { status: 200, statusText: 'OK', data: null, config: { method: 'DELETE', url: '', timeout: 0 } };
+      return { status: 200, statusText: 'OK', data: body, config: { method: 'DELETE', url: '', timeout: 0 } };
     });
     await page.Delete(0);
     expect(deletes).toEqual(requests);
     expect(await rows(b.db, 'SELECT id FROM IssuePictures')).toHaveLength(left);
-    if (left) expect(b.bed.alerts).toEqual(['Unable to delete picture while offline. Please go online to delete images.']);
+    if (said) expect(b.bed.alerts).toEqual([expect.stringContaining(said)]);
   });
 });
 

@@ -17,6 +17,8 @@ import { CAMERA } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import type { StateParams } from '../../app.states';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
+import { answerOutcome } from '../../services/common/httpAnswer';
+import { answerJson } from '../../services/netsyncs/syncText';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
@@ -381,10 +383,11 @@ export abstract class PictureScreen {
       return;
     }
     if (!(serverId < 0)) {
-      try {
-        await this.kind.serverDelete(this.netApi, this.storedPictureId);
-      } catch (error) {
-        this.ui.Popup.Show('Error Deleting Picture: ' + escapeHtml(JSON.stringify(error) ?? String(error)));
+      const settled: unknown = await this.kind.serverDelete(this.netApi, this.storedPictureId).catch((error: unknown) => error);
+      // Only a success that does not say it failed deletes the picture here too; a sign-out says itself.
+      const outcome = answerOutcome(settled);
+      if (outcome !== 'accepted') {
+        if (outcome !== 'signedOut') this.ui.Popup.Show('Error Deleting Picture: ' + escapeHtml(answerJson(settled)));
         void this.CancelClick();
         return;
       }

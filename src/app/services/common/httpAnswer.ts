@@ -209,15 +209,6 @@ export function answerOutcome(result: unknown, expects?: AnswerExpects): AnswerO
 /** What was sent stays on the device and goes again later (no answer, transient, signed out, unconfirmed). */
 export const isKept = (outcome: AnswerOutcome): boolean => KEPT_OUTCOMES.includes(outcome);
 
-/**
- * An error status other than 401. Older than `answerOutcome`, and coarser: it counts a transient status as
- * a refusal. Left for the writers not yet moved to `answerOutcome`.
- */
-export function isRefusal(failure: unknown): boolean {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && status >= 400 && status !== 401;
-}
-
 /** The server's own words for a refusal: the body's `message`, else a short text body, else the status. */
 export function refusalMessage(failure: unknown): string {
   const { status, data } = answerParts(failure);

@@ -77,6 +77,12 @@ const CASES: Case[] = [
     waits: ['IssuePictures'],
     named: /Issue picture 1 "grout close-up" \(the server answered 503\)/,
   },
+  {
+    name: 'the line item answered 503',
+    fault: () => ({ path: /\/api\/JobQpLineItems\//, method: 'PUT', kind: 'answer', status: 503 }),
+    waits: ['LineItems'],
+    named: /Lineitem \S+ \(the server answered 503\)/,
+  },
 ];
 
 describe('one record the server keeps failing', () => {
