@@ -16,8 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppGlobals } from '../../app.globals';
 import { sodTerm } from '../../directives/sodTerm';
 import { CLOCK } from '../../services/common/DateUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { SqlRunner } from '../../services/common/SqlRunner';
 import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
@@ -27,6 +25,7 @@ import { ui } from '../../services/ui/ui';
 import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { type DashboardPreset, employeeId, NO_INSPECTION_TABLE } from '../inspectionsList/inspectionListQuery';
 import { countInspections, type DashboardCounts, zeroCounts } from './dashboardCounts';
+import { dashboardReads } from './dashboardReads';
 import { shellActions } from './shellActions';
 import { MenuButtons } from './menuButtons';
 import { $log } from '../../services/common/log';
@@ -60,8 +59,7 @@ export class HomeController {
   private readonly currentUser = inject(currentUser);
   private readonly store = inject(settingsStore);
   private readonly globals = inject(AppGlobals);
-  private readonly localDb = inject($LocalDb);
-  private readonly sql = inject(SqlRunner);
+  private readonly reads = inject(dashboardReads);
   private readonly ui = inject(ui);
   private readonly state = inject($state);
   private readonly clock = inject(CLOCK);
@@ -107,13 +105,10 @@ export class HomeController {
   async LoadData(): Promise<void> {
     const sites = this.store.getSites();
     const lastSyncGuid = this.store.getInspectionsLastSyncGuid();
-    let statement = 'SELECT i.dataRecord as idata, syncGuid from JobQPTemplates i';
-    // Site ids are bound, never written into the statement.
-    if (sites.length > 0) statement += ` WHERE i.site_id IN (${sites.map(() => '?').join(', ')})`;
     try {
-      const result = await this.sql.execute(this.localDb.GetHandle(), statement, sites as SqlValue[]);
-      if (this.left || result.rows.length === 0) return;
-      this.counts = countInspections(result.rows, employeeId(this.user.empId), lastSyncGuid, this.clock());
+      const rows = await this.reads.inspectionRows(sites as SqlValue[]);
+      if (this.left || rows.length === 0) return;
+      this.counts = countInspections(rows, employeeId(this.user.empId), lastSyncGuid, this.clock());
     } catch (error) {
       if ((error as { message?: unknown } | null)?.message === NO_INSPECTION_TABLE) {
         if (this.left) return;

@@ -23,11 +23,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppGlobals } from '../../app.globals';
 import { currentUser, type UserRecord } from '../../services/common/currentUser';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
-import { StorageKeys } from '../../services/common/storageKeys';
+import { dbVersion } from '../../services/netsyncs/dbVersion';
 import { syncRun, type CountsField, type SyncPageData, type TableCounts } from '../../services/netsyncs/syncRun';
 import { settingsStore, type LocalSettings } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
@@ -103,8 +101,7 @@ export class SynchronizeCtrl implements OnDestroy {
   private readonly root = inject(rootScope);
   private readonly run = inject(syncRun);
   private readonly store = inject(settingsStore);
-  private readonly storage = inject($localstorage);
-  private readonly localDb = inject($LocalDb);
+  private readonly db = inject(dbVersion);
   private readonly currentUser = inject(currentUser);
   private readonly globals = inject(AppGlobals);
   private readonly platform = inject(Platform, { optional: true });
@@ -158,8 +155,7 @@ export class SynchronizeCtrl implements OnDestroy {
   /** An out-of-date database is offered its clean-up shortly after entry; the timer ends with the screen. */
   private checkDatabase(): void {
     clearTimeout(this.promptTimer);
-    const version = this.storage.get(StorageKeys.db_version, '0');
-    if (version !== this.localDb.previousDbVersion || !this.currentUser.isLoggedIn()) return;
+    if (!this.db.heldBack()) return;
     this.promptTimer = setTimeout(() => void this.outOfDatePrompt(), OUT_OF_DATE_PROMPT_MS);
   }
 

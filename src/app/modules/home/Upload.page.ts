@@ -21,7 +21,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { KEEP_AWAKE, type FileTransferError, type TransferProgress, type UploadResult } from '../../../platform/tokens';
 import type { StateName } from '../../app.states';
 import { imgSrc } from '../../directives/imgSrc';
@@ -30,20 +29,18 @@ import { type CreationKind, type KeptUpload, acceptedCreations } from '../../ser
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { type AnswerOutcome, answerOutcome } from '../../services/common/httpAnswer';
 import { dataUtils } from '../../services/common/dataUtils';
-import { $LocalDb, type SentPicture, sentPicture } from '../../services/common/LocalDb';
-import { $NetApi } from '../../services/common/NetApi';
+import type { SentPicture } from '../../services/common/LocalDb';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { sendChanges } from '../../services/netsyncs/sendChanges';
 import { syncRun } from '../../services/netsyncs/syncRun';
 import type { DataRecord } from '../../services/tables/schema';
-import { type UploadResponse, acceptedPicture } from '../../services/tables/tableIssuePictures';
-import { tables } from '../../services/tables/tables';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from './menuButtons';
+import { pictureUploads, type UploadType } from './pictureUploads';
 import { parsedRecord } from '../../services/tables/records';
 
-export type UploadType = 'Lineitem' | 'Issue';
+export type { UploadType } from './pictureUploads';
 
 /** One pending picture as the screen sends it: the picture record, its keys and its display state. */
 export interface UploadItem extends DataRecord {
@@ -143,16 +140,6 @@ function displayOrder(items: readonly UploadItem[]): UploadItem[] {
   );
 }
 
-function uploadResponseOf(text: string | undefined): UploadResponse | undefined {
-  if (!text) return undefined;
-  try {
-    const answer: unknown = JSON.parse(text);
-    return answer && typeof answer === 'object' ? (answer as UploadResponse) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Uploads every pending picture one request each, staggered, with retries; then sends the rest of the changes. */
 @Component({
   selector: 'page-upload',
@@ -167,9 +154,7 @@ function uploadResponseOf(text: string | undefined): UploadResponse | undefined 
 export class UploadController {
   protected readonly root = inject(rootScope);
   private readonly state = inject($state);
-  private readonly tables = inject(tables);
-  private readonly localDb = inject($LocalDb);
-  private readonly netApi = inject($NetApi);
+  private readonly uploads = inject(pictureUploads);
   private readonly connectivity = inject($connectivityMonitor);
   private readonly dataUtils = inject(dataUtils);
   private readonly keepAwake = inject(KEEP_AWAKE);
@@ -217,14 +202,10 @@ export class UploadController {
     this.Pictures = { lineItemPics: [], issuePics: [] };
     this.lineItemView = [];
     this.issueView = [];
-    const empty = (): SqlResult => ({ rows: [], rowsAffected: 0, insertId: undefined });
-    const [lineRows, issueRows] = await Promise.all([
-      this.tables.lineItemPictures.GetAll(1).catch(empty),
-      this.tables.issuePictures.GetIssuePictures(1).catch(empty),
-    ]);
+    const { lineItemRows, issueRows } = await this.uploads.pendingPictures();
     this.Pictures = {
-      lineItemPics: lineRows.rows.map((row) => this.itemOf(row, 'Lineitem')),
-      issuePics: issueRows.rows.map((row) => this.itemOf(row, 'Issue')),
+      lineItemPics: lineItemRows.map((row) => this.itemOf(row, 'Lineitem')),
+      issuePics: issueRows.map((row) => this.itemOf(row, 'Issue')),
     };
     this.lineItemView = displayOrder(this.Pictures.lineItemPics);
     this.issueView = displayOrder(this.Pictures.issuePics);
@@ -257,7 +238,7 @@ export class UploadController {
       uploadSize: '',
     };
     if (waitsForIssue(item)) item.status = WAITING_FOR_ISSUE;
-    this.sentRows.set(item, sentPicture(row['dataRecord'], data, line ? row['local_path'] : row['localPath']));
+    this.sentRows.set(item, this.uploads.sentRow(row['dataRecord'], data, line ? row['local_path'] : row['localPath']));
     return item;
   }
 
@@ -352,12 +333,12 @@ export class UploadController {
 
   uploadLineItemPic(item: UploadItem): void {
     this.send(item, (source, onProgress) =>
-      this.netApi.UploadJobQpLineItemPicture(source, item, item['jobQpLineItemId'] as number, onProgress));
+      this.uploads.upload('Lineitem', source, item, item['jobQpLineItemId'] as number, onProgress));
   }
 
   uploadIssuePic(item: UploadItem): void {
     this.send(item, (source, onProgress) =>
-      this.netApi.UploadJobQpIssuePicture(source, item, item['jobQpIssueId'] as number, onProgress));
+      this.uploads.upload('Issue', source, item, item['jobQpIssueId'] as number, onProgress));
   }
 
   private send(item: UploadItem, upload: (source: string, onProgress: (p: TransferProgress) => void) => Promise<UploadResult>): void {
@@ -402,15 +383,8 @@ export class UploadController {
     return this.store(item, result, 'jobQpIssuePictureId');
   }
 
-  /** Re-keys the picture's row to the server's record; its edit made during the upload stays pending. */
-  private write(item: UploadItem, data: DataRecord, sent: SentPicture | undefined): Promise<SqlResult> {
-    return item.type === 'Issue'
-      ? this.localDb.UpdateIssuePicturePromise(data, 0, false, sent)
-      : this.localDb.UpdateLineItemPicturePromise(data, 0, false, sent);
-  }
-
   private async store(item: UploadItem, result: UploadResult, idField: string): Promise<void> {
-    const data = acceptedPicture(uploadResponseOf(result?.response), idField, item.recordSourceId);
+    const data = this.uploads.acceptedRecord(result, idField, item.recordSourceId);
     if (!data) {
       this.uploadFailed(item, result, answerOutcome(result, () => false));
       return;
@@ -429,7 +403,7 @@ export class UploadController {
   /** Writes the server's record of an uploaded picture; after a failed write Retry writes it again. */
   private storeAccepted(item: UploadItem, data: DataRecord, sent: SentPicture | undefined): Promise<void> {
     item.accepted = data;
-    return this.write(item, data, sent).then(
+    return this.uploads.write(item.type, data, sent).then(
       () => this.root.safeApply(() => {
         this.acceptedUploads.stored(keptKind(item), item.recordSourceId);
         item.accepted = undefined;

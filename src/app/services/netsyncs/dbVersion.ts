@@ -35,10 +35,15 @@ export class dbVersion {
   // The navigation is only needed when the gate stops; looked up then.
   private readonly injector = inject(Injector);
 
+  /** A signed-in inspector's database has the previous schema version and waits for its clean-up. */
+  heldBack(): boolean {
+    const version = this.common.localStorage.get(StorageKeys.db_version, '0');
+    return version === this.common.localDb.previousDbVersion && this.user.isLoggedIn();
+  }
+
   /** False while a signed-in inspector's database has the previous schema version (then leads to the Synchronize screen). */
   checkDatabaseLevel(): boolean {
-    const version = this.common.localStorage.get(StorageKeys.db_version, '0');
-    if (version !== this.common.localDb.previousDbVersion || !this.user.isLoggedIn()) return true;
+    if (!this.heldBack()) return true;
     const state = this.injector.get($state);
     if (!state.is('app.Synchronize')) void state.go('app.Synchronize');
     return false;
