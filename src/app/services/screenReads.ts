@@ -7,6 +7,8 @@ import { type InspectionHeaderRead, inspectionService } from './inspectionServic
 import { inspectionStore } from './settings/inspectionStore';
 import { settingsStore } from './settings/settingsStore';
 import { Terms } from './settings/Terms';
+import type { DataRecord } from './tables/schema';
+import type { VendorSearchEntry } from './tables/tableVendors';
 import { tables } from './tables/tables';
 
 /** The stored settings a screen shows its dates and editions by. */
@@ -69,5 +71,22 @@ export abstract class screenReads {
   /** The inspection's `InspectionHeader` row; null without one or with a record that does not parse. */
   header(inspectionId: string): Promise<InspectionHeaderRead | null> {
     return this.headers.header(inspectionId);
+  }
+
+  /** The inspection's `InspectionHeader` row as stored (`idata`, `jdata`); undefined without one. Fails with the SQL error. */
+  async headerRow(inspectionId: string): Promise<DataRecord | undefined> {
+    const db = this.localDb.GetHandle();
+    return (await db.executeSql(this.localDb.HeaderSelectSql(inspectionId), [inspectionId])).rows[0];
+  }
+
+  /** The inspection's issues with their line items (`idata`, `ldata`, `picCount`); fails with the SQL error. */
+  async issueRows(inspectionId: string): Promise<DataRecord[]> {
+    return (await this.localDb.GetHandle().executeSql(this.localDb.IssuesSelectSql(inspectionId), [inspectionId])).rows;
+  }
+
+  /** The vendors whose text holds the query (and meet `condition`), at most 100; fails with the SQL error. */
+  async vendorsMatching(text: string | null | undefined, condition?: string): Promise<VendorSearchEntry[]> {
+    const vendors = this.tables.vendors;
+    return vendors.SearchVendorsCallback(await vendors.SearchVendors(text, this.localDb.GetHandle(), condition));
   }
 }

@@ -13,14 +13,13 @@ import { BROWSER } from '../../../platform/tokens';
 import { hidesAddressBar, prepareHeaderInspection, processJob } from '../../directives/headerRoutines';
 import { ARROW_CLOSED } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import { $log } from '../../services/common/log';
 import { parsedRecord } from '../../services/tables/records';
+import { reportReads } from './reportReads';
 
 addIcons({ 'arrow-back': arrowBack });
 
@@ -65,8 +64,7 @@ export const CANVAS_SIZE = 400;
 export class DataPointController implements OnDestroy {
   private readonly log = inject($log);
   private readonly state = inject($state);
-  private readonly localDb = inject($LocalDb);
-  private readonly netApi = inject($NetApi);
+  private readonly reads = inject(reportReads);
   private readonly dates = inject($DateUtils);
   private readonly terms = inject(Terms);
   private readonly ui = inject(ui);
@@ -107,8 +105,7 @@ export class DataPointController implements OnDestroy {
   private async load(): Promise<void> {
     this.ui.ShowLoading.Show('Loading..', 5);
     try {
-      const db = this.localDb.GetHandle();
-      const [row] = (await db.executeSql(this.localDb.HeaderSelectSql(this.inspectionId), [this.inspectionId])).rows;
+      const row = await this.reads.headerRow(this.inspectionId);
       if (!row) {
         this.ui.ShowLoading.Hide();
         return;
@@ -156,7 +153,7 @@ export class DataPointController implements OnDestroy {
 
   /** A job document from the server's attachment folder; no control of this screen calls it. */
   docClicked(fileName: string): void {
-    const url = `${this.netApi.GetBaseUrl()}/EmailAttachments/${encodeURIComponent(fileName)}`;
+    const url = this.reads.attachmentUrl(fileName);
     if (hidesAddressBar(fileName)) this.log.debug('Mail document opened', url);
     void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Document not opened', error));
   }

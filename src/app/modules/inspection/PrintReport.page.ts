@@ -21,15 +21,12 @@ import { sodAutocomplete } from '../../directives/sodAutocomplete';
 import { sodTerm } from '../../directives/sodTerm';
 import { ARROW_CLOSED, ARROW_OPEN, standardPageHeader } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { answerOutcome, answerParts } from '../../services/common/httpAnswer';
-import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -38,6 +35,7 @@ import { sameId } from './inspectionChoices';
 import { byText, emailCorrespondence, typedAddresses } from './reportEmail';
 import { $log } from '../../services/common/log';
 import { parsedRecord } from '../../services/tables/records';
+import { reportReads } from './reportReads';
 
 addIcons({ 'arrow-back': arrowBack, 'document-text-outline': documentTextOutline });
 
@@ -50,7 +48,6 @@ export interface EmailBuilder {
 }
 
 /** Only vendors with an e-mail address are offered here. */
-const WITH_EMAIL = "email IS NOT NULL AND email <> ''";
 const EMPTY_SEARCH_LIMIT = 200;
 
 /** The generated report of an inspection: a link to it and its e-mail to staff, vendors and typed addresses. */
@@ -67,11 +64,9 @@ export class PrintReportController implements HeaderHost {
   private readonly log = inject($log);
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
-  private readonly localDb = inject($LocalDb);
-  private readonly netApi = inject($NetApi);
+  private readonly reads = inject(reportReads);
   private readonly dates = inject($DateUtils);
   private readonly terms = inject(Terms);
-  private readonly tables = inject(tables);
   private readonly ui = inject(ui);
   private readonly browser = inject(BROWSER, { optional: true });
 
@@ -103,10 +98,9 @@ export class PrintReportController implements HeaderHost {
 
   private async load(): Promise<void> {
     this.ui.ShowLoading.Show('Loading..', 5);
-    const db = this.localDb.GetHandle();
     let row: Record<string, unknown> | undefined;
     try {
-      row = (await db.executeSql(this.localDb.HeaderSelectSql(this.inspectionId), [this.inspectionId])).rows[0];
+      row = await this.reads.headerRow(this.inspectionId);
     } catch (error) {
       this.ui.ShowLoading.Hide();
       this.ui.Popup.ErrorCallback(error);
@@ -120,13 +114,13 @@ export class PrintReportController implements HeaderHost {
     if (job) this.processJob(job);
     this.inspection = parsedRecord(row['idata']) ?? {};
     this.processInspectionData();
-    this.tables.vendors.SearchVendors('', db, WITH_EMAIL).then(
-      (result) => (this.Vendors = this.tables.vendors.SearchVendorsCallback(result)),
+    this.reads.vendorsWithEmail('').then(
+      (vendors) => (this.Vendors = vendors),
       (error: unknown) => this.log.error('Vendors not read', error),
     );
-    this.tables.builders.GetBuilderEmps().then(
-      (result) => {
-        for (const r of result.rows) {
+    this.reads.staffRows().then(
+      (rows) => {
+        for (const r of rows) {
           const builder = parsedRecord(r['bdata']);
           if (!builder) continue;
           if (sameId(builder['builderEmpId'], this.inspection['builderEmpId'])) this.currentBuilderEmp = builder;
@@ -160,7 +154,7 @@ export class PrintReportController implements HeaderHost {
 
   /** A file of the server's attachment folder; a name never reaches outside it. */
   docClicked(fileName: string): void {
-    const url = `${this.netApi.GetBaseUrl()}/EmailAttachments/${encodeURIComponent(fileName)}`;
+    const url = this.reads.attachmentUrl(fileName);
     if (hidesAddressBar(fileName)) this.log.debug('Mail document opened', url);
     void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Report not opened', error));
   }
@@ -177,8 +171,7 @@ export class PrintReportController implements HeaderHost {
 
   VendorsLoadCallback = (text: string): VendorSearchEntry[] | Promise<VendorSearchEntry[]> => {
     if (!text) return byText(this.Vendors, (v) => v.searchableEmailText).slice(0, EMPTY_SEARCH_LIMIT);
-    return this.tables.vendors.SearchVendors(text, this.localDb.GetHandle(), WITH_EMAIL)
-      .then((result) => this.tables.vendors.SearchVendorsCallback(result));
+    return this.reads.vendorsWithEmail(text);
   };
 
   // The pickers hand back entries of their own sources.
@@ -224,7 +217,7 @@ export class PrintReportController implements HeaderHost {
     const mail = emailCorrespondence(this.inspection, this.headerInfo, this.currentBuilderEmp, recipients, this.reportFileName);
     this.ui.ShowLoading.Show('Sending email...', 10);
     try {
-      const answer = await this.netApi.SendEmailCorrespondence(mail);
+      const answer = await this.reads.sendEmail(mail);
       this.ui.toast.showLongCenter(typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? ''));
       void this.state.go('app.schedule');
       this.ui.ShowLoading.Hide();

@@ -18,19 +18,17 @@ import type { HeaderHost } from '../../directives/headerRoutines';
 import { sodTerm } from '../../directives/sodTerm';
 import { ARROW_CLOSED, ARROW_OPEN, standardPageHeader } from '../../directives/standardPageHeader';
 import { dataUtils } from '../../services/common/dataUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
-import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlightPer } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { sameId } from './inspectionChoices';
+import { summaryReads } from './summaryReads';
 import { $log } from '../../services/common/log';
 import { parsedRecord } from '../../services/tables/records';
 
@@ -39,14 +37,6 @@ addIcons({ 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 /** A picture as the summary lists it: its record, the picture data it holds and whether it is shown. */
 export type SummaryPicture = DataRecord & { url: string; showItDiv: boolean };
 export type SummaryIssue = DataRecord & { LineDesc: unknown; picCount: number; ShowPicsDiv: boolean; pics: SummaryPicture[] };
-
-/** The inspection's pictures of both kinds, found through their stages; the inspection id is bound. */
-const ISSUE_PICTURES_SQL = 'SELECT p.dataRecord AS dataRecord, p.base64Data AS base64Data FROM IssuePictures p'
-  + ' JOIN Issues i ON i.jobqpissues_id = p.jobqpissues_id JOIN LineItems l ON l.jobqplineitem_id = i.jobqplineitem_id'
-  + ' JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE s.jobqptemplate_id = CAST(? AS INTEGER)';
-const LINE_ITEM_PICTURES_SQL = 'SELECT p.dataRecord AS dataRecord, p.base64Data AS base64Data FROM LineitemPictures p'
-  + ' JOIN LineItems l ON l.jobqplineitem_id = p.jobqplineitem_id'
-  + ' JOIN Stages s ON s.jobqpstage_id = l.jobqpstage_id WHERE s.jobqptemplate_id = CAST(? AS INTEGER)';
 
 /** The issues and pictures of the current inspection, each picture shown on demand. */
 @Component({
@@ -63,9 +53,7 @@ export class SummaryReportCtrl implements HeaderHost {
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
-  private readonly localDb = inject($LocalDb);
-  private readonly netApi = inject($NetApi);
-  private readonly tables = inject(tables);
+  private readonly reads = inject(summaryReads);
   private readonly data = inject(dataUtils);
   private readonly ui = inject(ui);
 
@@ -91,12 +79,12 @@ export class SummaryReportCtrl implements HeaderHost {
     this.LineitemPictures = [];
     this.pageData = this.initialPageData();
     // Before the inspection screen has stored the server's picture folder, paths are taken from the server root.
-    this.urlPicturePath = this.netApi.GetBaseUrl() + this.netApi.GetServerPicRelativePath('/');
+    this.urlPicturePath = this.reads.pictureFolder();
     this.inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
     this.inspection = this.storage.getObject(StorageKeys.currentInspectionData);
     this.loadIssues();
-    this.loadPictures(ISSUE_PICTURES_SQL, this.IssuePictures);
-    this.loadPictures(LINE_ITEM_PICTURES_SQL, this.LineitemPictures, 'NumLineitemPics');
+    this.loadPictures(this.reads.issuePictureRows(this.inspectionId), this.IssuePictures);
+    this.loadPictures(this.reads.lineItemPictureRows(this.inspectionId), this.LineitemPictures, 'NumLineitemPics');
   }
 
   private failed = (error: unknown): void => {
@@ -104,10 +92,9 @@ export class SummaryReportCtrl implements HeaderHost {
   };
 
   private loadIssues(): void {
-    const db = this.localDb.GetHandle();
-    db.executeSql(this.localDb.IssuesSelectSql(this.inspectionId), [this.inspectionId]).then((result) => {
-      if (result.rows.length) this.pageData['NumIssues'] = result.rows.length;
-      for (const row of result.rows) {
+    this.reads.issueRows(this.inspectionId).then((rows) => {
+      if (rows.length) this.pageData['NumIssues'] = rows.length;
+      for (const row of rows) {
         const issue = parsedRecord(row['idata']) ?? {};
         this.Issues.push({
           ...issue, LineDesc: (parsedRecord(row['ldata']) ?? {})['task'], picCount: Number(row['picCount'] ?? 0),
@@ -118,10 +105,10 @@ export class SummaryReportCtrl implements HeaderHost {
     }, this.failed);
   }
 
-  private loadPictures(sql: string, into: SummaryPicture[], count?: string): void {
-    this.localDb.GetHandle().executeSql(sql, [this.inspectionId]).then((result) => {
-      if (count) this.pageData[count] = result.rows.length;
-      for (const row of result.rows) {
+  private loadPictures(read: Promise<DataRecord[]>, into: SummaryPicture[], count?: string): void {
+    read.then((rows) => {
+      if (count) this.pageData[count] = rows.length;
+      for (const row of rows) {
         const data = typeof row['base64Data'] === 'string' ? row['base64Data'] : '';
         into.push({ ...parsedRecord(row['dataRecord']), url: data ? this.data.addBase64JpegEncodingIfMissing(data) : '', showItDiv: false });
       }
@@ -153,13 +140,11 @@ export class SummaryReportCtrl implements HeaderHost {
   }
 
   LineItemPictureClick(picture: SummaryPicture): void {
-    this.showPicture(picture, (record, folder) =>
-      this.tables.lineItemPictures.DownloadLineItemPicture(record, folder, () => undefined));
+    this.showPicture(picture, (record, folder) => this.reads.downloadLineItemPicture(record, folder));
   }
 
   IssuePictureClick(picture: SummaryPicture): void {
-    this.showPicture(picture, (record, folder) =>
-      this.tables.issuePictures.DownloadIssuePicture(record, folder, () => undefined));
+    this.showPicture(picture, (record, folder) => this.reads.downloadIssuePicture(record, folder));
   }
 
   /** A picture the device does not hold is downloaded (and stored) first; the tap shows or hides it. */

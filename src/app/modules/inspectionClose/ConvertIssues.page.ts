@@ -100,10 +100,10 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
 
   private readIssues(): void {
     const id = this.inspectionId;
-    this.localDb.GetHandle().executeSql(this.localDb.IssuesSelectSql(id), [id]).then(
-      (result) => {
+    this.reads.issueRows(id).then(
+      (rows) => {
         this.issuesLoaded = true;
-        if (result.rows.length === 0) {
+        if (rows.length === 0) {
           this.NoIssues = 'There are no issues with this inspection.';
           this.ConvertButtonTitle = 'Done';
           this.ShowSkip = false;
@@ -113,7 +113,7 @@ export class ConvertIssuesCtrl extends ClosingStepPage {
         this.ConvertButtonTitle = this.isYOL ? 'Complete' : 'Convert';
         this.ShowSkip = true;
         this.HasIssues = true;
-        this.Issues = result.rows.map((row) => {
+        this.Issues = rows.map((row) => {
           const lineItem = parsedRecord(row['ldata']);
           return { ...(parsedRecord(row['idata']) ?? {}), task: lineItem?.['task'] };
         });

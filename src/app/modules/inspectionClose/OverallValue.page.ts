@@ -18,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { tables } from '../../services/tables/tables';
 import { MenuButtons } from '../home/menuButtons';
 import { afterOverallValue } from './closingRoutes';
 import { ClosingStepPage } from './closingStepPage';
@@ -45,7 +44,6 @@ export interface RatingChoice {
 })
 export class OverallValueCtrl extends ClosingStepPage {
   private readonly dates = inject($DateUtils);
-  private readonly tables = inject(tables);
 
   overAllValueText = 'Overall Value';
   Ratings: RatingChoice[] = [];
@@ -75,9 +73,9 @@ export class OverallValueCtrl extends ClosingStepPage {
   }
 
   private loadRatings(): void {
-    this.tables.jobQpRatings.SelectAll().then(
-      (result) => {
-        for (const row of result.rows) {
+    this.reads.ratingRows().then(
+      (rows) => {
+        for (const row of rows) {
           const rating = parsedRecord(row['dataRecord']);
           if (rating) this.Ratings.push({ score: rating['score'], selection: rating['selection'] });
         }

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { copyHeaderFields, processJob, type HeaderHost } from '../../directives/headerRoutines';
 import { ARROW_CLOSED, ARROW_OPEN } from '../../directives/standardPageHeader';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { type InspectionHeaderRead, inspectionService } from '../../services/inspectionService';
+import type { InspectionHeaderRead } from '../../services/inspectionService';
+import { closingStepReads } from './closingStepReads';
 import { inspectionSave } from '../inspection/inspectionSave';
 import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
@@ -30,8 +30,7 @@ export abstract class ClosingStepPage implements HeaderHost {
   protected readonly root = inject(rootScope);
   protected readonly state = inject($state);
   protected readonly storage = inject($localstorage);
-  protected readonly localDb = inject($LocalDb);
-  private readonly headers = inject(inspectionService);
+  protected readonly reads = inject(closingStepReads);
   protected readonly saver = inject(inspectionSave);
   protected readonly settings = inject(settingsStore);
   protected readonly ui = inject(ui);
@@ -82,7 +81,7 @@ export abstract class ClosingStepPage implements HeaderHost {
     const id = this.inspectionId;
     let header: InspectionHeaderRead | null;
     try {
-      header = await this.headers.header(id);
+      header = await this.reads.header(id);
     } catch (error) {
       this.ui.ShowLoading.Hide();
       this.ui.Popup.ErrorCallback(error);

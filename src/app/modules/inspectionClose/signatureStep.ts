@@ -1,6 +1,5 @@
-import { Directive, ViewChild, inject } from '@angular/core';
+import { Directive, ViewChild } from '@angular/core';
 import type { StateName } from '../../app.states';
-import { tables } from '../../services/tables/tables';
 import { afterSignature, type SignatureKind } from './closingRoutes';
 import { ClosingStepPage, failureMessage } from './closingStepPage';
 import { SignaturePadComponent } from './signaturePad';
@@ -40,7 +39,6 @@ export type SignatureSurface = Pick<SignaturePadComponent, 'resize' | 'clear' | 
  */
 @Directive()
 export abstract class SignatureStepPage extends ClosingStepPage {
-  private readonly tables = inject(tables);
 
   abstract readonly step: SignatureStepKind;
   title = '';
@@ -63,9 +61,9 @@ export abstract class SignatureStepPage extends ClosingStepPage {
 
   private headerRead(): void {
     const textId = this.inspection[this.step.textIdField];
-    this.tables.signatureText.FindSignatureTextRecord(textId, this.localDb.GetHandle()).then(
-      (result) => {
-        const text = parsedRecord(result.rows[0]?.['dataRecord']);
+    this.reads.signatureTextRow(textId).then(
+      (row) => {
+        const text = parsedRecord(row?.['dataRecord']);
         if (!text) return;
         this.title = `${String(text['title'] ?? '')} Signature`;
         const sigText = text['sigText'];

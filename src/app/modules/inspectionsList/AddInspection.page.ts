@@ -20,19 +20,17 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, search } from 'ionicons/icons';
 import { sodTerm } from '../../directives/sodTerm';
 import { acceptedCreations } from '../../services/common/acceptedCreations';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { type HttpAnswer, answerOutcome } from '../../services/common/httpAnswer';
-import { $NetApi } from '../../services/common/NetApi';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import { inspectionStore } from '../../services/settings/inspectionStore';
 import { settingsStore } from '../../services/settings/settingsStore';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
+import { type CreateAnswer, addInspectionSave } from './addInspectionSave';
 import { SearchMatches } from './searchMatches';
 
 /** One suggestion of the job chooser. */
@@ -56,12 +54,6 @@ export interface TemplateEntry {
 export interface CreateModel {
   qpTemplateId: string | number;
   jobId: number;
-}
-
-interface CreateAnswer {
-  jobQpTemplate?: DataRecord | null;
-  jobQpStages?: DataRecord[] | null;
-  jobQpLineItems?: DataRecord[] | null;
 }
 
 const SUGGESTIONS_WITHOUT_TEXT = 20;
@@ -99,9 +91,7 @@ const bySearchText = (a: JobSearchEntry, b: JobSearchEntry) =>
   ],
 })
 export class AddInspectionControl {
-  private readonly netApi = inject($NetApi);
-  private readonly localDb = inject($LocalDb);
-  private readonly tables = inject(tables);
+  private readonly saver = inject(addInspectionSave);
   private readonly settings = inject(settingsStore);
   private readonly store = inject(inspectionStore);
   private readonly state = inject($state);
@@ -133,11 +123,11 @@ export class AddInspectionControl {
     this.CreateModel = { qpTemplateId: 0, jobId: 0 };
     this.siteIds = this.settings.getSites();
     try {
-      const jobs = await this.tables.jobs.GetJobsTop20();
-      this.localJobs = jobs.rows.map((row) => jobSearchEntry(JSON.parse(String(row['dataRecord'])) as DataRecord));
+      const jobs = await this.saver.localJobRows();
+      this.localJobs = jobs.map((row) => jobSearchEntry(JSON.parse(String(row['dataRecord'])) as DataRecord));
       this.ui.ShowLoading.Show('Loading...', 20);
-      const templates = await this.tables.qpTemplates.GetTemplates();
-      this.templates = templates.rows.map((row) => {
+      const templates = await this.saver.templateRows();
+      this.templates = templates.map((row) => {
         const record = JSON.parse(String(row['dataRecord'])) as DataRecord;
         return { qpTemplateId: Number(record['qpTemplateId']), selected: false, title: record['title'] };
       });
@@ -152,7 +142,7 @@ export class AddInspectionControl {
   async LoadJobsCallbackMethod(query: string): Promise<JobSearchEntry[]> {
     if (!query) return [...this.localJobs].sort(bySearchText).slice(0, SUGGESTIONS_WITHOUT_TEXT);
     try {
-      const answer = await this.netApi.Jobs<DataRecord[]>({ SiteIds: this.siteIds, SearchString: query });
+      const answer = await this.saver.searchJobs(this.siteIds, query);
       return Array.isArray(answer.data) ? answer.data.map(jobSearchEntry) : [];
     } catch {
       return []; // a failed search offers nothing
@@ -192,13 +182,13 @@ export class AddInspectionControl {
     const request = { ...this.CreateModel };
     const key = choiceKey(request);
     let created = this.accepted.answerFor<CreateAnswer>('inspection', key) ?? null;
-    if (created && (await this.isStored(created))) {
+    if (created && (await this.saver.isStored(created))) {
       // A synchronisation has stored the inspection since: the kept answer has ended, and this Add is a new one.
       this.accepted.stored('inspection', key);
       created = null;
     }
     if (!created) {
-      const settled: unknown = await this.netApi.Post<CreateAnswer>('/api/JobQptemplates', this.CreateModel)
+      const settled: unknown = await this.saver.create(this.CreateModel)
         .catch((failure: unknown) => failure);
       // Only a success with the created inspection (its id), its stages and line items is stored. Nothing
       // else is kept: without a connection no inspection can be added.
@@ -219,17 +209,7 @@ export class AddInspectionControl {
     }
     const inspection = created.jobQpTemplate!;
     try {
-      await this.localDb.GetHandle().transaction(async (tx) => {
-        const stored = await tx.executeSql('SELECT 1 FROM JobQPTemplates WHERE jobqptemplate_id = ?',
-          [inspection['jobQpTemplateId'] as number]);
-        if (stored.rows.length > 0) return;
-        // The batch inserts empty the lists they are given; copies keep the answer whole for a retry.
-        await Promise.all([
-          this.tables.jobQpTemplates.Insert(inspection, tx),
-          ...this.tables.stages.BatchInsertPromises([...(created.jobQpStages ?? [])], tx),
-          ...this.tables.lineItems.BatchInsertPromises([...(created.jobQpLineItems ?? [])], tx),
-        ]);
-      });
+      await this.saver.store(created);
     } catch (error) {
       this.ui.ShowLoading.Hide();
       this.ui.Popup.ErrorCallback(error);
@@ -242,17 +222,6 @@ export class AddInspectionControl {
     // Settled only once the screen has been left, so a tap in between adds nothing.
     await this.state.go('app.schedule');
   });
-
-  /** The kept answer's inspection is on the device; a failed read counts as not (the write then says why). */
-  private async isStored(created: CreateAnswer): Promise<boolean> {
-    try {
-      const { rows } = await this.localDb.GetHandle().executeSql('SELECT 1 FROM JobQPTemplates WHERE jobqptemplate_id = ?',
-        [Number(created.jobQpTemplate?.['jobQpTemplateId'])]);
-      return rows.length > 0;
-    } catch {
-      return false;
-    }
-  }
 
   goBack(): void {
     void this.state.go('app.inspectionList');

@@ -16,22 +16,18 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { sodTerm } from '../../directives/sodTerm';
 import { currentUser } from '../../services/common/currentUser';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { answerOutcome } from '../../services/common/httpAnswer';
-import { $NetApi } from '../../services/common/NetApi';
-import { SqlRunner } from '../../services/common/SqlRunner';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { failedAnswerText } from '../../services/gMapsProxy';
 import { inspectionStore } from '../../services/settings/inspectionStore';
 import { shellActions } from '../home/shellActions';
 import { Terms } from '../../services/settings/Terms';
-import { placeholders } from '../../services/tables/idList';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
+import { reassignSave } from './reassignSave';
 import { $log } from '../../services/common/log';
 import { parsedRecord } from '../../services/tables/records';
 
@@ -75,10 +71,7 @@ export class ReassignInspectorControl {
   private readonly shell = inject(shellActions);
   private readonly user = inject(currentUser);
   private readonly store = inject(inspectionStore);
-  private readonly tables = inject(tables);
-  private readonly localDb = inject($LocalDb);
-  private readonly netApi = inject($NetApi);
-  private readonly sql = inject(SqlRunner);
+  private readonly saver = inject(reassignSave);
   private readonly state = inject($state);
   private readonly ui = inject(ui);
   private readonly terms = inject(Terms);
@@ -104,9 +97,9 @@ export class ReassignInspectorControl {
     };
     this.builderEmps = [];
     this.chosenId = null;
-    return this.tables.builders.GetBuilderEmps().then(
-      (result) => {
-        const staff = result.rows.map((row) => JSON.parse(String(row['bdata'])) as BuilderEmp);
+    return this.saver.staffRows().then(
+      (rows) => {
+        const staff = rows.map((row) => JSON.parse(String(row['bdata'])) as BuilderEmp);
         const name = (b: BuilderEmp) => String(b.contFullName ?? '').toLowerCase();
         this.builderEmps = staff.sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
         const me = staff.find((b) => Number(b.builderEmpId) === empId);
@@ -132,9 +125,7 @@ export class ReassignInspectorControl {
     // A reassigned inspection's row is deleted here, so one holding unsent changes is refused: they would be lost.
     let waiting: string[];
     try {
-      waiting = (await this.sql.execute(this.localDb.GetHandle(),
-        `SELECT dataRecord FROM JobQPTemplates WHERE has_changes = 1 AND jobqptemplate_id IN (${placeholders(ids)})`, ids))
-        .rows.map((row) => titleOf(row['dataRecord']));
+      waiting = (await this.saver.pendingRows(ids)).map((row) => titleOf(row['dataRecord']));
     } catch (error) {
       this.ui.Popup.ErrorCallback(error);
       return;
@@ -147,7 +138,7 @@ export class ReassignInspectorControl {
     this.reassignData.SelectedBuilderEmp = chosen;
     this.reassignData.builderEmpId = chosen!.builderEmpId;
     this.ui.ShowLoading.Show('Reassigning...', 5);
-    const settled: unknown = await this.netApi.Post('/api/JobQpTemplates/Reassign', this.reassignData)
+    const settled: unknown = await this.saver.reassign(this.reassignData)
       .catch((failure: unknown) => failure);
     // Only a success that does not say it failed reassigns: the rows are deleted after it alone.
     const outcome = answerOutcome(settled);
@@ -157,10 +148,8 @@ export class ReassignInspectorControl {
       if (outcome !== 'signedOut') this.ui.Popup.Show('Error on reassign: ' + escapeHtml(failedAnswerText(settled)));
       return;
     }
-    // A change saved while the request ran stays, for the synchronisation that follows.
-    await this.sql
-      .execute(this.localDb.GetHandle(), `DELETE FROM JobQPTemplates WHERE jobqptemplate_id IN (${placeholders(ids)})`
-        + ' AND (has_changes IS NULL OR has_changes <> 1)', ids)
+    await this.saver
+      .forget(ids)
       .catch((error: unknown) => this.log.error('Reassigned inspections not deleted locally', error));
     this.store.removeSelectedInspections();
     this.ui.ShowLoading.Hide();

@@ -25,8 +25,6 @@ import { DatePickerModal } from '../../directives/datePickerModal';
 import { sodTerm } from '../../directives/sodTerm';
 import { sodTermPlacehold } from '../../directives/sodTermPlacehold';
 import { $DateUtils } from '../../services/common/DateUtils';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { SqlRunner } from '../../services/common/SqlRunner';
 import { currentUser } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
 import { $state } from '../../services/common/state';
@@ -34,9 +32,9 @@ import { pickerDefaults } from '../../services/common/pickerDefaults';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
+import { searchOptionReads } from './searchOptionReads';
 import { MenuButtons } from '../home/menuButtons';
 import { SearchMatches } from './searchMatches';
 import {
@@ -86,9 +84,7 @@ export class SearchOptionsCtrl {
   private readonly store = inject(settingsStore);
   private readonly user = inject(currentUser);
   private readonly dates = inject($DateUtils);
-  private readonly localDb = inject($LocalDb);
-  private readonly sql = inject(SqlRunner);
-  private readonly tables = inject(tables);
+  private readonly reads = inject(searchOptionReads);
   private readonly terms = inject(Terms);
   private readonly state = inject($state);
   private readonly ui = inject(ui);
@@ -212,9 +208,9 @@ export class SearchOptionsCtrl {
 
   private async loadTypes(): Promise<void> {
     try {
-      const result = await this.sql.execute(this.localDb.GetHandle(), 'SELECT t.dataRecord as tdata FROM QPTypes t');
+      const rows = await this.reads.typeRows();
       const types: TypeEntry[] = [];
-      for (const row of result.rows) {
+      for (const row of rows) {
         const record = parsedRecord(row['tdata']);
         if (record?.['cmbStatus'] === 'Active') types.push({ label: String(record['cmbDesc'] ?? ''), value: Number(record['qpTypeId']) });
       }
@@ -227,9 +223,9 @@ export class SearchOptionsCtrl {
 
   private async loadInspectors(): Promise<void> {
     try {
-      const result = await this.sql.execute(this.localDb.GetHandle(), 'SELECT dataRecord as bdata FROM Builders');
+      const rows = await this.reads.inspectorRows();
       const builders: InspectorEntry[] = [];
-      for (const row of result.rows) {
+      for (const row of rows) {
         const record = parsedRecord(row['bdata']);
         if (record) builders.push({ label: String(record['contFullName'] ?? ''), value: Number(record['builderEmpId']) });
       }
@@ -245,10 +241,8 @@ export class SearchOptionsCtrl {
   }
 
   private async loadVendors(): Promise<void> {
-    const service = this.tables.vendors;
     try {
-      const result = await service.SearchVendors(this.text.vendor, this.localDb.GetHandle());
-      this.vendors = service.SearchVendorsCallback(result);
+      this.vendors = await this.reads.vendorsMatching(this.text.vendor);
     } catch (error) {
       this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
     }
@@ -318,9 +312,8 @@ export class SearchOptionsCtrl {
     if (!query) {
       return [...this.vendors].sort((a, b) => a.searchableText.localeCompare(b.searchableText)).slice(0, UNTYPED_VENDOR_LIMIT);
     }
-    const service = this.tables.vendors;
     try {
-      return service.SearchVendorsCallback(await service.SearchVendors(query, this.localDb.GetHandle()));
+      return await this.reads.vendorsMatching(query);
     } catch (error) {
       this.ui.Popup.Show(escapeHtml((error as { message?: unknown } | null)?.message ?? error));
       return [];

@@ -20,23 +20,19 @@ import { arrowBack, chevronForward, cloudDownloadOutline, imagesOutline } from '
 import { copyHeaderFields, processJob } from '../../directives/headerRoutines';
 import { sodTerm } from '../../directives/sodTerm';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { inspectionService } from '../../services/inspectionService';
 import { $localstorage } from '../../services/common/localstorage';
-import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlight, singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
-import type { RecordTable } from '../../services/tables/RecordTable';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
 import { MenuButtons } from '../home/menuButtons';
 import { sameId } from '../inspection/inspectionChoices';
 import { getPercentage, jobQpDataRows, type JobQpDataRows } from './jobQpData';
+import { type JobDataTable, jobIssueReads } from './jobIssueReads';
 import {
   jobIssueEntries, pictureDownloadFailure, serverPictureAddress, shownEntries, type JobIssueEntry,
 } from './jobIssueEntries';
@@ -49,7 +45,7 @@ addIcons({
 const DOWNLOADING = 'Loading data... this may take a moment depending on the speed of your connection and the amount of data.';
 
 /** The store chain's steps: the rows of each, its table and the term its progress names. */
-const STEPS: readonly { rows: keyof JobQpDataRows; table: 'jobQpTemplates' | 'stages' | 'lineItems' | 'issues'; term: string }[] = [
+const STEPS: readonly { rows: keyof JobQpDataRows; table: JobDataTable; term: string }[] = [
   { rows: 'inspections', table: 'jobQpTemplates', term: 'QualityProcessPlural' },
   { rows: 'stages', table: 'stages', term: 'QPStagePlural' },
   { rows: 'lineItems', table: 'lineItems', term: 'QPLineitemPlural' },
@@ -78,12 +74,9 @@ export class JobIssuesController {
   private readonly root = inject(rootScope);
   private readonly state = inject($state);
   private readonly storage = inject($localstorage);
-  private readonly localDb = inject($LocalDb);
-  private readonly headers = inject(inspectionService);
-  private readonly netApi = inject($NetApi);
+  private readonly reads = inject(jobIssueReads);
   private readonly connectivity = inject($connectivityMonitor);
   private readonly terms = inject(Terms);
-  private readonly tables = inject(tables);
   private readonly ui = inject(ui);
 
   inspection: DataRecord | null = null;
@@ -111,7 +104,7 @@ export class JobIssuesController {
 
     const downloaded = this.storage.getArrayObject(StorageKeys.jobIdsWithIssuesDownloaded);
     const inspectionId = this.storage.get(StorageKeys.currentInspectionId, '');
-    this.headers.header(inspectionId).then(
+    this.reads.header(inspectionId).then(
       (header) => {
         if (!header) return;
         const { inspection, job } = header;
@@ -147,7 +140,7 @@ export class JobIssuesController {
       return Promise.resolve();
     }
     this.totalRows = this.storedRows = 0;
-    return this.netApi.GetJobQpDataByJobId(jobId as number).then(
+    return this.reads.jobData(jobId as number).then(
       (answer) => {
         const rows = jobQpDataRows(answer.data);
         if (!rows) {
@@ -203,19 +196,10 @@ export class JobIssuesController {
   /** The rows of one step side by side; true once every row is stored, false at the first that fails. */
   private storeStep(index: number, records: readonly DataRecord[]): Promise<boolean> {
     const step = STEPS[index];
-    const table: RecordTable = this.tables[step.table] as RecordTable;
-    const db = this.localDb.GetHandle();
     this.showProgress(step.term);
-    if (records.length === 0) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      let left = records.length;
-      for (const record of records) {
-        table.InsertOrUpdate(record, () => {
-          this.storedRows++;
-          this.showProgress(step.term);
-          if (--left === 0) resolve(true);
-        }, db, () => resolve(false));
-      }
+    return this.reads.storeRecords(step.table, records, () => {
+      this.storedRows++;
+      this.showProgress(step.term);
     });
   }
 
@@ -228,9 +212,9 @@ export class JobIssuesController {
     this.issues = [];
     this.openCount = this.closedCount = this.totalCount = 0;
     const inspection = this.inspection ?? {};
-    this.localDb.GetHandle().executeSql(this.tables.issues.SelectAllJobIssuesSql(inspection['jobId']), [inspection['jobId'] as number]).then(
-      (result) => {
-        const list = jobIssueEntries(result.rows, inspection['listTypeId']);
+    this.reads.jobIssueRows(inspection['jobId']).then(
+      (rows) => {
+        const list = jobIssueEntries(rows, inspection['listTypeId']);
         this.issues = list.entries;
         this.openCount = list.open;
         this.closedCount = list.closed;
@@ -249,9 +233,9 @@ export class JobIssuesController {
   LoadLocalIssuePictures(): void {
     this.ui.ShowLoading.Show(`Finding ${this.terms.text('QPIssuePlural')} pictures...`, 60);
     const ids = this.issues.map((issue) => String(issue['jobQpIssueId'])).join(',');
-    this.tables.issuePictures.GetLocalIssuePictures(ids).then(
-      (result) => {
-        const held = result.rows.map((row) => row['jobqpissues_id']);
+    this.reads.localPictureRows(ids).then(
+      (rows) => {
+        const held = rows.map((row) => row['jobqpissues_id']);
         for (const issue of this.issues) issue.hasLocalPictures = held.some((id) => sameId(id, issue['jobQpIssueId']));
         this.ui.ShowLoading.Hide();
         this.root.safeApply();
@@ -279,12 +263,12 @@ export class JobIssuesController {
 
   /** Single-flight: a tap while the pictures download starts no second download of them. */
   readonly downloadSelectedIssuePictures = singleFlight(async (): Promise<void> => {
-    const base = this.netApi.GetBaseUrl();
+    const base = this.reads.serverBase();
     const pictures = this.selectedIssues.flatMap((issue) =>
       (this.hasServerPictures(issue) ? (issue['jobQpIssuePictures'] as DataRecord[]) : [])
         .filter((picture) => !!picture)
         .map((picture) => ({ ...picture, serverPath: picture['serverPath'] || serverPictureAddress(base, picture['path']) })));
-    const downloads = this.tables.issuePictures.InsertIssuePicturesFromServer(pictures, base, () => undefined);
+    const downloads = this.reads.downloadPictures(pictures, base);
     if (downloads.length === 0) return;
     this.ui.ShowLoading.Show('This may take a moment, downloading pictures...', 60);
     await Promise.all(downloads).then(

@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { common } from '../../services/common/common';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { currentUser, type EmployeeLogon, type ServerPermissions } from '../../services/common/currentUser';
 import { type HttpAnswer, HttpAnswerError } from '../../services/common/httpAnswer';
@@ -18,7 +17,6 @@ import { $localstorage } from '../../services/common/localstorage';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
-import { COUNTED_TABLES } from '../../services/netsyncs/syncRun';
 import { sendChanges } from '../../services/netsyncs/sendChanges';
 import { settings } from '../../services/settings/settings';
 import { settingsStore, type ServerSystemSettings, type SitePrefs } from '../../services/settings/settingsStore';
@@ -29,6 +27,7 @@ import { dbVersion } from '../../services/netsyncs/dbVersion';
 import { MenuButtons } from '../home/menuButtons';
 import { $log } from '../../services/common/log';
 import { recordsOf } from '../../services/tables/records';
+import { siteSelectReads } from './siteSelectReads';
 
 export interface SiteRecord {
   siteId: number;
@@ -53,9 +52,6 @@ interface SitePrefsResponse {
   sitePrefs?: SitePrefs;
   terms?: TermRecord[];
 }
-
-/** The tables whose rows wait to be sent while `has_changes` is 1. */
-const PENDING_TABLES = COUNTED_TABLES.filter((t) => t.changes).map((t) => t.table);
 
 /** A failed answer as an alert shows it: status, status text and body, never the request. */
 const failureOf = (failure: unknown) => {
@@ -86,7 +82,7 @@ export class SiteSelectController {
   private readonly user = inject(currentUser);
   private readonly connectivity = inject($connectivityMonitor);
   private readonly storage = inject($localstorage);
-  private readonly common = inject(common);
+  private readonly reads = inject(siteSelectReads);
   private readonly send = inject(sendChanges);
   private readonly ui = inject(ui);
   private readonly state = inject($state);
@@ -224,7 +220,7 @@ export class SiteSelectController {
    */
   private async cleanForNewSites(): Promise<void> {
     await this.send.lastRun;
-    const pending = await this.pendingRows();
+    const pending = await this.reads.pendingRows();
     if (pending !== 0) {
       await this.state.go('app.Synchronize');
       this.ui.Popup.Show(
@@ -235,22 +231,5 @@ export class SiteSelectController {
     await this.state.go('app.Synchronize');
     // The mark goes only once the clean has run: a refused clean is asked for again on the next visit.
     if (await this.dbVersion.CleanPrivate()) this.storage.setObject(StorageKeys.needsClean, false);
-  }
-
-  /** Rows that wait to be sent; undefined when a table that exists could not be counted. */
-  private async pendingRows(): Promise<number | undefined> {
-    const db = this.common.localDb.GetHandle();
-    let total = 0;
-    for (const table of PENDING_TABLES) {
-      try {
-        const result = await this.common.sqlLite.execute(db, `SELECT count(*) AS count FROM ${table} WHERE has_changes = 1`);
-        total += Number(result.rows[0]?.['count'] ?? 0);
-      } catch (error) {
-        if (/no such table/i.test(String((error as { message?: unknown } | null)?.message))) continue;
-        this.log.error('Error counting the pending changes', error);
-        return undefined;
-      }
-    }
-    return total;
   }
 }

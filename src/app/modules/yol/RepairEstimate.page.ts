@@ -26,7 +26,6 @@ import { standardPageHeader } from '../../directives/standardPageHeader';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { Terms } from '../../services/settings/Terms';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
-import { tables } from '../../services/tables/tables';
 import { MenuButtons } from '../home/menuButtons';
 import { ClosingStepPage, failureMessage } from '../inspectionClose/closingStepPage';
 import { firstVendors } from '../issues/issuePickLists';
@@ -56,7 +55,6 @@ const ONE_BIDDER = 'Only One Bidder Was Added, Do You Want To Close The Bid Pack
 export class RepairEstimateController extends ClosingStepPage {
   private readonly dates = inject($DateUtils);
   private readonly terms = inject(Terms);
-  private readonly tables = inject(tables);
 
   readonly reasons = NO_BID_REASONS;
   readonly bids = BIDS;
@@ -89,13 +87,9 @@ export class RepairEstimateController extends ClosingStepPage {
 
   private loadVendors(): void {
     const ids = BIDS.map((b) => Number(this.inspection[b.vendorId]) || 0).filter((id) => id !== 0);
-    const vendors = this.tables.vendors;
-    const sql = ids.length > 0
-      ? vendors.LoadVendorsBaseQuery(`WHERE vendor_id IN (${ids.map(() => '?').join(', ')})`)
-      : vendors.LoadVendorsBaseQuery('LIMIT 100');
-    this.localDb.GetHandle().executeSql(sql, ids).then(
-      (result) => {
-        for (const entry of vendors.SearchVendorsCallback(result)) {
+    this.reads.vendorsByIds(ids).then(
+      (entries) => {
+        for (const entry of entries) {
           for (const bid of BIDS) {
             if (entry.vendorId === Number(this.inspection[bid.vendorId])) this.slots[bid.slot] = entry;
           }
@@ -110,8 +104,7 @@ export class RepairEstimateController extends ClosingStepPage {
   /** Typed text searches the vendors; no text offers the loaded ones. */
   VendorsLoadCallback = (typed: string): VendorSearchEntry[] | Promise<VendorSearchEntry[]> => {
     if (!typed) return firstVendors(this.Vendors);
-    return this.tables.vendors.SearchVendors(typed, this.localDb.GetHandle())
-      .then((result) => this.tables.vendors.SearchVendorsCallback(result));
+    return this.reads.vendorsMatching(typed);
   };
 
   /** Each picker shows its slot's vendor as its one pick. */
