@@ -204,4 +204,17 @@ describe('a server picture the device lists but has not downloaded', () => {
       expect(page.processing).toBe(false);
     }
   });
+
+  it('a line-item picture kept as a file on the device is on it: saved offline as before, nothing fetched', async () => {
+    const { page, go, b } = await open(() => new AddLineitemPictureCtrl(), { FromPage: 'app.LineItemDetail', FromId: '77', PictureId: '2' },
+      (s) => s.db.executeSql("INSERT INTO LineitemPictures (id, jobqplineitempicture_id, has_changes, jobqplineitem_id, local_path, dataRecord, base64Data) VALUES (2, 902, 0, 77, 'file:///pictures/902.jpg', ?, '')",
+        [JSON.stringify({ jobQpLineItemPictureId: 902, comment: 'Old' })]));
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(false);
+    page.Description = 'New text';
+    await page.SaveClick();
+    expect(b.bed.alerts).toEqual([]);
+    const [row] = await rows(b.db, 'SELECT has_changes, dataRecord FROM LineitemPictures');
+    expect([row['has_changes'], JSON.parse(String(row['dataRecord']))['comment']]).toEqual([1, 'New text']);
+    expect(go).toHaveBeenCalled();
+  });
 });
