@@ -10,6 +10,8 @@ import type { Rec } from '../../company-server/data/reference';
 import { FILE_TRANSFER } from '../platform/tokens';
 import { SEND_TIMINGS, sendChanges } from '../app/services/netsyncs/sendChanges';
 import { tables } from '../app/services/tables/tables';
+import { $connectivityMonitor } from '../app/services/common/connectivityMonitor';
+import { StorageKeys } from '../app/services/common/storageKeys';
 import { configureSyncBed, type SyncBed } from './syncBed';
 import type { FakeFileTransfer } from './platform-fakes';
 
@@ -254,6 +256,15 @@ export async function expectEqualToServer(bed: SyncBed, server: RunningServer): 
   for (const row of await rows(bed, 'SELECT * FROM IssuePictures')) {
     expect(ds.collections.issuePictures.get(Number(row['issuepicture_id']))?.['jobQpIssueId']).toBe(row['jobqpissues_id']);
   }
+}
+
+/** A seeded device (`seedDevice` on scene `n`) that has synchronised before and is online. */
+export async function onlineSeededDevice(server: RunningServer, n = 0, timeoutMs?: number): Promise<SendBed> {
+  const b = await configureSendBed(server, [], timeoutMs);
+  await seedDevice(b, sceneOf(server, n));
+  b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+  return b;
 }
 
 /** Starts a chain and waits for its end (with the full form, the end of its download). */

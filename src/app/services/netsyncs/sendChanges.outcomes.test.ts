@@ -1,12 +1,9 @@
-import { TestBed } from '@angular/core/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import type { FaultSpec } from '../../../../company-server/faults';
 import {
-  type SendBed, configureSendBed, duplicates, endSendTest, expectEqualToServer, mark, pendingRows, rows, runChain, sceneOf, seedDevice,
+  type SendBed, duplicates, endSendTest, expectEqualToServer, mark, onlineSeededDevice, pendingRows, rows, runChain, sceneOf,
 } from '../../../testing/sendDevice';
-import { $connectivityMonitor } from '../common/connectivityMonitor';
-import { StorageKeys } from '../common/storageKeys';
 
 /**
  * One record the server keeps failing never holds back the others: it waits, named, while everything
@@ -29,11 +26,8 @@ afterEach(async () => {
  * inspection, a report request) and one more: a downloaded issue edited on the device, with a picture.
  */
 async function device(n: number): Promise<{ b: SendBed; editedIssueId: number }> {
-  const b = await configureSendBed(server);
+  const b = await onlineSeededDevice(server, n);
   const scene = sceneOf(server, n);
-  await seedDevice(b, scene);
-  b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
-  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
   const lineItemId = scene.lineItems[0]['jobQpLineItemId'] as number;
   const issue = server.data().collections.issues.create({ jobQpLineItemId: lineItemId, serviceRequested: mark('Replace the tile'),
     isDeleted: false, issueNumber: 7 });
@@ -82,6 +76,12 @@ const CASES: Case[] = [
     fault: () => ({ path: /\/api\/JobQpLineItems\//, method: 'PUT', kind: 'answer', status: 503 }),
     waits: ['LineItems'],
     named: /Lineitem \S+ \(the server answered 503\)/,
+  },
+  {
+    name: 'the inspection answered 503',
+    fault: () => ({ path: /\/api\/JobQpTemplates\/\d+$/, method: 'PUT', kind: 'answer', status: 503 }),
+    waits: ['JobQPTemplates'],
+    named: /Inspection \d+ \(the server answered 503\)/,
   },
 ];
 

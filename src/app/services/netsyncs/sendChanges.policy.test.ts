@@ -2,11 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
-  type Row, type SendBed, configureSendBed, expectEqualToServer, pendingRows, rows, runChain, sceneOf, seedDevice, endSendTest,
+  type Row, type SendBed, expectEqualToServer, onlineSeededDevice, pendingRows, rows, runChain, endSendTest,
 } from '../../../testing/sendDevice';
-import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
-import { StorageKeys } from '../common/storageKeys';
 import { $tableIssueItem } from '../tables/tableIssueItem';
 import type { DataRecord } from '../tables/schema';
 
@@ -23,13 +21,7 @@ afterEach(async () => {
   bed = undefined;
 });
 
-async function device(n: number, timeoutMs?: number): Promise<SendBed> {
-  const b = await configureSendBed(server, [], timeoutMs);
-  await seedDevice(b, sceneOf(server, n));
-  b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
-  vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-  return b;
-}
+const device = (n: number, timeoutMs?: number): Promise<SendBed> => onlineSeededDevice(server, n, timeoutMs);
 
 /** A downloaded issue of the scene's edited line item, in step with the server. */
 async function downloadedIssue(b: SendBed, n: number): Promise<DataRecord> {
