@@ -11,6 +11,24 @@ const capacitorImports = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Only src/platform/ imports device plugins: inject the platform token instead.',
 };
+const pluginImportCall = {
+  selector: 'ImportExpression[source.value=/^@capacitor(-community)?\\u002F/]',
+  message: capacitorImports.message,
+};
+// A page holds view state and handlers; the database and the server are reached through its read and save services.
+const dataLayerImports = {
+  group: [
+    '**/services/common/LocalDb', '**/services/common/NetApi', '**/services/common/SqlRunner', '**/services/common/common',
+    '**/services/tables/tables', '**/services/tables/table*', '**/services/tables/*Table',
+  ],
+  allowTypeImports: true,
+  message: 'A page reaches the database and the server through its read and save services (<area>Reads, <area>Save).',
+};
+const sqlText = /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|WITH)\s/.source;
+const sqlInPage = ['Literal', 'TemplateElement'].map((node) => ({
+  selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${sqlText}/]`,
+  message: 'No SQL in a page: the statement belongs in its read or save service.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'out-tsc/**', 'android/**', 'ios/**'] },
@@ -36,7 +54,15 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'capacitor.config.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicImports, patterns: [capacitorImports] }],
-      'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/^@capacitor(-community)?\\u002F/]', message: capacitorImports.message }],
+      'no-restricted-syntax': ['error', pluginImportCall],
+    },
+  },
+  {
+    // Pages: no data layer, no SQL (the rules above are repeated, since a rule's options are replaced, not merged).
+    files: ['src/**/*.page.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicImports, patterns: [capacitorImports, dataLayerImports] }],
+      'no-restricted-syntax': ['error', pluginImportCall, ...sqlInPage],
     },
   },
   {

@@ -19,6 +19,25 @@ async function refusedLines(file: string): Promise<number[]> {
   return result.messages.filter((m) => /Only src\/platform\/ imports device plugins/.test(m.message)).map((m) => m.line);
 }
 
+const dataLayerUse = [
+  "import { $LocalDb } from '../../services/common/LocalDb';",
+  "import { tables } from '../../services/tables/tables';",
+  "import { $tableStages } from '../../services/tables/tableStages';",
+  "import type { VendorSearchEntry } from '../../services/tables/tableVendors';",
+  "import { common } from '../../services/common/common';",
+  "const sql = 'SELECT dataRecord FROM Builders';",
+  'const remove = `DELETE FROM JobQPTemplates WHERE jobqptemplate_id IN (${ids})`;',
+  "const text = 'Select a site';",
+  "import type { DataRecord } from '../../services/tables/schema';",
+  "import { parsedRecord } from '../../services/tables/records';",
+].join('\n');
+
+/** The lines where the lint configuration refuses the data layer or SQL text in a file at `file`. */
+async function dataLayerLines(file: string): Promise<number[]> {
+  const [result] = await eslint.lintText(dataLayerUse, { filePath: path.join(root, file) });
+  return result.messages.filter((m) => /read and save services|No SQL in a page/.test(m.message)).map((m) => m.line);
+}
+
 describe('lint configuration', () => {
   it.each([
     ['src/app/modules/home/Home.page.ts', [1, 2, 3, 4]],
@@ -29,5 +48,13 @@ describe('lint configuration', () => {
     ['capacitor.config.ts', []],
   ])('device plugin imports in %s: refused on lines %j', async (file, lines) => {
     expect(await refusedLines(file)).toEqual(lines);
+  }, 30_000);
+
+  it.each([
+    ['src/app/modules/home/Home.page.ts', [1, 2, 3, 5, 6, 7]],
+    ['src/app/modules/inspection/inspectionReads.ts', []],
+    ['src/app/services/netsyncs/sendChanges.ts', []],
+  ])('the data layer and SQL text in %s: refused on lines %j', async (file, lines) => {
+    expect(await dataLayerLines(file)).toEqual(lines);
   }, 30_000);
 });

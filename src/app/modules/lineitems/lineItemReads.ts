@@ -1,3 +1,4 @@
+import type { DataRecord } from '../../services/tables/schema';
 import { Injectable } from '@angular/core';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { screenReads } from '../../services/screenReads';
@@ -7,6 +8,11 @@ import { screenReads } from '../../services/screenReads';
 export class lineItemReads extends screenReads {
   private run(sql: string, params: (string | number | null)[] = []): Promise<SqlResult> {
     return this.localDb.GetHandle().executeSql(sql, params);
+  }
+
+  /** Colours the stage by its line items once they are read (see `SetColor` of the stage table). */
+  stageColor(stage: DataRecord): void {
+    this.tables.stages.SetColor(stage);
   }
 
   /** The stage records of the inspection that have line items, in storage order. */

@@ -16,14 +16,14 @@ import { $connectivityMonitor } from '../../services/common/connectivityMonitor'
 import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
 import { answerOutcome } from '../../services/common/httpAnswer';
-import { $NetApi } from '../../services/common/NetApi';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { cannotBeReached, refusalMessage, requestAddress, signedInEmployee, statusOf } from './signInSteps';
+import { signInRequests } from './signInRequests';
+import { cannotBeReached, refusalMessage, requestAddress, statusOf } from './signInSteps';
 
 /** The user record as the page binds it, with the typed values. */
 export type LoginData = UserRecord & { userId: string; password: string; company: string; appVersion: string };
@@ -38,7 +38,7 @@ export type LoginData = UserRecord & { userId: string; password: string; company
 export class LoginCtrl {
   private readonly user = inject(currentUser);
   private readonly storage = inject($localstorage);
-  private readonly netApi = inject($NetApi);
+  private readonly requests = inject(signInRequests);
   private readonly connectivity = inject($connectivityMonitor);
   private readonly store = inject(settingsStore);
   private readonly ui = inject(ui);
@@ -91,15 +91,15 @@ export class LoginCtrl {
     this.ui.ShowLoading.Show('Please Wait.', 15);
     let token: unknown;
     try {
-      token = (await this.netApi.Login(data.userId, data.password, data)).data;
+      token = (await this.requests.login(data.userId, data.password, data)).data;
     } catch (failure) {
       this.ui.ShowLoading.Hide();
       this.signInRefused(failure);
       return;
     }
     this.ui.ShowLoading.Hide();
-    const employee = await signedInEmployee(this.netApi, (text) => this.ui.Popup.Show(text), token, (failure) =>
-      this.ui.Popup.Show(cannotBeReached(requestAddress(failure) ?? this.netApi.GetBaseUrl() + '/api/login/DecryptedToken')));
+    const employee = await this.requests.employee((text) => this.ui.Popup.Show(text), token, (failure) =>
+      this.ui.Popup.Show(cannotBeReached(requestAddress(failure) ?? this.requests.employeeLookupAddress())));
     if (!employee) return;
     await this.user.setUserInfo(employee, {
       company: data.company,

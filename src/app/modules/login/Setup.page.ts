@@ -18,16 +18,14 @@ import { sodValid } from '../../directives/sodValid';
 import { AppGlobals } from '../../app.globals';
 import { currentUser } from '../../services/common/currentUser';
 import { type HttpAnswer, NO_ANSWER, answerOutcome } from '../../services/common/httpAnswer';
-import { $LocalDb } from '../../services/common/LocalDb';
 import { $localstorage } from '../../services/common/localstorage';
-import { $NetApi, MOBILE_CONFIG_TIMEOUT } from '../../services/common/NetApi';
 import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
+import { MOBILE_CONFIG_TIMEOUT, setupSave } from './setupSave';
 import { isValidUrl, withOwnScheme } from './urlCheck';
 
 /** The fields of the server's mobile configuration that Setup reads. */
@@ -75,10 +73,8 @@ function isMobileConfig(data: unknown): data is MobileConfig {
 export class SetupController {
   private readonly user = inject(currentUser);
   private readonly storage = inject($localstorage);
-  private readonly netApi = inject($NetApi);
-  private readonly localDb = inject($LocalDb);
+  private readonly saver = inject(setupSave);
   private readonly store = inject(settingsStore);
-  private readonly tables = inject(tables);
   private readonly ui = inject(ui);
   private readonly state = inject($state);
   private readonly globals = inject(AppGlobals);
@@ -160,7 +156,7 @@ export class SetupController {
   private fetchConfig(address: string, success: () => void): Promise<void> {
     this.ui.ShowLoading.Show('Please wait..', MOBILE_CONFIG_TIMEOUT / 1000);
     const url = withoutTrailingSlash(address);
-    return this.netApi.GetMobileConfig(url + '/api/login/mobileconfig', MOBILE_CONFIG_TIMEOUT).then(
+    return this.saver.mobileConfig(url, MOBILE_CONFIG_TIMEOUT).then(
       (answer) => {
         // An answer that names no company cannot set up the device (the address serves something else).
         if (!isMobileConfig(answer.data)) return this.fetchFailed(answer, url, success);
@@ -256,7 +252,7 @@ export class SetupController {
     this.storage.set(StorageKeys.s2_db, s2Db);
     this.storage.set(StorageKeys.loggedInAlready, '0');
     this.storage.clearDefaultLocalStorage();
-    this.localDb.GetHandle(true);
+    this.saver.openDatabase();
     this.user.saveServerSetup({
       company,
       url: data.url,
@@ -273,16 +269,8 @@ export class SetupController {
   /** Creates the company's tables under the overlay, which stays up across the change of screen. */
   createDb(): void {
     this.ui.ShowLoading.Show('Please Wait..', 10);
-    this.tables.createDatabase().then(
-      () => {
-        this.storage.set(StorageKeys.s2_db, '1');
-        const kept = this.storage.get(StorageKeys.db_version) === this.localDb.previousDbVersion;
-        this.storage.set(StorageKeys.db_version, kept ? this.localDb.previousDbVersion : this.localDb.currentDbVersion);
-        this.tables.createIndexes().then(
-          () => this.ui.ShowLoading.Hide(),
-          () => this.ui.ShowLoading.Hide(),
-        );
-      },
+    this.saver.createDatabase().then(
+      () => this.ui.ShowLoading.Hide(),
       (error: unknown) => {
         console.error('Error creating database', error);
         this.ui.ShowLoading.Hide();

@@ -24,7 +24,6 @@ import { StorageKeys } from '../../services/common/storageKeys';
 import { lineItemSync } from '../../services/netsyncs/lineItemSync';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
-import { $tableStages } from '../../services/tables/tableStages';
 import { ui } from '../../services/ui/ui';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { MenuButtons } from '../home/menuButtons';
@@ -55,7 +54,6 @@ export class StageCtrl implements HeaderHost {
   private readonly connectivity = inject($connectivityMonitor);
   private readonly sync = inject(lineItemSync);
   private readonly terms = inject(Terms);
-  private readonly stageTable = inject($tableStages);
   private readonly reads = inject(lineItemReads);
   private readonly ui = inject(ui);
   private readonly alerts = inject(AlertController);
@@ -107,7 +105,7 @@ export class StageCtrl implements HeaderHost {
         const entries = stageList(parsedRecords(result.rows, 'dataRecord'));
         for (const entry of entries) entry['Color'] = STAGE_NOT_DONE;
         this.stages = entries;
-        for (const entry of entries) this.stageTable.SetColor(entry);
+        for (const entry of entries) this.reads.stageColor(entry);
       },
       (error: unknown) => this.ui.Popup.Show(escapeHtml(messageOf(error))),
     );

@@ -11,14 +11,14 @@ import { AppGlobals } from '../../app.globals';
 import { currentUser, type UserRecord } from '../../services/common/currentUser';
 import { $localstorage } from '../../services/common/localstorage';
 import { answerOutcome } from '../../services/common/httpAnswer';
-import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
 import { singleFlight } from '../../services/common/singleFlight';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
-import { cannotBeReached, refusalMessage, requestAddress, signedInEmployee, statusOf } from '../login/signInSteps';
+import { signInRequests } from '../login/signInRequests';
+import { cannotBeReached, refusalMessage, requestAddress, statusOf } from '../login/signInSteps';
 import { TokenSources, tokenOfMessage } from './tokenSources';
 import { $log } from '../../services/common/log';
 
@@ -36,7 +36,7 @@ export class OKTALoginController {
   private readonly log = inject($log);
   private readonly user = inject(currentUser);
   private readonly storage = inject($localstorage);
-  private readonly netApi = inject($NetApi);
+  private readonly requests = inject(signInRequests);
   private readonly store = inject(settingsStore);
   private readonly ui = inject(ui);
   private readonly state = inject($state);
@@ -133,14 +133,14 @@ export class OKTALoginController {
     this.storage.set(StorageKeys.OktaIdToken, token);
     let authToken: unknown;
     try {
-      authToken = (await this.netApi.LoginOkta(token, this.pageData)).data;
+      authToken = (await this.requests.loginOkta(token, this.pageData)).data;
     } catch (failure) {
       this.ui.ShowLoading.Hide();
       this.signInRefused(failure);
       return;
     }
     this.ui.ShowLoading.Hide();
-    const employee = await signedInEmployee(this.netApi, (text) => this.ui.Popup.Show(text), authToken, (failure) => {
+    const employee = await this.requests.employee((text) => this.ui.Popup.Show(text), authToken, (failure) => {
       const address = requestAddress(failure);
       if (address === undefined) this.log.error('HDX EmpId call failed');
       else this.ui.Popup.Show(cannotBeReached(address));
