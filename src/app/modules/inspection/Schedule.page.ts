@@ -31,6 +31,7 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlightHandlers } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
+import type { InspectionRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -90,7 +91,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   private readonly shell = inject(shellActions);
 
   inspectionId = '';
-  inspection: DataRecord = {};
+  inspection: InspectionRecord = {};
   headerInfo: DataRecord | null = null;
   dataHasChanges = false;
   editDisabled = false;
@@ -260,7 +261,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
    * The server's copy of this inspection, or nothing when the answer is not it (then shown, and the copy
    * on the device stays).
    */
-  private serverCopy(answer: unknown): DataRecord | undefined {
+  private serverCopy(answer: unknown): InspectionRecord | undefined {
     if (carriesRecord(answer, 'jobQpTemplateId', this.inspection['jobQpTemplateId'])) return answer;
     this.ui.ShowLoading.Hide();
     this.ui.Popup.Show(escapeHtml(`The server's copy of this ${this.term()} could not be read; the copy on this device is shown.`));

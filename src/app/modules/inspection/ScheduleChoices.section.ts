@@ -5,6 +5,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { $log } from '../../services/common/log';
+import type { Id, InspectionRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import { buildTestPlans, sameId } from './inspectionChoices';
@@ -48,7 +49,7 @@ export class ScheduleChoices implements InspectionSection, OnInit {
     this.form.register(this);
   }
 
-  get inspection(): DataRecord {
+  get inspection(): InspectionRecord {
     return this.form.inspection;
   }
 
@@ -65,9 +66,9 @@ export class ScheduleChoices implements InspectionSection, OnInit {
 
   saveChoices(): Partial<SaveChoices> {
     return {
-      qpExceptionId: this.SelectedQpException?.['qpExceptionId'],
-      testPlanId: this.SelectedTestPlan?.['testPlanId'],
-      testPlanTaskId: this.SelectedTestPlanTask?.['testPlanTaskId'],
+      qpExceptionId: this.SelectedQpException?.['qpExceptionId'] as Id | null | undefined,
+      testPlanId: this.SelectedTestPlan?.['testPlanId'] as Id | null | undefined,
+      testPlanTaskId: this.SelectedTestPlanTask?.['testPlanTaskId'] as Id | null | undefined,
     };
   }
 

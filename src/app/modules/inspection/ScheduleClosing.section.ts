@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { $log } from '../../services/common/log';
+import type { Id, InspectionRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -56,7 +57,7 @@ export class ScheduleClosing implements InspectionSection, OnInit {
     this.form.register(this);
   }
 
-  private get inspection(): DataRecord {
+  private get inspection(): InspectionRecord {
     return this.form.inspection;
   }
 
@@ -153,9 +154,9 @@ export class ScheduleClosing implements InspectionSection, OnInit {
   }
 
   /** The chosen reason's id, the dialog closed; the screen saves it. */
-  takeReason(): unknown {
+  takeReason(): Id | null {
     this.closingReasonDialogOpen = false;
-    return this.SelectedJobQpClosingReason?.['jobQpClosingReasonId'] ?? null;
+    return (this.SelectedJobQpClosingReason?.['jobQpClosingReasonId'] as Id | undefined) ?? null;
   }
 
   cancelCloseReasonSelect(): void {

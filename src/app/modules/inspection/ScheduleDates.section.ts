@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { $DateUtils } from '../../services/common/DateUtils';
+import type { InspectionRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -96,7 +97,7 @@ export class ScheduleDates implements InspectionSection, OnInit {
     this.form.register(this);
   }
 
-  get inspection(): DataRecord {
+  get inspection(): InspectionRecord {
     return this.form.inspection;
   }
 

@@ -1,3 +1,4 @@
+import type { InspectionRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import type { SaveChoices } from './inspectionSave';
 
@@ -22,7 +23,7 @@ export interface InspectionSection {
 export interface InspectionForm {
   /** The inspection's id on this device, as the visit started. */
   readonly inspectionId: string;
-  readonly inspection: DataRecord;
+  readonly inspection: InspectionRecord;
   readonly headerInfo: DataRecord | null;
   readonly editDisabled: boolean;
   readonly isYOL: boolean;

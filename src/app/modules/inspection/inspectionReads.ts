@@ -5,14 +5,14 @@ import { type Overalls, processPunchcodes } from './yolClosing';
 import { carriesRecord } from '../../services/common/httpAnswer';
 import { $NetApi } from '../../services/common/NetApi';
 import { screenReads } from '../../services/screenReads';
-import { type IssueRecord, type LineItemRecord, type StageRecord, parsedRecord, parsedRecords, recordsOf } from '../../services/tables/records';
+import { type Id, type IssueRecord, type LineItemRecord, type StageRecord, parsedRecord, parsedRecords, recordsOf } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 
 export type { InspectionHeaderRead } from '../../services/inspectionService';
 
 /** A staff member offered as an inspector. */
 export interface BuilderChoice {
-  builderEmpId: unknown;
+  builderEmpId: Id;
   contFullName: unknown;
   selected: boolean;
 }
@@ -73,7 +73,7 @@ export class inspectionReads extends screenReads {
 
   async builders(): Promise<BuilderChoice[]> {
     return parsedRecords((await this.tables.builders.GetBuilderEmps()).rows, 'bdata')
-      .map((builder) => ({ builderEmpId: builder['builderEmpId'], contFullName: builder['contFullName'], selected: false }));
+      .map((builder) => ({ builderEmpId: builder['builderEmpId'] as Id, contFullName: builder['contFullName'], selected: false }));
   }
 
   async closingReasons(): Promise<DataRecord[]> {

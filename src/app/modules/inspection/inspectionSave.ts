@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { $LocalDb, type InspectionSaveOutcome } from '../../services/common/LocalDb';
+import type { Id } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { withoutPictures } from '../../services/tables/records';
 import { lineItemSync } from '../../services/netsyncs/lineItemSync';
@@ -16,10 +17,10 @@ import { inspectionDirections } from './inspectionDirections';
 /** The screen's choices that enter the record at each save. */
 export interface SaveChoices {
   empId: unknown;
-  builderEmpId: unknown;
-  qpExceptionId: unknown;
-  testPlanId: unknown;
-  testPlanTaskId: unknown;
+  builderEmpId: Id | null | undefined;
+  qpExceptionId: Id | null | undefined;
+  testPlanId: Id | null | undefined;
+  testPlanTaskId: Id | null | undefined;
 }
 
 export interface SaveOptions {

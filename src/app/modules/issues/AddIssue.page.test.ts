@@ -129,8 +129,8 @@ describe('the issue form', () => {
   it('a new issue gets the next number (deleted issues counted) and the determination field', async () => {
     const { page } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
     expect(page.isNewIssue).toBe(true);
-    expect(page.pageData['nextIssueNumber']).toBe(5);
-    expect(page.pageData['NextIssueId']).toBe(-1000);
+    expect(page.nextIssueNumber).toBe(5);
+    expect(page.NextIssueId).toBe(-1000);
     expect(page.classification.showDetermination).toBe(true);
     expect(page.LineItem['task']).toBe('Check studs');
   });

@@ -31,6 +31,7 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
+import type { Id, InspectionRecord, IssueRecord, LineItemRecord, PictureRecord, StageRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 import { escapeHtml } from '../../services/ui/escapeHtml';
@@ -55,11 +56,9 @@ addIcons({
 
 type Layout = 'defaultAddIssue' | 'yolAddIssue';
 type WaitingFor = 'SaveClick' | 'AddPictureClick';
+/** The header's state (and the job's display fields it takes) as each entry starts it. */
 function initialPageData(): DataRecord {
-  return {
-    FromIssueId: -1, FromLineItemId: undefined, NextIssueId: -1000, nextIssueNumber: 1, title: '',
-    allowQpReview: false, NumPictures: 0, ShowPicsDiv: false, ShowDiv: false, IonIcon: ARROW_CLOSED, PicsIcon: ARROW_CLOSED,
-  };
+  return { ShowDiv: false, IonIcon: ARROW_CLOSED };
 }
 
 /** Vendor entries as the autocomplete lists records. */
@@ -88,13 +87,23 @@ export class AddIssueCtrl implements HeaderHost {
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  inspection: DataRecord = {};
+  inspection: InspectionRecord = {};
   headerInfo: DataRecord | null = null;
-  LineItem: DataRecord = {};
-  stage: DataRecord = {};
-  Issue: DataRecord = {};
-  IssuePictures: DataRecord[] = [];
+  LineItem: LineItemRecord = {};
+  stage: StageRecord = {};
+  Issue: IssueRecord = {};
+  IssuePictures: PictureRecord[] = [];
   pageData: DataRecord = initialPageData();
+  /** The issue handled: -1 for a new one until its first save stores it. */
+  FromIssueId: Id = -1;
+  FromLineItemId: Id | undefined;
+  /** The offline id reserved for a new issue. */
+  NextIssueId = -1000;
+  nextIssueNumber = 1;
+  title = '';
+  allowQpReview = false;
+  ShowPicsDiv = false;
+  PicsIcon = ARROW_CLOSED;
   /** Area, category, sub-category, service, vendors, determination and result code, with their lists. */
   classification: IssueClassification = emptyClassification({ yol: false, tarvik: false });
   isYOL = false;
@@ -107,7 +116,7 @@ export class AddIssueCtrl implements HeaderHost {
   /** Save, Delete and Add Picture share one run: a second save while one waits would insert the issue twice. */
   private readonly saving = singleFlight((work: () => Promise<void>) => work());
   /** The server's record of an issue it created whose row the device has not written yet. */
-  private unstoredIssue: DataRecord | null = null;
+  private unstoredIssue: IssueRecord | null = null;
   private params: StateParams = {};
   private inspectionId = '';
   private addPin = false;
@@ -124,23 +133,23 @@ export class AddIssueCtrl implements HeaderHost {
     this.enableTarvik = settings.enableTarvik;
     this.templateUrl = this.isYOL ? 'yolAddIssue' : 'defaultAddIssue';
     this.reset();
-    this.pageData['allowQpReview'] = this.reads.allowQpReview();
+    this.allowQpReview = this.reads.allowQpReview();
 
     this.params = this.state.params;
     this.inspectionId = this.reads.currentInspectionId();
     // Parameters in the address come back as text; the records carry the ids as numbers.
     const lineItemId = this.params['LineItemId'];
-    this.pageData['FromLineItemId'] = lineItemId !== null && lineItemId !== '' && !Number.isNaN(Number(lineItemId))
-      ? Number(lineItemId) : lineItemId;
+    this.FromLineItemId = lineItemId !== null && lineItemId !== '' && !Number.isNaN(Number(lineItemId))
+      ? Number(lineItemId) : (lineItemId as Id | undefined);
     const issueId = Number(this.params['IssueId'] ?? -1);
-    this.pageData['FromIssueId'] = Number.isNaN(issueId) ? -1 : issueId;
+    this.FromIssueId = Number.isNaN(issueId) ? -1 : issueId;
     this.ui.ShowLoading.Show('Loading', 5);
 
     this.services = this.isYOL || this.enableTarvik
       ? this.readAll('CategoryServices').then((records) => codedServices(records ?? [])) : Promise.resolve([]);
     this.loadHeader();
     this.reads.nextIssueId().then(
-      (id) => (this.pageData['NextIssueId'] = id),
+      (id) => (this.NextIssueId = id),
       () => this.ui.Popup.Show('internal error'),
     );
     this.loadPictures();
@@ -154,12 +163,19 @@ export class AddIssueCtrl implements HeaderHost {
     this.Issue = {};
     this.IssuePictures = [];
     this.pageData = initialPageData();
-    this.pageData['title'] = this.isYOL ? 'Add Punch List' : 'Add ' + this.reads.term('QPIssue');
+    this.FromIssueId = -1;
+    this.FromLineItemId = undefined;
+    this.NextIssueId = -1000;
+    this.nextIssueNumber = 1;
+    this.allowQpReview = false;
+    this.ShowPicsDiv = false;
+    this.PicsIcon = ARROW_CLOSED;
+    this.title = this.isYOL ? 'Add Punch List' : 'Add ' + this.reads.term('QPIssue');
     this.classification = emptyClassification({ yol: this.isYOL, tarvik: this.enableTarvik });
   }
 
   get isNewIssue(): boolean {
-    return this.pageData['FromIssueId'] === -1;
+    return this.FromIssueId === -1;
   }
 
   private dbFailed = (error: unknown): void => {
@@ -181,7 +197,7 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   private loadLineItem(): void {
-    this.reads.lineItem(this.pageData['FromLineItemId']).then(({ lineItem, stage }) => {
+    this.reads.lineItem(this.FromLineItemId).then(({ lineItem, stage }) => {
       this.LineItem = lineItem;
       this.stage = stage;
       this.loadIssue();
@@ -202,7 +218,7 @@ export class AddIssueCtrl implements HeaderHost {
       return;
     }
     this.reads.issueCount(this.inspection['jobQpTemplateId']).then(
-      (count) => (this.pageData['nextIssueNumber'] = count + 1),
+      (count) => (this.nextIssueNumber = count + 1),
       this.dbFailed,
     );
     const fromLineItem = this.inspection['reportFormat'] === 'Satisfactory-Unsatisfactory'
@@ -276,15 +292,14 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   /** An issue opened by an offline id that a send has re-keyed since is the issue under the server's id. */
-  private async followIssue(): Promise<unknown> {
-    if (this.isNewIssue) return this.pageData['FromIssueId'];
-    return (this.pageData['FromIssueId'] = await this.reads.currentIssueId(this.pageData['FromIssueId']));
+  private async followIssue(): Promise<Id> {
+    if (this.isNewIssue) return this.FromIssueId;
+    return (this.FromIssueId = await this.reads.currentIssueId(this.FromIssueId));
   }
 
   private loadPictures(): void {
     this.followIssue().then((id) => this.reads.pictures(id)).then((pictures) => {
       this.IssuePictures = pictures;
-      this.pageData['NumPictures'] = this.IssuePictures.length;
       this.root.safeApply();
     }, this.dbFailed);
   }
@@ -297,8 +312,8 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   ClickPicsHeader(): void {
-    this.pageData['ShowPicsDiv'] = !this.pageData['ShowPicsDiv'];
-    this.pageData['PicsIcon'] = this.pageData['ShowPicsDiv'] ? ARROW_OPEN : ARROW_CLOSED;
+    this.ShowPicsDiv = !this.ShowPicsDiv;
+    this.PicsIcon = this.ShowPicsDiv ? ARROW_OPEN : ARROW_CLOSED;
   }
 
   ClickExpandText(): void {
@@ -477,15 +492,15 @@ export class AddIssueCtrl implements HeaderHost {
     });
   }
 
-  ViewPictureClick(picture: DataRecord): void {
+  ViewPictureClick(picture: PictureRecord): void {
     void this.state.go('app.AddIssuePicture', {
-      FromPage: 'issuedetail', FromId: this.pageData['FromIssueId'] as number, PictureId: picture['id'] as number,
-      FromLineItemId: this.pageData['FromLineItemId'] as number, ReturnFromPage: this.returnStateName(),
+      FromPage: 'issuedetail', FromId: this.FromIssueId, PictureId: picture['id'] as number,
+      FromLineItemId: this.FromLineItemId, ReturnFromPage: this.returnStateName(),
     });
   }
 
   private returnParams(): StateParams {
-    return { ...this.params, LineItemId: this.pageData['FromLineItemId'] as number };
+    return { ...this.params, LineItemId: this.FromLineItemId };
   }
 
   private returnStateName(): StateName {
@@ -517,15 +532,15 @@ export class AddIssueCtrl implements HeaderHost {
 
     let outcome: IssueSaveOutcome;
     if (this.isNewIssue) {
-      issue['issueNumber'] = this.pageData['nextIssueNumber'];
-      const offlineId = this.pageData['NextIssueId'] as number;
+      issue['issueNumber'] = this.nextIssueNumber;
+      const offlineId = this.NextIssueId;
       outcome = await this.saver.insert(issue, {
-        offlineId, lineItemId: this.pageData['FromLineItemId'], categoryId, areaId, subCategoryId, vendorId,
+        offlineId, lineItemId: this.FromLineItemId, categoryId, areaId, subCategoryId, vendorId,
         headerInfo: this.headerInfo, inspection: this.inspection,
       });
-      if (outcome.record) this.pageData['FromIssueId'] = offlineId;
+      if (outcome.record) this.FromIssueId = offlineId;
     } else if (this.unstoredIssue) {
-      if (await this.saver.storeCreated(this.unstoredIssue, this.pageData['FromLineItemId'])) {
+      if (await this.saver.storeCreated(this.unstoredIssue, this.FromLineItemId)) {
         this.unstoredIssue = null;
         outcome = await this.saver.update(issue);
       } else {
@@ -540,26 +555,26 @@ export class AddIssueCtrl implements HeaderHost {
   }
 
   /** The form stays, holding what the failure left: an issue now waiting on the device or on the server. */
-  private failed(issue: DataRecord, deleting: boolean, { kept, created }: IssueSaveOutcome): void {
+  private failed(issue: IssueRecord, deleting: boolean, { kept, created }: IssueSaveOutcome): void {
     if (deleting) issue['isDeleted'] = false;
     if (kept && this.isNewIssue) {
       // The issue now waits on the device: the next save sends that one instead of inserting again.
       this.Issue = { ...issue, ...kept };
-      this.pageData['FromIssueId'] = kept['jobQpIssueId'];
+      this.FromIssueId = kept.jobQpIssueId as Id;
     }
     if (created && this.isNewIssue) {
       // The server has the issue: the next save writes its row and sends the form as an update of it.
       this.unstoredIssue = created;
       this.Issue = { ...issue, ...created };
-      this.pageData['FromIssueId'] = created['jobQpIssueId'];
+      this.FromIssueId = created.jobQpIssueId as Id;
     }
   }
 
-  private saved(record: DataRecord): void {
+  private saved(record: IssueRecord): void {
     if (this.waitingFor === 'AddPictureClick') {
       void this.state.go('app.AddIssuePicture', {
         FromPage: 'issuedetail', FromId: record['jobQpIssueId'] as number, PictureId: -1,
-        FromLineItemId: this.pageData['FromLineItemId'] as number, ReturnFromPage: this.returnStateName(),
+        FromLineItemId: this.FromLineItemId, ReturnFromPage: this.returnStateName(),
         AddPin: this.addPin, AddPinText: this.addPinText,
       });
     } else {

@@ -1,5 +1,5 @@
 import { recordsOf } from '../../services/tables/records';
-import type { IssueRecord } from '../../services/tables/records';
+import type { Id, IssueRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 import {
@@ -236,17 +236,18 @@ export function hasVendor(c: IssueClassification): boolean {
 
 /** The ids the save writes onto the issue. */
 export function chosenIds(c: IssueClassification): {
-  areaId: unknown; categoryId: unknown; subCategoryId: unknown; vendorId: unknown; resultCode: string; subDesc: unknown;
-  determinationId: unknown;
+  areaId: Id; categoryId: Id | undefined; subCategoryId: Id; vendorId: Id; resultCode: string; subDesc: unknown;
+  determinationId: Id | null;
 } {
+  const id = (record: DataRecord | null, field: string) => record?.[field] as Id | undefined;
   return {
-    areaId: c.area['itemAreaId'] ?? 0,
-    categoryId: c.category['itemCategoryId'],
-    subCategoryId: c.subCategory['itemCategorySubId'] ?? 0,
-    vendorId: c.vendor['vendorId'] ?? 0,
+    areaId: id(c.area, 'itemAreaId') ?? 0,
+    categoryId: id(c.category, 'itemCategoryId'),
+    subCategoryId: id(c.subCategory, 'itemCategorySubId') ?? 0,
+    vendorId: id(c.vendor, 'vendorId') ?? 0,
     resultCode: c.yol ? c.code : '',
     subDesc: c.subCategory['subDesc'],
-    determinationId: c.determination ? c.determination['itemDeterminationId'] : null,
+    determinationId: c.determination ? (id(c.determination, 'itemDeterminationId') as Id) : null,
   };
 }
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { screenReads } from '../../services/screenReads';
-import { type IssueRecord, type LineItemRecord, type PictureRecord, type StageRecord, parsedRecord, parsedRecords } from '../../services/tables/records';
+import { type Id, type IssueRecord, type LineItemRecord, type PictureRecord, type StageRecord, parsedRecord, parsedRecords } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import type { VendorSearchEntry } from '../../services/tables/tableVendors';
 
@@ -49,12 +49,12 @@ export class issueReads extends screenReads {
     };
   }
 
-  /** The stored issue; an empty record when there is none. */
   /** The id the issue has now: an offline id the send has re-keyed gives the server's. */
-  currentIssueId(issueId: unknown): Promise<unknown> {
-    return this.tables.issues.CurrentIssueId(issueId, this.db());
+  currentIssueId(issueId: Id): Promise<Id> {
+    return this.tables.issues.CurrentIssueId(issueId, this.db()) as Promise<Id>;
   }
 
+  /** The stored issue; an empty record when there is none. */
   async issue(issueId: unknown): Promise<IssueRecord> {
     return parsedRecord((await this.tables.issues.FindIssueRecord(issueId, this.db())).rows[0]?.['dataRecord']) ?? {};
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Terms } from '../../services/settings/Terms';
+import type { IssueRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { $tableIssueItem } from '../../services/tables/tableIssueItem';
 import { ui } from '../../services/ui/ui';
@@ -9,11 +10,11 @@ import { stagePinHandover } from './stagePinHandover';
 /** How an issue save ended. A failure has been shown; it may leave the issue waiting on the device or on the server. */
 export interface IssueSaveOutcome {
   /** The stored record, after a save that worked. */
-  record?: DataRecord;
+  record?: IssueRecord;
   /** The issue waits on the device to be sent: the next save sends that one instead of inserting again. */
-  kept?: DataRecord;
+  kept?: IssueRecord;
   /** The server created the issue and the device has no row of it yet. */
-  created?: DataRecord;
+  created?: IssueRecord;
 }
 
 /** What a new issue is inserted with, besides the form's issue object. */

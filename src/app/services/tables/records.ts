@@ -47,7 +47,8 @@ export function withoutPictures<T extends object>(record: T): T {
 // Each names the fields the screens and the synchronisation read; the index signature keeps every other
 // field the server sends, so a record is written back whole.
 
-type Id = number | string;
+/** A record's id as the server and the device's columns hold it. */
+export type Id = number | string;
 
 /** An inspection (`JobQPTemplates.dataRecord`). */
 export interface InspectionRecord {
