@@ -355,7 +355,7 @@ export class UploadController {
       return;
     }
     // A picture the server already took (its answer kept here or by a synchronisation) is not uploaded again.
-    const taken = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
+    const taken = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId, this.sentRows.get(item));
     this.track((taken ? Promise.resolve(taken.result) : upload(source, (p) => this.onProgress(item, p))).then(
       (result) => this.uploaded(item, result),
       (error: unknown) => this.uploadFailed(item, error),

@@ -115,7 +115,8 @@ export class shellActions {
         'Changing sites will clean your database. All Pending changes will be synced. Do you want to continue?',
       );
       if (!yes) return;
-      this.storage.setObject(StorageKeys.needsClean, true);
+      // Kept beside the tables, so a restart before the clean still cleans.
+      await this.run.cleanWanted().catch((error: unknown) => this.log.error('The wanted clean could not be stored', error));
       await this.state.go('app.SiteSelect');
       this.send.sendChangesBeforeNewSites();
     } else {

@@ -7,6 +7,7 @@ import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { configureLocalDbTestBed, settle, type LocalDbTestBed } from '../../../testing/localDb';
 import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
 import { TestSqlDatabaseFactory, provideTestSqlDatabase } from '../../../testing/sqlite';
+import { $LocalDb } from '../common/LocalDb';
 import { $localstorage } from '../common/localstorage';
 import { $state } from '../common/state';
 import { StorageKeys } from '../common/storageKeys';
@@ -225,5 +226,19 @@ describe('the state kept beside the tables, after the app was killed', () => {
     expect(state.rows[0]?.['value']).toBe(lastSynced);
     expect(TestBed.inject(syncRun).getTablesToRefetch()).toEqual(rows ? ['Jobs'] : []);
     expect(bed.alerts).toHaveLength(told ? 1 : 0);
+  });
+});
+
+describe('a clean wanted by a change of sites', () => {
+  it('is still wanted at the next start, after an earlier clean stored that none was', async () => {
+    await service.CreateDatabase();
+    expect(await service.CleanPrivate()).toBe(true);
+    await TestBed.inject(syncRun).cleanWanted();
+    storage.setObject(StorageKeys.needsClean, false);
+
+    // A start reads the database's value over local storage's copy.
+    TestBed.inject($LocalDb).GetHandle(true);
+    await service.resolveAtStart();
+    expect(storage.getObjectOrDefault(StorageKeys.needsClean, false)).toBe(true);
   });
 });

@@ -253,6 +253,11 @@ export class syncRun {
     this.pageData.lastSynced = at?.isValid() ? at.from(dayjs(this.clock())) : 'Data not yet synced';
   }
 
+  /** The local data must be cleaned before the next download (a change of sites): stored with the clean's state. */
+  cleanWanted(): Promise<void> {
+    return this.state.set({ [StorageKeys.needsClean]: 'true' });
+  }
+
   /**
    * The reset of the synchronisation state that a clean makes, written inside the clean's transaction:
    * no completed download, nothing to fetch again, no clean wanted, and one clean more. The returned step
