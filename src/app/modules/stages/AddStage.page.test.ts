@@ -336,6 +336,12 @@ describe('the stage editor', () => {
     await page.deleteStage(stage);
     expect(bed.alerts.at(-1)).toMatch(/^Error deleteing jobqpstage\. Error message: 500/);
     expect(await countOf(bed, 'Issues')).toBe(1);
+    // A success that says it failed deletes nothing either.
+    server.faults.add({ path: /jobqpstages/i, kind: 'answer', body: { success: false, message: 'The stage has issues' }, times: 1,
+      method: 'DELETE' });
+    await page.deleteStage(stage);
+    expect(bed.alerts.at(-1)).toBe('Error deleteing jobqpstage. Error message: The stage has issues');
+    expect(await countOf(bed, 'Issues')).toBe(1);
 
     await page.deleteStage(stage);
     await settled();

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { dataUtils } from '../../services/common/dataUtils';
-import { answerParts, carriesRecord, isRecordAnswer } from '../../services/common/httpAnswer';
+import { HttpAnswerError, answerOutcome, answerParts, carriesRecord, isRecordAnswer, refusalMessage } from '../../services/common/httpAnswer';
 import { $LocalDb } from '../../services/common/LocalDb';
 import { $NetApi } from '../../services/common/NetApi';
 import type { DataRecord } from '../../services/tables/schema';
@@ -94,20 +94,18 @@ export class stageEditorWrites {
     await Promise.all(entries.filter((entry) => entry['hasChanges'] === true).map(async (entry) => {
       entry['base64Image'] = entry['base64EncodedDataPointImage'];
       entry['base64EncodedDataPointImage'] = this.data.removeBase64ImgDataTag(String(entry['base64EncodedDataPointImage'] ?? ''));
-      let answered: DataRecord;
       const name = String(entry['stageDesc'] ?? entry['jobQpStageId']);
-      try {
-        const answer = await this.netApi.Put<DataRecord>('/api/jobqpstages/', String(entry['jobQpStageId']), entry);
-        answered = answer.data;
-      } catch (error) {
-        outcome.failed.push(`${name}: ${failureMessage(error)}`);
+      const settled: unknown = await this.netApi.Put<DataRecord>('/api/jobqpstages/', String(entry['jobQpStageId']), entry)
+        .catch((error: unknown) => error);
+      // A success that is not this stage confirms nothing, and one that says it failed is refused: the card keeps its changes.
+      const sent = answerOutcome(settled, (data) => carriesRecord(data, 'jobQpStageId', entry['jobQpStageId']));
+      if (sent !== 'accepted') {
+        const why = settled instanceof HttpAnswerError ? failureMessage(settled)
+          : sent === 'refused' ? refusalMessage(settled) : UNEXPECTED_ANSWER;
+        outcome.failed.push(`${name}: ${why}`);
         return;
       }
-      // A success that is not this stage confirms nothing; the card keeps its changes.
-      if (!carriesRecord(answered, 'jobQpStageId', entry['jobQpStageId'])) {
-        outcome.failed.push(`${name}: ${UNEXPECTED_ANSWER}`);
-        return;
-      }
+      const answered = (settled as { data: DataRecord }).data;
       const image = String(entry['base64Image'] ?? '');
       const record: DataRecord = { ...answered, base64EncodedDataPointImage: this.data.addBase64JpegEncodingIfMissing(image), base64Image: image };
       try {
@@ -166,11 +164,11 @@ export class stageEditorWrites {
 
   /** Deletes the stage on the server, then its rows and everything recorded under it on the device. */
   async deleteStage(stageId: unknown): Promise<DeleteOutcome> {
-    try {
-      await this.netApi.Delete('/api/jobqpstages/', String(stageId));
-    } catch (error) {
-      return { message: failureMessage(error) };
-    }
+    const settled: unknown = await this.netApi.Delete('/api/jobqpstages/', String(stageId)).catch((error: unknown) => error);
+    // Only a success that does not say it failed deletes the stage's rows on the device.
+    const outcome = answerOutcome(settled);
+    if (outcome === 'refused' && !(settled instanceof HttpAnswerError)) return { message: refusalMessage(settled) };
+    if (outcome !== 'accepted') return { message: failureMessage(settled) };
     return new Promise((resolve) =>
       this.stages.DeleteStageAndRelatedData(stageId, (deleted) => resolve(deleted ? 'deleted' : 'localFailed')));
   }
