@@ -178,3 +178,23 @@ test('line items recorded offline: a check, a range and a value result, saved on
   await overlaysGone(page);
   await expect.poll(() => picked(page)).toBe('Fail');
 });
+
+test('a range value out of bounds, then Next at once: Yes opens the issue form of that item', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signedInWithSites(page);
+  const range = await inProgressOfType(page, 'Range');
+  await firstDownload(page);
+  await openStages(page, range);
+  await openFirstStage(page);
+  const firstTask = await caption(page).textContent();
+  const input = shown(page).locator('ion-input[name="rangeValue"] input:not(.cloned-input)');
+  await input.fill('25');
+  // The field still has the focus: the tap on Next is what leaves it.
+  await button(page, 'Next').click();
+  await expectAlert(page, /greater than the max range allowed/, 'Yes');
+  await expectState(page, 'app.AddIssue');
+  // The form is the issue of the item whose value was out of range, not of the next one.
+  const task = shown(page).locator('.task-divider ion-label');
+  await expect(task).not.toHaveText('');
+  expect(firstTask).toContain((await task.textContent())!.trim());
+});
