@@ -430,6 +430,29 @@ describe('directions', () => {
 });
 
 describe('schedule and inspectors', () => {
+  it('a section created after the entry gets the moments it missed, and its choices go with the save', async () => {
+    setOnline(false);
+    const local = await seed(serverRecords('In Progress'), { changes: 0, edit: { builderEmpId: 3 } });
+    await bed.db().executeSql('INSERT INTO Builders (builderemp_id, dataRecord) VALUES (3, ?)',
+      [JSON.stringify({ builderEmpId: 3, contFullName: 'Robin Helper' })]);
+    const page = TestBed.runInInjectionContext(() => new ScheduleCtrl());
+    page.ionViewWillEnter();
+    await settled();
+    const [dates, choices] = [ScheduleDates, ScheduleChoices].map((Section) => {
+      const section = TestBed.runInInjectionContext(() => new Section());
+      section.form = page;
+      section.ngOnInit();
+      return section;
+    }) as [ScheduleDates, ScheduleChoices];
+    await settled();
+    expect(dates.SelectedBuilderEmp?.contFullName).toBe('Robin Helper');
+    expect(choices.SelectedTestPlan).toEqual({ testPlanId: null, testPlanTitle: '...' });
+    dates.SelectedBuilderEmp = { builderEmpId: 4242, contFullName: 'X', selected: false };
+    page.setDataHasChanges();
+    await page.goBack();
+    expect((await storedRow(local['jobQpTemplateId'])).record).toMatchObject({ builderEmpId: 4242, testPlanId: null });
+  });
+
   it('pickers start today at the present minute; a picked day and time, a clear and the inspector dialog mark the record changed', async () => {
     setOnline(false);
     await seed(serverRecords('In Progress'), { changes: 0, edit: { dispStartTime: '2020-05-05T10:00:00Z', secondaryInspectors: [] } });

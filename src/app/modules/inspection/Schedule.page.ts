@@ -128,7 +128,10 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   register(section: InspectionSection): void {
     this.sections.push(section);
     if (this.started) section.entered?.();
-    if (this.headerWasRead) section.headerRead?.();
+    if (this.headerWasRead) {
+      section.headerRead?.();
+      section.inspectionShown?.();
+    }
   }
 
   /** The registered section of that kind. */
