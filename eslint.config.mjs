@@ -66,6 +66,13 @@ export default tseslint.config(
     },
   },
   {
+    // An unawaited promise in a handler is how a failure goes unshown: await it, hand it to the failure display,
+    // or mark it `void` where it runs on by intent and shows its own failure.
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // Debug output goes through $log, which production mode silences; failures may still go to console.error/warn.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/app/services/common/log.ts'],

@@ -57,4 +57,20 @@ describe('lint configuration', () => {
   ])('the data layer and SQL text in %s: refused on lines %j', async (file, lines) => {
     expect(await dataLayerLines(file)).toEqual(lines);
   }, 30_000);
+
+  it('refuses a promise (or a list of them) left floating in app code, and takes it awaited, voided or with its failure handled', async () => {
+    const handler = [
+      'async function save(): Promise<boolean> { return true; }',
+      'export async function tap(): Promise<void> {',
+      '  save();',
+      '  await save();',
+      '  void save();',
+      '  save().catch(() => false);',
+      '  [1].map(() => save());',
+      '}',
+    ].join('\n');
+    const [result] = await eslint.lintText(handler, { filePath: path.join(root, 'src/app/modules/home/Home.page.ts') });
+    const floating = result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-floating-promises').map((m) => m.line);
+    expect(floating).toEqual([3, 7]);
+  }, 30_000);
 });

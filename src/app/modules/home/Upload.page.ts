@@ -396,7 +396,7 @@ export class UploadController {
     // answer was the reply to the row as uploaded then.
     const kept = this.acceptedUploads.answerFor<KeptUpload>(keptKind(item), item.recordSourceId);
     const sent = kept ? kept.sent : this.sentRows.get(item);
-    this.acceptedUploads.keep<KeptUpload>(keptKind(item), item.recordSourceId, { result, sent });
+    await this.acceptedUploads.keep<KeptUpload>(keptKind(item), item.recordSourceId, { result, sent });
     await this.storeAccepted(item, data, sent);
   }
 
@@ -405,7 +405,7 @@ export class UploadController {
     item.accepted = data;
     return this.uploads.write(item.type, data, sent).then(
       () => this.root.safeApply(() => {
-        this.acceptedUploads.stored(keptKind(item), item.recordSourceId);
+        void this.acceptedUploads.stored(keptKind(item), item.recordSourceId);
         item.accepted = undefined;
         this.finished(item);
       }),
@@ -497,7 +497,7 @@ export class UploadController {
     setTimeout(() => {
       if (this.left) return;
       this.sender.sendChangesOnly();
-      this.goBack();
+      void this.goBack();
     }, COMPLETION_PAUSE_MS);
   }
 

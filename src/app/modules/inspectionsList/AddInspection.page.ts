@@ -184,7 +184,7 @@ export class AddInspectionControl {
     let created = this.accepted.answerFor<CreateAnswer>('inspection', key) ?? null;
     if (created && (await this.saver.isStored(created))) {
       // A synchronisation has stored the inspection since: the kept answer has ended, and this Add is a new one.
-      this.accepted.stored('inspection', key);
+      void this.accepted.stored('inspection', key);
       created = null;
     }
     if (!created) {
@@ -205,7 +205,7 @@ export class AddInspectionControl {
       }
       created = (settled as HttpAnswer<CreateAnswer>).data;
       // Kept before the write: should it fail, no later Add (nor a restart) creates the inspection again.
-      this.accepted.keep('inspection', key, created);
+      await this.accepted.keep('inspection', key, created);
     }
     const inspection = created.jobQpTemplate!;
     try {
@@ -215,7 +215,7 @@ export class AddInspectionControl {
       this.ui.Popup.ErrorCallback(error);
       return;
     }
-    this.accepted.stored('inspection', key);
+    void this.accepted.stored('inspection', key);
     this.ui.ShowLoading.Hide();
     this.ui.toast.showShortCenter('Inspection added!');
     this.store.setScheduleData(inspection['jobQpTemplateId'] as number, request.jobId);

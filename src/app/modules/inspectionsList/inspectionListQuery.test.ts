@@ -169,6 +169,6 @@ describe('inspectionListQuery before the tables exist', () => {
   it('fails with the database\'s own message, which the screens wait on', async () => {
     const bed = configureLocalDbTestBed();
     await expect(TestBed.inject(inspectionListQuery).LoadRows(null)).rejects.toMatchObject({ message: NO_INSPECTION_TABLE });
-    bed.factory.closeAll();
+    await bed.factory.closeAll();
   });
 });

@@ -150,14 +150,14 @@ describe('the issue form', () => {
     page.CategoryClicked(page.classification.categories[1]);
     page.Issue['serviceRequested'] = 'Reset the tile';
     server.faults.add({ path: '/api/JobQpIssues', kind: 'drop', times: 1 });
-    page.SaveClick();
+    void page.SaveClick();
     await expect.poll(() => b.alerts.length).toBe(1);
     expect(b.alerts[0]).toMatch(/^Connection error while saving, please make sure you have a stable connection and try again\.\nThe Issue is kept on this device/);
     expect(go).not.toHaveBeenCalled();
     expect(page.isNewIssue).toBe(false);
     expect(await rows(b.db(), 'SELECT has_changes FROM Issues WHERE jobqpissues_id = -1000')).toEqual([{ has_changes: 1 }]);
 
-    page.SaveClick();
+    void page.SaveClick();
     await expect.poll(() => go.mock.calls.length).toBe(1);
     expect(go).toHaveBeenCalledWith('app.LineItemDetailRange', { LineItemId: LINE_ITEM });
     const posts = server.store.writesOf('JobQpIssues', 'POST');

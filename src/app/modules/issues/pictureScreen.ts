@@ -407,7 +407,7 @@ export abstract class PictureScreen {
       await closeAnnotation(this.modals);
       return;
     }
-    this.goBack();
+    await this.goBack();
   }
 
   /** The screen's modals go with it. */

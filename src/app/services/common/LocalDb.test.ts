@@ -290,9 +290,9 @@ describe('$LocalDb.UpdateInspection against the stand-in server', () => {
     await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 0, ?)',
       [id, JSON.stringify({ jobQpTemplateId: id, inspectionComments: 'old' })]);
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    bed.factory.closeAll();
+    await bed.factory.closeAll();
   });
 
   const stored = async () => {

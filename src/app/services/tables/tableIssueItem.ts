@@ -150,7 +150,7 @@ export class $tableIssueItem {
     const createdRecord = created?.answer.data;
     if (isRecord(createdRecord)) {
       this.storeCreated(db, createdRecord, issueId).then(() => {
-        this.accepted.stored('issue', issueId);
+        void this.accepted.stored('issue', issueId);
         this.saveIssue({ ...issue, jobQpIssueId: createdRecord['jobQpIssueId'] }, error, success);
       }, (e: unknown) => error(e));
       return;
@@ -176,7 +176,7 @@ export class $tableIssueItem {
         // The server has the issue: kept before the write, so no later save or send (nor a restart) posts it again.
         if (created) await this.keepCreated(db, issueId, response);
         saved = await this.storeAnswer(db, issue, issueId, text, response);
-        if (created) this.accepted.stored('issue', issueId);
+        if (created) void this.accepted.stored('issue', issueId);
       } catch (e) {
         error(e);
         return;
@@ -259,7 +259,7 @@ export class $tableIssueItem {
     const found = await db.executeSql('SELECT dataRecord FROM Issues WHERE jobqpissues_id = ?', [bound(issueId)])
       .catch(() => undefined);
     const current = found?.rows[0]?.['dataRecord'];
-    this.accepted.keep<KeptIssue>('issue', issueId,
+    await this.accepted.keep<KeptIssue>('issue', issueId,
       { answer, sentText: typeof current === 'string' ? current : undefined });
   }
 

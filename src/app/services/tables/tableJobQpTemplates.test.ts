@@ -111,9 +111,9 @@ describe('$tableJobQpTemplates sending against the stand-in server', () => {
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    bed.factory.closeAll();
+    await bed.factory.closeAll();
   });
 
   const row = async (id: number) => {

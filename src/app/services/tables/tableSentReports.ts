@@ -73,17 +73,16 @@ export class tableSentReports extends SchemaTable {
       // A request the server already took (its answer kept) is not posted again: only its marking is left.
       const taken = rowId === undefined ? undefined
         : this.accepted.answerFor<HttpAnswer>('report', rowId, record.jobQpTemplateId);
-      return (taken ? Promise.resolve(taken) : this.common.netApi.SendReport(record)).then((answer) => {
+      return (taken ? Promise.resolve(taken) : this.common.netApi.SendReport(record)).then(async (answer) => {
         // Only an answer naming the inspection confirms the request; anything else waits and is sent again.
         const outcome = answerOutcome(answer, (data) => typeof data !== 'object' && String(data) === String(record.jobQpTemplateId));
         if (outcome === 'refused') throw new HttpAnswerError(answer, 'refused');
         if (outcome !== 'accepted') throw unconfirmedAnswer(answer, 'the inspection of the report');
         // Kept before the marking, so no later send (nor a restart) posts it again.
-        if (rowId !== undefined) this.accepted.keep('report', rowId, answer);
-        return this.markSent(record).then(() => {
-          this.accepted.stored('report', rowId);
-          return answer;
-        });
+        if (rowId !== undefined) await this.accepted.keep('report', rowId, answer);
+        await this.markSent(record);
+        void this.accepted.stored('report', rowId);
+        return answer;
       });
     });
     void Promise.allSettled(requests).then((outcomes) => {
