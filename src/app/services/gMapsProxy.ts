@@ -3,7 +3,7 @@ import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { answerOf, failureOf, type HttpAnswer } from './common/httpAnswer';
+import { answerOf, answerOutcome, failureOf, type HttpAnswer } from './common/httpAnswer';
 import { $NetApi } from './common/NetApi';
 import { escapeHtml } from './ui/escapeHtml';
 import { ui } from './ui/ui';
@@ -138,13 +138,18 @@ export class gMapsProxy {
 
   /** Stores the position on the server's job; a failure shows its popup and resolves false. */
   writeBack(lat: number, lng: number, jobId: unknown): Promise<boolean> {
-    return this.netApi.Post('/api/Jobs/UpdateLatAndLong', this.jobLatLngUpdateModel(lat, lng, jobId)).then(
-      () => true,
-      (failure: unknown) => {
-        this.ui.Popup.Show('error updating job location:' + escapeHtml(failedAnswerText(failure)));
-        return false;
-      },
-    );
+    return this.sendLocation(lat, lng, jobId);
+  }
+
+  /** Posts the job's position; true only for a success that does not say it failed (else shown, except a sign-out). */
+  private async sendLocation(lat: number, lng: number, jobId: unknown, answered: () => void = () => undefined): Promise<boolean> {
+    const settled: unknown = await this.netApi.Post('/api/Jobs/UpdateLatAndLong', this.jobLatLngUpdateModel(lat, lng, jobId))
+      .catch((failure: unknown) => failure);
+    answered();
+    const outcome = answerOutcome(settled);
+    if (outcome === 'accepted') return true;
+    if (outcome !== 'signedOut') this.ui.Popup.Show('error updating job location:' + escapeHtml(failedAnswerText(settled)));
+    return false;
   }
 
   /** Shows the popup of a failed geocoding request. */
@@ -166,13 +171,8 @@ export class gMapsProxy {
       (location) => {
         if (!location) return;
         const destination: [number, number] = [location.lat, location.lng];
-        this.netApi.Post('/api/Jobs/UpdateLatAndLong', this.jobLatLngUpdateModel(location.lat, location.lng, inspection.jobId)).then(
-          () => callback(destination, inspection.startLocation),
-          (failure: unknown) => {
-            callback(destination, inspection.startLocation);
-            this.ui.Popup.Show('error updating job location:' + escapeHtml(failedAnswerText(failure)));
-          },
-        );
+        // The directions start whether or not the write-back went through; its failure is shown after them.
+        void this.sendLocation(location.lat, location.lng, inspection.jobId, () => callback(destination, inspection.startLocation));
       },
       (failure: unknown) => this.geocodeFailed(failure),
     );
