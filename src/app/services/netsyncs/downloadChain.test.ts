@@ -134,6 +134,8 @@ describe('a first download', () => {
     const lastSynced = bed.storage.get(StorageKeys.lastSynced)!;
     expect(lastSynced).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
     expect(Date.parse(lastSynced)).toBe(startedAt);
+    // Stored beside the rows, where a kill keeps it as surely as them; local storage holds a copy.
+    expect((await rowsOf(bed, 'SyncState')).find((r) => r['key'] === 'lastSynced')?.['value']).toBe(lastSynced);
     expect(bed.toast.texts).toEqual(['Data Loaded.']);
     expect(bed.alerts).toEqual([]);
     expect(bed.reloads).toEqual({ page: 1, screen: 0 });
