@@ -18,7 +18,7 @@ import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
 import { ui } from '../../services/ui/ui';
 import { $log } from '../../services/common/log';
-import { parsedRecord } from '../../services/tables/records';
+import { parsedRecord, type InspectionRecord } from '../../services/tables/records';
 import { reportReads } from './reportReads';
 
 addIcons({ 'arrow-back': arrowBack });
@@ -74,7 +74,7 @@ export class DataPointController implements OnDestroy {
 
   readonly size = CANVAS_SIZE;
   pageData: DataRecord = { ShowDiv: false, IonIcon: ARROW_CLOSED };
-  inspection: DataRecord = {};
+  inspection: InspectionRecord = {};
   headerInfo: DataRecord | null = null;
   inspectionId = '';
   reportFileName = '';

@@ -34,7 +34,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { sameId } from './inspectionChoices';
 import { byText, emailCorrespondence, typedAddresses } from './reportEmail';
 import { $log } from '../../services/common/log';
-import { parsedRecord } from '../../services/tables/records';
+import { parsedRecord, type InspectionRecord } from '../../services/tables/records';
 import { reportReads } from './reportReads';
 
 addIcons({ 'arrow-back': arrowBack, 'document-text-outline': documentTextOutline });
@@ -72,7 +72,7 @@ export class PrintReportController implements HeaderHost {
 
   inspectionId = '';
   reportFileName = '';
-  inspection: DataRecord = {};
+  inspection: InspectionRecord = {};
   headerInfo: DataRecord | null = null;
   pageData: DataRecord = { ShowDiv: false, IonIcon: ARROW_CLOSED, emailInput: '' };
   builders: EmailBuilder[] = [];

@@ -30,7 +30,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { sameId } from './inspectionChoices';
 import { summaryReads } from './summaryReads';
 import { $log } from '../../services/common/log';
-import { parsedRecord } from '../../services/tables/records';
+import { parsedRecord, type InspectionRecord } from '../../services/tables/records';
 
 addIcons({ 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 
@@ -61,7 +61,7 @@ export class SummaryReportCtrl implements HeaderHost {
   IssuePictures: SummaryPicture[] = [];
   LineitemPictures: SummaryPicture[] = [];
   pageData: DataRecord = this.initialPageData();
-  inspection: DataRecord = {};
+  inspection: InspectionRecord = {};
   headerInfo: DataRecord | null = null;
   urlPicturePath = '';
   inspectionId = '';

@@ -26,6 +26,7 @@ import { singleFlight, singleFlightHandlers } from '../../services/common/single
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { Terms } from '../../services/settings/Terms';
+import type { InspectionRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -79,7 +80,7 @@ export class JobIssuesController {
   private readonly terms = inject(Terms);
   private readonly ui = inject(ui);
 
-  inspection: DataRecord | null = null;
+  inspection: InspectionRecord | null = null;
   headerInfo: DataRecord | null = null;
   pageData: DataRecord = {};
   issues: JobIssueEntry[] = [];

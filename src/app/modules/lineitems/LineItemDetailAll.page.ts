@@ -42,7 +42,7 @@ import { type FooterButtons, footerFor, hiddenFooter, stageAfterMove } from './l
 import { LINE_ITEM_LAYOUTS, type LineItemLayout, layoutOf } from './lineItemLayouts';
 import { LINE_ITEM_MOVES, LineItemScreen } from './singleLineItemScreen';
 import { type PickEntry, type ValueKind, applyValueSave, isOther, pickValue, samePick, valueInputOf } from './valueLineItem';
-import { parsedRecords } from '../../services/tables/records';
+import { parsedRecords, type StageRecord } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'calendar-outline': calendarOutline, checkmark, 'chevron-back': chevronBack,
@@ -78,7 +78,7 @@ export class LineItemDetailAllCtrl extends LineItemScreen {
 
   // ---- screen data ----
   /** Kept across a stage move until the new list is read. */
-  stages: DataRecord[] = [];
+  stages: StageRecord[] = [];
   layout: LineItemLayout | undefined;
   isValue = false;
   isRange = false;

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, cameraOutline, chevronDown, chevronForward } from 'ionicons/icons';
 import type { HeaderHost } from '../../directives/headerRoutines';
 import { standardPageHeader } from '../../directives/standardPageHeader';
+import type { InspectionRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 
 addIcons({
@@ -35,7 +36,7 @@ addIcons({
 })
 export class LineItemsPage implements HeaderHost {
   headerInfo: DataRecord | null = null;
-  inspection: DataRecord | null = null;
+  inspection: InspectionRecord | null = null;
   pageData: DataRecord = { ShowDiv: false, IonIcon: 'chevron-forward' };
   readonly lineItems: readonly DataRecord[] = [];
   readonly ShowValueDetails = false;

@@ -34,7 +34,7 @@ import { leaveTarget } from './lineItemMoves';
 import { PAGE_SIZE, itemsToDisplay, overviewOrder, searched } from './lineitemOverviewList';
 import { lineItemSave } from './lineItemSave';
 import { $log } from '../../services/common/log';
-import { parsedRecord } from '../../services/tables/records';
+import { parsedRecord, type InspectionRecord } from '../../services/tables/records';
 
 addIcons({ 'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, 'camera-outline': cameraOutline });
 
@@ -71,7 +71,7 @@ export class LineitemOverviewController implements HeaderHost {
   @ViewChild(IonContent) content?: IonContent;
 
   jobQpTemplateId = '';
-  inspection: DataRecord | null = null;
+  inspection: InspectionRecord | null = null;
   headerInfo: DataRecord | null = null;
   pageData: DataRecord = { ShowDiv: false, IonIcon: 'chevron-forward' };
   Lineitems: DataRecord[] = [];

@@ -22,7 +22,7 @@ import { hasValue, leaveTarget } from './lineItemMoves';
 import { active, chooseArea, chooseCategory, showAreas, showCategories, subCategoryOptions } from './valueLineItem';
 import { lineItemReads } from './lineItemReads';
 import { lineItemSave } from './lineItemSave';
-import { parsedRecords } from '../../services/tables/records';
+import { parsedRecords, type InspectionRecord, type IssueRecord, type LineItemRecord, type PictureRecord } from '../../services/tables/records';
 
 const RESTART = 'Something went wrong! Please restart and if the issue persists contact support.';
 
@@ -79,12 +79,12 @@ export abstract class LineItemScreen implements HeaderHost {
   inspectionId = '';
   currentStageId = '';
   currentStageDesc = '';
-  inspection: DataRecord | null = null;
+  inspection: InspectionRecord | null = null;
   headerInfo: DataRecord | null = null;
   pageData: DataRecord = { ShowDiv: false, IonIcon: 'chevron-forward' };
-  LineItems: DataRecord[] = [];
+  LineItems: LineItemRecord[] = [];
   index = 0;
-  lineItem: DataRecord | undefined;
+  lineItem: LineItemRecord | undefined;
   StatusClosed = false;
   isYOL = false;
   allowQpReview = false;
@@ -93,8 +93,8 @@ export abstract class LineItemScreen implements HeaderHost {
   ShowLineitems = false;
   ShowIssueDiv = true;
   ShowPicsDiv = false;
-  Issues: DataRecord[] = [];
-  Pictures: DataRecord[] = [];
+  Issues: IssueRecord[] = [];
+  Pictures: PictureRecord[] = [];
   IssueCount = 0;
   PictureCount = 0;
   ExpandText = false;

@@ -34,6 +34,7 @@ import { $DateUtils } from '../../services/common/DateUtils';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { fileSync } from '../../services/netsyncs/fileSync';
+import type { InspectionRecord, StageRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
@@ -81,10 +82,10 @@ export class AddStageController implements HeaderHost {
 
   title = '';
   inspectionId = '';
-  inspection: DataRecord | null = null;
+  inspection: InspectionRecord | null = null;
   headerInfo: DataRecord | null = null;
   pageData: DataRecord = { ShowDiv: false, IonIcon: 'chevron-forward' };
-  stages: DataRecord[] = [];
+  stages: StageRecord[] = [];
   qpStages: DataRecord[] = [];
   selectedQpStage: DataRecord | null = null;
   newStage: DataRecord = {};

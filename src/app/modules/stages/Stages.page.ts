@@ -30,7 +30,7 @@ import { MenuButtons } from '../home/menuButtons';
 import { lineItemReads } from '../lineitems/lineItemReads';
 import type { InspectionHeaderRead } from '../../services/inspectionService';
 import { STAGE_DONE, STAGE_NOT_DONE, stageCaption, stageList } from './stageEntries';
-import { parsedRecords } from '../../services/tables/records';
+import { parsedRecords, type InspectionRecord, type StageRecord } from '../../services/tables/records';
 
 addIcons({
   'arrow-back': arrowBack, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline,
@@ -61,11 +61,11 @@ export class StageCtrl implements HeaderHost {
   readonly STAGE_DONE = STAGE_DONE;
   inspectionId = '';
   title = '';
-  inspection: DataRecord | null = null;
+  inspection: InspectionRecord | null = null;
   headerInfo: DataRecord | null = null;
   pageData: DataRecord = { ShowDiv: false, IonIcon: 'chevron-forward' };
   isChecklist = false;
-  stages: DataRecord[] = [];
+  stages: StageRecord[] = [];
   /** The screen has been loaded (after the first download when one was needed). */
   loaded = false;
 
