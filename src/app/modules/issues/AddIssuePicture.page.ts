@@ -36,8 +36,7 @@ export class AddIssuePictureCtrl extends PictureScreen {
     this.ReturnFromPage = this.params['ReturnFromPage'];
     this.stageToPin = this.storage.getObject(StorageKeys.jobQpStageToPin);
     if (this.store.getYolEnabled() && this.newPicturesMode) {
-      this.tables.issues.FindIssueRecord(this.ownerId, this.localDb.GetHandle()).then((result) => {
-        const row = result.rows[0];
+      this.pictureData.issueRow(this.ownerId).then((row) => {
         if (!row) return;
         const issue = JSON.parse(String(row['dataRecord'])) as Record<string, unknown>;
         this.Description = String(issue['subDesc'] ?? '');
@@ -63,7 +62,7 @@ export class AddIssuePictureCtrl extends PictureScreen {
   /** Back to the issue by the id it has now: the send may have re-keyed an offline issue meanwhile. */
   protected async goBack(): Promise<void> {
     const from = typeof this.ReturnFromPage === 'string' && this.state.get(this.ReturnFromPage) ? this.ReturnFromPage : undefined;
-    this.ownerId = await this.kind.currentOwner(this.tables, this.ownerId).catch(() => this.ownerId);
+    this.ownerId = await this.pictureData.currentOwner(this.kind, this.ownerId).catch(() => this.ownerId);
     await this.state.go('app.AddIssue', {
       FromPage: (from as StateName | undefined) ?? 'app.LineItemDetail', IssueId: this.ownerId as number,
       LineItemId: this.FromLineItemId as number,

@@ -19,17 +19,15 @@ import type { StateParams } from '../../app.states';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { answerOutcome } from '../../services/common/httpAnswer';
 import { answerJson } from '../../services/netsyncs/syncText';
-import { $LocalDb } from '../../services/common/LocalDb';
-import { $NetApi } from '../../services/common/NetApi';
 import { rootScope } from '../../services/common/rootScope';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { Terms } from '../../services/settings/Terms';
 import type { DataRecord } from '../../services/tables/schema';
-import { tables } from '../../services/tables/tables';
 import { escapeHtml } from '../../services/ui/escapeHtml';
 import { ui } from '../../services/ui/ui';
+import { pictureScreenData } from './pictureScreenData';
 import { annotationOpen, closeAnnotation, openAnnotation } from '../photoEdit/annotationDialog';
 import { MenuButtons } from '../home/menuButtons';
 import { PictureForm } from './pictureForm';
@@ -69,12 +67,10 @@ const messageOf = (error: unknown): string =>
 export abstract class PictureScreen {
   protected readonly root = inject(rootScope);
   protected readonly state = inject($state);
-  protected readonly localDb = inject($LocalDb);
-  protected readonly netApi = inject($NetApi);
+  protected readonly pictureData = inject(pictureScreenData);
   protected readonly connectivity = inject($connectivityMonitor);
   protected readonly store = inject(settingsStore);
   protected readonly terms = inject(Terms);
-  protected readonly tables = inject(tables);
   protected readonly ui = inject(ui);
   protected readonly modals = inject(ModalController);
   private readonly camera = inject(CAMERA, { optional: true });
@@ -135,26 +131,24 @@ export abstract class PictureScreen {
     this.PictureId = Number.isNaN(pictureId) ? -1 : pictureId;
     void this.camera?.ensurePhotosPermission();
 
-    const db = this.localDb.GetHandle();
     const k = this.kind;
     if (this.newPicturesMode) {
       this.loadPictureClasses(null);
       // Opened with an offline id the send has re-keyed since (a hand-over during a synchronisation).
-      k.currentOwner(this.tables, this.ownerId).then((owner) => {
+      this.pictureData.currentOwner(k, this.ownerId).then((owner) => {
         this.ownerId = owner;
-        return db.executeSql(`SELECT COUNT(*) AS n FROM ${k.table} WHERE ${k.ownerColumn} = ?`, [owner as number]);
+        return this.pictureData.pictureCount(k, owner);
       }).then(
-        (result) => (this.CurrentPictureNumber = Number(result.rows[0]?.['n'] ?? 0) + 1),
+        (count) => (this.CurrentPictureNumber = count + 1),
         (error: unknown) => this.ui.Popup.Show(escapeHtml(messageOf(error))),
       );
     } else {
       this.ShowGetPictureButton = false;
-      db.executeSql(`SELECT ${k.idColumn} AS pictureId, dataRecord, base64Data, ${k.fileColumn} AS filePath FROM ${k.table} WHERE id = ?`,
-        [this.PictureId])
+      this.pictureData.storedPicture(k, this.PictureId)
         .then((result) => this.storedPictureRead(result), (error: unknown) => this.ui.Popup.Show(escapeHtml(messageOf(error))));
     }
-    this.localDb.GetNextId(k.idColumn, k.table).then(
-      (result) => (this.NextPictureId = Number(result.rows[0]?.['Val'] ?? -1000)),
+    this.pictureData.nextPictureId(k).then(
+      (id) => (this.NextPictureId = id),
       (error: unknown) => this.ui.Popup.Show(k.offlineIdFailure(error)),
     );
   }
@@ -178,8 +172,8 @@ export abstract class PictureScreen {
   }
 
   private loadPictureClasses(stored: DataRecord | null): void {
-    this.tables.pictureClasses.GetAll().then((result) => {
-      this.pictureClasses = result.rows.map((row) => parsedRecord(row['dataRecord'])).filter((c): c is DataRecord => !!c);
+    this.pictureData.pictureClassRows().then((rows) => {
+      this.pictureClasses = rows.map((row) => parsedRecord(row['dataRecord'])).filter((c): c is DataRecord => !!c);
       this.SelectedPictureClass = pictureClassToSelect(this.pictureClasses, stored);
       this.root.safeApply();
     }, () => undefined);
@@ -279,11 +273,11 @@ export abstract class PictureScreen {
       if (this.newPicturesMode) {
         this.ui.ShowLoading.Show('Saving...', 0);
         // The owner may have been re-keyed by a send since the screen opened: the pictures go with it.
-        this.ownerId = await this.kind.currentOwner(this.tables, this.ownerId);
+        this.ownerId = await this.pictureData.currentOwner(this.kind, this.ownerId);
         const writes = this.images.map((image) => {
           const picture = withClass({ ...image, [this.kind.idField]: this.NextPictureId--, [this.kind.ownerField]: this.ownerId,
             comment: this.Description });
-          return this.kind.insert(this.localDb, picture).then(() => image);
+          return this.pictureData.insert(this.kind, picture).then(() => image);
         });
         // Every write is awaited: one that fails leaves the screen with only the pictures not yet stored.
         const outcomes = await Promise.allSettled(writes);
@@ -303,7 +297,7 @@ export abstract class PictureScreen {
           url: image['url'], pictureNumber: image['pictureNumber'], pictureClassId: image['pictureClassId'],
           comment: this.Description, [this.kind.ownerField]: this.ownerId,
         });
-        await this.kind.update(this.localDb, picture);
+        await this.pictureData.update(this.kind, picture);
       }
     } catch (error) {
       this.ui.ShowLoading.Hide();
@@ -329,10 +323,10 @@ export abstract class PictureScreen {
     if (!this.connectivity.isOnline()) return refuse(NOT_ON_DEVICE_OFFLINE);
     let data: unknown;
     try {
-      const base = this.netApi.GetBaseUrl() + this.netApi.GetServerPicRelativePath('/');
+      const base = this.pictureData.serverPictureFolder();
       // Found by the id of its row: the record as listed may lack it.
       const record = { ...this.storedRecord, [this.kind.idField]: this.storedPictureId };
-      data = (await this.kind.download(this.tables, record, base))['base64Data'];
+      data = (await this.pictureData.download(this.kind, record, base))['base64Data'];
     } catch {
       return refuse(NOT_DOWNLOADED);
     }
@@ -348,12 +342,10 @@ export abstract class PictureScreen {
    * re-keyed its owner since the screen read it, and a write with the ids read then would undo that.
    */
   private async currentKeys(): Promise<void> {
-    const k = this.kind;
-    const { rows } = await this.localDb.GetHandle().executeSql(
-      `SELECT ${k.idColumn} AS pictureId, ${k.ownerColumn} AS ownerId FROM ${k.table} WHERE id = ?`, [this.PictureId]);
-    if (!rows[0]) return;
-    this.storedPictureId = rows[0]['pictureId'];
-    this.ownerId = rows[0]['ownerId'];
+    const keys = await this.pictureData.currentKeys(this.kind, this.PictureId);
+    if (!keys) return;
+    this.storedPictureId = keys['pictureId'];
+    this.ownerId = keys['ownerId'];
   }
 
   // ---- delete and return ----
@@ -383,7 +375,7 @@ export abstract class PictureScreen {
       return;
     }
     if (!(serverId < 0)) {
-      const settled: unknown = await this.kind.serverDelete(this.netApi, this.storedPictureId).catch((error: unknown) => error);
+      const settled: unknown = await this.pictureData.serverDelete(this.kind, this.storedPictureId).catch((error: unknown) => error);
       // Only a success that does not say it failed deletes the picture here too; a sign-out says itself.
       const outcome = answerOutcome(settled);
       if (outcome !== 'accepted') {
@@ -393,7 +385,7 @@ export abstract class PictureScreen {
       }
     }
     try {
-      await this.kind.localDelete(this.tables, this.PictureId);
+      await this.pictureData.localDelete(this.kind, this.PictureId);
       this.ui.toast.showShortCenter('Picture Deleted');
     } catch {
       this.ui.Popup.Show('Error Deleting Picture from local database.');
