@@ -195,6 +195,13 @@ describe('InspectionMapControl', () => {
     expect(bed.alerts.join()).not.toContain(environment.mapsApiKey);
   });
 
+  it('a write-back answered with a success that says it failed is shown as failed', async () => {
+    server.faults.add({ path: /UpdateLatAndLong/i, kind: 'answer', body: { success: false, message: 'No such job' }, times: 1 });
+    await enter([row(2, { jobFullAddress: '2 Good Rd', jobId: jobIds[1] })]);
+    await settled(() => expect(bed.alerts).toHaveLength(1));
+    expect(bed.alerts).toEqual(['error updating job location:{"status":200,"statusText":"OK","data":{"success":false,"message":"No such job"}}']);
+  });
+
   it('geocodes for the directions and starts them whether or not the position reached the server', async () => {
     const maps = TestBed.inject(gMapsProxy);
     const callback = vi.fn();
