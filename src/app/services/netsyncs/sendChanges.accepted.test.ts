@@ -11,6 +11,7 @@ import {
   sceneOf, seedDevice, endSendTest,
 } from '../../../testing/sendDevice';
 import { TestSqlDatabaseFactory, provideTestSqlDatabase } from '../../../testing/sqlite';
+import { acceptedCreations } from '../common/acceptedCreations';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
 import { StorageKeys } from '../common/storageKeys';
@@ -257,5 +258,28 @@ describe('each answer of a step is stored as it arrives', () => {
     await bed.chain.lastRun;
     expect(duplicates(server, earlier)).toEqual([]);
     await expectEqualToServer(bed, server);
+  });
+});
+
+describe('the issue form beside an answer kept for another issue under the same offline id', () => {
+  it('posts the new issue and leaves the server issue the answer names as it was', async () => {
+    bed = await device(3);
+    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+    const issues = server.data().collections.issues;
+    const other = { ...issues.get(issues.select()[1])! };
+    await bed.db().executeSql('INSERT INTO SyncState (key, value) VALUES (?, ?)', ['accepted:issue:-1000', JSON.stringify({
+      answer: { status: 200, statusText: 'OK', config: { method: 'POST', url: '/api/JobQpIssues', timeout: 0 },
+        data: { ...other, recordSourceId: -1000 } },
+      sentText: JSON.stringify({ jobQpIssueId: -1000, serviceRequested: 'cleaned away' }),
+    })]);
+    await TestBed.inject(acceptedCreations).ready();
+    const [row] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+    const wanted = mark('saved online');
+
+    expect((await saveIssue({ ...(JSON.parse(String(row['dataRecord'])) as DataRecord), serviceRequested: wanted })).ok)
+      .toBeDefined();
+    expect(issues.createdRecords().map((r) => r['serviceRequested'])).toContain(wanted);
+    expect(issues.get(Number(other['jobQpIssueId']))).toEqual(other);
+    expect(await rows(bed, 'SELECT jobqpissues_id FROM Issues WHERE jobqpissues_id = ?', [Number(other['jobQpIssueId'])])).toEqual([]);
   });
 });

@@ -144,17 +144,36 @@ export class $tableIssueItem {
       keepPending().then(() => success(issue), (e: unknown) => error(e));
       return;
     }
+    if (!(Number(issueId) < 0)) {
+      this.sendIssue(issue, issueId, text, db, error, success);
+      return;
+    }
     // The server created this offline issue at an earlier save whose write failed: its answer is stored
-    // first, and the form is sent as an update of that issue, never posted a second time.
-    const created = Number(issueId) < 0 ? this.accepted.answerFor<KeptIssue>('issue', issueId) : undefined;
-    const createdRecord = created?.answer.data;
-    if (isRecord(createdRecord)) {
+    // first, and the form is sent as an update of that issue, never posted a second time. Only an answer
+    // kept for the row as it stands counts: one kept for another issue under the same offline id is dropped.
+    const rowText = async () => {
+      await this.accepted.ready();
+      const found = await db.executeSql('SELECT dataRecord FROM Issues WHERE jobqpissues_id = ?', [bound(issueId)]);
+      const text = found.rows[0]?.['dataRecord'];
+      return typeof text === 'string' ? text : null;
+    };
+    rowText().then((current) => {
+      const createdRecord = this.accepted.answerFor<KeptIssue>('issue', issueId, current)?.answer.data;
+      if (!isRecord(createdRecord)) {
+        this.sendIssue(issue, issueId, text, db, error, success);
+        return;
+      }
       this.storeCreated(db, createdRecord, issueId).then(() => {
         void this.accepted.stored('issue', issueId);
         this.saveIssue({ ...issue, jobQpIssueId: createdRecord['jobQpIssueId'] }, error, success);
       }, (e: unknown) => error(e));
-      return;
-    }
+    }, (e: unknown) => error(e));
+  }
+
+  /** Sends the form: an update of an issue with a server id, else its creation; stores what the server answers. */
+  private sendIssue(issue: DataRecord, issueId: unknown, text: string, db: SqlDatabase, error: IssueSaveError,
+    success: IssueSaveSuccess): void {
+    const keepPending = () => this.writeRow(db, issueId, text, 1);
     const sent: DataRecord = JSON.parse(text) as DataRecord;
     const request: Promise<HttpAnswer> = Number(issueId) > 0
       ? this.netApi.UpdateIssue(sent, issueId as number)
