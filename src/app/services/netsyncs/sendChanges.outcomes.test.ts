@@ -75,7 +75,7 @@ const CASES: Case[] = [
     name: 'the line item answered 503',
     fault: () => ({ path: /\/api\/JobQpLineItems\//, method: 'PUT', kind: 'answer', status: 503 }),
     waits: ['LineItems'],
-    named: /Lineitem \S+ \(the server answered 503\)/,
+    named: /Lineitem \d+( ".*")? \(the server answered 503\)/,
   },
   {
     name: 'the inspection answered 503',

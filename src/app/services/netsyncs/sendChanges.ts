@@ -219,7 +219,8 @@ export class sendChanges {
       const sent = mark.status === 'fulfilled' ? mark.value : undefined;
       if (!sent || sent.outcome === 'accepted' || sent.outcome === 'signedOut') continue;
       const record = send.records?.[index];
-      const name = `${this.terms.text('QPLineitem')} ${String(record?.['lineItemDesc'] ?? record?.['jobQpLineItemId'] ?? '')}`.trim();
+      const task = typeof record?.['task'] === 'string' && record['task'].trim() ? ` "${record['task'].trim()}"` : '';
+      const name = `${this.terms.text('QPLineitem')} ${String(record?.['jobQpLineItemId'] ?? '')}${task}`;
       this.run.waiting.push(waitingText(name, sent.outcome, sent.settled));
     }
   }
