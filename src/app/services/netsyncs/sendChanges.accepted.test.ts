@@ -15,6 +15,7 @@ import { acceptedCreations } from '../common/acceptedCreations';
 import { $connectivityMonitor } from '../common/connectivityMonitor';
 import { $LocalDb } from '../common/LocalDb';
 import { StorageKeys } from '../common/storageKeys';
+import { syncState } from '../common/syncState';
 import type { DataRecord } from '../tables/schema';
 import { $tableIssueItem } from '../tables/tableIssueItem';
 import { tables } from '../tables/tables';
@@ -104,6 +105,24 @@ describe('an accepted creation whose local write failed, then a restart of the a
     const keptNow = await keptText(bed);
     expect(keptNow, 'the answer is kept on the device').not.toBe('');
     expect(keptNow, 'without the picture data').not.toContain(PICTURE.slice(30));
+
+    bed = await restart(bed);
+    await runChain(bed, 'sendChangesOnly');
+    expect(duplicates(server, earlier)).toEqual([]);
+    await expectEqualToServer(bed, server);
+    expect(await keptText(bed), 'dropped once stored').toBe('');
+  });
+
+  it('an answer the database refused is kept in local storage, and used after the restart', async () => {
+    bed = await device(2, true);
+    const earlier = duplicates(server);
+    CREATIONS[0].failOnce();
+    const state = TestBed.inject(syncState);
+    const set = state.set.bind(state);
+    vi.spyOn(state, 'set').mockImplementation((changes) => Object.keys(changes).some((k) => k.startsWith('accepted:'))
+      ? Promise.reject(new Error('disk I/O error')) : set(changes));
+    await runChain(bed, 'sendChangesOnly');
+    expect([...kept!.storage.map].find(([key]) => key.endsWith(StorageKeys.acceptedCreations))?.[1]).toContain('issue:-1000');
 
     bed = await restart(bed);
     await runChain(bed, 'sendChangesOnly');
