@@ -9,6 +9,8 @@ import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { $MyConfirm } from '../../services/ui/MyConfirm';
+import { AppCtrl } from './menu.page';
+import { shellActions } from './shellActions';
 import { UploadController } from './Upload.page';
 
 /** The Upload Photos screen and a synchronisation never upload the same pictures side by side. */
@@ -29,7 +31,7 @@ const SYNC_RUNNING = 'Sync already running.';
 
 async function device(): Promise<SendBed> {
   const b = await configureSendBed(server, [
-    { provide: $state, useValue: { go: vi.fn(async () => true), params: {}, get: () => ({}) } },
+    { provide: $state, useValue: { go: vi.fn(async () => true), reload: vi.fn(async () => true), params: {}, get: () => ({}) } },
     { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
   ]);
   bed = b;
@@ -60,10 +62,10 @@ describe('Upload Photos beside a synchronisation', () => {
     const release = holdUploads();
     b.chain.sendChangesOnly();
     await vi.waitFor(() => expect(uploads()).toBe(2));
-    // Stop Syncing: the flag the screens show is cleared; the sending goes on.
-    b.run.requestStop();
-    TestBed.inject(rootScope).syncInProgress = false;
-    expect(b.run.syncing).toBe(true);
+    // Stop Syncing clears the flag the screens are told; the sending goes on, and the menu still says so.
+    TestBed.inject(shellActions).stopSync();
+    expect(TestBed.inject(rootScope).syncInProgress).toBe(false);
+    expect(TestBed.runInInjectionContext(() => new AppCtrl()).syncing).toBe(true);
 
     const page = await uploadScreen();
     page.uploadClick();
