@@ -58,8 +58,13 @@ export default tseslint.config(
     },
   },
   {
-    // Pages: no data layer, no SQL (the rules above are repeated, since a rule's options are replaced, not merged).
-    files: ['src/**/*.page.ts'],
+    // Pages, their sections, the screens they share and the page header: no data layer, no SQL (the rules above
+    // are repeated, since a rule's options are replaced, not merged).
+    files: [
+      'src/**/*.page.ts', 'src/**/*.section.ts', 'src/app/directives/standardPageHeader.ts',
+      'src/app/modules/issues/pictureScreen.ts', 'src/app/modules/lineitems/singleLineItemScreen.ts',
+      'src/app/modules/inspectionClose/closingStepPage.ts', 'src/app/modules/inspectionClose/signatureStep.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicImports, patterns: [capacitorImports, dataLayerImports] }],
       'no-restricted-syntax': ['error', pluginImportCall, ...sqlInPage],

@@ -52,6 +52,8 @@ describe('lint configuration', () => {
 
   it.each([
     ['src/app/modules/home/Home.page.ts', [1, 2, 3, 5, 6, 7]],
+    ['src/app/modules/inspection/ScheduleDates.section.ts', [1, 2, 3, 5, 6, 7]],
+    ['src/app/modules/issues/pictureScreen.ts', [1, 2, 3, 5, 6, 7]],
     ['src/app/modules/inspection/inspectionReads.ts', []],
     ['src/app/services/netsyncs/sendChanges.ts', []],
   ])('the data layer and SQL text in %s: refused on lines %j', async (file, lines) => {

@@ -7,14 +7,12 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { BROWSER } from '../../platform/tokens';
 import { $DateUtils } from '../services/common/DateUtils';
-import { $NetApi } from '../services/common/NetApi';
 import { inspectionStore } from '../services/settings/inspectionStore';
 import { settingsStore } from '../services/settings/settingsStore';
 import { Terms } from '../services/settings/Terms';
 import type { DataRecord } from '../services/tables/schema';
-import { $tableBuilders } from '../services/tables/tableBuilders';
-import { $tableVendorToJobs } from '../services/tables/tableVendorToJobs';
 import { shellActions } from '../modules/home/shellActions';
+import { pageHeaderReads } from './pageHeaderReads';
 import { hidesAddressBar, type HeaderHost } from './headerRoutines';
 import { sodTerm } from './sodTerm';
 import { $log } from '../services/common/log';
@@ -64,9 +62,7 @@ export class standardPageHeader implements DoCheck {
   private readonly inspections = inject(inspectionStore);
   private readonly terms = inject(Terms);
   private readonly dates = inject($DateUtils);
-  private readonly netApi = inject($NetApi);
-  private readonly builders = inject($tableBuilders);
-  private readonly vendorToJobs = inject($tableVendorToJobs);
+  private readonly reads = inject(pageHeaderReads);
   private readonly browser = inject(BROWSER, { optional: true });
   private readonly shell = inject(shellActions);
 
@@ -182,7 +178,7 @@ export class standardPageHeader implements DoCheck {
    */
   docClicked(doc: JobDocument): void {
     const path = this.text(doc?.path);
-    const url = this.netApi.GetBaseUrl() + path;
+    const url = this.reads.serverAddress(path);
     if (hidesAddressBar(path)) this.log.debug('Mail document opened', url);
     void this.browser?.openSystemView(url).catch((error: unknown) => this.log.error('Document not opened', error));
   }
@@ -217,9 +213,9 @@ export class standardPageHeader implements DoCheck {
   }
 
   private loadVendors(): void {
-    this.vendorToJobs.GetVendorToJobs(this.currentJobId).then(
-      (result) => {
-        for (const row of result.rows) {
+    this.reads.jobVendorRows(this.currentJobId).then(
+      (rows) => {
+        for (const row of rows) {
           const vendor = parsedRecord(row['vendorData']);
           if (vendor) this.partialData.Vendors.push(vendor);
         }
@@ -229,9 +225,9 @@ export class standardPageHeader implements DoCheck {
   }
 
   private loadBuilders(): void {
-    this.builders.GetBuilderEmps().then(
-      (result) => {
-        for (const row of result.rows) {
+    this.reads.staffRows().then(
+      (rows) => {
+        for (const row of rows) {
           const builder = parsedRecord(row['bdata']);
           if (!builder) continue;
           this.partialData.Builders.push({ builderEmpId: builder['builderEmpId'], contFullName: builder['contFullName'] });
