@@ -1,25 +1,17 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, checkmark, cloudDownloadOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
@@ -75,9 +67,8 @@ export const SCHEDULE_SECTIONS = [SchedulePictures, ScheduleClosing, ScheduleDat
   templateUrl: './Schedule.page.html',
   styleUrl: './Schedule.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonList, IonItem, IonLabel, IonNote, IonSelect, IonSelectOption, IonTextarea,
-    IonFooter, IonModal, IonDatetime, IonToggle, sodTerm, standardPageHeader, MenuButtons, ...SCHEDULE_SECTIONS,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItem, IonLabel, IonFooter, sodTerm, standardPageHeader, MenuButtons, ...SCHEDULE_SECTIONS,
   ],
 })
 export class ScheduleCtrl implements HeaderHost, InspectionForm {
@@ -103,7 +94,6 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
   NumStages = 0;
   SingleStageId: unknown = 0;
 
-  /** The open dialogs of the page. */
   /** The sections registered so far, and whether the screen has been entered (a late section starts then). */
   private readonly sections: InspectionSection[] = [];
   private started = false;
@@ -526,7 +516,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     if (await this.updateRecord()) await this.state.go('app.AddStage', { inspectionId: this.inspection['jobQpTemplateId'] as number });
   }
 
-  // ---- schedule, inspectors, exception, test plan, closing reason ----
+  // ---- the closing reason ----
 
   /** The Yol closing's reason for closing without pictures, saved as the way into the closing wizard. */
   async saveCloseReasonSelect(): Promise<void> {
@@ -546,7 +536,7 @@ export class ScheduleCtrl implements HeaderHost, InspectionForm {
     await this.onDBSuccess();
   }
 
-  // ---- pictures, reports, directions, data-point image ----
+  // ---- upload, reports, directions ----
 
   uploadPicturesAndIssues(): Promise<void> {
     return this.pictures?.uploadPicturesAndIssues() ?? Promise.resolve();
