@@ -9,6 +9,7 @@ import { answerOutcome } from '../common/httpAnswer';
 import type { DataRecord } from './schema';
 import { syncRun } from '../netsyncs/syncRun';
 import { $tableIssueItem } from './tableIssueItem';
+import { tables } from './tables';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -247,6 +248,27 @@ describe('saving an edited issue', () => {
     expect(ok).toBe(issue);
     expect(server.store.writesOf('JobQpIssues')).toEqual([]);
     expect((await issueRows(b))[0]).toMatchObject({ has_changes: 1 });
+  });
+
+  it('saved while a synchronisation runs, the send re-keying the issue between the lookup and the write: kept under the server id', async () => {
+    const b = await setUp(false);
+    const { ok: offline } = await insert();
+    const serverId = 4_000_001;
+    const issues = TestBed.inject(tables).issues;
+    const lookup = issues.CurrentIssueId.bind(issues);
+    vi.spyOn(issues, 'CurrentIssueId').mockImplementationOnce(async (id, db) => {
+      const found = await lookup(id, db);
+      await b.db.executeSql('UPDATE Issues SET jobqpissues_id = ?, has_changes = 0, dataRecord = ? WHERE jobqpissues_id = -1000',
+        [serverId, JSON.stringify({ ...offline, jobQpIssueId: serverId, recordSourceId: -1000 })]);
+      return found;
+    });
+    TestBed.inject(syncRun).begin('send');
+    const { ok } = await update({ ...offline!, serviceRequested: 'Edited while the send re-keyed it' });
+    expect(ok).toMatchObject({ jobQpIssueId: serverId });
+    const left = await issueRows(b);
+    expect(left).toHaveLength(1);
+    expect(left[0]).toMatchObject({ jobqpissues_id: serverId, has_changes: 1,
+      record: { jobQpIssueId: serverId, serviceRequested: 'Edited while the send re-keyed it' } });
   });
 
   it.each([

@@ -136,7 +136,7 @@ export class $tableIssueItem {
     issue['recordSourceId'] = issueId;
     const text = JSON.stringify(issue);
     const db = this.localDb.GetHandle();
-    const keepPending = () => this.writeRow(db, issueId, text, 1);
+    const keepPending = () => this.keepPending(db, issue, issueId, text);
 
     // While a synchronisation runs it may be sending this very row: the edit waits, pending, for it (or
     // the next one) rather than going to the server a second time beside it.
@@ -173,7 +173,7 @@ export class $tableIssueItem {
   /** Sends the form: an update of an issue with a server id, else its creation; stores what the server answers. */
   private sendIssue(issue: DataRecord, issueId: unknown, text: string, db: SqlDatabase, error: IssueSaveError,
     success: IssueSaveSuccess): void {
-    const keepPending = () => this.writeRow(db, issueId, text, 1);
+    const keepPending = () => this.keepPending(db, issue, issueId, text);
     const sent: DataRecord = JSON.parse(text) as DataRecord;
     const request: Promise<HttpAnswer> = Number(issueId) > 0
       ? this.netApi.UpdateIssue(sent, issueId as number)
@@ -294,6 +294,20 @@ export class $tableIssueItem {
     record: DataRecord): Promise<SqlResult> {
     return db.executeSql('INSERT INTO Issues (jobqpissues_id, has_changes, jobqplineitem_id, dataRecord) VALUES (?, ?, ?, ?)',
       [bound(id), hasChanges, bound(lineItemId), JSON.stringify(record)]);
+  }
+
+  /**
+   * Writes the edit pending under the issue's id. A send that re-keyed the offline-made issue between the
+   * form's lookup and this write leaves no row under the offline id: the edit follows the issue to its server id.
+   */
+  private async keepPending(db: SqlExecutor, issue: DataRecord, issueId: unknown, text: string): Promise<void> {
+    const written = await this.writeRow(db, issueId, text, 1);
+    if (written.rowsAffected > 0 || !(Number(issueId) < 0)) return;
+    const currentId = await this.issues.CurrentIssueId(issueId, db);
+    if (currentId === issueId) return;
+    issue['jobQpIssueId'] = currentId;
+    issue['recordSourceId'] = currentId;
+    await this.writeRow(db, currentId, JSON.stringify(issue), 1);
   }
 
   private writeRow(db: SqlExecutor, id: unknown, text: string, hasChanges: SqlValue): Promise<SqlResult> {
