@@ -7,9 +7,9 @@
 // stored) and storing (the app's rows into its tables from memory). Ratios pair each run with its own limit.
 // The machine may be shared, so single figures are noisy. Nothing is asserted.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { startServer } from '../company-server/server';
 import { parseScale } from '../company-server/data/scale';
 import type { DownloadFigures } from './appDownload';
@@ -106,12 +106,13 @@ function downloadTables(engine: string, memory: string, results: Map<string, Run
   table(`${engine}: the limit's passes, s (min / median / max)`, passes);
 }
 
-/** The Node limit's passes for one app run, each in a process of its own. */
-async function nodeLimit(f: DownloadFigures): Promise<{ passes: Record<string, number>; records: number; peak: number }> {
+/** The Node limit's passes for the requests of one app run (in `asked`), each in a process of its own. */
+async function nodeLimit(asked: string): Promise<{ passes: Record<string, number>; records: number; peak: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-plan-'));
   try {
     const file = join(dir, 'plan.json');
-    writeFileSync(file, JSON.stringify({ urls: f.urls, headers: f.headers, pagedKeys: PAGED_KEYS, routes: LIMIT_ROUTES }));
+    const { urls, headers } = JSON.parse(readFileSync(asked, 'utf8')) as Pick<DownloadFigures, 'urls' | 'headers'>;
+    writeFileSync(file, JSON.stringify({ urls, headers, pagedKeys: PAGED_KEYS, routes: LIMIT_ROUTES }));
     const passes: Record<string, number> = {};
     let records = 0;
     let peak = 0;
@@ -139,12 +140,14 @@ async function main(): Promise<void> {
     // One server for the scale, warmed by a download that is not counted: otherwise the app's pass meets a
     // server that is still compiling and selecting, and the limit's pass after it a warm one.
     const server = await startServer({ scale });
-    const app = () => inProcess<DownloadFigures>(['app', server.companyUrl(), server.tokenFor(), scale.name, String(scale.sites)], `download at scale ${scale.name}`);
+    const asked = join(mkdtempSync(join(tmpdir(), 'bench-asked-')), 'requests.json');
+    const app = () => inProcess<DownloadFigures>(['app', server.companyUrl(), server.tokenFor(), scale.name, String(scale.sites), asked],
+      `download at scale ${scale.name}`);
     try {
       await app();
       for (let i = 0; i < runs; i++) {
         const f = await app();
-        const limit = await nodeLimit(f);
+        const limit = await nodeLimit(asked);
         list.push({
           records: f.records, rawRecords: limit.records, requests: f.requests, wallMs: f.wallMs, passes: limit.passes,
           peakBytes: f.rssPeak, limitPeakBytes: limit.peak, heapBefore: f.heapBefore, heapAfter: f.heapAfter, failed: f.failedSteps,
@@ -152,10 +155,13 @@ async function main(): Promise<void> {
       }
     } finally {
       await server.close();
+      rmSync(dirname(asked), { recursive: true, force: true });
     }
     node.set(scale.name, list);
+    // Each scale's table as it is done, so a later failure keeps the earlier figures.
+    downloadTables('Node', 'peak RSS MB', new Map([[scale.name, list]]));
   }
-  if (node.size) downloadTables('Node', 'peak RSS MB', node);
+  if (node.size > 1) downloadTables('Node', 'peak RSS MB', node);
   if (!browser) return;
 
   const chromium = new Map<string, Run[]>();
