@@ -553,8 +553,13 @@ describe('memory', () => {
       };
     }
     await download(bed);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    const keptAfter = answers.filter((answer) => answer.deref() !== undefined).length;
     expect(answers.length).toBeGreaterThan(20);
-    expect(keptBeforeLastStep).toBe(0);
+    // The list before may still be storing its last answer while the next list's first is asked.
+    expect(keptBeforeLastStep).toBeLessThanOrEqual(1);
+    expect(keptAfter).toBe(0);
   });
 });
 
