@@ -9,6 +9,7 @@ import { Terms } from '../settings/Terms';
 import type { RecordTable } from '../tables/RecordTable';
 import { type DataRecord, RECORD_TABLES } from '../tables/schema';
 import { tables } from '../tables/tables';
+import type { ReportBatch } from '../tables/tableSentReports';
 import { escapeHtml } from '../ui/escapeHtml';
 import type { LoadingAction } from '../ui/ShowLoading';
 import { ui } from '../ui/ui';
@@ -95,7 +96,7 @@ export class downloadChain {
    * the run guard itself, and does nothing while another download runs. Resolves when the run has ended
    * or stopped; `reportsSent` receives the report requests sent beside the download.
    */
-  async privateSync(reportsSent: (requests: Promise<HttpAnswer>[]) => void = () => undefined): Promise<void> {
+  async privateSync(reportsSent: (requests: Promise<HttpAnswer>[], batch?: ReportBatch) => void = () => undefined): Promise<void> {
     const run = this.run;
     if (run.runKind === 'download') return;
     if (run.running) run.handOver('download');

@@ -49,6 +49,8 @@ type Case = {
   waits: string[];
   /** How the end message names it. */
   named: RegExp;
+  /** The report requests the server has after the run: 0 when the report waits for its inspection. */
+  reports?: number;
 };
 
 const CASES: Case[] = [
@@ -77,18 +79,35 @@ const CASES: Case[] = [
     waits: ['LineItems'],
     named: /Lineitem \d+( ".*")? \(the server answered 503\)/,
   },
+  // The report of an inspection the server did not take would lack the device's edits: it waits with it.
   {
     name: 'the inspection answered 503',
     fault: () => ({ path: /\/api\/JobQpTemplates\/\d+$/, method: 'PUT', kind: 'answer', status: 503 }),
-    waits: ['JobQPTemplates'],
-    named: /Inspection \d+ \(the server answered 503\)/,
+    waits: ['JobQPTemplates', 'SentReports'],
+    named: /Inspection \d+ \(the server answered 503\).*Report of Inspection \d+ \(waits for its inspection\)/,
+    reports: 0,
+  },
+  {
+    name: 'the inspection refused',
+    fault: () => ({ path: /\/api\/JobQpTemplates\/\d+$/, method: 'PUT', kind: 'answer', status: 404,
+      body: { message: 'No such inspection.' } }),
+    waits: ['JobQPTemplates', 'SentReports'],
+    named: /Inspection \d+ \(No such inspection\.\).*Report of Inspection \d+ \(waits for its inspection\)/,
+    reports: 0,
+  },
+  {
+    name: 'the report request answered 500',
+    fault: () => ({ path: /\/api\/JobQpTemplates\/SendReport$/, method: 'POST', kind: 'answer', status: 500 }),
+    waits: ['SentReports'],
+    named: /Report of Inspection \d+ \(the server answered 500\)/,
+    reports: 0,
   },
 ];
 
 describe('one record the server keeps failing', () => {
   it.each(CASES.flatMap((c) => (['sendChangesOnly', 'sendChanges'] as const).map((form) => ({ ...c, form }))))(
     '$name ($form): the others reach the server in that run, it waits, named, and nothing is sent twice',
-    async ({ fault, waits, named, form }) => {
+    async ({ fault, waits, named, form, reports = 1 }) => {
       const { b, editedIssueId } = await device(form === 'sendChanges' ? 1 : 0);
       bed = b;
       server.faults.add(fault(editedIssueId));
@@ -99,7 +118,7 @@ describe('one record the server keeps failing', () => {
       expect(pending).toEqual(waits);
       // The offline issue and its pictures, the edited inspection and the report request all went.
       expect((await rows(b, 'SELECT jobqpissues_id FROM Issues WHERE jobqpissues_id < 0'))).toEqual([]);
-      expect(server.store.reports).toHaveLength(1);
+      expect(server.store.reports).toHaveLength(reports);
       const said = [...b.toast.texts, ...b.alerts].join('\n');
       expect(said).toMatch(/Not sent, kept for the next synchronisation: /);
       expect(said).toMatch(named);
@@ -112,6 +131,7 @@ describe('one record the server keeps failing', () => {
       const uploadsBefore = server.store.uploads.length;
       await runChain(b, 'sendChangesOnly');
       await expectEqualToServer(b, server);
+      expect(server.store.reports).toHaveLength(1);
       expect(duplicates(server)).toEqual([]);
       expect(server.store.uploads.length - uploadsBefore).toBe(waits[0].endsWith('Pictures') ? 1 : 0);
     });

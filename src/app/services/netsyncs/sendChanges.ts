@@ -4,12 +4,13 @@ import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
 import { type SentPicture, sentPicture } from '../common/LocalDb';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { common } from '../common/common';
-import { type AnswerOutcome, CHAIN_STOPS, type HttpAnswer, answerOutcome, unconfirmedAnswer } from '../common/httpAnswer';
+import { type AnswerOutcome, CHAIN_STOPS, type HttpAnswer, answerOutcome, isAnswer, unconfirmedAnswer } from '../common/httpAnswer';
 import { rootScope } from '../common/rootScope';
 import { Terms } from '../settings/Terms';
 import { type UploadResponse, acceptedPicture } from '../tables/tableIssuePictures';
 import type { IssueSendRecord, KeptIssue } from '../tables/tableIssues';
 import type { InspectionSend } from '../tables/tableJobQpTemplates';
+import type { ReportBatch, SentReport } from '../tables/tableSentReports';
 import type { DataRecord } from '../tables/schema';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
@@ -503,30 +504,53 @@ export class sendChanges {
         return;
       }
       this.inspectionsWaiting(sends);
-      // The line items run beside the steps: what they left waiting is part of this message.
-      await chain.lineItems;
-      const waiting = this.takeWaiting();
-      if (waiting) this.ui.toast.showLongTop('Changes finished syncing.\n' + waiting);
-      else this.ui.toast.showShortTop('Changes finished syncing.');
       this.root.syncInProgress = false;
       this.ui.ShowLoading.Hide();
-      this.tables.sentReports.SendReports((requests) => void this.SendReportsToServer(requests, chain));
+      this.tables.sentReports.SendReports((requests, batch) => void this.SendReportsToServer(requests, chain, batch));
     });
   }
 
   /**
-   * The queued report requests: the queue marks each request's rows as sent when its own answer succeeds
-   * and shows the first failure. The changes-only form then reloads the current screen; beside a
-   * download (no chain) nothing is reloaded and the run stays the download's.
+   * The queued report requests: the queue marks each request's rows as sent when its own answer succeeds.
+   * A request not taken, and one held for its inspection, wait, named among the records that wait; a
+   * failed marking on the device is shown. The changes-only form then ends with its message (the report
+   * requests are part of it) and reloads the current screen; beside a download (no chain) nothing is
+   * reloaded and the run stays the download's.
    */
-  async SendReportsToServer(requests: Promise<HttpAnswer>[], chain?: SendChain): Promise<void> {
+  async SendReportsToServer(requests: Promise<HttpAnswer>[], chain?: SendChain, batch?: ReportBatch): Promise<void> {
     this.root.syncInProgress = false;
-    if (requests.length > 0) await Promise.allSettled(requests);
+    for (const record of batch?.held ?? []) {
+      this.run.waiting.push(`${this.reportName(record)} (waits for its ${this.terms.text('QualityProcess').toLowerCase()})`);
+    }
+    const outcomes = requests.length > 0 ? await Promise.allSettled(requests) : [];
+    let failedWrite: unknown;
+    for (const [index, outcome] of outcomes.entries()) {
+      if (outcome.status === 'fulfilled') continue;
+      const failure: unknown = outcome.reason ?? {};
+      if (!isAnswer(failure)) {
+        failedWrite ??= failure;
+        continue;
+      }
+      const kind = answerOutcome(failure);
+      // A sign-out says so itself.
+      if (kind !== 'signedOut') this.run.waiting.push(waitingText(this.reportName(batch?.sent[index]), kind, failure));
+    }
+    if (failedWrite !== undefined) this.ui.Popup.Show(escapeHtml(answerJson(failedWrite)));
     this.root.syncInProgress = false;
     if (!chain) return;
+    // The line items run beside the steps: what they left waiting is part of this message.
+    await chain.lineItems;
+    const waiting = this.takeWaiting();
+    if (waiting) this.ui.toast.showLongTop('Changes finished syncing.\n' + waiting);
+    else this.ui.toast.showShortTop('Changes finished syncing.');
     this.finish(chain);
     await chain.lineItems;
     if (chain.onlyChanges && chain.reload) this.run.doRefresh();
+  }
+
+  /** A report request as the end of a run names it: the inspection it is asked for. */
+  private reportName(record: SentReport | undefined): string {
+    return `Report of ${this.terms.text('QualityProcess')} ${String(record?.jobQpTemplateId ?? '')}`;
   }
 
   /** The inspections the server did not take, named among the records that wait (a sign-out says itself). */
@@ -570,8 +594,8 @@ export class sendChanges {
     await chain.lineItems;
     let reports: Promise<void> = Promise.resolve();
     try {
-      await this.download.privateSync((requests) => {
-        reports = this.SendReportsToServer(requests);
+      await this.download.privateSync((requests, batch) => {
+        reports = this.SendReportsToServer(requests, undefined, batch);
       });
     } catch (error) {
       // A download stopped by an error (storage that refused a write, said where it arose) leaves no
@@ -585,6 +609,9 @@ export class sendChanges {
       // run may start, or it would post the same requests again while the server still works on them.
       if (this.run.begin('send')) {
         await reports;
+        // Report requests that waited after the download's end message are named on their own.
+        const waiting = this.takeWaiting();
+        if (waiting) this.ui.toast.showLongTop(waiting);
         this.run.end();
       }
       chain.resolve();

@@ -3,6 +3,7 @@ import { startServer, type RunningServer } from '../../../../company-server/serv
 import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
 import { configureTablesTestBed, type LocalDbTestBed, settle } from '../../../testing/localDb';
 import type { HttpAnswer } from '../common/httpAnswer';
+import type { ReportBatch } from './tableSentReports';
 import { tables } from './tables';
 
 describe('tableSentReports against the stand-in server', () => {
@@ -46,8 +47,9 @@ describe('tableSentReports against the stand-in server', () => {
     expect(await pending()).toEqual([a]);
     expect(server.log.find(/GenerateJobDocumentReport/i)).toHaveLength(2);
     expect(server.log.find(/JobQpTemplates\/SendReport/i)).toHaveLength(1);
-    expect(bed.alerts).toHaveLength(1);
-    expect(bed.alerts[0]).toContain('500');
+    // The failure is the caller's to name: the queue itself says nothing.
+    expect((outcomes[0] as PromiseRejectedResult).reason).toMatchObject({ status: 500 });
+    expect(bed.alerts).toEqual([]);
 
     // The next send posts only the request that failed.
     await Promise.all(await sendAll());
@@ -86,18 +88,23 @@ describe('tableSentReports against the stand-in server', () => {
     expect(await pending()).toEqual([a]);
   });
 
-  it('shows a failed request by its status, status text and body, never its address', async () => {
-    const [a] = inspections;
+  it('holds the requests of an inspection still pending on the device, and sends them once it is not', async () => {
+    const [a, b] = inspections;
+    await db.executeSql('INSERT INTO JobQPTemplates (jobqptemplate_id, has_changes, dataRecord) VALUES (?, 1, ?)',
+      [a, JSON.stringify({ jobQpTemplateId: a })]);
     await queue(a, false);
-    server.faults.add({ path: '/api/JobQpTemplates/SendReport', kind: '404', times: 1 });
-    await Promise.allSettled(await sendAll());
+    await queue(b, false);
+    const batch = await new Promise<ReportBatch | undefined>((resolve) =>
+      registry.sentReports.SendReports((requests, held) => void Promise.all(requests).then(() => resolve(held))));
     await settle(db);
-    expect(bed.alerts).toHaveLength(1);
-    const alert = bed.alerts[0];
-    expect(alert).toContain('404');
-    expect(alert).toContain('Fault 404');
-    expect(alert).not.toMatch(/127\.0\.0\.1|SendReport|config|url/i);
-    expect(alert).toContain('"status":404');
+    expect(batch?.held.map((r) => r.jobQpTemplateId)).toEqual([a]);
+    expect(batch?.sent.map((r) => r.jobQpTemplateId)).toEqual([b]);
+    expect(await pending()).toEqual([a]);
+    expect(server.log.find(/JobQpTemplates\/SendReport/i)).toHaveLength(1);
+
+    await db.executeSql('UPDATE JobQPTemplates SET has_changes = 0');
+    await Promise.all(await sendAll());
+    expect(await pending()).toEqual([]);
   });
 
   it('keeps a request pending when it fails, and sends it again next time', async () => {
@@ -116,7 +123,7 @@ describe('tableSentReports against the stand-in server', () => {
     ['true', true],
     ['another inspection', 1],
     ['nothing', null],
-  ])('a 2xx answer carrying %s is no success: the request stays pending and the failure is shown', async (_case, body) => {
+  ])('a 2xx answer carrying %s is no success: the request stays pending and fails', async (_case, body) => {
     const [a] = inspections;
     await queue(a, false);
     server.faults.add({ path: '/api/JobQpTemplates/SendReport', kind: 'answer', body, times: 1 });
@@ -124,7 +131,8 @@ describe('tableSentReports against the stand-in server', () => {
     await settle(db);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected']);
     expect(await pending()).toEqual([a]);
-    expect(bed.alerts).toEqual([expect.stringMatching(/Unexpected answer|Report could not be generated/)]);
+    expect((outcomes[0] as PromiseRejectedResult).reason).toMatchObject({ outcome: body === null || typeof body !== 'object'
+      ? 'unconfirmed' : 'refused' });
     await Promise.all(await sendAll());
     expect(await pending()).toEqual([]);
   });

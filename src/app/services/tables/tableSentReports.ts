@@ -2,8 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { acceptedCreations } from '../common/acceptedCreations';
 import { type HttpAnswer, HttpAnswerError, answerOutcome, unconfirmedAnswer } from '../common/httpAnswer';
-import { answerJson } from '../netsyncs/syncText';
-import { escapeHtml } from '../ui/escapeHtml';
 import { SchemaTable, bound } from './RecordTable';
 
 /** A queued report request, and the body sent for it. */
@@ -14,6 +12,12 @@ export interface SentReport {
   staffId: number;
   /** Also file the report with the job's documents. */
   addToJobDocs?: boolean;
+}
+
+/** The queued requests of one send: those posted, in the order of their requests, and those held for their inspection. */
+export interface ReportBatch {
+  sent: SentReport[];
+  held: SentReport[];
 }
 
 /** The report requests queued at closing, sent by the synchronisation. */
@@ -38,21 +42,30 @@ export class tableSentReports extends SchemaTable {
   }
 
   /**
-   * Sends every queued request (see `Sync`). A failed read of the queue is shown and calls back with an
+   * Sends every queued request (see `Sync`) but those of an inspection still pending on the device: the
+   * server would build that report without the device's edits, so it is held, and handed back in `held`,
+   * until a send gets the inspection through. A failed read of the queue is shown and calls back with an
    * empty list, so the synchronisation never waits for it.
    */
-  SendReports(callBack: (requests: Promise<HttpAnswer>[]) => void): void {
-    this.SelectReports(1).then(
-      (result) => {
-        if (result.rows.length === 0) {
-          callBack([]);
-          return;
-        }
-        this.Sync(result.rows.map((row) => {
+  SendReports(callBack: (requests: Promise<HttpAnswer>[], batch?: ReportBatch) => void): void {
+    const read = async () => {
+      const inspections = await this.run(this.handle(), 'SELECT jobqptemplate_id FROM JobQPTemplates WHERE has_changes = 1');
+      const pending = new Set(inspections.rows.map((row) => String(row['jobqptemplate_id'])));
+      return { queued: await this.SelectReports(1), pending };
+    };
+    read().then(
+      ({ queued, pending }) => {
+        const batch: ReportBatch = { sent: [], held: [] };
+        for (const row of queued.rows) {
           const record = JSON.parse(String(row['dataRecord'])) as SentReport;
           this.queuedRows.set(record, Number(row['id']));
-          return record;
-        }), callBack);
+          (pending.has(String(record.jobQpTemplateId)) ? batch.held : batch.sent).push(record);
+        }
+        if (batch.sent.length === 0) {
+          callBack([], batch);
+          return;
+        }
+        this.Sync(batch.sent, (requests) => callBack(requests, batch));
       },
       (error: unknown) => {
         this.ui.Popup.ErrorCallback(error);
@@ -63,9 +76,10 @@ export class tableSentReports extends SchemaTable {
 
   /**
    * Starts one request per record and calls back at once with them. Each request marks its own queue row
-   * as sent as soon as its answer succeeds with the inspection's id (any other answer fails the request) (its operation completes after that), so a failure elsewhere
-   * does not make the server generate that report again, and a failed request of the same inspection
-   * stays pending; the first failure is shown once every request has settled.
+   * as sent as soon as its answer succeeds with the inspection's id (any other answer fails the request;
+   * its operation completes after the marking), so a failure elsewhere does not make the server generate
+   * that report again, and a failed request of the same inspection stays pending. The caller names or
+   * shows the failures.
    */
   Sync(list: readonly SentReport[], callBack: (requests: Promise<HttpAnswer>[]) => void): void {
     const requests = list.map((record) => {
@@ -84,11 +98,6 @@ export class tableSentReports extends SchemaTable {
         void this.accepted.stored('report', rowId);
         return answer;
       });
-    });
-    void Promise.allSettled(requests).then((outcomes) => {
-      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-      // The answer's status, text and body only: the request carries the server's address. A sign-out says itself.
-      if (failed && answerOutcome(failed.reason) !== 'signedOut') this.ui.Popup.Show(escapeHtml(answerJson(failed.reason)));
     });
     callBack(requests);
   }
