@@ -144,26 +144,41 @@ describe('the issue form', () => {
     expect(page.classification.showDetermination).toBe(false);
   });
 
-  it('a failed online insert is shown, the issue kept on the device; the next Save sends that one, once', async () => {
-    const { page, go, b } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
-    vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    page.CategoryClicked(page.classification.categories[1]);
-    page.Issue['serviceRequested'] = 'Reset the tile';
-    server.faults.add({ path: '/api/JobQpIssues', kind: 'drop', times: 1 });
-    void page.SaveClick();
-    await expect.poll(() => b.alerts.length).toBe(1);
-    expect(b.alerts[0]).toMatch(/^Connection error while saving, please make sure you have a stable connection and try again\.\nThe Issue is kept on this device/);
-    expect(go).not.toHaveBeenCalled();
-    expect(page.isNewIssue).toBe(false);
-    expect(await rows(b.db(), 'SELECT has_changes FROM Issues WHERE jobqpissues_id = -1000')).toEqual([{ has_changes: 1 }]);
-
-    void page.SaveClick();
-    await expect.poll(() => go.mock.calls.length).toBe(1);
-    expect(go).toHaveBeenCalledWith('app.LineItemDetailRange', { LineItemId: LINE_ITEM });
-    const posts = server.store.writesOf('JobQpIssues', 'POST');
-    expect(posts.map((p) => (p.body as Record<string, unknown>)['recordSourceId'])).toEqual([-1000]);
-    expect(posts[0].body).toMatchObject({ itemCategoryId: 3, itemCategorySubId: 0, subDesc: '...', issueNumber: 5, itemDeterminationId: 0 });
-    expect(await rows(b.db(), 'SELECT COUNT(*) AS n FROM Issues WHERE jobqpissues_id < 0')).toEqual([{ n: 0 }]);
+  // A save kept on the device goes on as an offline one does, under the offline id the row is kept by; the
+  // synchronisation sends it once.
+  it.each([
+    { answer: 'no answer', fault: { kind: 'drop' }, said: /^Connection error while saving, please make sure you have a stable connection and try again\.\nThe Issue is kept on this device/ },
+    { answer: '503', fault: { kind: 'answer', status: 503 }, said: /^The save did not go through \(the server answered 503\)\.\nThe Issue is kept on this device/ },
+    { answer: '429', fault: { kind: 'answer', status: 429 }, said: /the server answered 429.*\nThe Issue is kept on this device/ },
+  ] as const)('a new issue\'s online insert with $answer is kept: Save returns, Add Picture opens the picture screen under the offline id', async ({ fault, said }) => {
+    for (const button of ['Save', 'Add Picture'] as const) {
+      const { page, go, b } = await openForm({ FromPage: 'app.LineItemDetail', IssueId: '-1', LineItemId: String(LINE_ITEM) });
+      vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
+      page.CategoryClicked(page.classification.categories[1]);
+      page.Issue['serviceRequested'] = 'Reset the tile';
+      server.faults.add({ path: '/api/JobQpIssues', method: 'POST', ...fault, times: 1 });
+      await (button === 'Save' ? page.SaveClick() : page.AddPictureClick(false));
+      expect(b.alerts).toEqual([expect.stringMatching(said)]);
+      expect(go.mock.calls).toEqual([button === 'Save'
+        ? ['app.LineItemDetailRange', { LineItemId: LINE_ITEM }]
+        : ['app.AddIssuePicture', expect.objectContaining({ FromPage: 'issuedetail', FromId: -1000, PictureId: -1 })]]);
+      expect(server.store.writesOf('JobQpIssues', 'POST')).toEqual([]);
+      expect(await rows(b.db(), 'SELECT has_changes FROM Issues WHERE jobqpissues_id = -1000')).toEqual([{ has_changes: 1 }]);
+      if (button === 'Save') {
+        // Saved again from the form, the kept issue is sent, once, not inserted a second time.
+        await page.SaveClick();
+        await expect.poll(() => go.mock.calls.length).toBe(2);
+        const posts = server.store.writesOf('JobQpIssues', 'POST');
+        expect(posts.map((p) => (p.body as Record<string, unknown>)['recordSourceId'])).toEqual([-1000]);
+        expect(posts[0].body).toMatchObject({ itemCategoryId: 3, itemCategorySubId: 0, subDesc: '...', issueNumber: 5, itemDeterminationId: 0 });
+        expect(await rows(b.db(), 'SELECT COUNT(*) AS n FROM Issues WHERE jobqpissues_id < 0')).toEqual([{ n: 0 }]);
+      }
+      await bed?.factory.closeAll();
+      server.faults.clear();
+      server.store.clear();
+      TestBed.resetTestingModule();
+      vi.restoreAllMocks();
+    }
   });
 
   it('an issue the server created but the device could not store is stored by the next Save, never posted twice', async () => {

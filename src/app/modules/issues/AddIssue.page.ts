@@ -550,11 +550,16 @@ export class AddIssueCtrl implements HeaderHost {
       outcome = await this.saver.update(issue);
     }
     this.ui.ShowLoading.Hide();
-    if (outcome.record) this.saved(outcome.record);
-    else this.failed(issue, deleting, outcome);
+    if (outcome.record) {
+      this.saved(outcome.record);
+      return;
+    }
+    this.failed(issue, deleting, outcome);
+    // Kept on the device to be sent later: the form goes on as after an offline save, under the id it is kept by.
+    if (outcome.goesOn && outcome.kept) this.saved(outcome.kept);
   }
 
-  /** The form stays, holding what the failure left: an issue now waiting on the device or on the server. */
+  /** The form holds what the failure left: an issue now waiting on the device or on the server. */
   private failed(issue: IssueRecord, deleting: boolean, { kept, created }: IssueSaveOutcome): void {
     if (deleting) issue['isDeleted'] = false;
     if (kept && this.isNewIssue) {

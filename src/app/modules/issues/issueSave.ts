@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { answerOutcome, isAnswer } from '../../services/common/httpAnswer';
 import { Terms } from '../../services/settings/Terms';
 import type { IssueRecord } from '../../services/tables/records';
 import type { DataRecord } from '../../services/tables/schema';
@@ -13,6 +14,8 @@ export interface IssueSaveOutcome {
   record?: IssueRecord;
   /** The issue waits on the device to be sent: the next save sends that one instead of inserting again. */
   kept?: IssueRecord;
+  /** Kept to be sent later, as an offline save is: the form goes on as after one (not after a sign-out). */
+  goesOn?: boolean;
   /** The server created the issue and the device has no row of it yet. */
   created?: IssueRecord;
 }
@@ -69,7 +72,7 @@ export class issueSave {
 
   private failed(resolve: (outcome: IssueSaveOutcome) => void) {
     return (error: unknown, kept?: DataRecord, created?: DataRecord): void => {
-      resolve({ kept, created });
+      resolve({ kept, created, goesOn: !!kept && isAnswer(error) && answerOutcome(error) !== 'signedOut' });
       this.showFailure(error, !!kept);
     };
   }
