@@ -1,4 +1,6 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { from, switchMap } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
@@ -112,6 +114,27 @@ describe('the send chain against the stand-in', () => {
     expect(server.store.reports).toHaveLength(1);
     expect(await rows(bed, 'SELECT has_changes FROM SentReports')).toEqual([{ has_changes: 0 }]);
     expect(bed.run.running).toBe(false);
+  });
+
+  it('full form: a report request answered 500 after the download has ended is named on its own and waits', async () => {
+    // The report request leaves only once the download has ended, so its failure comes after the end message.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: HttpInterceptorFn = (req, next) =>
+      (/SendReport$/.test(new URL(req.url).pathname) ? from(released).pipe(switchMap(() => next(req))) : next(req));
+    bed = await configureSendBed(server, [], undefined, [held]);
+    await seedDevice(bed, sceneOf(server, 2));
+    bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+    server.faults.add({ path: /\/api\/JobQpTemplates\/SendReport$/, method: 'POST', kind: 'answer', status: 500, times: 1 });
+    bed.chain.sendChanges();
+    await vi.waitFor(() => expect(bed?.reloads.screen).toBe(1), { timeout: 15_000 });
+    expect(bed.toast.texts.join('\n')).not.toMatch(/Report of/);
+
+    release();
+    await bed.chain.lastRun;
+    expect(bed.toast.texts.at(-1)).toMatch(/^Not sent, kept for the next synchronisation: Report of Inspection \d+ \(the server answered 500\)$/);
+    expect(bed.alerts).toEqual([]);
+    expect(await rows(bed, 'SELECT has_changes FROM SentReports')).toEqual([{ has_changes: 1 }]);
   });
 
   it.each([
