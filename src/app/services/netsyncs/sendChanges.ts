@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { UploadResult } from '../../../platform/tokens';
 import type { SqlResult } from '../../../platform/sqlite/SqlDatabase';
+import { $state } from '../common/state';
 import { type SentPicture, sentPicture } from '../common/LocalDb';
 import { type KeptUpload, acceptedCreations } from '../common/acceptedCreations';
 import { common } from '../common/common';
@@ -130,11 +131,8 @@ export class sendChanges {
 
   /** The Upload Photos screen, told which screen to return to. */
   goToUploadData(): void {
-    // Loaded when first needed, so the chain does not pull in the screens.
-    void import('../common/state').then(({ $state }) => {
-      const state = this.injector.get($state);
-      return state.go('app.UploadData', { FromPage: state.current?.name ?? null });
-    });
+    const state = this.injector.get($state);
+    void state.go('app.UploadData', { FromPage: state.current?.name ?? null });
   }
 
   // ---- start ----
