@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { withAppDatabase } from './harness/appDatabase';
 import { downloaded, go } from './listRoad';
-import { button, expectState, firstDownload, overlaysGone, shown, toastShown } from './mainRoad';
+import { button, expectState, firstDownload, menuEntry, openMenu, overlaysGone, recordAlerts, shown, toastShown } from './mainRoad';
 
 /**
  * A device whose browser is killed at a chosen moment, as a phone's system ends a web view: its profile
@@ -111,6 +111,44 @@ test.describe('a browser killed after a clean of the database', () => {
   }
 });
 
+test.describe('a browser killed after a change of sites', () => {
+  test('as soon as its clean has run, the restart downloads the new sites only', async ({ standIn }) => {
+    test.slow();
+    const siteIds = async (page: Page) => (await withAppDatabase(page, `${NS}s2.db`,
+      ['SELECT DISTINCT site_id AS id FROM JobQPTemplates'], '/'))[0].map((r) => Number(r['id']));
+    let device = await open(dir, standIn.url);
+    await downloaded(device.page);
+    const before = await siteIds(device.page);
+    await device.context.close();
+
+    device = await open(dir, standIn.url);
+    await device.page.goto('/');
+    await expectState(device.page, 'app.Home');
+    await openMenu(device.page);
+    await menuEntry(device.page, /^Change \S+/);
+    await device.page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await expectState(device.page, 'app.SiteSelect');
+    await shown(device.page).locator('ion-checkbox').nth(1).click();
+    await button(device.page, 'Continue').click();
+    // The clean has committed once its reset is in the page's local storage, which the disk is seconds behind.
+    await expect.poll(() => device.page.evaluate((key) => localStorage.getItem(key), `${NS}lastSynced`)).toBe('null');
+    await kill(device, dir);
+
+    device = await open(dir, standIn.url);
+    const { page } = device;
+    await page.goto('/');
+    await closeAlerts(page);
+    await go(page, 'app.Synchronize');
+    await expectState(page, 'app.Synchronize');
+    await closeAlerts(page);
+    await firstDownload(page);
+    const after = await siteIds(page);
+    expect(after.length, 'inspections downloaded').toBeGreaterThan(0);
+    expect(after.filter((id) => before.includes(id)), 'of the sites given up').toEqual([]);
+    await device.context.close();
+  });
+});
+
 /** How often the stand-in created each record, by the `recordSourceId` it was sent with. */
 async function createdOnServer(page: Page, resource: string): Promise<Record<string, number>> {
   if (resource === 'JobQpIssues') {
@@ -187,6 +225,7 @@ test.describe('a browser killed while the second of two creations is on its way'
 
       device = await open(dir, standIn.url);
       const { page } = device;
+      const said = await recordAlerts(page);
       await page.goto('/');
       await expectState(page, 'app.Home');
       await go(page, 'app.Synchronize');
@@ -195,6 +234,8 @@ test.describe('a browser killed while the second of two creations is on its way'
       const done = toastShown(page, 'Done updating!');
       await button(page, 'Synchronize').click();
       await done;
+      // The device is synchronised, whatever copy of that local storage kept.
+      expect(await said(), 'said after the restart').not.toContainEqual(expect.stringContaining('Please Press Syncronize'));
 
       const created = await createdOnServer(page, resource);
       expect(sources.map((id) => created[String(id)] ?? 0), 'created on the server').toEqual([1, 1]);

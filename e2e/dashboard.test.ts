@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { withAppDatabase } from './harness/appDatabase';
 import { downloaded, go, params } from './listRoad';
 import { button, expectState, overlaysGone, shot, shown, signedInWithSite, storage } from './mainRoad';
 
@@ -51,9 +52,11 @@ test.describe('Dashboard', () => {
 
   test('in the Yol edition the two review rows are hidden; with no inspections every count is 0', async ({ page }) => {
     await signedInWithSite(page);
-    // Nothing downloaded yet: a download time keeps the side menu from leading to the Synchronize screen.
+    // Nothing downloaded yet: a download time, where the device keeps it, keeps the side menu from leading to
+    // the Synchronize screen.
+    const now = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+    await withAppDatabase(page, 'demobuilders.s2.db', [["INSERT OR REPLACE INTO SyncState (key, value) VALUES ('lastSynced', ?)", [now]]], '/');
     await page.evaluate(() => {
-      localStorage.setItem('demobuilders.lastSynced', new Date().toISOString().replace(/\.\d+Z$/, 'Z'));
       const settings = JSON.parse(localStorage.getItem('demobuilders.commonSystemSettings') ?? '{}') as Record<string, unknown>;
       localStorage.setItem('demobuilders.commonSystemSettings', JSON.stringify({ ...settings, enableYol: true }));
     });

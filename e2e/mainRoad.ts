@@ -126,23 +126,29 @@ export async function signIn(page: Page, password = SAMPLE_PASSWORD): Promise<vo
   await button(page, 'Login').click();
 }
 
-/** Every toast text the app shows from now on, kept across page reloads of the test's tab. */
-export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen = (): string[] => JSON.parse(sessionStorage.getItem('__toasts') ?? '[]') as string[];
+/** The `message` of every element of the tag the page adds from now on, kept across reloads of the test's tab. */
+async function recordMessages(page: Page, tag: string, key: string): Promise<() => Promise<string[]>> {
+  await page.addInitScript(([tagName, storageKey]) => {
+    const seen = (): string[] => JSON.parse(sessionStorage.getItem(storageKey) ?? '[]') as string[];
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+          if (node instanceof HTMLElement && node.tagName === tagName) {
             const message = (node as HTMLElement & { message?: unknown }).message;
-            sessionStorage.setItem('__toasts', JSON.stringify([...seen(), String(message)]));
+            sessionStorage.setItem(storageKey, JSON.stringify([...seen(), String(message)]));
           }
         }
       }
     }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('__toasts') ?? '[]') as string[]);
+  }, [tag, key] as const);
+  return () => page.evaluate((storageKey) => JSON.parse(sessionStorage.getItem(storageKey) ?? '[]') as string[], key);
 }
+
+/** Every toast text the page shows from now on, kept across reloads of the test's tab. */
+export const recordToasts = (page: Page) => recordMessages(page, 'ION-TOAST', '__toasts');
+
+/** Every alert message the page shows from now on, kept across reloads of the test's tab. */
+export const recordAlerts = (page: Page) => recordMessages(page, 'ION-ALERT', '__alerts');
 
 /** The state the app shows, as screens read it. */
 export async function expectState(page: Page, name: string): Promise<void> {

@@ -10,7 +10,11 @@ import { apiRequestInterceptor } from '../app/services/common/apiRequestIntercep
 import { $localstorage } from '../app/services/common/localstorage';
 import { StorageKeys } from '../app/services/common/storageKeys';
 import { tables } from '../app/services/tables/tables';
-import { providePlatformFakes } from './platform-fakes';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { KEY_VALUE_STORAGE } from '../platform/tokens';
+import { FakeKeyValueStorage, providePlatformFakes } from './platform-fakes';
 import { TestSqlDatabaseFactory, provideTestSqlDatabase } from './sqlite';
 
 /** What a local-database test looks at: the alerts shown, the overlay's texts, the database. */
@@ -119,4 +123,49 @@ function signIn(server: RunningServer): void {
 /** Every row a query returns. */
 export async function rows(db: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
   return (await db.executeSql(sql)).rows;
+}
+
+/**
+ * A device whose app is killed at chosen moments: its database files outlive the app, and its local
+ * storage keeps only what the browser had written to disk by then (every write since is lost).
+ */
+export interface KilledDevice {
+  /** The test bed of the app as it runs now. */
+  readonly bed: LocalDbTestBed;
+  /** Local storage as on disk now; the step returned kills the app there and starts it again. */
+  onDisk(): () => Promise<void>;
+  /** Closes the files and removes them. */
+  remove(): Promise<void>;
+}
+
+/** Starts the app on a new device; `started` runs after every start (the first and each restart). */
+export function killableDevice(providers: Provider[] = [], started: (bed: LocalDbTestBed) => void = () => undefined): KilledDevice {
+  const dir = mkdtempSync(join(tmpdir(), 'device-'));
+  const files = new TestSqlDatabaseFactory(dir);
+  const disk = new FakeKeyValueStorage();
+  let bed!: LocalDbTestBed;
+  const start = () => {
+    bed = configureLocalDbTestBed([provideTestSqlDatabase(files), { provide: KEY_VALUE_STORAGE, useValue: disk }, ...providers]);
+    started(bed);
+  };
+  start();
+  return {
+    get bed() {
+      return bed;
+    },
+    onDisk() {
+      const written = new Map(disk.map);
+      return async () => {
+        await settle(bed.db());
+        await files.closeAll();
+        disk.map.clear();
+        for (const [key, value] of written) disk.map.set(key, value);
+        start();
+      };
+    },
+    async remove() {
+      await files.closeAll();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -33,6 +33,7 @@ export function configureSignedInWithoutTables(): LocalDbTestBed {
   storage.set(StorageKeys.cur_emp_id, String(ME));
   storage.set(StorageKeys.inspectionsLastSyncGuid, LAST_GUID);
   storage.set(StorageKeys.searchAllInspectors, 'true');
-  TestBed.inject(settingsStore).setSites([1, 2]);
+  // Stored in the device database; the screens' reads wait for it.
+  void TestBed.inject(settingsStore).setSites([1, 2]);
   return bed;
 }

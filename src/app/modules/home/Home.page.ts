@@ -103,7 +103,7 @@ export class HomeController {
   }
 
   async LoadData(): Promise<void> {
-    const sites = this.store.getSites();
+    const sites = await this.store.storedSites();
     const lastSyncGuid = this.store.getInspectionsLastSyncGuid();
     try {
       const rows = await this.reads.inspectionRows(sites as SqlValue[]);

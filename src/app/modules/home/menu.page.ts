@@ -11,12 +11,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MENU_FLAGS } from '../../app.states';
-import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { currentUser } from '../../services/common/currentUser';
-import { $localstorage } from '../../services/common/localstorage';
 import { rootScope } from '../../services/common/rootScope';
 import { $state } from '../../services/common/state';
-import { StorageKeys } from '../../services/common/storageKeys';
 import { recordCounts } from '../../services/netsyncs/recordCounts';
 import { syncRun, type SyncPageData } from '../../services/netsyncs/syncRun';
 import { settingsStore } from '../../services/settings/settingsStore';
@@ -46,8 +43,6 @@ export class AppCtrl implements OnDestroy {
   private readonly counts = inject(recordCounts);
   private readonly user = inject(currentUser);
   private readonly store = inject(settingsStore);
-  private readonly connectivity = inject($connectivityMonitor);
-  private readonly storage = inject($localstorage);
   private readonly ui = inject(ui);
   protected readonly actions = inject(shellActions);
   private readonly session = inject(sideMenuSession);
@@ -103,14 +98,7 @@ export class AppCtrl implements OnDestroy {
 
     if (this.user.isLoggedIn()) {
       this.session.signedOutByServer = false;
-      const lastSynced = this.storage.get(StorageKeys.lastSynced);
-      const neverSynced = !lastSynced || (lastSynced === 'null' && this.connectivity.isOnline());
-      if (neverSynced && this.store.getSites().length > 0) {
-        void this.actions.CreateDatabase().then(() => {
-          if (!this.state.is('app.Synchronize')) void this.state.go('app.Synchronize');
-          else this.ui.Popup.Show('Please Press Syncronize to begin Sync.');
-        });
-      }
+      void this.actions.leadToFirstDownload().catch((error: unknown) => console.error('The screen entry could not be checked', error));
     } else {
       void this.actions.CreateDatabase();
     }

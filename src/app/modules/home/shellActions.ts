@@ -158,6 +158,22 @@ export class shellActions {
     }
   }
 
+  /**
+   * A signed-in inspector's screen entry: while no download has completed and a site is chosen, the tables
+   * are made and the inspector is led to Synchronize (told there to start). Decided by the state the device
+   * database holds, never by local storage's copy, which a kill may have left behind.
+   */
+  async leadToFirstDownload(): Promise<void> {
+    await this.run.ready();
+    this.run.setLastSyncedDisplay();
+    const lastSynced = this.run.getLastSyncedDate();
+    const neverSynced = !lastSynced || (lastSynced === 'null' && this.connectivity.isOnline());
+    if (!neverSynced || this.store.getSites().length === 0 || !this.user.isLoggedIn()) return;
+    await this.CreateDatabase();
+    if (!this.state.is('app.Synchronize')) await this.state.go('app.Synchronize');
+    else this.ui.Popup.Show('Please Press Syncronize to begin Sync.');
+  }
+
   // ---- the database ----
 
   CreateDatabase(): Promise<void> {

@@ -121,7 +121,7 @@ export class AddInspectionControl {
     this.chosenJob = null;
     this.suggestions = [];
     this.CreateModel = { qpTemplateId: 0, jobId: 0 };
-    this.siteIds = this.settings.getSites();
+    this.siteIds = await this.settings.storedSites();
     try {
       const jobs = await this.saver.localJobRows();
       this.localJobs = jobs.map((row) => jobSearchEntry(JSON.parse(String(row['dataRecord'])) as DataRecord));

@@ -72,12 +72,12 @@ describe('inspectionListQuery', () => {
   it('lists only the chosen sites, binds their ids, and lists every row when none is chosen', async () => {
     storage.set(StorageKeys.searchAllInspectors, 'true');
     const sites = TestBed.inject(settingsStore);
-    sites.setSites([1, 2]);
+    await sites.setSites([1, 2]);
     expect((await listed()).ids).toEqual([1, 2, 3, 4, 5, 6, 9]);
-    sites.setSites(['3) OR (1 = 1']);
+    await sites.setSites(['3) OR (1 = 1']);
     expect((await listed()).ids).toEqual([]);
     expect(await query.LoadRows(null)).toEqual([]);
-    sites.setSites([]);
+    await sites.setSites([]);
     expect((await listed()).ids).toContain(8);
   });
 

@@ -174,7 +174,7 @@ export class inspectionListQuery {
    * Site ids are bound, never written into the statement.
    */
   async read(): Promise<Record<string, unknown>[]> {
-    const sites = this.settings.getSites();
+    const sites = await this.settings.storedSites();
     let statement = 'SELECT jobqptemplate_id, dataRecord, syncGuid, downloadDate FROM JobQPTemplates';
     if (sites.length > 0) statement += ` WHERE site_id IN (${sites.map(() => '?').join(', ')})`;
     const result = await this.sql.execute(this.localDb.GetHandle(), statement, sites as SqlValue[]);

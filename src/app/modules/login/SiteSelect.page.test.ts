@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAnswerError } from '../../services/common/httpAnswer';
 import { configureLocalDbTestBed } from '../../../testing/localDb';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
@@ -10,6 +10,8 @@ import { sendChanges } from '../../services/netsyncs/sendChanges';
 import { settings } from '../../services/settings/settings';
 import { tables } from '../../services/tables/tables';
 import { dbVersion } from '../../services/netsyncs/dbVersion';
+import { syncState } from '../../services/common/syncState';
+import { settingsStore, sitesChange } from '../../services/settings/settingsStore';
 import { SiteSelectController } from './SiteSelect.page';
 
 const SITES = [{ siteId: 4, region: 'North', office: 'A Office' }, { siteId: 9, region: 'South', office: 'B Office' }];
@@ -17,7 +19,7 @@ const SITES = [{ siteId: 4, region: 'North', office: 'A Office' }, { siteId: 9, 
 interface Bed {
   page: SiteSelectController;
   go: ReturnType<typeof vi.fn>;
-  CleanPrivate: ReturnType<typeof vi.fn>;
+  CleanPrivate: Mock<(sites?: readonly number[]) => Promise<boolean>>;
   finishSend: () => void;
   alerts: string[];
 }
@@ -28,7 +30,12 @@ async function afterChangeOfSites(pendingLineItem: boolean, options: { cleaned?:
   let finishSend: () => void = () => undefined;
   const lastRun = new Promise<void>((resolve) => (finishSend = resolve));
   const go = vi.fn(async () => true);
-  const CleanPrivate = vi.fn(async () => options.cleaned ?? true);
+  // Stands for the clean, which stores the new sites and takes the mark away in its drop's transaction.
+  const CleanPrivate = vi.fn(async (sites?: readonly number[]) => {
+    if (options.cleaned === false) return false;
+    await TestBed.inject(syncState).set({ [StorageKeys.needsClean]: 'false', ...(sites ? sitesChange(sites) : {}) });
+    return true;
+  });
   const bed = configureLocalDbTestBed([
     { provide: $state, useValue: { go, is: () => false } },
     { provide: $connectivityMonitor, useValue: { isOnline: () => true, isOffline: () => false } },
@@ -77,6 +84,7 @@ describe('site selection after a change of sites', () => {
     await continued;
     expect(go).toHaveBeenCalledWith('app.Synchronize');
     expect(CleanPrivate).toHaveBeenCalledOnce();
+    expect(CleanPrivate).toHaveBeenCalledWith([9]);
     expect(needsClean()).toBe(false);
     const storage = TestBed.inject($localstorage);
     expect(storage.get(StorageKeys.currentSiteId)).toBe('9');
@@ -94,27 +102,33 @@ describe('site selection after a change of sites', () => {
     expect(go.mock.calls.filter(([name]) => name === 'app.Synchronize')).toHaveLength(1);
   });
 
-  it('runs the clean without a side-menu controller, and the request stays marked until the clean has run', async () => {
+  it('runs the clean without a side-menu controller; the request and the old sites stay until the clean stores the new ones', async () => {
     const { page, CleanPrivate, finishSend } = await afterChangeOfSites(false);
-    const markedDuringClean: unknown[] = [];
-    CleanPrivate.mockImplementation(async () => {
-      markedDuringClean.push(needsClean());
-      return true;
+    const store = TestBed.inject(settingsStore);
+    await store.setSites([1]);
+    const duringClean: unknown[] = [];
+    const clean = CleanPrivate.getMockImplementation()!;
+    CleanPrivate.mockImplementation(async (sites) => {
+      duringClean.push(needsClean(), store.getSites());
+      return clean(sites);
     });
     finishSend();
     page.sites[0].checked = true;
     await page.continue();
-    expect(markedDuringClean).toEqual([true]);
-    expect(needsClean()).toBe(false);
+    expect(duringClean).toEqual([true, [1]]);
+    expect([needsClean(), await store.storedSites()]).toEqual([false, [4]]);
   });
 
   it('cleans nothing while a change is still pending, keeps the request and says why', async () => {
     const { page, go, CleanPrivate, finishSend, alerts } = await afterChangeOfSites(true);
+    await TestBed.inject(settingsStore).setSites([1]);
     finishSend();
     page.sites[0].checked = true;
     await page.continue();
     expect(CleanPrivate).not.toHaveBeenCalled();
     expect(needsClean()).toBe(true);
+    // The next download updates the records the device holds, of the sites they belong to.
+    expect(TestBed.inject(settingsStore).getSites()).toEqual([1]);
     expect(go).toHaveBeenCalledWith('app.Synchronize');
     await vi.waitFor(() => expect(alerts.at(-1)).toMatch(/^Your pending changes could not be sent, so the database was not cleaned\./));
   });

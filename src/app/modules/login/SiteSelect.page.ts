@@ -13,10 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { currentUser, type EmployeeLogon, type ServerPermissions } from '../../services/common/currentUser';
 import { type HttpAnswer, HttpAnswerError } from '../../services/common/httpAnswer';
-import { $localstorage } from '../../services/common/localstorage';
 import { singleFlight } from '../../services/common/singleFlight';
 import { $state } from '../../services/common/state';
-import { StorageKeys } from '../../services/common/storageKeys';
 import { sendChanges } from '../../services/netsyncs/sendChanges';
 import { settings } from '../../services/settings/settings';
 import { settingsStore, type ServerSystemSettings, type SitePrefs } from '../../services/settings/settingsStore';
@@ -81,7 +79,6 @@ export class SiteSelectController {
   private readonly store = inject(settingsStore);
   private readonly user = inject(currentUser);
   private readonly connectivity = inject($connectivityMonitor);
-  private readonly storage = inject($localstorage);
   private readonly reads = inject(siteSelectReads);
   private readonly send = inject(sendChanges);
   private readonly ui = inject(ui);
@@ -97,7 +94,9 @@ export class SiteSelectController {
     this.settingsData = {};
     this.sites = [];
     this.allSelected = false;
-    this.dbNeedsClean = this.storage.getObjectOrDefault<unknown>(StorageKeys.needsClean, false) === true;
+    this.dbNeedsClean = false;
+    // As the device database holds it: a kill may have left local storage's copy behind.
+    void this.reads.cleanWanted().then((wanted) => (this.dbNeedsClean = wanted));
 
     if (this.connectivity.isOnline()) {
       this.getServerSettings();
@@ -164,10 +163,15 @@ export class SiteSelectController {
       return;
     }
     const siteId = chosen[0].siteId;
+    const siteIds = chosen.map((s) => s.siteId);
     this.store.setCurrentSiteId(String(siteId));
-    this.store.setSites(chosen.map((s) => s.siteId));
+    const online = this.connectivity.isOnline();
+    // After a change of sites the new sites are stored only by the clean that empties the tables of the
+    // old ones, in its transaction: a kill never leaves one choice over another's records.
+    const sitesStored = !(online && (await this.reads.cleanWanted()));
+    if (sitesStored) await this.storeSites(siteIds);
 
-    if (!this.connectivity.isOnline()) {
+    if (!online) {
       await this.state.go('app.inspectionList');
       return;
     }
@@ -175,21 +179,32 @@ export class SiteSelectController {
     try {
       prefs = ((await this.settings.getSitePrefs(siteId)).data ?? {}) as SitePrefsResponse;
     } catch (failure) {
-      if (failure instanceof HttpAnswerError && failure.status === 404) await this.olderTerminology(siteId);
-      else this.ui.Popup.ErrorCallback(failureOf(failure));
+      if (failure instanceof HttpAnswerError && failure.status === 404) {
+        // No clean on this path: the choice is stored as it is.
+        if (!sitesStored) await this.storeSites(siteIds);
+        await this.olderTerminology(siteId);
+      } else {
+        this.ui.Popup.ErrorCallback(failureOf(failure));
+      }
       return;
     }
     this.store.setSitePrefs(prefs.sitePrefs ?? {});
     // Read again: a clean that has run since the screen was entered is not asked for twice.
-    this.dbNeedsClean = this.storage.getObjectOrDefault<unknown>(StorageKeys.needsClean, false) === true;
+    this.dbNeedsClean = await this.reads.cleanWanted();
     if (this.dbNeedsClean) {
-      await this.cleanForNewSites();
+      await this.cleanForNewSites(siteIds);
       return;
     }
+    if (!sitesStored) await this.storeSites(siteIds);
     // A failed save is shown and the screen stays, so Continue can try again.
     if (!(await this.storeTerms(prefs.terms ?? [], siteId))) return;
     await this.state.go('app.inspectionList');
   });
+
+  /** Stores the chosen sites; a failed write is logged (the choice holds for this run of the app). */
+  private storeSites(siteIds: readonly number[]): Promise<void> {
+    return this.store.setSites(siteIds).catch((error: unknown) => this.log.error('The chosen sites could not be stored', error));
+  }
 
   /** Stores the site's terminology; false after a failure, which is shown. */
   private storeTerms(terms: TermRecord[], siteId: number): Promise<boolean> {
@@ -218,7 +233,7 @@ export class SiteSelectController {
    * After a change of sites: the tables are emptied for the new sites, but only once the changes the
    * change of sites sent have settled and nothing waits to be sent any more, so no change is lost.
    */
-  private async cleanForNewSites(): Promise<void> {
+  private async cleanForNewSites(siteIds: readonly number[]): Promise<void> {
     await this.send.lastRun;
     const pending = await this.reads.pendingRows();
     if (pending !== 0) {
@@ -229,7 +244,8 @@ export class SiteSelectController {
       return;
     }
     await this.state.go('app.Synchronize');
-    // The mark goes only once the clean has run: a refused clean is asked for again on the next visit.
-    if (await this.dbVersion.CleanPrivate()) this.storage.setObject(StorageKeys.needsClean, false);
+    // The clean stores the new sites and takes the mark away; a refused clean leaves both as they were,
+    // so the next visit asks for it again.
+    await this.dbVersion.CleanPrivate(siteIds);
   }
 }

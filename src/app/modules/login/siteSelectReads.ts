@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { common } from '../../services/common/common';
 import { $log } from '../../services/common/log';
-import { COUNTED_TABLES } from '../../services/netsyncs/syncRun';
+import { COUNTED_TABLES, syncRun } from '../../services/netsyncs/syncRun';
 
 /** The tables whose rows wait to be sent while `has_changes` is 1. */
 const PENDING_TABLES = COUNTED_TABLES.filter((t) => t.changes).map((t) => t.table);
@@ -11,6 +11,12 @@ const PENDING_TABLES = COUNTED_TABLES.filter((t) => t.changes).map((t) => t.tabl
 export class siteSelectReads {
   private readonly log = inject($log);
   private readonly common = inject(common);
+  private readonly run = inject(syncRun);
+
+  /** A change of sites waits for its clean, as the device database holds it. */
+  cleanWanted(): Promise<boolean> {
+    return this.run.cleanIsWanted();
+  }
 
   /** Rows that wait to be sent; undefined when a table that exists could not be counted. */
   async pendingRows(): Promise<number | undefined> {

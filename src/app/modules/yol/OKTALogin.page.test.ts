@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBrowser, FakeKeyValueStorage, providePlatformFakes } from '../../../testing/platform-fakes';
+import { provideTestSqlDatabase } from '../../../testing/sqlite';
 import { HttpAnswerError } from '../../services/common/httpAnswer';
 import { $NetApi } from '../../services/common/NetApi';
 import { $state } from '../../services/common/state';
@@ -41,6 +42,8 @@ describe('OKTALoginController', () => {
     TestBed.configureTestingModule({
       providers: [
         providePlatformFakes({ browser, storage }),
+        // A sign-out forgets the chosen sites kept in the device database.
+        provideTestSqlDatabase(),
         { provide: $NetApi, useValue: netApi },
         { provide: $state, useValue: { go } },
         { provide: ui, useValue: { Popup: { Show: popup }, ShowLoading: { Show: vi.fn(), Hide: vi.fn() } } },

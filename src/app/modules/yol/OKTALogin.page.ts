@@ -51,7 +51,7 @@ export class OKTALoginController {
     this.pageData = this.rebuild();
     this.title = `Sodrella ${this.globals.appVersion} ${this.globals.buildVersion}`;
     if (this.user.isLoggedIn()) {
-      void this.state.go(this.store.getSites().length > 0 ? 'app.inspectionList' : 'app.SiteSelect');
+      void this.store.storedSites().then((sites) => this.state.go(sites.length > 0 ? 'app.inspectionList' : 'app.SiteSelect'));
     } else if (this.store.getYolEnabled() !== true) {
       void this.state.go('MainLogin');
     } else {

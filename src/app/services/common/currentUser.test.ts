@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CRYPTO, KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { FakeCrypto, FakeKeyValueStorage, providePlatformFakes } from '../../../testing/platform-fakes';
+import { provideTestSqlDatabase } from '../../../testing/sqlite';
 import { Terms } from '../settings/Terms';
 import { currentUser, PASSWORD_HASH_ITERATIONS } from './currentUser';
 import { $localstorage } from './localstorage';
@@ -15,7 +16,8 @@ afterEach(() => {
 const employee = { builderEmpId: 42, username: 'jdoe' };
 
 function setUp() {
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...providePlatformFakes()] });
+  // The chosen sites, which a sign-out forgets, are kept in the device database.
+  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...providePlatformFakes(), provideTestSqlDatabase()] });
   const storage = TestBed.inject(KEY_VALUE_STORAGE) as FakeKeyValueStorage;
   storage.setItem('namespace', 'abc.');
   return { user: TestBed.inject(currentUser), storage, crypto: TestBed.inject(CRYPTO) as FakeCrypto };

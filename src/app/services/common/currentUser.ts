@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { CRYPTO } from '../../../platform/tokens';
 import { Terms } from '../settings/Terms';
 import { $localstorage } from './localstorage';
 import { StorageKey, StorageKeys } from './storageKeys';
+import { syncState } from './syncState';
 
 /** The signed-in user as rebuilt from storage. While signed in, the first five fields have no fallback. */
 export interface UserRecord {
@@ -92,6 +93,8 @@ export class currentUser {
   private readonly storage = inject($localstorage);
   private readonly crypto = inject(CRYPTO);
   private readonly terms = inject(Terms);
+  // The device database is looked up only when a sign-out forgets the chosen sites kept in it.
+  private readonly injector = inject(Injector);
 
   /** The record as last rebuilt; screens bind to it. */
   user: UserRecord = this.init();
@@ -227,9 +230,19 @@ export class currentUser {
   logout(): void {
     this.storage.set(StorageKeys.loggedInAlready, '0');
     this.storage.remove(StorageKeys.cur_emp_id);
-    this.storage.remove(StorageKeys.sites);
+    this.forgetSites();
     this.terms.TermsData.baseTerms = true;
     this.refresh();
+  }
+
+  /** The chosen sites live beside the company's tables; a device that is not set up has neither. */
+  private forgetSites(): void {
+    if (this.storage.getNameSpace() === '') {
+      this.storage.remove(StorageKeys.sites);
+      return;
+    }
+    this.injector.get(syncState).set({ [StorageKeys.sites]: null })
+      .catch((error: unknown) => console.error('The chosen sites could not be forgotten', error));
   }
 
   /** Forced sign-out after the server refused the token: nothing of the last sign-in is kept. */

@@ -6,10 +6,12 @@ import { StorageKeys } from './storageKeys';
 
 /**
  * The keys of the state table that local storage keeps a copy of, under the same name, for the screens
- * that read them there: their values are the texts local storage holds (absent: no row).
+ * that read them there: their values are the texts local storage holds (absent: no row). The chosen sites
+ * are among them: they say whose records the tables hold, and a download asks for them.
  */
 export const MIRRORED_KEYS = [
   StorageKeys.lastSynced, StorageKeys.tablesToRefetch, StorageKeys.needsClean, StorageKeys.cleanCount,
+  StorageKeys.sites,
 ] as const;
 export type MirroredKey = (typeof MIRRORED_KEYS)[number];
 

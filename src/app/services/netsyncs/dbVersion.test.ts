@@ -1,16 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
-import { configureLocalDbTestBed, settle, type LocalDbTestBed } from '../../../testing/localDb';
-import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
-import { TestSqlDatabaseFactory, provideTestSqlDatabase } from '../../../testing/sqlite';
+import { configureLocalDbTestBed, killableDevice, settle, type KilledDevice, type LocalDbTestBed } from '../../../testing/localDb';
 import { $LocalDb } from '../common/LocalDb';
 import { $localstorage } from '../common/localstorage';
 import { $state } from '../common/state';
 import { StorageKeys } from '../common/storageKeys';
+import { settingsStore } from '../settings/settingsStore';
 import { tables } from '../tables/tables';
 import { ui } from '../ui/ui';
 import { dbVersion } from './dbVersion';
@@ -140,39 +135,18 @@ describe('the clean-up', () => {
  * only what the browser had written to disk by then (every write since is lost).
  */
 describe('the state kept beside the tables, after the app was killed', () => {
-  let dir: string;
-  let files: TestSqlDatabaseFactory;
-  let disk: FakeKeyValueStorage;
-  const start = () => {
-    TestBed.resetTestingModule();
-    bed = configureLocalDbTestBed([provideTestSqlDatabase(files), { provide: KEY_VALUE_STORAGE, useValue: disk },
-      { provide: $state, useValue: state }]);
-    storage = TestBed.inject($localstorage);
-    service = TestBed.inject(dbVersion);
-  };
-  /** Local storage as on disk now; `killed` puts it back, as a kill loses what was written after. */
-  const onDisk = () => {
-    const written = new Map(disk.map);
-    return async () => {
-      await settle(bed.db());
-      await files.closeAll();
-      disk.map.clear();
-      for (const [key, value] of written) disk.map.set(key, value);
-      start();
-    };
-  };
+  let device: KilledDevice;
+  const onDisk = () => device.onDisk();
   const count = async (table: string) => (await bed.db().executeSql(`SELECT count(*) AS n FROM ${table}`)).rows[0]['n'];
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'device-'));
-    files = new TestSqlDatabaseFactory(dir);
-    disk = new FakeKeyValueStorage();
-    start();
+    device = killableDevice([{ provide: $state, useValue: state }], (started) => {
+      bed = started;
+      storage = TestBed.inject($localstorage);
+      service = TestBed.inject(dbVersion);
+    });
     storage.set(StorageKeys.loggedInAlready, '1');
   });
-  afterEach(async () => {
-    await files.closeAll();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => device.remove());
 
   it('a clean whose local-storage writes were lost restarts as never synchronised, with its resets made again', async () => {
     await service.CreateDatabase();
@@ -210,6 +184,22 @@ describe('the state kept beside the tables, after the app was killed', () => {
     expect(bed.alerts).toEqual([]);
   });
 
+  it('a change of sites killed right after its clean holds the new sites over the emptied tables', async () => {
+    const store = TestBed.inject(settingsStore);
+    await service.CreateDatabase();
+    await store.setSites([1]);
+    await bed.db().executeSql("INSERT INTO Jobs (job_id, dataRecord) VALUES (5, '{}')");
+    await TestBed.inject(syncRun).downloadCompleted(Date.parse('2027-01-01T08:00:00Z'), []);
+    const killed = onDisk();
+    expect(await service.CleanPrivate([4, 9])).toBe(true);
+    await killed();
+
+    await service.resolveAtStart();
+    expect([await TestBed.inject(settingsStore).storedSites(), TestBed.inject(syncRun).neverSynced(), await count('Jobs')])
+      .toEqual([[4, 9], true, 0]);
+    expect(storage.getArrayObject(StorageKeys.sites)).toEqual([4, 9]);
+  });
+
   // What an earlier version left: its state in local storage only, moved into the database at the first start.
   it.each([
     ['tables that hold rows', true, '2027-01-01T00:00:00Z', false],
@@ -226,6 +216,14 @@ describe('the state kept beside the tables, after the app was killed', () => {
     expect(state.rows[0]?.['value']).toBe(lastSynced);
     expect(TestBed.inject(syncRun).getTablesToRefetch()).toEqual(rows ? ['Jobs'] : []);
     expect(bed.alerts).toHaveLength(told ? 1 : 0);
+  });
+
+  it('the sites an earlier version chose in local storage are moved in, and outlive that copy', async () => {
+    storage.setObject(StorageKeys.sites, [3, 8]);
+    expect(await TestBed.inject(settingsStore).storedSites()).toEqual([3, 8]);
+    storage.remove(StorageKeys.sites);
+    await onDisk()();
+    expect(await TestBed.inject(settingsStore).storedSites()).toEqual([3, 8]);
   });
 });
 

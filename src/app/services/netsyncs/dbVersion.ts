@@ -6,6 +6,7 @@ import { $state } from '../common/state';
 import { StorageKeys } from '../common/storageKeys';
 import { syncState } from '../common/syncState';
 import { DROP_ORDER } from '../tables/schema';
+import { sitesChange } from '../settings/settingsStore';
 import { tables } from '../tables/tables';
 import { escapeHtml } from '../ui/escapeHtml';
 import { ui } from '../ui/ui';
@@ -81,9 +82,9 @@ export class dbVersion {
    * synchronisation and the lists that point into the data forgotten. Refused while a synchronisation
    * runs, whose steps would write into the dropped tables. True once cleaned; a drop or creation that
    * failed is shown and the clean-up is not reported as done (after a failed drop nothing was removed
-   * and nothing is forgotten).
+   * and nothing is forgotten). Sites given (a change of sites) are stored in the drop's transaction.
    */
-  async CleanPrivate(): Promise<boolean> {
+  async CleanPrivate(siteIds?: readonly (number | string)[]): Promise<boolean> {
     if (this.run.running) {
       this.ui.Popup.Show('A synchronisation is running. Please wait until it has finished, then clean the database.');
       return false;
@@ -94,7 +95,7 @@ export class dbVersion {
     // in the drop's transaction: a kill leaves the full tables with their state, or neither.
     const afterCommit: (() => void)[] = [];
     const dropFailure = await new Promise<unknown>((resolve) => this.tables.dropAllTables(resolve, async (tx) => {
-      afterCommit.push(await this.run.cleanedIn(tx), await this.accepted.forgetAllIn(tx));
+      afterCommit.push(await this.run.cleanedIn(tx, siteIds ? sitesChange(siteIds) : {}), await this.accepted.forgetAllIn(tx));
     }));
     if (dropFailure !== undefined) {
       this.ui.ShowLoading.Hide();

@@ -11,6 +11,7 @@ import { configureSyncBed, countOf, rowsOf, smallPages, type SyncBed } from '../
 import { CLOCK } from '../common/DateUtils';
 import { $NetApi, DownloadPaths } from '../common/NetApi';
 import { rootScope } from '../common/rootScope';
+import { syncState } from '../common/syncState';
 import { StorageKeys } from '../common/storageKeys';
 import { $state } from '../common/state';
 import { AppCtrl } from '../../modules/home/menu.page';
@@ -174,6 +175,23 @@ describe('a first download', () => {
     expect(pathOrder()).toEqual(STEP_PATHS.filter((p) => p !== '/api/JobTestPlan'));
     expect(await countOf(bed, 'TestPlans')).toBe(0);
     expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
+    expectStopped(bed);
+  });
+
+  // A filter without SiteIds selects every site's records.
+  it.each([
+    ['as the first download', null],
+    ['as an update', '2027-01-01T00:00:00Z'],
+  ])('with no site chosen asks for nothing %s, says why and opens the site selection', async (_case, lastSynced) => {
+    const go = vi.fn(async () => true);
+    bed = await configureSyncBed(server, { providers: [{ provide: $state, useValue: { go, reload: vi.fn(), is: () => false } }] });
+    await TestBed.inject(syncState).set({ [StorageKeys.sites]: null, [StorageKeys.lastSynced]: lastSynced });
+    server.log.clear();
+    await download(bed);
+    expect(requests()).toEqual([]);
+    expect(bed.alerts).toEqual([expect.stringMatching(/^No territories are chosen on this device, so nothing was downloaded\./)]);
+    expect(go).toHaveBeenCalledWith('app.SiteSelect');
+    expect(bed.storage.get(StorageKeys.lastSynced)).toBe(lastSynced ?? undefined);
     expectStopped(bed);
   });
 });

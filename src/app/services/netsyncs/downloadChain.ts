@@ -108,6 +108,16 @@ export class downloadChain {
     const store = this.common.settingsStore;
     // What the device database holds of the last completed download, not a copy a kill may have left.
     await run.ready();
+    // A filter without sites selects every site's records: the inspector chooses them first.
+    if (store.getSites().length === 0) {
+      this.keepAwake?.allowSleep().catch(() => undefined);
+      this.ui.ShowLoading.Hide();
+      run.end();
+      const sites = escapeHtml(this.terms.text('SitePlural').toLowerCase());
+      this.ui.Popup.Show(`No ${sites} are chosen on this device, so nothing was downloaded. Please choose your ${sites}, then synchronize again.`);
+      run.openSiteSelection();
+      return;
+    }
     const since = run.getLastSyncedDate();
     const empId = this.user.init().empId ?? null;
     const filter = this.common.netApi.FilterByModel();

@@ -121,6 +121,11 @@ export class syncRun {
     void this.injector.get($state).reload();
   }
 
+  /** Opens the site selection (a download that has no sites to ask for). */
+  openSiteSelection(): void {
+    void this.injector.get($state).go('app.SiteSelect');
+  }
+
   /** Reloads the whole page, so the app starts again on the same screen. */
   reloadPage(): void {
     globalThis.location?.reload();
@@ -258,14 +263,25 @@ export class syncRun {
     return this.state.set({ [StorageKeys.needsClean]: 'true' });
   }
 
+  /** A change of sites waits for its clean, as the device database holds it (only the JSON value true counts). */
+  async cleanIsWanted(): Promise<boolean> {
+    await this.state.ready();
+    try {
+      return JSON.parse(this.state.get(StorageKeys.needsClean) ?? 'false') === true;
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * The reset of the synchronisation state that a clean makes, written inside the clean's transaction:
-   * no completed download, nothing to fetch again, no clean wanted, and one clean more. The returned step
-   * puts the values in place once the transaction has committed.
+   * no completed download, nothing to fetch again, no clean wanted, and one clean more, with what else
+   * the caller gives (the sites the emptied tables are to hold). The returned step puts the values in
+   * place once the transaction has committed.
    */
-  cleanedIn(tx: SqlExecutor): Promise<() => void> {
+  cleanedIn(tx: SqlExecutor, also: StateChanges = {}): Promise<() => void> {
     return this.state.setIn(tx, {
-      ...lastSyncedChange(null), ...refetchChange([]), [StorageKeys.needsClean]: 'false',
+      ...also, ...lastSyncedChange(null), ...refetchChange([]), [StorageKeys.needsClean]: 'false',
       [StorageKeys.cleanCount]: String((Number(this.state.get(StorageKeys.cleanCount)) || 0) + 1),
     });
   }

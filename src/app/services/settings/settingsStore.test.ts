@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { FakeKeyValueStorage, providePlatformFakes } from '../../../testing/platform-fakes';
+import { provideTestSqlDatabase } from '../../../testing/sqlite';
 import { CLOCK } from '../common/DateUtils';
 import { inspectionStore } from './inspectionStore';
 import { settingsStore } from './settingsStore';
@@ -12,6 +13,8 @@ function setUp() {
     providers: [
       provideZonelessChangeDetection(),
       ...providePlatformFakes(),
+      // The chosen sites are kept in the device database.
+      provideTestSqlDatabase(),
       { provide: CLOCK, useValue: () => new Date(2024, 2, 7, 9, 30).getTime() },
     ],
   });
@@ -55,9 +58,9 @@ describe('settingsStore', () => {
     expect(store.getLocalSettings()).toEqual({ monthsOfClosedInspections: 3, uploadPicturesOnSync: true });
   });
 
-  it('keeps sites, site preferences and the dashboard hand-over', () => {
+  it('keeps sites, site preferences and the dashboard hand-over', async () => {
     const { store } = setUp();
-    store.setSites([12, 7]);
+    await store.setSites([12, 7]);
     expect(store.getSitesString()).toBe('12,7');
     store.setSitePrefs({ numJobCustomToDisplay: 4, other: true } as never);
     expect(store.getSitePrefs()).toEqual({ numJobCustomToDisplay: 4 });

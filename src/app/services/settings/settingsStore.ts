@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { CRYPTO } from '../../../platform/tokens';
 import { $DateUtils } from '../common/DateUtils';
 import { $localstorage } from '../common/localstorage';
 import { StorageKeys } from '../common/storageKeys';
+import { type StateChanges, syncState } from '../common/syncState';
 import { withoutPictures } from '../tables/records';
 import type { TermTable } from './BaseTermsData';
 
@@ -49,12 +50,31 @@ export interface ScrollToId {
 
 export type LoginState = 'OktaLogin' | 'MainLogin';
 
-/** Typed access to the settings kept in `$localstorage`; every read goes to storage. */
+/** The change of the synchronisation state that stores the chosen sites (written with a clean, or alone). */
+export const sitesChange = (siteIds: readonly (number | string)[]): StateChanges =>
+  ({ [StorageKeys.sites]: JSON.stringify(siteIds) });
+
+/** A stored site list that does not parse, or is no list, holds no site. */
+function sitesOf(text: string | undefined): (number | string)[] {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(parsed) ? (parsed as (number | string)[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Typed access to the settings kept in `$localstorage`; every read goes to storage (the chosen sites through `syncState`). */
 @Injectable({ providedIn: 'root' })
 export class settingsStore {
   private readonly storage = inject($localstorage);
   private readonly dates = inject($DateUtils);
   private readonly crypto = inject(CRYPTO);
+  // Looked up when the sites are first asked for: most settings need no device database.
+  private readonly injector = inject(Injector);
+  private get state(): syncState {
+    return this.injector.get(syncState);
+  }
 
   set(systemSettings: ServerSystemSettings): void {
     const record: CommonSystemSettings = {
@@ -96,12 +116,20 @@ export class settingsStore {
     return this.storage.getObject<SitePrefs>(StorageKeys.sitePrefs);
   }
 
-  setSites(siteIds: readonly (number | string)[]): void {
-    this.storage.setObject(StorageKeys.sites, siteIds);
+  /** Stores the chosen sites beside the records they select; resolves once the device database holds them. */
+  setSites(siteIds: readonly (number | string)[]): Promise<void> {
+    return this.state.set(sitesChange(siteIds));
   }
 
+  /** The chosen sites; until the device database has been read at start, local storage's copy of them. */
   getSites(): (number | string)[] {
-    return this.storage.getArrayObject<number | string>(StorageKeys.sites);
+    return sitesOf(this.state.get(StorageKeys.sites));
+  }
+
+  /** The chosen sites as the device database holds them, whatever copy a kill left in local storage. */
+  async storedSites(): Promise<(number | string)[]> {
+    await this.state.ready();
+    return this.getSites();
   }
 
   setCurrentSiteId(siteId: number | string): void {

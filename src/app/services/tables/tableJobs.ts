@@ -26,7 +26,9 @@ export class $tableJobs extends ListTable {
     return this.jobsOfSites(' LIMIT 20');
   }
 
-  private jobsOfSites(limit: string): Promise<SqlResult> {
+  private async jobsOfSites(limit: string): Promise<SqlResult> {
+    // The sites as the device database holds them, once it has been read.
+    await this.common.settingsStore.storedSites();
     const sites = idList(this.common.settingsStore.getSitesString());
     const where = sites.length > 0 ? ` WHERE site_id IN (${placeholders(sites)})` : '';
     return this.run(this.handle(), `SELECT job_id, dataRecord FROM Jobs${where}${limit}`, sites);
