@@ -13,6 +13,7 @@ import { $MyConfirm } from '../../services/ui/MyConfirm';
 import { NO_INSPECTION_LOADED } from './inspectionSave';
 import { SCHEDULE_SECTIONS, ScheduleCtrl } from './Schedule.page';
 import { ScheduleChoices } from './ScheduleChoices.section';
+import { ScheduleClosing } from './ScheduleClosing.section';
 import { ScheduleDates } from './ScheduleDates.section';
 
 let server: RunningServer;
@@ -494,6 +495,32 @@ describe('schedule and inspectors', () => {
     expect(page.inspection['secondaryInspectors']).toEqual([{
       builderEmpId: 3, contFullName: 'Robin Helper', selected: true, jobQpTemplateId: page.inspection['jobQpTemplateId'], isDeleted: false,
     }]);
+  });
+
+  it('entered again (back from the stages), lists each inspector and reason once and keeps no choice of the visit before', async () => {
+    setOnline(false);
+    const local = await seed(serverRecords('In Progress'), { changes: 0, edit: { builderEmpId: 3, testPlanId: null } });
+    await bed.db().executeSql('INSERT INTO Builders (builderemp_id, dataRecord) VALUES (3, ?)',
+      [JSON.stringify({ builderEmpId: 3, contFullName: 'Robin Helper' })]);
+    await bed.db().executeSql('INSERT INTO JobQpClosingReason (jobqpclosingreason_id, dataRecord) VALUES (8, ?)',
+      [JSON.stringify({ jobQpClosingReasonId: 8, reasonDesc: 'No access' })]);
+    const page = await enter();
+    const choices = page.section(ScheduleChoices)!;
+    choices.testPlanTasks = [{ testPlanTaskId: 77 }];
+    choices.SelectedTestPlanTask = choices.testPlanTasks[0];
+    // Meanwhile the stored record lost its inspector (another visit, a synchronisation).
+    await bed.db().executeSql('UPDATE JobQPTemplates SET dataRecord = ? WHERE jobqptemplate_id = ?',
+      [JSON.stringify({ ...local, builderEmpId: null }), local['jobQpTemplateId'] as number]);
+    page.ionViewWillEnter();
+    await settled();
+    const dates = page.section(ScheduleDates)!;
+    expect(dates.builders.map((b) => b.builderEmpId)).toEqual([3]);
+    expect(page.section(ScheduleClosing)!.ClosingReasons.map((r) => r['jobQpClosingReasonId'])).toEqual([8]);
+    expect([dates.SelectedBuilderEmp, choices.SelectedTestPlanTask, choices.testPlanTasks]).toEqual([null, null, []]);
+    page.setDataHasChanges();
+    await page.goBack();
+    const { record } = await storedRow(local['jobQpTemplateId']);
+    expect([record['builderEmpId'] ?? null, record['testPlanTaskId'] ?? null]).toEqual([null, null]);
   });
 
   it('refuses the inspector dialog on a closed inspection, and its pickers do nothing', async () => {

@@ -53,6 +53,17 @@ export class ScheduleChoices implements InspectionSection, OnInit {
     return this.form.inspection;
   }
 
+  /** The page stays in the stack between visits: nothing of the visit before is shown or saved. */
+  entered(): void {
+    this.QpExceptions = [];
+    this.SelectedQpException = null;
+    this.testPlans = [];
+    this.testPlanTasks = [];
+    this.SelectedTestPlan = null;
+    this.SelectedTestPlanTask = null;
+    this.rows.textAreaRows = this.rows.textAreaRowsOverall = 10;
+  }
+
   headerRead(): void {
     this.loadExceptions();
     this.SelectedTestPlan = { testPlanId: null, testPlanTitle: '...' };

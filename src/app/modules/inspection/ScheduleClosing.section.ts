@@ -62,6 +62,13 @@ export class ScheduleClosing implements InspectionSection, OnInit {
   }
 
   entered(): void {
+    // The page stays in the stack between visits: nothing of the visit before is shown or saved.
+    this.ClosingReasons = [];
+    this.SelectedJobQpClosingReason = null;
+    this.ShowSaveClosingReason = false;
+    this.closingReasonDialogOpen = false;
+    this.ShowConvertFromFinal = false;
+    this.InterimTemplate = null;
     this.reads.closingReasons().then(
       (reasons) => this.ClosingReasons.push(...reasons),
       (error: unknown) => this.ui.Popup.ErrorCallback(error),

@@ -102,6 +102,12 @@ export class ScheduleDates implements InspectionSection, OnInit {
   }
 
   entered(): void {
+    // The page stays in the stack between visits: nothing of the visit before is shown or saved.
+    this.builders = [];
+    this.SelectedBuilderEmp = null;
+    this.sortedBuilders = [];
+    this.picker = null;
+    this.secondaryDialogOpen = false;
     this.reads.builders().then(
       (builders) => {
         this.builders.push(...builders);

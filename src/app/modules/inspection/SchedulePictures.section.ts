@@ -60,6 +60,14 @@ export class SchedulePictures implements InspectionSection, OnInit {
   }
 
   entered(): void {
+    // The page stays in the stack between visits: the counts and lists start again.
+    this.TotalPictureCount = this.TotalIssuesCount = 0;
+    this.TotalPicturesWaitingForUpload = this.TotalIssuesWaitingForUpload = 0;
+    this.totalServerPics = this.downloadCount = this.downloadAttempCount = 0;
+    this.showDownloadPictures = false;
+    this.serverIssuePics = [];
+    this.serverLineItemPics = [];
+    this.urlBasePath = this.serverPicRelativePath = '';
     void this.getPicCountPromises().then(() => this.loadServerPictureList());
     this.hasCameraReadPermission();
   }
