@@ -4,8 +4,8 @@ import type { HttpInterceptorFn } from '@angular/common/http';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { delayWhen, from } from 'rxjs';
-import { expect, vi } from 'vitest';
-import type { RunningServer } from '../../company-server/server';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../company-server/server';
 import type { Rec } from '../../company-server/data/reference';
 import { FILE_TRANSFER } from '../platform/tokens';
 import { SEND_TIMINGS, sendChanges } from '../app/services/netsyncs/sendChanges';
@@ -282,4 +282,31 @@ export async function endSendTest(server: RunningServer, bed: SendBed | undefine
   server.store.clear();
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
+}
+
+/** A test file's stand-in and the bed of the test running: the bed is ended, and the stand-in cleared, after each test. */
+export interface SendTestFile {
+  readonly server: RunningServer;
+  bed: SendBed | undefined;
+}
+
+/** Starts one stand-in for the test file and ends each test's bed (`endSendTest`) after it. */
+export function sendTestFile(): SendTestFile {
+  let server: RunningServer | undefined;
+  const file: SendTestFile = {
+    get server(): RunningServer {
+      if (!server) throw new Error('The stand-in starts before the first test.');
+      return server;
+    },
+    bed: undefined,
+  };
+  beforeAll(async () => {
+    server = await startServer({ scale: 'test' });
+  });
+  afterAll(() => server?.close());
+  afterEach(async () => {
+    await endSendTest(file.server, file.bed);
+    file.bed = undefined;
+  });
+  return file;
 }

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../../company-server/server';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  type SendBed, configureSendBed, duplicates, endSendTest, expectEqualToServer, sceneOf, seedDevice,
+  type SendBed, configureSendBed, duplicates, expectEqualToServer, sceneOf, seedDevice, sendTestFile,
 } from '../../../testing/sendDevice';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { rootScope } from '../../services/common/rootScope';
@@ -14,28 +13,18 @@ import { shellActions } from './shellActions';
 import { UploadController } from './Upload.page';
 
 /** The Upload Photos screen and a synchronisation never upload the same pictures side by side. */
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ scale: 'test' });
-});
-afterAll(() => server.close());
-
-let bed: SendBed | undefined;
-afterEach(async () => {
-  await endSendTest(server, bed);
-  bed = undefined;
-});
+const file = sendTestFile();
 
 const LINE_ITEM_PICTURES = /\/api\/JobQpLineItemPictures/i;
 const SYNC_RUNNING = 'Sync already running.';
 
 async function device(): Promise<SendBed> {
-  const b = await configureSendBed(server, [
+  const b = await configureSendBed(file.server, [
     { provide: $state, useValue: { go: vi.fn(async () => true), reload: vi.fn(async () => true), params: {}, get: () => ({}) } },
     { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
   ]);
-  bed = b;
-  await seedDevice(b, sceneOf(server, 2));
+  file.bed = b;
+  await seedDevice(b, sceneOf(file.server, 2));
   b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
   vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
   return b;
@@ -43,7 +32,7 @@ async function device(): Promise<SendBed> {
 
 function holdUploads(): () => void {
   let release!: () => void;
-  server.faults.add({ path: LINE_ITEM_PICTURES, method: 'POST', kind: 'slow', times: 2,
+  file.server.faults.add({ path: LINE_ITEM_PICTURES, method: 'POST', kind: 'slow', times: 2,
     until: new Promise<void>((resolve) => (release = resolve)) });
   return release;
 }
@@ -54,7 +43,7 @@ async function uploadScreen(): Promise<UploadController> {
   return page;
 }
 
-const uploads = () => server.log.find(LINE_ITEM_PICTURES, 'POST').length;
+const uploads = () => file.server.log.find(LINE_ITEM_PICTURES, 'POST').length;
 
 describe('Upload Photos beside a synchronisation', () => {
   it('Start Upload and Retry All while the sending still uploads (after Stop Syncing) send nothing and say why', async () => {
@@ -75,7 +64,7 @@ describe('Upload Photos beside a synchronisation', () => {
     release();
     await b.chain.lastRun;
     expect(uploads()).toBe(2);
-    expect(duplicates(server)).toEqual([]);
+    expect(duplicates(file.server)).toEqual([]);
   });
 
   it('Sync Now while the screen uploads is refused, and each picture reaches the server once', async () => {
@@ -91,11 +80,11 @@ describe('Upload Photos beside a synchronisation', () => {
     page.ionViewWillLeave();
     await vi.waitFor(() => expect(b.run.running).toBe(false));
     expect(uploads()).toBe(2);
-    expect(duplicates(server)).toEqual([]);
+    expect(duplicates(file.server)).toEqual([]);
     // The screen's closing send takes the rest.
     b.chain.sendChangesOnly();
     await b.chain.lastRun;
-    expect(duplicates(server)).toEqual([]);
-    await expectEqualToServer(b, server);
+    expect(duplicates(file.server)).toEqual([]);
+    await expectEqualToServer(b, file.server);
   });
 });

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../../company-server/server';
+import { describe, expect, it, vi } from 'vitest';
 import { CAMERA } from '../../../platform/tokens';
 import { FakeCamera } from '../../../testing/platform-fakes';
 import {
-  PICTURE, type SendBed, addOfflineIssue, configureSendBed, endSendTest, expectEqualToServer, rows, runChain, sceneOf, seedDevice,
+  PICTURE, type SendBed, addOfflineIssue, configureSendBed, expectEqualToServer, rows, runChain, sceneOf, seedDevice, sendTestFile,
 } from '../../../testing/sendDevice';
 import type { StateParams } from '../../app.states';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
@@ -16,17 +15,7 @@ import { AddIssueCtrl } from './AddIssue.page';
 import { AddIssuePictureCtrl } from './AddIssuePicture.page';
 
 /** Screens that hold an offline issue's id while a synchronisation gives the issue its server id. */
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ scale: 'test' });
-});
-afterAll(() => server.close());
-
-let bed: SendBed | undefined;
-afterEach(async () => {
-  await endSendTest(server, bed);
-  bed = undefined;
-});
+const file = sendTestFile();
 
 const OFFLINE = -1100;
 const jpeg = (n: number) => `data:image/jpeg;base64,${btoa('late picture ' + n)}`;
@@ -38,14 +27,14 @@ async function device(): Promise<Device> {
   const go = vi.fn(async () => true);
   const camera = new FakeCamera();
   const params: StateParams = {};
-  const b = await configureSendBed(server, [
+  const b = await configureSendBed(file.server, [
     { provide: CAMERA, useValue: camera },
     { provide: ModalController, useValue: { getTop: async () => undefined } },
     { provide: $state, useValue: { go, params, get: (name: string) => (name.startsWith('app.') ? {} : undefined) } },
     { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
   ]);
-  bed = b;
-  const scene = sceneOf(server, 1);
+  file.bed = b;
+  const scene = sceneOf(file.server, 1);
   await seedDevice(b, scene);
   const lineItemId = scene.lineItems[0]['jobQpLineItemId'] as number;
   await addOfflineIssue(b, OFFLINE, lineItemId, 0);
@@ -76,7 +65,7 @@ async function serverIdOfIssue(b: SendBed): Promise<number> {
 }
 
 /** The pictures the server received for the issue, by their comment. */
-const uploadsFor = (issueId: number) => server.store.uploads.filter((u) => Number(u.fields['jobQpIssueId']) === issueId)
+const uploadsFor = (issueId: number) => file.server.store.uploads.filter((u) => Number(u.fields['jobQpIssueId']) === issueId)
   .map((u) => u.fields['comment']);
 
 describe('the issue picture screen open while Sync Now sends its offline issue', () => {
@@ -98,7 +87,7 @@ describe('the issue picture screen open while Sync Now sends its offline issue',
     await runChain(d.b, 'sendChangesOnly');
     expect(uploadsFor(issueId)).toEqual(['taken after the re-key']);
     expect(d.b.alerts.filter((a) => /No record/.test(a))).toEqual([]);
-    await expectEqualToServer(d.b, server);
+    await expectEqualToServer(d.b, file.server);
   });
 
   it('a picture written under the offline id after the re-key goes with the issue at the next sync', async () => {
@@ -111,7 +100,7 @@ describe('the issue picture screen open while Sync Now sends its offline issue',
 
     await runChain(d.b, 'sendChangesOnly');
     expect(uploadsFor(issueId)).toEqual(['late child']);
-    await expectEqualToServer(d.b, server);
+    await expectEqualToServer(d.b, file.server);
   });
 });
 
@@ -128,10 +117,10 @@ describe('the issue form\'s Add Picture during a sync', () => {
     form.Issue['serviceRequested'] = 'Reseal, seen during the sync';
 
     let release!: () => void;
-    server.faults.add({ path: /\/api\/JobQpIssues$/i, method: 'POST', kind: 'slow', times: 2,
+    file.server.faults.add({ path: /\/api\/JobQpIssues$/i, method: 'POST', kind: 'slow', times: 2,
       until: new Promise<void>((resolve) => (release = resolve)) });
     d.b.chain.sendChangesOnly();
-    await vi.waitFor(() => expect(server.log.find(/\/api\/JobQpIssues$/i, 'POST')).toHaveLength(2));
+    await vi.waitFor(() => expect(file.server.log.find(/\/api\/JobQpIssues$/i, 'POST')).toHaveLength(2));
     await form.AddPictureClick(false);
     expect(d.go).toHaveBeenLastCalledWith('app.AddIssuePicture', expect.objectContaining({ FromId: OFFLINE }));
     release();
@@ -146,7 +135,7 @@ describe('the issue form\'s Add Picture during a sync', () => {
     expect(d.go).toHaveBeenLastCalledWith('app.AddIssue', expect.objectContaining({ IssueId: issueId }));
     await runChain(d.b, 'sendChangesOnly');
     expect(uploadsFor(issueId)).toHaveLength(1);
-    expect(server.data().collections.issues.get(issueId)?.['serviceRequested']).toBe('Reseal, seen during the sync');
-    await expectEqualToServer(d.b, server);
+    expect(file.server.data().collections.issues.get(issueId)?.['serviceRequested']).toBe('Reseal, seen during the sync');
+    await expectEqualToServer(d.b, file.server);
   });
 });

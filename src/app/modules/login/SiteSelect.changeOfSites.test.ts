@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../../company-server/server';
-import { type SendBed, configureSendBed, endSendTest, pendingRows, sceneOf, seedDevice } from '../../../testing/sendDevice';
+import { describe, expect, it, vi } from 'vitest';
+import { configureSendBed, pendingRows, sceneOf, seedDevice, sendTestFile } from '../../../testing/sendDevice';
 import { $connectivityMonitor } from '../../services/common/connectivityMonitor';
 import { $state } from '../../services/common/state';
 import { StorageKeys } from '../../services/common/storageKeys';
@@ -12,17 +11,7 @@ import { shellActions } from '../home/shellActions';
 import { SiteSelectController } from './SiteSelect.page';
 
 /** Change of sites: the sending of the pending changes, then the site selection's Continue and its one clean. */
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ scale: 'test' });
-});
-afterAll(() => server.close());
-
-let bed: SendBed | undefined;
-afterEach(async () => {
-  await endSendTest(server, bed);
-  bed = undefined;
-});
+const file = sendTestFile();
 
 /** A stand-in of the screen states: opening the site selection (also by a reload) enters a new page of it. */
 function screens() {
@@ -57,7 +46,7 @@ describe('Continue on the site selection while the change of sites still sends',
   ])('$how cleans once, after the sending, and ends on Synchronize', async ({ sites }) => {
     const { state, shown, pages } = screens();
     const siteList = Array.from({ length: sites }, (_, i) => ({ siteId: i + 1, region: 'North', office: `Office ${i}` }));
-    bed = await configureSendBed(server, [
+    file.bed = await configureSendBed(file.server, [
       { provide: $state, useValue: state },
       { provide: $MyConfirm, useValue: { Show: vi.fn(async () => true), ShowYesNo: vi.fn(async () => true) } },
       { provide: settings, useValue: {
@@ -67,13 +56,13 @@ describe('Continue on the site selection while the change of sites still sends',
         saveTerminology: async () => [],
       } },
     ]);
-    await seedDevice(bed, sceneOf(server, 3));
-    bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+    await seedDevice(file.bed, sceneOf(file.server, 3));
+    file.bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOffline').mockReturnValue(false);
     const clean = vi.spyOn(TestBed.inject(dbVersion), 'CleanPrivate');
     let release!: () => void;
-    server.faults.add({ path: /\/api\/JobQpTemplates\/\d+$/i, method: 'PUT', kind: 'slow', times: 1,
+    file.server.faults.add({ path: /\/api\/JobQpTemplates\/\d+$/i, method: 'PUT', kind: 'slow', times: 1,
       until: new Promise<void>((resolve) => (release = resolve)) });
 
     await TestBed.inject(shellActions).changeSites();
@@ -82,16 +71,16 @@ describe('Continue on the site selection while the change of sites still sends',
       pages[0].sites[1].checked = true;
       void pages[0].continue();
     }
-    await vi.waitFor(() => expect(server.log.find(/\/api\/JobQpTemplates\/\d+$/i, 'PUT')).toHaveLength(1));
+    await vi.waitFor(() => expect(file.server.log.find(/\/api\/JobQpTemplates\/\d+$/i, 'PUT')).toHaveLength(1));
     release();
-    await bed.chain.lastRun;
+    await file.bed.chain.lastRun;
     await vi.waitFor(() => expect(clean).toHaveBeenCalled());
     await clean.mock.results[0].value;
 
     expect(clean).toHaveBeenCalledTimes(1);
     expect(shown.at(-1)).toBe('app.Synchronize');
     expect(pages).toHaveLength(1);
-    expect(bed.storage.getObjectOrDefault(StorageKeys.needsClean, null)).toBe(false);
-    expect([...(await pendingRows(bed)).keys()]).toEqual([]);
+    expect(file.bed.storage.getObjectOrDefault(StorageKeys.needsClean, null)).toBe(false);
+    expect([...(await pendingRows(file.bed)).keys()]).toEqual([]);
   });
 });

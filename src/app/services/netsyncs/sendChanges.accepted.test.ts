@@ -2,13 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../../company-server/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORAGE } from '../../../platform/tokens';
 import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
 import {
   PICTURE, type SendBed, addOfflineIssue, configureSendBed, duplicates, expectEqualToServer, mark, pendingRows, rows, runChain,
-  sceneOf, seedDevice, endSendTest,
+  sceneOf, seedDevice, sendTestFile,
 } from '../../../testing/sendDevice';
 import { TestSqlDatabaseFactory, provideTestSqlDatabase } from '../../../testing/sqlite';
 import { acceptedCreations } from '../common/acceptedCreations';
@@ -22,22 +21,14 @@ import { tables } from '../tables/tables';
 import { dbVersion } from './dbVersion';
 
 /** A creation the server accepted is stored, never posted again, when the device's write of its answer failed. */
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ scale: 'test' });
-});
-afterAll(() => server.close());
-
-let bed: SendBed | undefined;
 /** The database file and local storage of a device that outlive the app's run. */
 let kept: { factory: TestSqlDatabaseFactory; storage: FakeKeyValueStorage; dir: string } | undefined;
 afterEach(async () => {
-  await endSendTest(server, bed);
-  bed = undefined;
   await kept?.factory.closeAll();
   if (kept) rmSync(kept.dir, { recursive: true, force: true });
   kept = undefined;
 });
+const file = sendTestFile();
 
 async function device(n: number, durable = false): Promise<SendBed> {
   if (durable) {
@@ -45,14 +36,14 @@ async function device(n: number, durable = false): Promise<SendBed> {
     kept = { factory: new TestSqlDatabaseFactory(dir), storage: new FakeKeyValueStorage(), dir };
   }
   const b = await app();
-  await seedDevice(b, sceneOf(server, n));
+  await seedDevice(b, sceneOf(file.server, n));
   b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
   return b;
 }
 
 /** The app built on the device (on its kept database file and local storage, when it has them). */
 function app(): Promise<SendBed> {
-  return configureSendBed(server, kept
+  return configureSendBed(file.server, kept
     ? [provideTestSqlDatabase(kept.factory), { provide: KEY_VALUE_STORAGE, useValue: kept.storage }] : []);
 }
 
@@ -77,16 +68,16 @@ const CREATIONS = [
 
 describe.each(['sendChangesOnly', 'sendChanges'] as const)('%s after the device failed to store an accepted creation', (form) => {
   it.each(CREATIONS)('$step is stored by the next run, not created on the server again', async ({ failOnce }) => {
-    bed = await device(CREATIONS.length % 4);
-    const earlier = duplicates(server);
+    file.bed = await device(CREATIONS.length % 4);
+    const earlier = duplicates(file.server);
     failOnce();
 
-    await runChain(bed, form);
-    expect((await pendingRows(bed)).size, 'the failed write left work pending').toBeGreaterThan(0);
+    await runChain(file.bed, form);
+    expect((await pendingRows(file.bed)).size, 'the failed write left work pending').toBeGreaterThan(0);
 
-    await runChain(bed, form);
-    expect(duplicates(server, earlier)).toEqual([]);
-    await expectEqualToServer(bed, server);
+    await runChain(file.bed, form);
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    await expectEqualToServer(file.bed, file.server);
   });
 });
 
@@ -98,72 +89,72 @@ const keptText = async (b: SendBed): Promise<string> =>
 
 describe('an accepted creation whose local write failed, then a restart of the app', () => {
   it.each(CREATIONS)('$step is stored by the run after the restart, not created on the server again', async ({ failOnce }) => {
-    bed = await device(2, true);
-    const earlier = duplicates(server);
+    file.bed = await device(2, true);
+    const earlier = duplicates(file.server);
     failOnce();
-    await runChain(bed, 'sendChangesOnly');
-    const keptNow = await keptText(bed);
+    await runChain(file.bed, 'sendChangesOnly');
+    const keptNow = await keptText(file.bed);
     expect(keptNow, 'the answer is kept on the device').not.toBe('');
     expect(keptNow, 'without the picture data').not.toContain(PICTURE.slice(30));
 
-    bed = await restart(bed);
-    await runChain(bed, 'sendChangesOnly');
-    expect(duplicates(server, earlier)).toEqual([]);
-    await expectEqualToServer(bed, server);
-    expect(await keptText(bed), 'dropped once stored').toBe('');
+    file.bed = await restart(file.bed);
+    await runChain(file.bed, 'sendChangesOnly');
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    await expectEqualToServer(file.bed, file.server);
+    expect(await keptText(file.bed), 'dropped once stored').toBe('');
   });
 
   it('an answer the database refused is kept in local storage, and used after the restart', async () => {
-    bed = await device(2, true);
-    const earlier = duplicates(server);
+    file.bed = await device(2, true);
+    const earlier = duplicates(file.server);
     CREATIONS[0].failOnce();
     const state = TestBed.inject(syncState);
     const set = state.set.bind(state);
     vi.spyOn(state, 'set').mockImplementation((changes) => Object.keys(changes).some((k) => k.startsWith('accepted:'))
       ? Promise.reject(new Error('disk I/O error')) : set(changes));
-    await runChain(bed, 'sendChangesOnly');
+    await runChain(file.bed, 'sendChangesOnly');
     expect([...kept!.storage.map].find(([key]) => key.endsWith(StorageKeys.acceptedCreations))?.[1]).toContain('issue:-1000');
 
-    bed = await restart(bed);
-    await runChain(bed, 'sendChangesOnly');
-    expect(duplicates(server, earlier)).toEqual([]);
-    await expectEqualToServer(bed, server);
-    expect(await keptText(bed), 'dropped once stored').toBe('');
+    file.bed = await restart(file.bed);
+    await runChain(file.bed, 'sendChangesOnly');
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    await expectEqualToServer(file.bed, file.server);
+    expect(await keptText(file.bed), 'dropped once stored').toBe('');
   });
 
   it('an offline-made issue saved online is created on the server once', async () => {
-    bed = await device(3, true);
+    file.bed = await device(3, true);
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    const [row] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
-    const created = () => server.data().collections.issues.createdRecords().length;
+    const [row] = await rows(file.bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+    const created = () => file.server.data().collections.issues.createdRecords().length;
     const before = created();
     vi.spyOn(TestBed.inject(tables).issuePictures, 'UpdateIssueId').mockImplementationOnce(writeFailure);
     expect((await saveIssue({ ...(JSON.parse(String(row['dataRecord'])) as DataRecord), serviceRequested: mark('saved online') }))
       .failed).toBeDefined();
 
-    bed = await restart(bed);
-    await runChain(bed, 'sendChangesOnly');
+    file.bed = await restart(file.bed);
+    await runChain(file.bed, 'sendChangesOnly');
     expect(created() - before).toBe(1);
-    await expectEqualToServer(bed, server);
+    await expectEqualToServer(file.bed, file.server);
   });
 });
 
 describe('a clean of the database', () => {
   it('forgets the kept answers: a new row with the same local id is posted, not given the answer of the row cleaned away', async () => {
-    bed = await device(0);
+    file.bed = await device(0);
     CREATIONS[0].failOnce();
-    await runChain(bed, 'sendChangesOnly');
-    const [{ jobqplineitem_id: lineItemId }] = await rows(bed, 'SELECT jobqplineitem_id FROM Issues WHERE jobqpissues_id = -1000');
+    await runChain(file.bed, 'sendChangesOnly');
+    const [{ jobqplineitem_id: lineItemId }] = await rows(file.bed, 'SELECT jobqplineitem_id FROM Issues WHERE jobqpissues_id = -1000');
     expect(await TestBed.inject(dbVersion).CleanPrivate()).toBe(true);
 
-    await addOfflineIssue(bed, -1000, lineItemId as number, 0);
-    const [made] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+    await addOfflineIssue(file.bed, -1000, lineItemId as number, 0);
+    const [made] = await rows(file.bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
     const wanted = (JSON.parse(String(made['dataRecord'])) as DataRecord)['serviceRequested'];
-    await runChain(bed, 'sendChangesOnly');
-    expect(server.data().collections.issues.createdRecords().map((issue) => issue['serviceRequested'])).toContain(wanted);
-    const stored = await rows(bed, 'SELECT jobqpissues_id, dataRecord FROM Issues');
+    await runChain(file.bed, 'sendChangesOnly');
+    expect(file.server.data().collections.issues.createdRecords().map((issue) => issue['serviceRequested'])).toContain(wanted);
+    const stored = await rows(file.bed, 'SELECT jobqpissues_id, dataRecord FROM Issues');
     expect(stored.map((r) => (JSON.parse(String(r['dataRecord'])) as DataRecord)['serviceRequested'])).toEqual([wanted]);
-    await expectEqualToServer(bed, server);
+    await expectEqualToServer(file.bed, file.server);
   });
 });
 
@@ -182,20 +173,20 @@ describe('an offline-made issue saved online, whose creation the server accepted
   ];
 
   it.each(FOLLOW_UPS)('$next: the issue is created on the server once', async ({ then }) => {
-    bed = await device(1);
+    file.bed = await device(1);
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    const [row] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+    const [row] = await rows(file.bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
     const issue = { ...(JSON.parse(String(row['dataRecord'])) as DataRecord), serviceRequested: 'saved online' };
-    const earlier = duplicates(server);
-    const created = () => server.data().collections.issues.createdRecords().length;
+    const earlier = duplicates(file.server);
+    const created = () => file.server.data().collections.issues.createdRecords().length;
     const before = created();
     vi.spyOn(TestBed.inject(tables).issuePictures, 'UpdateIssueId').mockImplementationOnce(writeFailure);
     expect((await saveIssue(issue)).failed).toBeDefined();
 
-    await then(bed, issue);
-    expect(duplicates(server, earlier)).toEqual([]);
+    await then(file.bed, issue);
+    expect(duplicates(file.server, earlier)).toEqual([]);
     expect(created() - before).toBe(1);
-    await expectEqualToServer(bed, server);
+    await expectEqualToServer(file.bed, file.server);
   });
 });
 
@@ -207,7 +198,7 @@ describe('an offline-made issue saved online, whose creation the server accepted
 describe('a kept answer that is not the answer to the row', () => {
   /** An issue the server has, which a stale answer names. */
   const serverIssue = (): DataRecord => {
-    const issues = server.data().collections.issues;
+    const issues = file.server.data().collections.issues;
     return { ...issues.get(issues.select()[0])! };
   };
   const ENTRIES: { entry: string; kept: (b: SendBed, issue: DataRecord) => Promise<Record<string, unknown>> }[] = [
@@ -236,21 +227,21 @@ describe('a kept answer that is not the answer to the row', () => {
     }],
   ] as const)('kept in %s', (_where, plant) => {
     it.each(ENTRIES)('$entry is dropped and the row is sent', async ({ kept }) => {
-      bed = await device(4);
+      file.bed = await device(4);
       const issue = serverIssue();
-      await plant(bed, await kept(bed, issue));
-      const [offline] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+      await plant(file.bed, await kept(file.bed, issue));
+      const [offline] = await rows(file.bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
       const text = (JSON.parse(String(offline['dataRecord'])) as DataRecord)['serviceRequested'];
-      const earlier = duplicates(server);
+      const earlier = duplicates(file.server);
 
-      await runChain(bed, 'sendChangesOnly');
-      expect(server.data().collections.issues.createdRecords().map((r) => r['serviceRequested'])).toContain(text);
-      expect(server.data().collections.issues.get(Number(issue['jobQpIssueId']))).toEqual(issue);
-      expect(duplicates(server, earlier)).toEqual([]);
-      expect(await pendingRows(bed)).toEqual(new Map());
-      await expectEqualToServer(bed, server);
-      expect(await rows(bed, "SELECT key FROM SyncState WHERE key LIKE 'accepted:%'")).toEqual([]);
-      expect(bed.storage.get(StorageKeys.acceptedCreations)).toBeUndefined();
+      await runChain(file.bed, 'sendChangesOnly');
+      expect(file.server.data().collections.issues.createdRecords().map((r) => r['serviceRequested'])).toContain(text);
+      expect(file.server.data().collections.issues.get(Number(issue['jobQpIssueId']))).toEqual(issue);
+      expect(duplicates(file.server, earlier)).toEqual([]);
+      expect(await pendingRows(file.bed)).toEqual(new Map());
+      await expectEqualToServer(file.bed, file.server);
+      expect(await rows(file.bed, "SELECT key FROM SyncState WHERE key LIKE 'accepted:%'")).toEqual([]);
+      expect(file.bed.storage.get(StorageKeys.acceptedCreations)).toBeUndefined();
     });
   });
 });
@@ -264,41 +255,41 @@ describe('each answer of a step is stored as it arrives', () => {
     { kind: 'issue pictures', path: '/api/JobQpIssuePictures/',
       stored: 'SELECT count(*) AS n FROM IssuePictures WHERE has_changes = 0' },
   ])('$kind', async ({ path, stored }) => {
-    bed = await device(5);
-    const [{ jobqplineitem_id: lineItemId }] = await rows(bed, 'SELECT jobqplineitem_id FROM Issues WHERE jobqpissues_id = -1000');
-    await addOfflineIssue(bed, -1001, lineItemId as number, 0);
-    const earlier = duplicates(server);
+    file.bed = await device(5);
+    const [{ jobqplineitem_id: lineItemId }] = await rows(file.bed, 'SELECT jobqplineitem_id FROM Issues WHERE jobqpissues_id = -1000');
+    await addOfflineIssue(file.bed, -1001, lineItemId as number, 0);
+    const earlier = duplicates(file.server);
     let release: () => void = () => undefined;
-    server.faults.add({ path, method: 'POST', kind: 'slow', times: 1, until: new Promise<void>((r) => (release = r)) });
+    file.server.faults.add({ path, method: 'POST', kind: 'slow', times: 1, until: new Promise<void>((r) => (release = r)) });
 
-    bed.chain.sendChangesOnly();
-    await vi.waitFor(async () => expect((await rows(bed!, stored))[0]['n']).toBe(1));
+    file.bed.chain.sendChangesOnly();
+    await vi.waitFor(async () => expect((await rows(file.bed!, stored))[0]['n']).toBe(1));
     release();
-    await bed.chain.lastRun;
-    expect(duplicates(server, earlier)).toEqual([]);
-    await expectEqualToServer(bed, server);
+    await file.bed.chain.lastRun;
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    await expectEqualToServer(file.bed, file.server);
   });
 });
 
 describe('the issue form beside an answer kept for another issue under the same offline id', () => {
   it('posts the new issue and leaves the server issue the answer names as it was', async () => {
-    bed = await device(3);
+    file.bed = await device(3);
     vi.spyOn(TestBed.inject($connectivityMonitor), 'isOnline').mockReturnValue(true);
-    const issues = server.data().collections.issues;
+    const issues = file.server.data().collections.issues;
     const other = { ...issues.get(issues.select()[1])! };
-    await bed.db().executeSql('INSERT INTO SyncState (key, value) VALUES (?, ?)', ['accepted:issue:-1000', JSON.stringify({
+    await file.bed.db().executeSql('INSERT INTO SyncState (key, value) VALUES (?, ?)', ['accepted:issue:-1000', JSON.stringify({
       answer: { status: 200, statusText: 'OK', config: { method: 'POST', url: '/api/JobQpIssues', timeout: 0 },
         data: { ...other, recordSourceId: -1000 } },
       sentText: JSON.stringify({ jobQpIssueId: -1000, serviceRequested: 'cleaned away' }),
     })]);
     await TestBed.inject(acceptedCreations).ready();
-    const [row] = await rows(bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
+    const [row] = await rows(file.bed, 'SELECT dataRecord FROM Issues WHERE jobqpissues_id = -1000');
     const wanted = mark('saved online');
 
     expect((await saveIssue({ ...(JSON.parse(String(row['dataRecord'])) as DataRecord), serviceRequested: wanted })).ok)
       .toBeDefined();
     expect(issues.createdRecords().map((r) => r['serviceRequested'])).toContain(wanted);
     expect(issues.get(Number(other['jobQpIssueId']))).toEqual(other);
-    expect(await rows(bed, 'SELECT jobqpissues_id FROM Issues WHERE jobqpissues_id = ?', [Number(other['jobQpIssueId'])])).toEqual([]);
+    expect(await rows(file.bed, 'SELECT jobqpissues_id FROM Issues WHERE jobqpissues_id = ?', [Number(other['jobQpIssueId'])])).toEqual([]);
   });
 });

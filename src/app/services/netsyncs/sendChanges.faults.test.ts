@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../../../../company-server/faults';
-import { startServer, type RunningServer } from '../../../../company-server/server';
 import {
   type Row, type Scene, type SendBed, TEST_TIMEOUT_MS, addOfflineIssue, configureSendBed, duplicates, expectEqualToServer,
-  expectNothingLost, mark, pendingRows, queueReport, rows, runChain, sceneOf, seedDevice, PICTURE, endSendTest,
+  expectNothingLost, mark, pendingRows, queueReport, rows, runChain, sceneOf, seedDevice, PICTURE, sendTestFile,
 } from '../../../testing/sendDevice';
 import { DownloadPaths } from '../common/NetApi';
 import { $LocalDb } from '../common/LocalDb';
@@ -30,24 +29,14 @@ const SEND_STEPS: { step: string; path: RegExp; method: string; creates: boolean
 type Form = 'sendChanges' | 'sendChangesOnly';
 const FORMS: Form[] = ['sendChangesOnly', 'sendChanges'];
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ scale: 'test' });
-});
-afterAll(() => server.close());
-
-let bed: SendBed | undefined;
-afterEach(async () => {
-  await endSendTest(server, bed);
-  bed = undefined;
-});
+const file = sendTestFile();
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A device of the scene that has downloaded before, so the full form's download asks only for changes. */
 async function device(n: number): Promise<SendBed> {
-  const b = await configureSendBed(server);
-  await seedDevice(b, sceneOf(server, n));
+  const b = await configureSendBed(file.server);
+  await seedDevice(b, sceneOf(file.server, n));
   b.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
   return b;
 }
@@ -66,28 +55,28 @@ afterAll(() => console.log(`sync under faults: ${survived.runs} runs, ${survived
 describe.each(FORMS)('%s under faults at each send step', (form) => {
   const cases = SEND_STEPS.flatMap((s) => KINDS.map((kind) => ({ ...s, kind })));
   it.each(cases)('$kind at $step', async ({ path, method, kind, creates }) => {
-    bed = await device(cases.findIndex((c) => c.path === path && c.kind === kind) % 4);
-    const before = await pendingRows(bed);
+    file.bed = await device(cases.findIndex((c) => c.path === path && c.kind === kind) % 4);
+    const before = await pendingRows(file.bed);
     // Issues made by earlier cases stay on the server.
-    const earlier = duplicates(server);
-    server.faults.add({ path, method, kind, times: 1, delayMs: SLOW_MS });
+    const earlier = duplicates(file.server);
+    file.server.faults.add({ path, method, kind, times: 1, delayMs: SLOW_MS });
 
-    await runChain(bed, form);
-    expect(server.faults.list(), 'the fault was met').toEqual([]);
+    await runChain(file.bed, form);
+    expect(file.server.faults.list(), 'the fault was met').toEqual([]);
     // A slow answer is still worked on by the server after the device gave up on it.
     if (kind === 'slow') await delay(SERVER_STILL_AT_IT_MS);
 
-    await expectNothingLost(bed, server, before);
-    expect(duplicates(server, earlier)).toEqual([]);
-    expectIdle(bed);
+    await expectNothingLost(file.bed, file.server, before);
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    expectIdle(file.bed);
 
-    await runChain(bed, form);
-    await expectEqualToServer(bed, server);
+    await runChain(file.bed, form);
+    await expectEqualToServer(file.bed, file.server);
     // A creation that the server completes after the device gave up on its answer cannot be told from
     // one that never arrived: the device sends it again. Only an idempotent creation on the server helps.
     const createdTwice = kind === 'slow' && creates;
-    expect(duplicates(server, earlier)).toHaveLength(createdTwice ? 1 : 0);
-    expectIdle(bed);
+    expect(duplicates(file.server, earlier)).toHaveLength(createdTwice ? 1 : 0);
+    expectIdle(file.bed);
     survived.runs += 2;
     if (createdTwice) survived.duplicated++;
     else survived.faults++;
@@ -102,22 +91,22 @@ const DOWNLOAD_STEPS = Object.entries(DownloadPaths)
 describe('sendChanges under faults at each download step', () => {
   const cases = DOWNLOAD_STEPS.flatMap((s) => KINDS.map((kind) => ({ ...s, kind })));
   it.each(cases)('$kind at $step', async ({ path, method, kind }) => {
-    bed = await device(cases.findIndex((c) => c.path === path && c.kind === kind) % 4);
-    const before = await pendingRows(bed);
-    const earlier = duplicates(server);
-    server.faults.add({ path, method, kind, times: 1, delayMs: SLOW_MS });
+    file.bed = await device(cases.findIndex((c) => c.path === path && c.kind === kind) % 4);
+    const before = await pendingRows(file.bed);
+    const earlier = duplicates(file.server);
+    file.server.faults.add({ path, method, kind, times: 1, delayMs: SLOW_MS });
 
-    await runChain(bed, 'sendChanges');
-    expect(server.faults.list(), 'the fault was met').toEqual([]);
+    await runChain(file.bed, 'sendChanges');
+    expect(file.server.faults.list(), 'the fault was met').toEqual([]);
 
-    await expectNothingLost(bed, server, before);
-    expect(duplicates(server, earlier)).toEqual([]);
-    expectIdle(bed);
+    await expectNothingLost(file.bed, file.server, before);
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    expectIdle(file.bed);
 
-    await runChain(bed, 'sendChanges');
-    await expectEqualToServer(bed, server);
-    expect(duplicates(server, earlier)).toEqual([]);
-    expectIdle(bed);
+    await runChain(file.bed, 'sendChanges');
+    await expectEqualToServer(file.bed, file.server);
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    expectIdle(file.bed);
     survived.runs += 2;
     survived.faults++;
   });
@@ -176,18 +165,18 @@ async function localEdits(b: SendBed, scene: Scene, random: () => number): Promi
 describe('seeded random run', () => {
   it(`${RANDOM_RUNS} synchronisations with edits between and faults at a rate of ${FAULT_RATE}, then a clean one`, async () => {
     const random = seeded(2027);
-    const scene = sceneOf(server, 5);
-    bed = await configureSendBed(server);
-    await seedDevice(bed, scene);
-    bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
-    const earlier = duplicates(server);
+    const scene = sceneOf(file.server, 5);
+    file.bed = await configureSendBed(file.server);
+    await seedDevice(file.bed, scene);
+    file.bed.storage.set(StorageKeys.lastSynced, new Date(Date.now() - 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+    const earlier = duplicates(file.server);
     // A creation completed after the device gave up is sent again (see above): left out here.
     const steps = [...SEND_STEPS, ...DOWNLOAD_STEPS.map((s) => ({ ...s, creates: false }))];
     let faults = 0;
 
     for (let n = 0; n < RANDOM_RUNS; n++) {
-      await localEdits(bed, scene, random);
-      const before = await pendingRows(bed);
+      await localEdits(file.bed, scene, random);
+      const before = await pendingRows(file.bed);
       const form: Form = random() < 0.5 ? 'sendChangesOnly' : 'sendChanges';
       let slow = false;
       let added = false;
@@ -196,25 +185,25 @@ describe('seeded random run', () => {
         const kinds = creates ? KINDS.filter((k) => k !== 'slow') : KINDS;
         const kind = kinds[Math.floor(random() * kinds.length)];
         slow = kind === 'slow';
-        server.faults.add({ path, method, kind, times: 1, delayMs: SLOW_MS });
+        file.server.faults.add({ path, method, kind, times: 1, delayMs: SLOW_MS });
         added = true;
       }
-      await runChain(bed, form);
+      await runChain(file.bed, form);
       // A step with nothing to send, or a run stopped before it, never meets its fault.
-      const met = added && server.faults.list().length === 0;
+      const met = added && file.server.faults.list().length === 0;
       if (met) faults++;
       if (met && slow) await delay(SERVER_STILL_AT_IT_MS);
-      server.faults.clear();
+      file.server.faults.clear();
 
-      await expectNothingLost(bed, server, before);
-      expect(duplicates(server, earlier), `run ${n}`).toEqual([]);
-      expectIdle(bed);
+      await expectNothingLost(file.bed, file.server, before);
+      expect(duplicates(file.server, earlier), `run ${n}`).toEqual([]);
+      expectIdle(file.bed);
     }
 
-    await runChain(bed, 'sendChanges');
-    await expectEqualToServer(bed, server);
-    expect(duplicates(server, earlier)).toEqual([]);
-    expectIdle(bed);
+    await runChain(file.bed, 'sendChanges');
+    await expectEqualToServer(file.bed, file.server);
+    expect(duplicates(file.server, earlier)).toEqual([]);
+    expectIdle(file.bed);
     survived.runs += RANDOM_RUNS + 1;
     survived.faults += faults;
   });

@@ -1,35 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../company-server/server';
+import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../../company-server/faults';
 import {
-  type SendBed, duplicates, endSendTest, expectEqualToServer, mark, onlineSeededDevice, pendingRows, rows, runChain, sceneOf,
+  type SendBed, duplicates, expectEqualToServer, mark, onlineSeededDevice, pendingRows, rows, runChain, sceneOf, sendTestFile,
 } from '../../../testing/sendDevice';
 
 /**
  * One record the server keeps failing never holds back the others: it waits, named, while everything
  * independent of it is sent in the same run, and nothing is sent twice.
  */
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ scale: 'test' });
-});
-afterAll(() => server.close());
-
-let bed: SendBed | undefined;
-afterEach(async () => {
-  await endSendTest(server, bed);
-  bed = undefined;
-});
+const file = sendTestFile();
 
 /**
  * The seeded device (a line item with two pictures, an offline issue with two pictures, an edited
  * inspection, a report request) and one more: a downloaded issue edited on the device, with a picture.
  */
 async function device(n: number): Promise<{ b: SendBed; editedIssueId: number }> {
-  const b = await onlineSeededDevice(server, n);
-  const scene = sceneOf(server, n);
+  const b = await onlineSeededDevice(file.server, n);
+  const scene = sceneOf(file.server, n);
   const lineItemId = scene.lineItems[0]['jobQpLineItemId'] as number;
-  const issue = server.data().collections.issues.create({ jobQpLineItemId: lineItemId, serviceRequested: mark('Replace the tile'),
+  const issue = file.server.data().collections.issues.create({ jobQpLineItemId: lineItemId, serviceRequested: mark('Replace the tile'),
     isDeleted: false, issueNumber: 7 });
   const id = issue['jobQpIssueId'] as number;
   await b.db().executeSql('INSERT INTO Issues (jobqpissues_id, jobqplineitem_id, has_changes, dataRecord) VALUES (?, ?, 1, ?)',
@@ -109,8 +98,8 @@ describe('one record the server keeps failing', () => {
     '$name ($form): the others reach the server in that run, it waits, named, and nothing is sent twice',
     async ({ fault, waits, named, form, reports = 1 }) => {
       const { b, editedIssueId } = await device(form === 'sendChanges' ? 1 : 0);
-      bed = b;
-      server.faults.add(fault(editedIssueId));
+      file.bed = b;
+      file.server.faults.add(fault(editedIssueId));
 
       await runChain(b, form);
 
@@ -118,22 +107,22 @@ describe('one record the server keeps failing', () => {
       expect(pending).toEqual(waits);
       // The offline issue and its pictures, the edited inspection and the report request all went.
       expect((await rows(b, 'SELECT jobqpissues_id FROM Issues WHERE jobqpissues_id < 0'))).toEqual([]);
-      expect(server.store.reports).toHaveLength(reports);
+      expect(file.server.store.reports).toHaveLength(reports);
       const said = [...b.toast.texts, ...b.alerts].join('\n');
       expect(said).toMatch(/Not sent, kept for the next synchronisation: /);
       expect(said).toMatch(named);
       expect(b.systemAlerts).toEqual([]);
-      expect(duplicates(server)).toEqual([]);
+      expect(duplicates(file.server)).toEqual([]);
       expect(b.run.running).toBe(false);
 
       // The server takes it again: the next run sends only what waited.
-      server.faults.clear();
-      const uploadsBefore = server.store.uploads.length;
+      file.server.faults.clear();
+      const uploadsBefore = file.server.store.uploads.length;
       await runChain(b, 'sendChangesOnly');
-      await expectEqualToServer(b, server);
-      expect(server.store.reports).toHaveLength(1);
-      expect(duplicates(server)).toEqual([]);
-      expect(server.store.uploads.length - uploadsBefore).toBe(waits[0].endsWith('Pictures') ? 1 : 0);
+      await expectEqualToServer(b, file.server);
+      expect(file.server.store.reports).toHaveLength(1);
+      expect(duplicates(file.server)).toEqual([]);
+      expect(file.server.store.uploads.length - uploadsBefore).toBe(waits[0].endsWith('Pictures') ? 1 : 0);
     });
 
   it.each([
@@ -141,14 +130,14 @@ describe('one record the server keeps failing', () => {
     ['401', { kind: '401' } as const],
   ])('an issue picture upload with %s stops the chain there: the inspections and reports wait for the next run', async (_name, kind) => {
     const { b, editedIssueId } = await device(2);
-    bed = b;
-    server.faults.add({ path: `/api/JobQpIssuePictures/${editedIssueId}`, method: 'POST', ...kind, times: 1 });
+    file.bed = b;
+    file.server.faults.add({ path: `/api/JobQpIssuePictures/${editedIssueId}`, method: 'POST', ...kind, times: 1 });
 
     await runChain(b, 'sendChangesOnly');
 
     const pending = [...(await pendingRows(b)).keys()].map((key) => key.split('#')[0]);
     expect(pending).toEqual(['IssuePictures', 'JobQPTemplates', 'SentReports']);
-    expect(server.log.find(/JobQpTemplates\/\d+$/, 'PUT')).toEqual([]);
+    expect(file.server.log.find(/JobQpTemplates\/\d+$/, 'PUT')).toEqual([]);
     expect(b.run.running).toBe(false);
   });
 });
