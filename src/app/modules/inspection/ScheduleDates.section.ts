@@ -30,6 +30,16 @@ import { closedStatusRefusal } from './inspectionStatus';
 
 type DateField = 'dispStartTime' | 'dispEndTime' | 'inspectionDate';
 
+/** One date row of the section: its field, label, whether it shows the time, its clear button's label and picker. */
+interface DateRow {
+  field: DateField;
+  label: string;
+  withTime: boolean;
+  clearLabel: string;
+  yolOnly: boolean;
+  open(): void;
+}
+
 /** The open date or time picker: which field it fills and the day already chosen. */
 interface PickerState {
   field: DateField;
@@ -80,6 +90,12 @@ export class ScheduleDates implements InspectionSection, OnInit {
   readonly InspectionDateLabel = 'Inspection Date';
   readonly dateTimeFormat: string | undefined;
   readonly dateFormat: string | undefined;
+  /** The rows in their order; the inspection date only in the Yol edition. */
+  readonly dateRows: readonly DateRow[] = [
+    { field: 'dispStartTime', label: this.ScheduledStartLabel, withTime: true, clearLabel: 'Clear start time', yolOnly: false, open: () => this.dispStartTimePopup() },
+    { field: 'dispEndTime', label: this.ScheduledEndLabel, withTime: true, clearLabel: 'Clear end time', yolOnly: false, open: () => this.dispEndTimePopup() },
+    { field: 'inspectionDate', label: this.InspectionDateLabel, withTime: false, clearLabel: 'Clear inspection date', yolOnly: true, open: () => this.inspectionDatePopup() },
+  ];
   builders: BuilderChoice[] = [];
   SelectedBuilderEmp: BuilderChoice | null = null;
   /** The dialog's order, taken when it opens so that a switch does not move under the finger. */
