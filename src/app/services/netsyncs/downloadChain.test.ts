@@ -1,7 +1,7 @@
 import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { delay, map, of } from 'rxjs';
-import { HttpResponse } from '@angular/common/http';
+import { delay, finalize, from, map, of, switchMap, throwError } from 'rxjs';
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -428,7 +428,8 @@ describe('paging and resuming', () => {
     bed = await configureSyncBed(server, { interceptors: [smallPages(4), stuckOnPageOne] });
     await download(bed);
     const pages = requests().filter((r) => r.path === '/api/JobQpStages').map((r) => r.query['PageNumber']);
-    expect(pages).toEqual([['1'], ['2']]);
+    // Page 3 was asked for ahead, as its first page counted it, and goes unread.
+    expect(pages).toEqual([['1'], ['2'], ['3']]);
     expect(await countOf(bed, 'Stages')).toBe(4);
     expect(requests().find((r) => r.path === '/api/JobQpLineitems')?.query['PageNumber']).toEqual(['1']);
     expect(bed.toast.texts).toEqual(['Data Loaded.\nNot loaded: Stages']);
@@ -437,7 +438,8 @@ describe('paging and resuming', () => {
     server.log.clear();
     await download(bed);
     const again = requests().filter((r) => r.path === '/api/JobQpStages');
-    expect(again.map((r) => [r.query['PageNumber'], r.query['ModifiedSince']])).toEqual([[['1'], undefined], [['2'], undefined]]);
+    expect(again.map((r) => [r.query['PageNumber'], r.query['ModifiedSince']]))
+      .toEqual([[['1'], undefined], [['2'], undefined], [['3'], undefined]]);
     expect(await countOf(bed, 'Stages')).toBe(4);
   });
 
@@ -548,6 +550,67 @@ describe('requests ahead', () => {
   });
 });
 
+/**
+ * Jobs in pages of 4 as `pageOf` tells each page's claim; later pages answer first (each waits less than
+ * the one before it), page `failsOnce` answers 503 the first time, and pages from `held` on wait until released.
+ */
+function pagedJobs(pageOf: (n: number) => { totalPages: number }, options: { failsOnce?: number; held?: number } = {}) {
+  const asked: string[] = [];
+  let delivered = 0;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const interceptor: HttpInterceptorFn = (req, next) => {
+    if (!req.url.endsWith('/api/Jobs')) return next(req);
+    const n = Number(req.params.get('PageNumber') ?? 1);
+    asked.push(req.urlWithParams);
+    const { totalPages } = pageOf(n);
+    const jobs = upTo(4).map((i) => ({ jobId: n * 100 + i, siteId: 1, jobName: `Job ${n}.${i}` }));
+    const pagination = { currentPageNumber: n, totalPages, totalCount: totalPages * 4 };
+    const failed = n === options.failsOnce && asked.filter((url) => url === req.urlWithParams).length === 1;
+    const answer = (failed ? throwError(() => new HttpErrorResponse({ status: 503, url: req.url }))
+      : of(new HttpResponse({ status: 200, url: req.url, body: JSON.stringify({ pagination, jobs }) })))
+      .pipe(delay(Math.max(0, 40 - 10 * n)), finalize(() => delivered++));
+    return n >= (options.held ?? Infinity) ? from(released).pipe(switchMap(() => answer)) : answer;
+  };
+  const pages = () => asked.map((url) => Number(new URL(url, 'http://x').searchParams.get('PageNumber')));
+  return { interceptor, asked, pages, release, delivered: () => delivered };
+}
+
+describe('pages asked ahead', () => {
+  it.each([
+    { list: 'read to its end', pageOf: () => ({ totalPages: 5 }), pages: upTo(5), stored: upTo(5) },
+    { list: 'shorter than its first page said', pageOf: (n: number) => ({ totalPages: n === 1 ? 10 : 2 }), pages: upTo(4), stored: [1, 2] },
+    { list: 'whose pages claim fewer than could be asked ahead', pageOf: () => ({ totalPages: 2 }), pages: [1, 2], stored: [1, 2] },
+    { list: 'with a page that fails once', pageOf: () => ({ totalPages: 5 }), failsOnce: 2, pages: [1, 2, 3, 4, 2, 5], stored: upTo(5) },
+  ])('a list $list is asked page by page as the step sends them, each answer stored for its own page once', async ({ pageOf, failsOnce, pages, stored }) => {
+    const jobs = pagedJobs(pageOf, { failsOnce });
+    bed = await configureSyncBed(server, { interceptors: [jobs.interceptor] });
+    await download(bed);
+    // In page order, none past what the page before said, with the same query but for the page.
+    expect(jobs.pages()).toEqual(pages);
+    expect(new Set(jobs.asked.map((url) => url.replace(/PageNumber=\d+/, ''))).size).toBe(1);
+    // The answers came last page first; each page's jobs are stored once, in page order.
+    const rows = await bed.db().executeSql('SELECT job_id FROM Jobs ORDER BY rowid');
+    expect(rows.rows.map((r) => r['job_id'])).toEqual(stored.flatMap((n) => upTo(4).map((i) => n * 100 + i)));
+    expect(bed.toast.texts.at(-1)).toBe('Data Loaded.');
+  });
+
+  it('Stop Syncing leaves the pages asked ahead unread', async () => {
+    const jobs = pagedJobs(() => ({ totalPages: 5 }), { held: 2 });
+    bed = await configureSyncBed(server, { interceptors: [jobs.interceptor] });
+    const running = TestBed.inject(downloadChain).privateSync();
+    await vi.waitFor(() => expect(jobs.pages()).toEqual(upTo(4)), { timeout: 5000 });
+    bed.run.requestStop();
+    await running;
+    jobs.release();
+    await vi.waitFor(() => expect(jobs.delivered()).toBe(4), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await rowsOf(bed, 'Jobs')).map((r) => r['job_id'])).toEqual(upTo(4).map((i) => 100 + i));
+    expect(jobs.pages()).toEqual(upTo(4));
+    expectStopped(bed);
+  });
+});
+
 describe('memory', () => {
   it('keeps no answer once its step has stored it', async () => {
     bed = await configureSyncBed(server, { interceptors: [smallPages(4)] });
@@ -634,7 +697,8 @@ describe('a list that grows while it is downloaded', () => {
 describe('a server whose pages never end', () => {
   it.each([
     { bound: 'four times the pages of its first answer', first: { totalPages: 2, totalCount: 8 }, fresh: true, pages: upTo(8), rows: 32 },
-    { bound: 'a page of records already stored', first: { totalPages: 1000, totalCount: 4000 }, fresh: false, pages: [1, 2], rows: 4 },
+    // Pages 3 and 4 were asked for ahead of page 2, which ends the list: they go unread.
+    { bound: 'a page of records already stored', first: { totalPages: 1000, totalCount: 4000 }, fresh: false, pages: upTo(4), rows: 4 },
     { bound: 'four times the records of its first answer', first: { totalPages: 1000, totalCount: 8 }, fresh: true, pages: upTo(8), rows: 32 },
     { bound: 'a fixed number of pages, whatever it claims', first: { totalPages: 1e9, totalCount: 4e9 }, fresh: true, pages: upTo(30), rows: 120, mostPages: 30 },
   ])('is followed up to $bound; the list is named as not loaded', async ({ first, fresh, pages, rows, mostPages }) => {

@@ -20,6 +20,18 @@ import { recordCounts } from './recordCounts';
 import { answerJson, statusOf, systemAlert, waitingLine } from './syncText';
 import { COUNTED_TABLES, type CountedTable, STOPPED, syncRun } from './syncRun';
 
+/**
+ * How many pages of a list are asked for ahead of the one being stored: the server answers them meanwhile.
+ * Three is where the bench's limit stops gaining.
+ */
+export const PAGES_AHEAD = 3;
+
+/** A request sent before its turn, with the filter it went with. */
+interface AskedPage {
+  filter: FilterByModel;
+  answer: Promise<HttpAnswer>;
+}
+
 const OVERLAY_PREFIX = 'Syncing, Please Wait. May take up to five minutes on the initial sync. ';
 
 /** How a step ended: the next step starts, the run stops, or the run ends as completed. */
@@ -42,7 +54,7 @@ interface RunContext {
   /** Tables an update fetches in full, because their step failed in the last completed run. */
   refetch: ReadonlySet<CountedTable>;
   /** The first request of the next list, asked for while the last answer of the list before it is stored. */
-  ahead?: { step: DownloadStep; filter: FilterByModel; answer: Promise<HttpAnswer> };
+  ahead?: AskedPage & { step: DownloadStep };
 }
 
 /** The local table a step fills. */
@@ -240,12 +252,18 @@ export class downloadChain {
     const list = new PagedList(RECORD_TABLES[step.table].key.field, this.mostPages);
     const member = step.member;
     const whole = this.wholeList(step, ctx);
-    const ask = () => this.common.netApi[member](this.requestFilter(step, ctx, filter));
+    const ask = (sent: FilterByModel): AskedPage => {
+      const answer = this.common.netApi[member](sent);
+      // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
+      answer.catch(() => undefined);
+      return { filter: sent, answer };
+    };
     // Asked for by the step before, when it is this step's first request as this step would ask for it.
     const ahead = ctx.ahead;
     ctx.ahead = undefined;
-    // The next page, asked for while this one is stored: the same requests in the same order, one page ahead.
-    let nextPage: Promise<HttpAnswer> | undefined;
+    // The pages after the one being read, asked for while it is stored: the same requests in the same
+    // order, up to `PAGES_AHEAD` of them, each taken only by the request it is identical to.
+    let asked: (AskedPage & { page: number })[] = [];
     let pagesAsked = 0;
     // The pages of a first download go into one transaction until its budget is spent (one synced commit
     // for many pages); whatever way the step leaves, what it holds is committed.
@@ -258,12 +276,15 @@ export class downloadChain {
         if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
 
         let answer: HttpAnswer;
-        const asked = nextPage ?? (ahead && pagesAsked === 0 && ahead.step === step
-          && sameFilter(ahead.filter, this.requestFilter(step, ctx, filter)) ? ahead.answer : undefined);
-        nextPage = undefined;
+        const sent = this.requestFilter(step, ctx, filter);
+        const at = asked.findIndex((a) => sameFilter(a.filter, sent));
+        const taken = at >= 0 ? asked[at] : ahead && pagesAsked === 0 && ahead.step === step
+          && sameFilter(ahead.filter, sent) ? ahead : undefined;
+        // A page asked before this one and never taken goes unread.
+        if (at >= 0) asked = asked.slice(at + 1);
         pagesAsked++;
         try {
-          const answered = await this.run.unlessStopped(asked ?? ask());
+          const answered = await this.run.unlessStopped((taken ?? ask(sent)).answer);
           if (answered === STOPPED) return this.stop();
           answer = answered;
         } catch (error) {
@@ -291,13 +312,21 @@ export class downloadChain {
           const last = typeof next !== 'number';
           if (last && mode !== 'update') counts.Rows = page.totalCount;
           filter.PageNumber = last ? null : next;
-          if (!last) {
-            nextPage = ask();
-            // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
-            nextPage.catch(() => undefined);
+          let sentNow = false;
+          if (last || next === 1) {
+            // The paging goes elsewhere (its end, or its first page again): what was asked ahead is not read.
+            asked = [];
+          } else {
+            asked = asked.filter((a) => a.page >= next);
+            // Only pages the server says exist, from the next one on: each is a request the step will send.
+            const to = Math.min(next - 1 + PAGES_AHEAD, Number(page.totalPages) || next);
+            for (let n = Math.max(next, (asked.at(-1)?.page ?? 0) + 1); n <= to; n++) {
+              asked.push({ ...ask({ ...this.requestFilter(step, ctx, filter), PageNumber: n }), page: n });
+              sentNow = true;
+            }
           }
-          // The request leaves before this page's store holds the thread, so the server works meanwhile.
-          if (!last || this.askAhead(step, ctx)) await nextTurn(this.zone);
+          // The requests leave before this page's store holds the thread, so the server works meanwhile.
+          if (sentNow || (last && this.askAhead(step, ctx))) await nextTurn(this.zone);
           if (records.length > 0) {
             received.n += records.length;
             if (!(await this.store(step, mode, records, texts, label, pages, last))) return this.stop();
