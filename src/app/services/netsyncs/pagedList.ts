@@ -34,15 +34,21 @@ export class PagedList {
 
   constructor(private readonly keyField: string, private readonly mostPages: number) {}
 
-  /** The records of a list or page that were not let through before (records without the key always). */
+  /**
+   * The records of a list or page that were not let through before (records without the key always); the
+   * list itself when none repeats, as in nearly every page, so a page costs one set insertion per record.
+   */
   unseen(records: DataRecord[]): DataRecord[] {
-    return records.filter((record) => {
-      const key = record?.[this.keyField];
-      if (key === undefined || key === null) return true;
-      if (this.seen.has(key)) return false;
-      this.seen.add(key);
-      return true;
-    });
+    const seen = this.seen;
+    const field = this.keyField;
+    let kept: DataRecord[] | undefined;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      const key = record?.[field];
+      if (key === undefined || key === null || seen.size < seen.add(key).size) kept?.push(record);
+      else kept ??= records.slice(0, i);
+    }
+    return kept ?? records;
   }
 
   /** Reads one page: its records to store, and where the paging goes next. */
