@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
+import type { SqlDatabase, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { configureLocalDbTestBed, configureTablesTestBed, type LocalDbTestBed } from '../../../testing/localDb';
 import { LAST_GUID, ME, NOW, storeInspections } from '../../../testing/inspectionRows';
 import { $DateUtils } from '../../services/common/DateUtils';
 import { $localstorage } from '../../services/common/localstorage';
 import { type StorageKey, StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
-import { inspectionListQuery, NO_INSPECTION_TABLE } from './inspectionListQuery';
+import { type InspectionListRow, inspectionListQuery, NO_INSPECTION_TABLE, PRESETS } from './inspectionListQuery';
+import { addressSuggestions, drawOrder, shownRows } from './inspectionListView';
+import { SORT_CHOICES } from './searchOptionKeys';
 
 describe('inspectionListQuery', () => {
   let bed: LocalDbTestBed;
@@ -170,5 +172,86 @@ describe('inspectionListQuery before the tables exist', () => {
     const bed = configureLocalDbTestBed();
     await expect(TestBed.inject(inspectionListQuery).LoadRows(null)).rejects.toMatchObject({ message: NO_INSPECTION_TABLE });
     await bed.factory.closeAll();
+  });
+});
+
+describe('the list read from its index', () => {
+  let bed: LocalDbTestBed;
+  let db: SqlDatabase;
+  let query: inspectionListQuery;
+  let storage: $localstorage;
+
+  beforeEach(async () => {
+    ({ bed, db } = await configureTablesTestBed({ indexes: true }));
+    query = TestBed.inject(inspectionListQuery);
+    storage = TestBed.inject($localstorage);
+    storage.set(StorageKeys.cur_emp_id, String(ME));
+    storage.set(StorageKeys.inspectionsLastSyncGuid, LAST_GUID);
+    storage.setObject(StorageKeys.userLoginPermissions, { isAdmin: true, isPowerUser: false, isUser: true });
+    await TestBed.inject(settingsStore).setSites([1, 2]);
+    await storeInspections(db);
+    // Rows the index cannot describe (stored all the same) and a field that only whole records hold.
+    const insert = 'INSERT INTO JobQPTemplates (jobqptemplate_id, site_id, dataRecord, syncGuid) VALUES (?, ?, ?, ?)';
+    for (const [id, site, text] of [[20, 1, 'not json'], [21, 2, '[]'], [22, 1, 'null'], [23, 2, null], [24, 1, '{"status":"Pending"'],
+      [25, 2, JSON.stringify({ jobQpTemplateId: 25, status: 'Pending', builderEmpId: ME, latitude: 5, title: 'Lat', jobCustom3: 'LOT-7' })],
+      [26, 1, JSON.stringify({ jobQpTemplateId: 26, status: 'Pending', builderEmpId: ME, latitude: 1, title: 'lat 10', jobName: 'Oak' })]] as const) {
+      await db.executeSql(insert, [id, site, text, LAST_GUID]);
+    }
+  });
+  afterEach(() => bed.factory.closeAll());
+
+  /** The rows as the list made them from every whole record, read as it read them before it had the index. */
+  async function fromWholeRecords(preset: string | null, sort: string, direction: string): Promise<InspectionListRow[]> {
+    const stored = await db.executeSql('SELECT jobqptemplate_id, dataRecord, syncGuid, downloadDate FROM JobQPTemplates WHERE site_id IN (?, ?)', [1, 2]);
+    const status = storage.get(StorageKeys.searchOptionStatus, 'All');
+    const gated = stored.rows.map((row) => query.prepare(row))
+      .filter((row): row is InspectionListRow => !!row && query.passesGate(row, preset, status, LAST_GUID));
+    return drawOrder(query.FilterResults(gated, preset, NOW).rows, sort, direction);
+  }
+
+  const OPTIONS: Partial<Record<StorageKey, string>>[] = [
+    {}, { searchAllInspectors: 'true' }, { searchAllInspectors: 'true', searchOptionStatus: 'Open' }, { searchTitle: 'LAT', searchAllInspectors: 'true' },
+    { searchOptionPriority: 'High' }, { searchOptionAge: '30-60 Days', searchAllInspectors: 'true' }, { searchJobCustom5: 'lot', searchBuilderEmp: '8' },
+    { searchOptionType: '3', searchAllInspectors: 'true' }, { searchVendor: 'acme', searchCityStateZip: 'spring', searchlistListNumber: 'a-1' },
+    { searchJobName: 'oak', searchAllInspectors: 'true' },
+  ];
+  const SORTS = [...SORT_CHOICES.map((choice) => choice.value), 'none', 'latitude', 'priorityDesc'];
+
+  it.each(SORTS)('lists, orders and shows the same rows as whole records do, sorted by %j', async (sort) => {
+    storage.set(StorageKeys.searchOptionSort, sort);
+    const cases: { preset: string | null; options: Partial<Record<StorageKey, string>> }[] = [
+      ...PRESETS.map((preset) => ({ preset, options: {} })), ...OPTIONS.map((options) => ({ preset: null, options }))];
+    for (const { preset, options } of cases) {
+      for (const key of Object.keys(options) as StorageKey[]) storage.set(key, options[key]!);
+      for (const direction of ['asc', 'desc']) {
+        const listed = drawOrder(query.FilterResults(await query.LoadRows(preset), preset, NOW).rows, sort, direction);
+        const expected = await fromWholeRecords(preset, sort, direction);
+        expect(await query.wholeRows(listed), `${preset} ${JSON.stringify(options)} ${direction}`).toEqual(expected);
+        // A record without an address suggests no address either way (null here, missing there).
+        const suggested = (rows: InspectionListRow[]) => addressSuggestions(rows, 'oak').map((s) => [s.jobAddress ?? null, s.jobName]);
+        expect([suggested(listed), shownRows(listed, '', 'lot').length]).toEqual([suggested(expected), shownRows(expected, '', 'lot').length]);
+      }
+      for (const key of Object.keys(options) as StorageKey[]) storage.remove(key);
+    }
+  });
+
+  it('reads the sites\' rows from the index alone, and the records of the rows asked for only', async () => {
+    const run = db.executeSql.bind(db);
+    const reads: { sql: string; values: SqlValue[] }[] = [];
+    db.executeSql = ((sql: string, values: SqlValue[] = []) => {
+      reads.push({ sql, values });
+      return run(sql, values);
+    }) as SqlDatabase['executeSql'];
+    const rows = await query.LoadRows(null);
+    const list = reads.find((read) => read.sql.includes('AS fields'))!;
+    const plan = await run(`EXPLAIN QUERY PLAN ${list.sql}`, list.values);
+    expect(plan.rows.map((row) => row['detail'])).toEqual(['SEARCH JobQPTemplates USING COVERING INDEX jobqptemplates_list_idx (site_id=?)']);
+    expect(rows.length).toBeGreaterThan(3);
+    // Rows 20 to 24 need their record to be listed or left out as before: read by their row.
+    expect(reads.filter((read) => /dataRecord, syncGuid/.test(read.sql)).map((read) => read.values.length)).toEqual([5]);
+    reads.length = 0;
+    const shown = await query.wholeRows(rows.slice(0, 2));
+    expect(await query.wholeRows(rows.slice(0, 3))).toEqual([...shown, expect.objectContaining({ jobQpTemplateId: rows[2].jobQpTemplateId })]);
+    expect(reads.map((read) => read.values.length)).toEqual([2, 1]);
   });
 });

@@ -10,7 +10,7 @@ import { dataUtils } from '../../services/common/dataUtils';
 import { $localstorage } from '../../services/common/localstorage';
 import { StorageKeys } from '../../services/common/storageKeys';
 import { settingsStore } from '../../services/settings/settingsStore';
-import type { DataRecord } from '../../services/tables/schema';
+import { type DataRecord, INSPECTION_LIST_FIELDS_SQL, inspectionListFields } from '../../services/tables/schema';
 import { type SearchOptionKey, SearchOptionKeys } from './searchOptionKeys';
 
 dayjs.extend(customParseFormat);
@@ -86,6 +86,9 @@ const AGE_RANGES: Readonly<Record<string, readonly [number, number]>> = {
   '> 90 Days': [90, 1000],
 };
 
+/** Records read by one statement when the drawn rows are made whole. */
+const RECORDS_PER_READ = 500;
+
 const OPEN = new Set(['Pending', 'In Progress']);
 const isOpen = (row: { status?: unknown }) => OPEN.has(String(row.status));
 const blank = (value: unknown) => value === undefined || value === null || value === '';
@@ -144,6 +147,10 @@ export class inspectionListQuery {
   private readonly dates = inject($DateUtils);
   private readonly dataUtils = inject(dataUtils);
   private readonly user = inject(currentUser);
+  /** The rows made from the list's fields alone, with the local row each stands for. */
+  private readonly fieldsOnly = new WeakMap<InspectionListRow, number>();
+  /** Such a row's whole record, once drawn. */
+  private readonly whole = new WeakMap<InspectionListRow, InspectionListRow>();
 
   /** 0, null or absent read "0 - None"; an id of the table (also sent as text, "4") its text; any other id as it is. */
   ConvertPriorityId(priorityId: unknown): string {
@@ -169,16 +176,29 @@ export class inspectionListQuery {
   }
 
   /**
-   * The rows of the chosen sites (every row when none is chosen), in the table's order. The table holds one
-   * row per inspection; a DISTINCT would sort every whole record, most of the screen's time on a large device.
-   * Site ids are bound, never written into the statement.
+   * The list's fields of the chosen sites' rows (every row when none is chosen), in the table's order, from an
+   * index: no record is read. `fields` is null for a row whose text is no JSON object. The index leads with the
+   * site and the row, so the rows come as a read of whole rows by the site index gives them. Site ids are
+   * bound, never written into the statement.
    */
   async read(): Promise<Record<string, unknown>[]> {
     const sites = await this.settings.storedSites();
-    let statement = 'SELECT jobqptemplate_id, dataRecord, syncGuid, downloadDate FROM JobQPTemplates';
-    if (sites.length > 0) statement += ` WHERE site_id IN (${sites.map(() => '?').join(', ')})`;
+    let statement = `SELECT id, syncGuid, downloadDate, ${INSPECTION_LIST_FIELDS_SQL} AS fields FROM JobQPTemplates`;
+    statement += sites.length > 0 ? ` WHERE site_id IN (${sites.map(() => '?').join(', ')})` : ' ORDER BY id';
     const result = await this.sql.execute(this.localDb.GetHandle(), statement, sites as SqlValue[]);
     return result.rows;
+  }
+
+  /** The stored rows of these local row ids, whole. */
+  private async records(ids: readonly number[]): Promise<Map<number, Record<string, unknown>>> {
+    const found = new Map<number, Record<string, unknown>>();
+    for (let at = 0; at < ids.length; at += RECORDS_PER_READ) {
+      const part = ids.slice(at, at + RECORDS_PER_READ);
+      const result = await this.sql.execute(this.localDb.GetHandle(),
+        `SELECT id, dataRecord, syncGuid, downloadDate FROM JobQPTemplates WHERE id IN (${part.map(() => '?').join(', ')})`, [...part]);
+      for (const row of result.rows) found.set(Number(row['id']), row);
+    }
+    return found;
   }
 
   /** A stored row made a list row: parsed, given its row columns, filled in and lower-cased. */
@@ -191,6 +211,21 @@ export class inspectionListQuery {
     } catch {
       return undefined;
     }
+    return this.fill(record, row);
+  }
+
+  /**
+   * A row of `read` made a list row from the list's fields alone: what the gate, filters, sorts and searches
+   * read, the same as its whole record gives. `undefined` when it is not listed; `null` when only its record tells.
+   */
+  private listFields(row: Record<string, unknown>): InspectionListRow | undefined | null {
+    if (typeof row['fields'] !== 'string') return null;
+    const listed = this.fill(inspectionListFields(JSON.parse(row['fields']) as unknown[]), row);
+    if (listed) this.fieldsOnly.set(listed, Number(row['id']));
+    return listed;
+  }
+
+  private fill(record: DataRecord, row: Record<string, unknown>): InspectionListRow | undefined {
     record['downloadDate'] = row['downloadDate'];
     record['syncGuid'] = row['syncGuid'];
     if (record['isDelete']) return undefined;
@@ -226,17 +261,54 @@ export class inspectionListQuery {
     return isOpen(row);
   }
 
-  /** Queries, prepares and gates; resolves with the rows that passed, in the table's order (none for an empty table). */
+  /**
+   * Queries, prepares and gates; resolves with the rows that passed, in the table's order (none for an empty
+   * table). The rows hold the list's fields only (`wholeRows` makes the drawn ones whole), except under a sort
+   * by a field those do not hold, when every record is read.
+   */
   async LoadRows(fromDashboard: string | null | undefined): Promise<InspectionListRow[]> {
     const lastSyncGuid = this.settings.getInspectionsLastSyncGuid();
     const status = this.storage.get(SearchOptionKeys.status, 'All');
+    const sort = this.storage.get(SearchOptionKeys.sort, 'none');
     const stored = await this.read();
+    const listed = stored.map((row) => this.listFields(row));
+    const sample = listed.find((row) => row);
+    const byRecord = sample && sort !== 'none' && sort !== '' && !Object.hasOwn(sample, sort)
+      ? stored.map((_, i) => i)
+      : listed.flatMap((row, i) => (row === null ? [i] : []));
+    if (byRecord.length > 0) {
+      const records = await this.records(byRecord.map((i) => Number(stored[i]['id'])));
+      for (const i of byRecord) {
+        const record = records.get(Number(stored[i]['id']));
+        listed[i] = record ? this.prepare(record) : undefined;
+      }
+    }
     const rows: InspectionListRow[] = [];
-    for (const row of stored) {
-      const prepared = this.prepare(row);
-      if (prepared && this.passesGate(prepared, fromDashboard, status, lastSyncGuid)) rows.push(prepared);
+    for (const row of listed) {
+      if (row && this.passesGate(row, fromDashboard, status, lastSyncGuid)) rows.push(row);
     }
     return rows;
+  }
+
+  /**
+   * The given rows as they are drawn and handed on: whole records, read for the rows not yet read. A row whose
+   * record is gone or no longer listed since the list was read is left out.
+   */
+  async wholeRows(rows: readonly InspectionListRow[]): Promise<InspectionListRow[]> {
+    const unread = rows.filter((row) => this.fieldsOnly.has(row) && !this.whole.has(row));
+    if (unread.length > 0) {
+      const records = await this.records(unread.map((row) => this.fieldsOnly.get(row)!));
+      for (const row of unread) {
+        const record = records.get(this.fieldsOnly.get(row)!);
+        const whole = record ? this.prepare(record) : undefined;
+        if (whole) this.whole.set(row, whole);
+      }
+    }
+    return rows.flatMap((row) => {
+      if (!this.fieldsOnly.has(row)) return [row];
+      const whole = this.whole.get(row);
+      return whole ? [whole] : [];
+    });
   }
 
   /** Narrows the gated rows by the preset's rule, or by the stored search options when there is none. */

@@ -47,14 +47,18 @@ function moment(value: unknown): number | undefined {
   return day.isValid() ? day.valueOf() : undefined;
 }
 
-/** Orders two rows by a date field: earliest first (`latestFirst` false) or latest first; fillers last. */
-function byDate(field: string, latestFirst: boolean) {
-  return (a: InspectionListRow, b: InspectionListRow): number => {
-    const x = moment(a[field]);
-    const y = moment(b[field]);
+/** Orders two moments of a date field: earliest first (`latestFirst` false) or latest first; fillers last. */
+function byMoment(latestFirst: boolean) {
+  return (x: number | undefined, y: number | undefined): number => {
     if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
     return latestFirst ? y - x : x - y;
   };
+}
+
+/** Orders two rows by a date field, as `byMoment` orders their moments. */
+function byDate(field: string, latestFirst: boolean) {
+  const order = byMoment(latestFirst);
+  return (a: InspectionListRow, b: InspectionListRow): number => order(moment(a[field]), moment(b[field]));
 }
 
 export const compareSchedule = byDate('dispStartTime', false);
@@ -62,11 +66,10 @@ export const compareSchedule = byDate('dispStartTime', false);
 export const compareReadyDate = byDate('readyDate', true);
 export const compareCompletedDate = byDate('dateCompleted', true);
 
-const DATE_COMPARATORS: Readonly<Record<string, (a: InspectionListRow, b: InspectionListRow) => number>> = {
-  dispStartTime: compareSchedule,
-  readyDate: compareReadyDate,
-  dateCompleted: compareCompletedDate,
-};
+const LATEST_FIRST: Readonly<Record<string, boolean>> = { dispStartTime: false, readyDate: true, dateCompleted: true };
+
+// The same comparison as `localeCompare` with these options, without making a collator for every pair.
+const TEXT_ORDER = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
 /** Field values compare as numbers when both are numbers, else as text without regard to case; empty last. */
 function byField(field: string) {
@@ -79,8 +82,17 @@ function byField(field: string) {
     if (typeof x === 'number' && typeof y === 'number') return x - y;
     if (typeof x === 'number') return -1;
     if (typeof y === 'number') return 1;
-    return String(x).localeCompare(String(y), undefined, { sensitivity: 'base', numeric: true });
+    return TEXT_ORDER.compare(String(x), String(y));
   };
+}
+
+/** Rows sorted by a date field, each row's moment read once. */
+function sortedByDate(rows: readonly InspectionListRow[], field: string): InspectionListRow[] {
+  const order = byMoment(LATEST_FIRST[field]);
+  return rows
+    .map((row) => ({ row, at: moment(row[field]) }))
+    .sort((a, b) => order(a.at, b.at))
+    .map(({ row }) => row);
 }
 
 /**
@@ -90,9 +102,8 @@ function byField(field: string) {
 export function drawOrder(rows: readonly InspectionListRow[], sortField: string, direction: string): InspectionListRow[] {
   const ascending = direction === 'asc';
   let ordered = [...rows];
-  if (sortField !== 'none' && sortField !== '') {
-    ordered.sort(DATE_SORTS.has(sortField) ? DATE_COMPARATORS[sortField] : byField(sortField));
-  }
+  if (DATE_SORTS.has(sortField)) ordered = sortedByDate(rows, sortField);
+  else if (sortField !== 'none' && sortField !== '') ordered.sort(byField(sortField));
   if (!ascending) ordered = ordered.reverse();
   return ordered;
 }

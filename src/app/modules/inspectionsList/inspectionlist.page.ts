@@ -92,6 +92,8 @@ export class inspectionListCtrl {
   InspectionsAll: InspectionListRow[] = [];
   /** The rows in drawing order, before the cut to the page size. */
   Inspections: InspectionListRow[] = [];
+  /** The first `numberOfItemsToDisplay` of them, whole, as drawn. */
+  private drawnRows: InspectionListRow[] = [];
   selection: InspectionListRow[] = [];
   recentInspections: InspectionListRow[] = [];
   scrollTo: ScrollToId = { id: '', itemsDisplayed: PAGE_SIZE, searchAddress: '' };
@@ -99,9 +101,10 @@ export class inspectionListCtrl {
   private sortField = 'none';
   private left = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private drawTurn = 0;
 
   get drawn(): InspectionListRow[] {
-    return this.Inspections.slice(0, this.numberOfItemsToDisplay);
+    return this.drawnRows;
   }
 
   ionViewWillEnter(): void {
@@ -125,7 +128,7 @@ export class inspectionListCtrl {
     this.ShowRecent = { text: 'Recent', displaying: false };
     this.InspectionsAll = [];
     this.Inspections = [];
-
+    this.drawnRows = [];
 
     this.selection = this.inspections.getSelectedInspections<InspectionListRow>();
     this.showMultiple = this.MultipleSelected = this.selection.length > 0;
@@ -169,7 +172,7 @@ export class inspectionListCtrl {
       const { rows: kept, FilterIsInEffect } = this.query.FilterResults(rows, this.fromDashboard, this.clock());
       this.InspectionsAll = kept;
       this.FilterIsInEffect = FilterIsInEffect;
-      this.LoadList();
+      await this.LoadList();
       this.ui.ShowLoading.Hide();
     } catch (error) {
       this.ui.ShowLoading.Hide();
@@ -182,7 +185,8 @@ export class inspectionListCtrl {
     }
   }
 
-  LoadList(): void {
+  /** Resolves once the rows are drawn. */
+  LoadList(): Promise<void> {
     const shown = shownRows(this.InspectionsAll, this.SearchAddress, this.BarcodeSearch);
     this.Inspections = drawOrder(shown, this.sortField, this.storage.get(SearchOptionKeys.ascDesc, 'asc'));
     if (this.scrollTo.id !== '' && this.scrollTo.id !== undefined && this.scrollTo.id !== null) {
@@ -196,6 +200,18 @@ export class inspectionListCtrl {
     } else if (this.BarcodeSearch !== '') {
       this.ui.toast.showShortTop('No Barcode matches found!');
       this.ShowBarcodeSearch = true;
+    }
+    return this.draw();
+  }
+
+  /** Draws the first `numberOfItemsToDisplay` rows, read whole; the last call decides what is drawn. */
+  private async draw(): Promise<void> {
+    const turn = ++this.drawTurn;
+    try {
+      const rows = await this.query.wholeRows(this.Inspections.slice(0, this.numberOfItemsToDisplay));
+      if (turn === this.drawTurn) this.drawnRows = rows;
+    } catch (error) {
+      if (turn === this.drawTurn && !this.left) this.ui.Popup.ErrorCallback(error);
     }
   }
 
@@ -291,13 +307,13 @@ export class inspectionListCtrl {
   AddressChange(text: string | null | undefined): void {
     this.SearchAddress = text ?? '';
     this.SearchAddresses = addressSuggestions(this.InspectionsAll, this.SearchAddress);
-    if (this.SearchAddress === '') this.LoadList();
+    if (this.SearchAddress === '') void this.LoadList();
   }
 
   SearchAddressClicked(suggestion: AddressSuggestion): void {
     this.SearchAddresses = [];
     this.SearchAddress = suggestion.jobAddress;
-    this.LoadList();
+    void this.LoadList();
     void this.content?.scrollToTop();
   }
 
@@ -308,7 +324,7 @@ export class inspectionListCtrl {
     this.SearchAddress = '';
     this.SearchAddresses = [];
     void this.content?.scrollToTop();
-    this.LoadList();
+    void this.LoadList();
     this.ui.ShowLoading.Hide();
   }
 
@@ -331,7 +347,7 @@ export class inspectionListCtrl {
       if (result.cancelled) return;
       this.root.safeApply(() => {
         this.BarcodeSearch = result.text;
-        this.LoadList();
+        void this.LoadList();
       });
     } catch (error) {
       const text = typeof error === 'string' ? error : String((error as { message?: unknown } | null)?.message ?? error);
@@ -342,7 +358,7 @@ export class inspectionListCtrl {
   clearBarcode(): void {
     this.ShowBarcodeSearch = false;
     this.BarcodeSearch = '';
-    this.LoadList();
+    void this.LoadList();
   }
 
   // ---- recent ----
@@ -375,9 +391,10 @@ export class inspectionListCtrl {
 
   // ---- paging and refresh ----
 
-  addMoreItem(event: InfiniteScrollCustomEvent): void {
+  async addMoreItem(event: InfiniteScrollCustomEvent): Promise<void> {
     if (this.Inspections.length > this.numberOfItemsToDisplay) this.numberOfItemsToDisplay += PAGE_STEP;
-    void event.target.complete();
+    await this.draw();
+    await event.target.complete();
   }
 
   async refresh(event: RefresherCustomEvent): Promise<void> {

@@ -110,6 +110,27 @@ export interface IndexDef {
 const pendingIndex = (table: TableName, name: string): IndexDef =>
   ({ name, table, columns: ['has_changes'], unique: false, where: 'has_changes = 1' });
 
+/**
+ * The fields of an inspection record that the inspection list selects, sorts and searches by (the dashboard
+ * reads them too), made a record from their values in the order of `INSPECTION_LIST_FIELDS_SQL`'s array. One
+ * literal, so that every row of a long list shares one shape; it also names the fields, in their order.
+ */
+export const inspectionListFields = (v: readonly unknown[]): DataRecord => ({
+  jobQpTemplateId: v[0], jobId: v[1], isDelete: v[2], status: v[3], builderEmpId: v[4], secondaryInspectors: v[5],
+  lastReviewedBuilderEmpId: v[6], requireReview: v[7], dispStartTime: v[8], readyDate: v[9], dateCompleted: v[10],
+  assignmentAge: v[11], jobFullAddress: v[12], jobCityStateZip: v[13], title: v[14], jobName: v[15], contFullName: v[16],
+  vendorName: v[17], priorityId: v[18], priority: v[19], listListNumber: v[20], qpTypeId: v[21], qpTypeName: v[22],
+  jobCustom1: v[23], jobCustom2: v[24], jobCustom3: v[25], jobCustom4: v[26], jobCustom5: v[27], jobCustom6: v[28],
+});
+
+/**
+ * Those fields of a `JobQPTemplates` row's record as one JSON array (a missing field reads null); NULL when
+ * the stored text is no JSON object. An index holds it, so the list reads it without reading the records;
+ * a statement must write it exactly so for SQLite to take it from there.
+ */
+export const INSPECTION_LIST_FIELDS_SQL = "CASE WHEN NOT json_valid(dataRecord) THEN NULL WHEN json_type(dataRecord) = 'object' "
+  + `THEN json_extract(dataRecord, ${Object.keys(inspectionListFields([])).map((name) => `'$.${name}'`).join(', ')}) END`;
+
 /** Every index in the order `createIndexes` starts them. */
 export const INDEXES: readonly IndexDef[] = [
   { name: 'jobqptemplate_id_idx', table: 'JobQPTemplates', columns: ['jobqptemplate_id'], unique: false },
@@ -137,6 +158,9 @@ export const INDEXES: readonly IndexDef[] = [
   { name: 'issuepictures_issuepicture_id_idx', table: 'IssuePictures', columns: ['issuepicture_id'], unique: false },
   { name: 'testPlans_jobId_idx', table: 'TestPlans', columns: ['jobId'], unique: false },
   { name: 'jobqptemplates_job_id_idx', table: 'JobQPTemplates', columns: ['job_id'], unique: false },
+  // The inspection list's read: by site, in row order, with what it decides by (its entries are a few hundred bytes).
+  { name: 'jobqptemplates_list_idx', table: 'JobQPTemplates',
+    columns: ['site_id', 'id', 'syncGuid', 'downloadDate', INSPECTION_LIST_FIELDS_SQL], unique: false },
   pendingIndex('JobQPTemplates', 'jobqptemplates_pending_idx'),
   pendingIndex('LineItems', 'lineitems_pending_idx'),
   pendingIndex('Issues', 'issues_pending_idx'),

@@ -77,6 +77,8 @@ const EXPECTED_INDEXES: Record<string, string> = {
   issuepictures_issuepicture_id_idx: 'IssuePictures (issuepicture_id)',
   testPlans_jobId_idx: 'TestPlans (jobId)',
   jobqptemplates_job_id_idx: 'JobQPTemplates (job_id)',
+  // The last column is the list's fields taken from the record (an expression has no column name).
+  jobqptemplates_list_idx: 'JobQPTemplates (site_id, id, syncGuid, downloadDate, )',
   jobqptemplates_pending_idx: 'JobQPTemplates (has_changes)',
   lineitems_pending_idx: 'LineItems (has_changes)',
   issues_pending_idx: 'Issues (has_changes)',
@@ -126,7 +128,7 @@ describe('the local schema and the table registry', () => {
   });
   afterEach(() => bed.factory.closeAll());
 
-  it('creates the 33 tables with their columns in order and exactly the 26 indexes', async () => {
+  it('creates the 33 tables with their columns in order and exactly the 27 indexes', async () => {
     await registry.createDatabase();
     await registry.createIndexes();
     const schema = await schemaOf(bed.db());
