@@ -457,6 +457,8 @@ export class downloadChain {
       // A list of the transaction form goes on without it; any other page stops the run, and a later
       // run merges what is already stored.
       if (step.store === 'transaction') return true;
+      // A commit that failed behind this page is told by it: the page, stored after it, is not kept either.
+      await pages.discard();
       this.status(texts.error + JSON.stringify(error));
       return false;
     }

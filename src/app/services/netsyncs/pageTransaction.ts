@@ -25,9 +25,15 @@ interface Open {
  * fails rolls back the pages since the last commit, and only those; what was committed before stays.
  * While it is open every other statement of the shared handle waits, so it is never held past the budget
  * or across a retry.
+ *
+ * A commit at the budget is not waited for: the next page is built meanwhile and issued into the next
+ * transaction, which begins behind that commit. A failure of that commit is told once, by the next write
+ * (whose own page stays in its own transaction; `discard` drops it) or by `commit`.
  */
 export class PageTransaction {
   private open: Open | undefined;
+  /** The commit issued at the budget, until its outcome is told. */
+  private behind: Promise<unknown> | undefined;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -40,28 +46,65 @@ export class PageTransaction {
    * commits when `last` or the budget says so. The page's statements are issued before those of the page
    * before are awaited, so a page is built while the engine stores the one before it; a failed page is
    * therefore told by the next write or the commit, which reject with its SQL error once the transaction
-   * is rolled back.
+   * is rolled back. The page that spends the budget is awaited before its commit is issued, so its own
+   * failure is told by this write; a failed commit issued before this page is told here too, and leaves
+   * this page where it is.
    */
   async write(rows: number, last: boolean, write: (tx: SqlExecutor) => Promise<unknown>): Promise<void> {
     const open = (this.open ??= this.begin());
+    let earlier: { error: unknown } | undefined;
     try {
-      const page = write(await open.tx);
+      const page = write(whenBegun(open.tx));
       page.catch(() => undefined);
       const before = open.pending;
       open.pending = page;
+      // A transaction that cannot begin fails this page's write.
+      await open.tx;
       await before;
+      earlier = await this.behindFailure();
     } catch (error) {
       if (this.open === open) this.open = undefined;
       await this.rollBack(open, error);
     }
     open.rows += rows;
-    if (last || open.rows >= this.budget.rows || this.now() - open.since >= this.budget.ms) await this.commit();
+    if (earlier) throw earlier.error;
+    if (last) await this.commit();
+    else if (open.rows >= this.budget.rows || this.now() - open.since >= this.budget.ms) await this.commitBehind();
   }
 
-  /** Commits what is open; rejects with the SQL error when the commit fails (then nothing of it is stored). */
+  /**
+   * Commits what is open, after every commit issued before it; rejects with the SQL error of the first
+   * that fails (then nothing of its transaction is stored).
+   */
   async commit(): Promise<void> {
     const open = this.open;
+    this.open = undefined;
+    const earlier = await this.behindFailure();
+    if (open) {
+      try {
+        await open.pending;
+      } catch (error) {
+        await this.rollBack(open, earlier ? earlier.error : error);
+      }
+      open.end();
+      await open.ended.catch((error: unknown) => {
+        throw earlier ? earlier.error : error;
+      });
+    }
+    if (earlier) throw earlier.error;
+  }
+
+  /** Rolls back what is open: the pages since the last commit. */
+  async discard(): Promise<void> {
+    const open = this.open;
     if (!open) return;
+    this.open = undefined;
+    await this.rollBack(open, undefined).catch(() => undefined);
+  }
+
+  /** Issues the commit once the pages it holds are stored; their failure rejects here, the commit's later. */
+  private async commitBehind(): Promise<void> {
+    const open = this.open!;
     this.open = undefined;
     try {
       await open.pending;
@@ -69,7 +112,14 @@ export class PageTransaction {
       await this.rollBack(open, error);
     }
     open.end();
-    await open.ended;
+    this.behind = open.ended;
+  }
+
+  /** The failure of the commit issued at the budget, once it has ended; told once. */
+  private async behindFailure(): Promise<{ error: unknown } | undefined> {
+    const behind = this.behind;
+    this.behind = undefined;
+    return behind?.then(() => undefined, (error: unknown) => ({ error }));
   }
 
   private async rollBack(open: Open, error: unknown): Promise<never> {
@@ -92,4 +142,9 @@ export class PageTransaction {
     // A transaction that cannot begin fails the page that waits for it.
     return { tx: Promise.race([tx, ended.then(() => tx)]), ended, end, pending: Promise.resolve(), rows: 0, since: this.now() };
   }
+}
+
+/** An executor whose statements wait until the transaction has begun, so a page can be built before. */
+function whenBegun(tx: Promise<SqlExecutor>): SqlExecutor {
+  return { executeSql: (sql, params) => tx.then((t) => t.executeSql(sql, params)) };
 }
