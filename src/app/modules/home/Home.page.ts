@@ -22,7 +22,6 @@ import { $state } from '../../services/common/state';
 import { syncRun } from '../../services/netsyncs/syncRun';
 import { settingsStore } from '../../services/settings/settingsStore';
 import { ui } from '../../services/ui/ui';
-import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { type DashboardPreset, employeeId, NO_INSPECTION_TABLE } from '../inspectionsList/inspectionListQuery';
 import { countInspections, type DashboardCounts, zeroCounts } from './dashboardCounts';
 import { dashboardReads } from './dashboardReads';
@@ -103,11 +102,10 @@ export class HomeController {
   }
 
   async LoadData(): Promise<void> {
-    const sites = await this.store.storedSites();
-    const lastSyncGuid = this.store.getInspectionsLastSyncGuid();
     try {
-      const rows = await this.reads.inspectionRows(sites as SqlValue[]);
+      const rows = await this.reads.inspectionRows();
       if (this.left || rows.length === 0) return;
+      const lastSyncGuid = this.store.getInspectionsLastSyncGuid();
       this.counts = countInspections(rows, employeeId(this.user.empId), lastSyncGuid, this.clock());
     } catch (error) {
       if ((error as { message?: unknown } | null)?.message === NO_INSPECTION_TABLE) {

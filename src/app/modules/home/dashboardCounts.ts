@@ -1,6 +1,7 @@
 import type { DashboardPreset } from '../inspectionsList/inspectionListQuery';
 import { isInspector, localDay, writtenDate } from '../inspectionsList/inspectionListQuery';
 import { parsedRecord } from '../../services/tables/records';
+import type { DataRecord } from '../../services/tables/schema';
 
 export type DashboardCounts = Record<DashboardPreset, number>;
 
@@ -18,11 +19,12 @@ export function zeroCounts(): DashboardCounts {
 const set = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 
 /**
- * The six counts of the dashboard over the stored inspection rows (`idata`, `syncGuid`), in row order.
+ * The six counts of the dashboard over the stored inspection rows (the fields counted by, `record`, or the
+ * record text `idata`; `syncGuid`).
  * `me` is the user's employee id (NaN when none is stored: nothing is then the user's).
  */
 export function countInspections(
-  rows: readonly { idata?: unknown; syncGuid?: unknown }[],
+  rows: readonly { record?: DataRecord; idata?: unknown; syncGuid?: unknown }[],
   me: number,
   lastSyncGuid: string,
   now: number,
@@ -30,7 +32,7 @@ export function countInspections(
   const counts = zeroCounts();
   const today = localDay(now);
   for (const row of rows) {
-    const record = parsedRecord(row.idata);
+    const record = row.record ?? parsedRecord(row.idata);
     if (!record) continue;
     if (record['isDelete']) continue;
     const status = record['status'];

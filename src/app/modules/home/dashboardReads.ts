@@ -1,10 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
-import { SqlRunner } from '../../services/common/SqlRunner';
 import { screenReads } from '../../services/screenReads';
+import { type DataRecord, inspectionListFields } from '../../services/tables/schema';
+import { inspectionListQuery } from '../inspectionsList/inspectionListQuery';
 
-/** A stored inspection as the dashboard counts it: its record text and the download run that stamped it. */
+/**
+ * A stored inspection as the dashboard counts it: the fields it counts by (`record`), or the record text when
+ * the list's index cannot describe it, and the download run that stamped it.
+ */
 export interface DashboardRow {
+  record?: DataRecord;
   idata?: unknown;
   syncGuid?: unknown;
 }
@@ -12,13 +16,18 @@ export interface DashboardRow {
 /** What the dashboard reads: the stored inspections of the chosen sites. */
 @Injectable({ providedIn: 'root' })
 export class dashboardReads extends screenReads {
-  private readonly sql = inject(SqlRunner);
+  private readonly list = inject(inspectionListQuery);
 
-  /** The inspections of the sites (of every site with none chosen); fails with the SQL error. */
-  async inspectionRows(sites: readonly SqlValue[]): Promise<DashboardRow[]> {
-    let statement = 'SELECT i.dataRecord as idata, syncGuid from JobQPTemplates i';
-    // Site ids are bound, never written into the statement.
-    if (sites.length > 0) statement += ` WHERE i.site_id IN (${sites.map(() => '?').join(', ')})`;
-    return (await this.sql.execute(this.localDb.GetHandle(), statement, sites)).rows;
+  /**
+   * The inspections of the chosen sites (of every site with none chosen), from the list's index: only the
+   * records it cannot describe are read. Fails with the SQL error.
+   */
+  async inspectionRows(): Promise<DashboardRow[]> {
+    const rows = await this.list.read();
+    const unread = rows.filter((row) => typeof row['fields'] !== 'string').map((row) => Number(row['id']));
+    const stored = unread.length > 0 ? await this.list.records(unread) : new Map<number, Record<string, unknown>>();
+    return rows.map((row) => typeof row['fields'] === 'string'
+      ? { record: inspectionListFields(JSON.parse(row['fields']) as unknown[]), syncGuid: row['syncGuid'] }
+      : { idata: stored.get(Number(row['id']))?.['dataRecord'], syncGuid: row['syncGuid'] });
   }
 }

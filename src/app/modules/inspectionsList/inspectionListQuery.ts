@@ -189,8 +189,8 @@ export class inspectionListQuery {
     return result.rows;
   }
 
-  /** The stored rows of these local row ids, whole. */
-  private async records(ids: readonly number[]): Promise<Map<number, Record<string, unknown>>> {
+  /** The stored rows of these local row ids, whole (`dataRecord`, `syncGuid`, `downloadDate`), by id. */
+  async records(ids: readonly number[]): Promise<Map<number, Record<string, unknown>>> {
     const found = new Map<number, Record<string, unknown>>();
     for (let at = 0; at < ids.length; at += RECORDS_PER_READ) {
       const part = ids.slice(at, at + RECORDS_PER_READ);
