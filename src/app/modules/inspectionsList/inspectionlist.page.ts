@@ -129,6 +129,8 @@ export class inspectionListCtrl {
     this.InspectionsAll = [];
     this.Inspections = [];
     this.drawnRows = [];
+    // A draw of the last visit still reading draws nothing now.
+    this.drawTurn++;
 
     this.selection = this.inspections.getSelectedInspections<InspectionListRow>();
     this.showMultiple = this.MultipleSelected = this.selection.length > 0;
