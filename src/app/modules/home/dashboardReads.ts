@@ -24,10 +24,10 @@ export class dashboardReads extends screenReads {
    */
   async inspectionRows(): Promise<DashboardRow[]> {
     const rows = await this.list.read();
-    const unread = rows.filter((row) => typeof row['fields'] !== 'string').map((row) => Number(row['id']));
+    const unread = rows.filter((row) => !Array.isArray(row['fields'])).map((row) => Number(row['id']));
     const stored = unread.length > 0 ? await this.list.records(unread) : new Map<number, Record<string, unknown>>();
-    return rows.map((row) => typeof row['fields'] === 'string'
-      ? { record: inspectionListFields(JSON.parse(row['fields']) as unknown[]), syncGuid: row['syncGuid'] }
+    return rows.map((row) => Array.isArray(row['fields'])
+      ? { record: inspectionListFields(row['fields']), syncGuid: row['syncGuid'] }
       : { idata: stored.get(Number(row['id']))?.['dataRecord'], syncGuid: row['syncGuid'] });
   }
 }

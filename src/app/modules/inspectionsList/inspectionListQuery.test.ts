@@ -243,7 +243,7 @@ describe('the list read from its index', () => {
       return run(sql, values);
     }) as SqlDatabase['executeSql'];
     const rows = await query.LoadRows(null);
-    const list = reads.find((read) => read.sql.includes('AS fields'))!;
+    const list = reads.find((read) => read.sql.includes('AS list'))!;
     const plan = await run(`EXPLAIN QUERY PLAN ${list.sql}`, list.values);
     expect(plan.rows.map((row) => row['detail'])).toEqual(['SEARCH JobQPTemplates USING COVERING INDEX jobqptemplates_list_idx (site_id=?)']);
     expect(rows.length).toBeGreaterThan(3);
@@ -253,5 +253,9 @@ describe('the list read from its index', () => {
     const shown = await query.wholeRows(rows.slice(0, 2));
     expect(await query.wholeRows(rows.slice(0, 3))).toEqual([...shown, expect.objectContaining({ jobQpTemplateId: rows[2].jobQpTemplateId })]);
     expect(reads.map((read) => read.values.length)).toEqual([2, 1]);
+    // With no site chosen, every row in the table's own order, not the index's (which leads with the site).
+    await TestBed.inject(settingsStore).setSites([]);
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    expect((await query.LoadRows(null)).map((row) => row.jobQpTemplateId)).toEqual([1, 2, 3, 4, 5, 6, 8, 9, undefined, 25, 26]);
   });
 });

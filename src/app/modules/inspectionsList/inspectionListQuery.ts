@@ -177,16 +177,23 @@ export class inspectionListQuery {
 
   /**
    * The list's fields of the chosen sites' rows (every row when none is chosen), in the table's order, from an
-   * index: no record is read. `fields` is null for a row whose text is no JSON object. The index leads with the
-   * site and the row, so the rows come as a read of whole rows by the site index gives them. Site ids are
-   * bound, never written into the statement.
+   * index: no record is read. `fields` holds the values in the order of `inspectionListFields`, null for a row
+   * whose text is no JSON object. The index leads with the site and the row, so the rows come as a read of
+   * whole rows by the site index gives them. The rows come as one text: the database hands over one value, not
+   * a record per row. Site ids are bound, never written into the statement.
    */
   async read(): Promise<Record<string, unknown>[]> {
     const sites = await this.settings.storedSites();
-    let statement = `SELECT id, syncGuid, downloadDate, ${INSPECTION_LIST_FIELDS_SQL} AS fields FROM JobQPTemplates`;
-    statement += sites.length > 0 ? ` WHERE site_id IN (${sites.map(() => '?').join(', ')})` : ' ORDER BY id';
+    const where = sites.length > 0 ? ` WHERE site_id IN (${sites.map(() => '?').join(', ')})` : '';
+    const row = "'[' || id || ',' || json_quote(syncGuid) || ',' || json_quote(downloadDate) || ',' || "
+      + `coalesce(${INSPECTION_LIST_FIELDS_SQL}, 'null') || ']'`;
+    const statement = `SELECT '[' || group_concat(${row}, ',') || ']' AS list FROM JobQPTemplates${where}`;
     const result = await this.sql.execute(this.localDb.GetHandle(), statement, sites as SqlValue[]);
-    return result.rows;
+    const text = result.rows[0]?.['list'];
+    const rows = (typeof text === 'string' ? JSON.parse(text) as [number, unknown, unknown, unknown[] | null][] : [])
+      .map(([id, syncGuid, downloadDate, fields]) => ({ id, syncGuid, downloadDate, fields }));
+    // With no site the whole index is read, in its order; the table's own order is by row.
+    return sites.length > 0 ? rows : rows.sort((a, b) => a.id - b.id);
   }
 
   /** The stored rows of these local row ids, whole (`dataRecord`, `syncGuid`, `downloadDate`), by id. */
@@ -219,8 +226,8 @@ export class inspectionListQuery {
    * read, the same as its whole record gives. `undefined` when it is not listed; `null` when only its record tells.
    */
   private listFields(row: Record<string, unknown>): InspectionListRow | undefined | null {
-    if (typeof row['fields'] !== 'string') return null;
-    const listed = this.fill(inspectionListFields(JSON.parse(row['fields']) as unknown[]), row);
+    if (!Array.isArray(row['fields'])) return null;
+    const listed = this.fill(inspectionListFields(row['fields']), row);
     if (listed) this.fieldsOnly.set(listed, Number(row['id']));
     return listed;
   }

@@ -86,7 +86,7 @@ describe('the rows the list draws', () => {
     const run = db.executeSql.bind(db);
     const recordReads: number[] = [];
     db.executeSql = ((sql: string, values?: SqlValue[]) => {
-      if (/dataRecord/.test(sql) && !/AS fields/.test(sql)) recordReads.push(values?.length ?? 0);
+      if (/dataRecord/.test(sql) && !/AS list/.test(sql)) recordReads.push(values?.length ?? 0);
       return run(sql, values);
     }) as SqlDatabase['executeSql'];
     const page = listPage();
