@@ -10,6 +10,8 @@ import { type ColumnSource, INDEXES, RECORD_TABLES, TABLES, createIndexSql, crea
 export interface LimitEngine {
   exec(sql: string): void;
   prepare(sql: string): (values: SqlValue[]) => void;
+  /** An engine on another thread: resolves once every statement handed to it has run. */
+  settled?(): Promise<void>;
 }
 
 export type TableKey = keyof typeof RECORD_TABLES;
@@ -26,19 +28,22 @@ export interface LimitPlan {
 /**
  * A pass: `depth` requests asked for ahead of the answer being stored (0: serial, 1: one page ahead, more:
  * several in flight); `serving` fetches and parses only; `storing` stores answers fetched before the clock starts.
+ * `apart`: the answers are fetched, parsed and turned into rows on one thread and stored on another, as the
+ * browser's app divides them between its page and its database worker (the browser's bench only).
  */
-export type LimitPass = { depth: number } | 'serving' | 'storing';
+export type LimitPass = { depth: number; apart?: boolean } | 'serving' | 'storing';
 
-export const PASSES: readonly { name: string; pass: LimitPass }[] = [
+export const PASSES: readonly { name: string; pass: LimitPass; browserOnly?: boolean }[] = [
   { name: 'serial', pass: { depth: 0 } },
   { name: 'one ahead', pass: { depth: 1 } },
   { name: 'three in flight', pass: { depth: 3 } },
+  { name: 'three in flight, stored apart', pass: { depth: 3, apart: true }, browserOnly: true },
   { name: 'serving floor', pass: 'serving' },
   { name: 'storing floor', pass: 'storing' },
 ];
 
-/** The passes the limit is the best of. */
-export const LIMIT_PASSES = ['serial', 'one ahead', 'three in flight'];
+/** The passes the limit is the best of (of those an engine runs). */
+export const LIMIT_PASSES = ['serial', 'one ahead', 'three in flight', 'three in flight, stored apart'];
 
 export function createAppTables(engine: LimitEngine): void {
   for (const pragma of CONNECTION_PRAGMAS) engine.exec(pragma);
@@ -77,6 +82,7 @@ async function fetchList(url: string, plan: LimitPlan): Promise<Record<string, u
 /** Runs one pass on a fresh database of the app's tables; gives its time and the records it handled. */
 export async function limitPass(engine: LimitEngine, plan: LimitPlan, pass: LimitPass, now: () => number): Promise<{ ms: number; records: number }> {
   createAppTables(engine);
+  await engine.settled?.();
   const writers = new Map<TableKey, (record: Record<string, unknown>) => void>();
   const store = (url: string, list: Record<string, unknown>[]) => {
     const path = new URL(url).pathname;
@@ -97,6 +103,7 @@ export async function limitPass(engine: LimitEngine, plan: LimitPlan, pass: Limi
       records += list.length;
     });
     engine.exec('COMMIT');
+    await engine.settled?.();
     return { ms: now() - started, records };
   }
   const depth = pass === 'serving' ? 3 : pass.depth;
@@ -116,5 +123,6 @@ export async function limitPass(engine: LimitEngine, plan: LimitPlan, pass: Limi
     records += list.length;
   }
   if (pass !== 'serving') engine.exec('COMMIT');
+  await engine.settled?.();
   return { ms: now() - started, records };
 }

@@ -74,8 +74,10 @@ interface Run {
   failed: string[];
 }
 
-const limitOf = (run: Run) => Math.min(...LIMIT_PASSES.map((name) => run.passes[name]));
-const bestPass = (run: Run) => LIMIT_PASSES.reduce((a, b) => (run.passes[a] <= run.passes[b] ? a : b));
+/** The limit's passes a run has (the Node bench runs no browser-only one). */
+const limitPassesOf = (passes: Record<string, number>) => LIMIT_PASSES.filter((name) => passes[name] !== undefined);
+const limitOf = (run: Run) => Math.min(...limitPassesOf(run.passes).map((name) => run.passes[name]));
+const bestPass = (run: Run) => limitPassesOf(run.passes).reduce((a, b) => (run.passes[a] <= run.passes[b] ? a : b));
 
 /** One engine's runs per scale: the app beside its limit and floors, the ratios, memory. */
 function downloadTables(engine: string, memory: string, results: Map<string, Run[]>): void {
@@ -98,7 +100,8 @@ function downloadTables(engine: string, memory: string, results: Map<string, Run
       mb(median(list.map((r) => r.limitPeakBytes))),
       ...(heap ? [`${mb(median(list.map((r) => r.heapBefore ?? 0)))} → ${spread(list.map((r) => r.heapAfter ?? 0), mb)}`] : []),
     ]);
-    passes.push([scale, ...PASSES.map((p) => spread(list.map((r) => r.passes[p.name]), s))]);
+    passes.push([scale, ...PASSES.map((p) =>
+      first.passes[p.name] === undefined ? '–' : spread(list.map((r) => r.passes[p.name]), s))]);
     const failed = [...new Set(list.flatMap((r) => r.failed))];
     if (failed.length) console.warn(`scale ${scale}: failed: ${failed.join(', ')}`);
   }
@@ -117,14 +120,15 @@ async function nodeLimit(asked: string): Promise<{ passes: Record<string, number
     let records = 0;
     let peak = 0;
     const bestPeak: Record<string, number> = {};
-    for (const { name } of PASSES) {
+    for (const { name, browserOnly } of PASSES) {
+      if (browserOnly) continue;
       const pass = await inProcess<{ ms: number; records: number; rssPeak: number }>(['limit', file, name], `limit pass ${name}`);
       passes[name] = pass.ms;
       bestPeak[name] = pass.rssPeak;
       records = pass.records;
     }
     // The limit's memory is that of its best pass.
-    peak = bestPeak[LIMIT_PASSES.reduce((a, b) => (passes[a] <= passes[b] ? a : b))];
+    peak = bestPeak[limitPassesOf(passes).reduce((a, b) => (passes[a] <= passes[b] ? a : b))];
     return { passes, records, peak };
   } finally {
     rmSync(dir, { recursive: true, force: true });
