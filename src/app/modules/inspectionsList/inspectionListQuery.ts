@@ -179,8 +179,9 @@ export class inspectionListQuery {
    * The list's fields of the chosen sites' rows (every row when none is chosen), in the table's order, from an
    * index: no record is read. `fields` holds the values in the order of `inspectionListFields`, null for a row
    * whose text is no JSON object. The index leads with the site and the row, so the rows come as a read of
-   * whole rows by the site index gives them. The rows come as one text: the database hands over one value, not
-   * a record per row. Site ids are bound, never written into the statement.
+   * whole rows by the site index gives them. The rows come as one text (`group_concat` joins them in the order
+   * they are read): the database hands over one value, not a record per row. Site ids are bound, never written
+   * into the statement.
    */
   async read(): Promise<Record<string, unknown>[]> {
     const sites = await this.settings.storedSites();
