@@ -75,7 +75,8 @@ describe('inspectionListQuery', () => {
     storage.set(StorageKeys.searchAllInspectors, 'true');
     const sites = TestBed.inject(settingsStore);
     await sites.setSites([1, 2]);
-    expect((await listed()).ids).toEqual([1, 2, 3, 4, 5, 6, 9]);
+    // By site, then row, as a read of whole rows by the site index gives them, whichever index the read takes.
+    expect((await listed()).ids).toEqual([1, 2, 5, 6, 9, 3, 4]);
     await sites.setSites(['3) OR (1 = 1']);
     expect((await listed()).ids).toEqual([]);
     expect(await query.LoadRows(null)).toEqual([]);
@@ -235,6 +236,27 @@ describe('the list read from its index', () => {
     }
   });
 
+  it('hands the rows over in texts of bounded size, which a device\'s cursor can hold, in the order whole records gave', async () => {
+    // A device's database cursor fails on a value of a few megabytes; long lists stay under one.
+    const insert = 'INSERT INTO JobQPTemplates (jobqptemplate_id, site_id, dataRecord, syncGuid) VALUES (?, ?, ?, ?)';
+    for (let n = 0; n < 2500; n++) {
+      await db.executeSql(insert, [1000 + n, 2 - (n % 2), JSON.stringify({ jobQpTemplateId: 1000 + n, status: 'Pending',
+        builderEmpId: ME, title: `t${n} `.padEnd(500, 'x') }), LAST_GUID]);
+    }
+    const run = db.executeSql.bind(db);
+    let longest = 0;
+    db.executeSql = (async (sql: string, values: SqlValue[] = []) => {
+      const result = await run(sql, values);
+      for (const row of result.rows) for (const value of Object.values(row)) if (typeof value === 'string') longest = Math.max(longest, value.length);
+      return result;
+    }) as SqlDatabase['executeSql'];
+    storage.set(StorageKeys.searchAllInspectors, 'true');
+    const listed = drawOrder(query.FilterResults(await query.LoadRows(null), null, NOW).rows, 'none', 'asc');
+    expect(longest).toBeLessThan(1_000_000);
+    expect(listed.map((row) => row.jobQpTemplateId)).toEqual((await fromWholeRecords(null, 'none', 'asc')).map((row) => row.jobQpTemplateId));
+    expect(listed.length).toBeGreaterThan(2500);
+  });
+
   it('reads the sites\' rows from the index alone, and the records of the rows asked for only', async () => {
     const run = db.executeSql.bind(db);
     const reads: { sql: string; values: SqlValue[] }[] = [];
@@ -245,7 +267,7 @@ describe('the list read from its index', () => {
     const rows = await query.LoadRows(null);
     const list = reads.find((read) => read.sql.includes('AS list'))!;
     const plan = await run(`EXPLAIN QUERY PLAN ${list.sql}`, list.values);
-    expect(plan.rows.map((row) => row['detail'])).toEqual(['SEARCH JobQPTemplates USING COVERING INDEX jobqptemplates_list_idx (site_id=?)']);
+    expect(plan.rows.map((row) => row['detail'])).toEqual(['SEARCH JobQPTemplates USING COVERING INDEX jobqptemplates_list_idx (site_id=?)', 'USE TEMP B-TREE FOR GROUP BY']);
     expect(rows.length).toBeGreaterThan(3);
     // Rows 20 to 24 need their record to be listed or left out as before: read by their row.
     expect(reads.filter((read) => /dataRecord, syncGuid/.test(read.sql)).map((read) => read.values.length)).toEqual([5]);

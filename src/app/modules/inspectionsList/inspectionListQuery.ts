@@ -89,6 +89,18 @@ const AGE_RANGES: Readonly<Record<string, readonly [number, number]>> = {
 /** Records read by one statement when the drawn rows are made whole. */
 const RECORDS_PER_READ = 500;
 
+/** Rows of the list's read joined into one text: a few hundred kilobytes at most for the usual records. */
+const ROWS_PER_TEXT = 1000;
+
+/** Site ids as the database orders them: numbers first, by value, then texts. */
+function bySite(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number' || typeof b === 'number') return typeof a === 'number' ? -1 : 1;
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 const OPEN = new Set(['Pending', 'In Progress']);
 const isOpen = (row: { status?: unknown }) => OPEN.has(String(row.status));
 const blank = (value: unknown) => value === undefined || value === null || value === '';
@@ -176,25 +188,25 @@ export class inspectionListQuery {
   }
 
   /**
-   * The list's fields of the chosen sites' rows (every row when none is chosen), in the table's order, from an
-   * index: no record is read. `fields` holds the values in the order of `inspectionListFields`, null for a row
-   * whose text is no JSON object. The index leads with the site and the row, so the rows come as a read of
-   * whole rows by the site index gives them. The rows come as one text (`group_concat` joins them in the order
-   * they are read): the database hands over one value, not a record per row. Site ids are bound, never written
-   * into the statement.
+   * The list's fields of the chosen sites' rows (every row when none is chosen), from an index: no record is
+   * read. `fields` holds the values in the order of `inspectionListFields`, null for a row whose text is no JSON
+   * object. The rows come as a few texts, each of a bounded run of rows: the database hands over a value per
+   * run, not a record per row, and a device's cursor fails on a single value of a few megabytes. They are put
+   * in the order a read of whole rows by the site index gives (by site, then row), or by row with no site.
+   * Site ids are bound, never written into the statement.
    */
   async read(): Promise<Record<string, unknown>[]> {
     const sites = await this.settings.storedSites();
     const where = sites.length > 0 ? ` WHERE site_id IN (${sites.map(() => '?').join(', ')})` : '';
-    const row = "'[' || id || ',' || json_quote(syncGuid) || ',' || json_quote(downloadDate) || ',' || "
+    const row = "'[' || id || ',' || json_quote(syncGuid) || ',' || json_quote(downloadDate) || ',' || json_quote(site_id) || ',' || "
       + `coalesce(${INSPECTION_LIST_FIELDS_SQL}, 'null') || ']'`;
-    const statement = `SELECT '[' || group_concat(${row}, ',') || ']' AS list FROM JobQPTemplates${where}`;
+    const statement = `SELECT '[' || group_concat(${row}, ',') || ']' AS list FROM JobQPTemplates${where} GROUP BY id / ${ROWS_PER_TEXT}`;
     const result = await this.sql.execute(this.localDb.GetHandle(), statement, sites as SqlValue[]);
-    const text = result.rows[0]?.['list'];
-    const rows = (typeof text === 'string' ? JSON.parse(text) as [number, unknown, unknown, unknown[] | null][] : [])
-      .map(([id, syncGuid, downloadDate, fields]) => ({ id, syncGuid, downloadDate, fields }));
-    // With no site the whole index is read, in its order; the table's own order is by row.
-    return sites.length > 0 ? rows : rows.sort((a, b) => a.id - b.id);
+    const rows = result.rows.flatMap((part) => {
+      const text = part['list'];
+      return typeof text === 'string' ? JSON.parse(text) as [number, unknown, unknown, unknown, unknown[] | null][] : [];
+    }).map(([id, syncGuid, downloadDate, site, fields]) => ({ id, syncGuid, downloadDate, site, fields }));
+    return rows.sort(sites.length > 0 ? (a, b) => bySite(a.site, b.site) || a.id - b.id : (a, b) => a.id - b.id);
   }
 
   /** The stored rows of these local row ids, whole (`dataRecord`, `syncGuid`, `downloadDate`), by id. */
