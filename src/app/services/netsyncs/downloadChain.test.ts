@@ -18,6 +18,7 @@ import { AppCtrl } from '../../modules/home/menu.page';
 import { tables } from '../tables/tables';
 import { downloadChain } from './downloadChain';
 import { MOST_PAGES } from './pagedList';
+import { PAGE_BUDGET } from './pageTransaction';
 
 let server: RunningServer;
 let bed: SyncBed | undefined;
@@ -497,6 +498,50 @@ describe('paging and resuming', () => {
     expect(await countOf(bed, 'LineItems')).toBe(expected);
     expect(bed.storage.get(StorageKeys.lastSynced)).toBeTruthy();
     expect(bed.toast.texts.at(-1)).toBe('Data Loaded.');
+  });
+
+  it.each([
+    // A list whose failure stops the run: the page stored behind the failed commit is not kept either.
+    { table: 'Stages', kept: 0, failed: ['Stages'], status: /^Stages Error: .*disk I\/O error/ },
+    // A list that goes on without its failed pages keeps the page after them.
+    { table: 'LineItems', kept: 160, failed: ['Lineitems'], status: undefined },
+  ])('a commit at the budget that fails behind the next page of $table is told by that page', async ({ table, kept, failed, status }) => {
+    await server.close();
+    server = await startServer({ scale: {
+      name: 'pages', inspections: 40, stagesPerInspection: 12, lineItemsPerStage: 1, issuesPerInspection: 1,
+      vendors: 5, vendorLinksPerJob: 1, sites: 2,
+    } });
+    bed = await configureSyncBed(server, { interceptors: [smallPages(200)] });
+    const budget = { ...PAGE_BUDGET };
+    PAGE_BUDGET.rows = 200;
+    // The first transaction that stores rows of the table fails once its pages are written, as a commit does.
+    const handle = bed.db();
+    const transaction = handle.transaction.bind(handle);
+    let failing = true;
+    vi.spyOn(handle, 'transaction').mockImplementation((fn) => transaction(async (tx) => {
+      let ofTable = false;
+      const value = await fn({
+        executeSql: (sql, params) => {
+          ofTable ||= sql.startsWith(`INSERT INTO ${table} `);
+          return tx.executeSql(sql, params);
+        },
+      });
+      if (ofTable && failing) {
+        failing = false;
+        throw { code: 10, message: 'could not execute statement (10 disk I/O error)' };
+      }
+      return value;
+    }));
+    try {
+      await download(bed);
+    } finally {
+      Object.assign(PAGE_BUDGET, budget);
+    }
+
+    expect(await countOf(bed, table)).toBe(kept);
+    expect(bed.run.failedSteps).toEqual(failed);
+    if (status) expect(bed.run.pageData.SyncStatus).toMatch(status);
+    expectStopped(bed);
   });
 
   it('completes a first download that stopped part-way without duplicating rows or overwriting pending ones', async () => {
