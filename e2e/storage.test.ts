@@ -41,9 +41,6 @@ test('a second tab shows the message in place of the screens while the first hol
 
 test('a browser that refuses the database is told at Setup and again at Synchronize', async ({ page }) => {
   test.setTimeout(120_000);
-  // The page's timers run on a clock the test can move on: Synchronize counts the tables again a while
-  // after its entry, and that read must be over before the tap.
-  await page.clock.install();
   // The database engine cannot start in this browser. While `held`, its loads wait: every read on the
   // way in then shares one opening, refused once it is let go.
   const held: Route[] = [];
@@ -57,7 +54,9 @@ test('a browser that refuses the database is told at Setup and again at Synchron
   await expectState(page, 'app.Synchronize');
   await overlaysGone(page);
   await expect.poll(() => held.length).toBeGreaterThan(0);
-  await page.clock.runFor(10_000);
+  // Synchronize counts the tables again a while after its entry; that read too must be held and refused
+  // before the tap. (A fake clock would keep the kit's alert from ever presenting.)
+  await page.waitForTimeout(6_000);
   holding = false;
   for (const route of held.splice(0)) await route.abort();
   await expectAlert(page, REFUSED);
