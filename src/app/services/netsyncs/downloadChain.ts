@@ -251,13 +251,6 @@ export class downloadChain {
     const received = { n: 0 };
     const list = new PagedList(RECORD_TABLES[step.table].key.field, this.mostPages);
     const member = step.member;
-    const whole = this.wholeList(step, ctx);
-    const ask = (sent: FilterByModel): AskedPage => {
-      const answer = this.common.netApi[member](sent);
-      // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
-      answer.catch(() => undefined);
-      return { filter: sent, answer };
-    };
     // Asked for by the step before, when it is this step's first request as this step would ask for it.
     const ahead = ctx.ahead;
     ctx.ahead = undefined;
@@ -272,7 +265,7 @@ export class downloadChain {
       for (;;) {
         if (this.run.stopRequested) return this.stop();
         this.beginStep(step, texts);
-        const mode: Mode = whole ? 'resume' : ctx.update ? 'update' : counts.Rows === 0 ? 'initial' : 'resume';
+        const mode = this.modeOf(step, ctx);
         if (step.pagedKey && mode !== 'update' && step.firstPage && !filter.PageNumber) filter.PageNumber = 1;
 
         let answer: HttpAnswer;
@@ -284,7 +277,7 @@ export class downloadChain {
         if (at >= 0) asked = asked.slice(at + 1);
         pagesAsked++;
         try {
-          const answered = await this.run.unlessStopped((taken ?? ask(sent)).answer);
+          const answered = await this.run.unlessStopped((taken ?? this.ask(member, sent)).answer);
           if (answered === STOPPED) return this.stop();
           answer = answered;
         } catch (error) {
@@ -321,7 +314,7 @@ export class downloadChain {
             // Only pages the server says exist, from the next one on: each is a request the step will send.
             const to = Math.min(next - 1 + PAGES_AHEAD, Number(page.totalPages) || next);
             for (let n = Math.max(next, (asked.at(-1)?.page ?? 0) + 1); n <= to; n++) {
-              asked.push({ ...ask({ ...this.requestFilter(step, ctx, filter), PageNumber: n }), page: n });
+              asked.push({ ...this.ask(member, { ...this.requestFilter(step, ctx, filter), PageNumber: n }), page: n });
               sentNow = true;
             }
           }
@@ -362,6 +355,13 @@ export class downloadChain {
     return ctx.update && table !== undefined && ctx.refetch.has(table);
   }
 
+  /** The way a step that fills a table goes, as that table stands now (see `Mode`). */
+  private modeOf(step: DownloadStep, ctx: RunContext): Mode {
+    if (this.wholeList(step, ctx)) return 'resume';
+    if (ctx.update) return 'update';
+    return this.run.pageData[step.counts!].Rows === 0 ? 'initial' : 'resume';
+  }
+
   /** The filter of a step's request, as its list is asked for with the run's filter as it stands. */
   private requestFilter(step: DownloadStep, ctx: RunContext, filter: FilterByModel): FilterByModel {
     return this.wholeList(step, ctx) ? { ...filter, ModifiedSince: null } : { ...filter };
@@ -384,16 +384,20 @@ export class downloadChain {
         next.after?.(filter, ctx.empId);
         continue;
       }
-      const mode: Mode = this.wholeList(next, ctx) ? 'resume' : ctx.update ? 'update'
-        : this.run.pageData[next.counts].Rows === 0 ? 'initial' : 'resume';
+      const mode = this.modeOf(next, ctx);
       if (next.pagedKey && mode !== 'update' && next.firstPage && !filter.PageNumber) filter.PageNumber = 1;
-      const sent = this.requestFilter(next, ctx, filter);
-      const answer = this.common.netApi[next.member](sent);
-      answer.catch(() => undefined);
-      ctx.ahead = { step: next, filter: sent, answer };
+      ctx.ahead = { step: next, ...this.ask(next.member, this.requestFilter(next, ctx, filter)) };
       return true;
     }
     return false;
+  }
+
+  /** Sends one download request before its answer is waited for. */
+  private ask(member: NonNullable<DownloadStep['member']>, sent: FilterByModel): AskedPage {
+    const answer = this.common.netApi[member](sent);
+    // Its failure is handled when the step comes to it; a run that stops first leaves it unread.
+    answer.catch(() => undefined);
+    return { filter: sent, answer };
   }
 
   /**

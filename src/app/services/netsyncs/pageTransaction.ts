@@ -81,14 +81,11 @@ export class PageTransaction {
     this.open = undefined;
     const earlier = await this.behindFailure();
     if (open) {
-      try {
-        await open.pending;
-      } catch (error) {
-        await this.rollBack(open, earlier ? earlier.error : error);
-      }
-      open.end();
+      // The first failure is the one told.
+      const told = (error: unknown) => (earlier ? earlier.error : error);
+      await this.end(open, told);
       await open.ended.catch((error: unknown) => {
-        throw earlier ? earlier.error : error;
+        throw told(error);
       });
     }
     if (earlier) throw earlier.error;
@@ -106,13 +103,21 @@ export class PageTransaction {
   private async commitBehind(): Promise<void> {
     const open = this.open!;
     this.open = undefined;
+    await this.end(open);
+    this.behind = open.ended;
+  }
+
+  /**
+   * Ends the transaction once its pages are stored: committing it, or, when a page failed, rolling it back
+   * and rejecting with `told(error)`.
+   */
+  private async end(open: Open, told: (error: unknown) => unknown = (error) => error): Promise<void> {
     try {
       await open.pending;
     } catch (error) {
-      await this.rollBack(open, error);
+      await this.rollBack(open, told(error));
     }
     open.end();
-    this.behind = open.ended;
   }
 
   /** The failure of the commit issued at the budget, once it has ended; told once. */
